@@ -1,0 +1,97 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from './chrome_path.mjs';
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far, in order. */
+  errors: string[];
+  baseUrl: string;
+  profileDir: string;
+  /** Opens another tab of the same profile, collecting its errors too. */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  /** Reuse a profile directory, to see what survives a browser restart. */
+  profileDir?: string;
+  locale?: string;
+  viewport?: { width: number; height: number };
+  permissions?: string[];
+  /** Keep the profile directory after close (the caller removes it). */
+  keepProfile?: boolean;
+  /** Whether Ionic animations stay on; journeys switch them off for stable clicks and screenshots. */
+  animated?: boolean;
+}
+
+function watch(page: Page, errors: string[]) {
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+}
+
+/** Launches Chromium with a persistent profile at a phone viewport with touch, and opens the app. */
+export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
+  const executablePath = findChromium();
+  if (executablePath === null)
+    throw new Error('Chromium not found (apt-get install -y chromium, or set CHROME_PATH)');
+  const baseUrl = inject('baseUrl');
+  const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'plovrix-e2e-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    locale: options.locale ?? 'en-US',
+    permissions: options.permissions ?? [],
+  });
+  if (options.animated !== true) {
+    await context.addInitScript(() => {
+      (window as unknown as { __PLOVRIX_TEST_NO_ANIMATIONS__: boolean }).__PLOVRIX_TEST_NO_ANIMATIONS__ =
+        true;
+    });
+  }
+  const errors: string[] = [];
+  for (const existing of context.pages()) watch(existing, errors);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(baseUrl);
+  return {
+    context,
+    page,
+    errors,
+    baseUrl,
+    profileDir,
+    async newPage() {
+      const extra = await context.newPage();
+      watch(extra, errors);
+      await extra.goto(baseUrl);
+      return extra;
+    },
+    async close() {
+      await context.close();
+      if (options.keepProfile !== true && options.profileDir === undefined) {
+        rmSync(profileDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
