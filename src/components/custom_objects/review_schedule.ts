@@ -1,0 +1,159 @@
+import { TheDate } from './the_date';
+
+/** The ladder of intervals. The numeric value is stored in the review log, so the order is fixed. */
+export enum ReviewTime {
+  MIN10 = 0,
+  HOUR1 = 1,
+  DAY1 = 2,
+  DAY3 = 3,
+  DAY7 = 4,
+  DAY14 = 5,
+  DAY21 = 6,
+  DAY28 = 7,
+  MONTH2 = 8,
+  MONTH3 = 9,
+  MONTH6 = 10,
+  DONE = 11,
+}
+
+export enum ReviewType {
+  CORRECT = 0,
+  INCORRECT = 1,
+}
+
+export function reviewTimeToString(time: ReviewTime): string {
+  return `ReviewTime.${ReviewTime[time]}`;
+}
+
+export function reviewTypeToString(type: ReviewType): string {
+  return `ReviewType.${ReviewType[type]}`;
+}
+
+/** The date a finished card keeps as its last review date. */
+export function doneDate(): TheDate {
+  return new TheDate(1970, 1, 1, 0, 0);
+}
+
+function moved(date: TheDate, field: 'minute' | 'hour' | 'day' | 'month', amount: number): TheDate {
+  const parts = { year: date.year, month: date.month, day: date.day, hour: date.hour, minute: date.minute };
+  parts[field] += amount;
+  return TheDate.fromDateTime(
+    new TheDate(parts.year, parts.month, parts.day, parts.hour, parts.minute).getDateTime(),
+  );
+}
+
+export const getIn10Min = (date: TheDate): TheDate => moved(date, 'minute', 10);
+export const getIn1h = (date: TheDate): TheDate => moved(date, 'hour', 1);
+export const getIn1Day = (date: TheDate): TheDate => moved(date, 'day', 1);
+export const getIn3Days = (date: TheDate): TheDate => moved(date, 'day', 3);
+export const getIn7Days = (date: TheDate): TheDate => moved(date, 'day', 7);
+export const getIn14Days = (date: TheDate): TheDate => moved(date, 'day', 14);
+export const getIn21Days = (date: TheDate): TheDate => moved(date, 'day', 21);
+export const getIn28Days = (date: TheDate): TheDate => moved(date, 'day', 28);
+export const getIn2Months = (date: TheDate): TheDate => moved(date, 'month', 2);
+export const getIn3Months = (date: TheDate): TheDate => moved(date, 'month', 3);
+export const getIn6Months = (date: TheDate): TheDate => moved(date, 'month', 6);
+
+const STEP_OF_RUNG: Record<Exclude<ReviewTime, ReviewTime.DONE>, (date: TheDate) => TheDate> = {
+  [ReviewTime.MIN10]: getIn10Min,
+  [ReviewTime.HOUR1]: getIn1h,
+  [ReviewTime.DAY1]: getIn1Day,
+  [ReviewTime.DAY3]: getIn3Days,
+  [ReviewTime.DAY7]: getIn7Days,
+  [ReviewTime.DAY14]: getIn14Days,
+  [ReviewTime.DAY21]: getIn21Days,
+  [ReviewTime.DAY28]: getIn28Days,
+  [ReviewTime.MONTH2]: getIn2Months,
+  [ReviewTime.MONTH3]: getIn3Months,
+  [ReviewTime.MONTH6]: getIn6Months,
+};
+
+/** A card's review history: each rung it was put on, with the review date that followed. */
+export class ReviewSchedule {
+  reviewTimes: TheDate[];
+  log: ReviewTime[];
+
+  constructor(reviewTimes: TheDate[] = [], log: ReviewTime[] = []) {
+    this.reviewTimes = reviewTimes;
+    this.log = log;
+  }
+
+  initBaseSchedule(): void {
+    this.log = [ReviewTime.MIN10];
+    this.reviewTimes = [this._getNextReviewDate(ReviewTime.MIN10)];
+  }
+
+  /** Advances the schedule by one answer; returns the new review date, if one was added. */
+  scheduleNextReviewTime(answer: ReviewType): TheDate | undefined {
+    const length = this.log.length;
+    if (length === 0) {
+      this.initBaseSchedule();
+      return undefined;
+    }
+    const last = this.log[length - 1] as ReviewTime;
+    if (last === ReviewTime.DONE) return undefined;
+
+    if (answer === ReviewType.INCORRECT) {
+      let next = last;
+      if (length >= 3) {
+        let run = 0;
+        for (let position = length - 1; position >= length - 3; position--) {
+          if (this.log[position] !== last) break;
+          run++;
+        }
+        if (run >= 2 && last !== ReviewTime.MIN10) next = last - 1;
+      }
+      return this._append(next);
+    }
+
+    const next: ReviewTime = last + 1;
+    if (next === ReviewTime.DONE) {
+      this._append(ReviewTime.DONE);
+      return undefined;
+    }
+    return this._append(next);
+  }
+
+  private _append(rung: ReviewTime): TheDate {
+    const date = this._getNextReviewDate(rung);
+    this.reviewTimes.push(date);
+    this.log.push(rung);
+    return date;
+  }
+
+  private _getNextReviewDate(rung: ReviewTime): TheDate {
+    if (rung === ReviewTime.DONE) return doneDate();
+    return STEP_OF_RUNG[rung](TheDate.fromToday());
+  }
+
+  getEncodedLog(): string {
+    return this.log.map((rung) => rung.toString(10)).join(',');
+  }
+
+  static getDecodedLog(text: string): ReviewTime[] {
+    return text.split(',').map((part) => {
+      if (!/^[0-9]+$/.test(part)) {
+        throw new Error(`Not a review log (part "${part}" is not a decimal integer): "${text}"`);
+      }
+      const index = Number.parseInt(part, 10);
+      if (index > ReviewTime.DONE) {
+        throw new Error(`Not a review log (rung ${index} is outside 0 to 11): "${text}"`);
+      }
+      return index as ReviewTime;
+    });
+  }
+
+  getEncodedDates(): string {
+    return this.reviewTimes.map((date) => date.getStringDate()).join(',');
+  }
+
+  static getDecodedDates(text: string): TheDate[] {
+    return text.split(',').map((part) => TheDate.fromString(part));
+  }
+
+  toString(): string {
+    const dates = this.reviewTimes.map((date) => date.toString()).join(', ');
+    const rungs = this.log.map(reviewTimeToString).join(', ');
+    return `reviewLen: ${this.reviewTimes.length}, logLen: ${this.log.length}, reviewTimes: [${dates}], log: [${rungs}]`;
+  }
+}
