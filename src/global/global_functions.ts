@@ -1,0 +1,3 @@
+// The shared functions, gathered in one module. Pure parts live in their own files so that they
+// run in Node without a DOM.
+export * from './item_functions';
