@@ -1,3 +1,4 @@
+import { createDeviceLocale, type LocaleAdapter } from './device_locale';
 import { createCapacitorPreferences, type PreferencesAdapter } from './preferences';
 
 /**
@@ -6,11 +7,13 @@ import { createCapacitorPreferences, type PreferencesAdapter } from './preferenc
  */
 export interface PlatformServices {
   preferences: PreferencesAdapter;
+  locale: LocaleAdapter;
 }
 
 function createDefaultServices(): PlatformServices {
   return {
     preferences: createCapacitorPreferences(),
+    locale: createDeviceLocale(),
   };
 }
 
