@@ -47,10 +47,15 @@ export class TheDate {
 
   /** A local date-time; out-of-range parts carry into larger ones, as the platform's calendar does. */
   getDateTime(): Date {
-    const dateTime = new Date(this.year, this.month - 1, this.day, this.hour, this.minute, 0, 0);
-    // Date treats years 0–99 as 1900–1999; the stored year is meant literally.
-    if (this.year >= 0 && this.year < 100) dateTime.setFullYear(this.year, this.month - 1, this.day);
-    return dateTime;
+    if (this.year >= 0 && this.year < 100) {
+      // Date treats years 0–99 as 1900–1999; the stored year is meant literally. Setting the
+      // time after the date keeps hours and minutes beyond their ranges carrying into the day.
+      const literal = new Date(0);
+      literal.setFullYear(this.year, this.month - 1, this.day);
+      literal.setHours(this.hour, this.minute, 0, 0);
+      return literal;
+    }
+    return new Date(this.year, this.month - 1, this.day, this.hour, this.minute, 0, 0);
   }
 
   getStringDate(): string {

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { getEncodedImage } from '../../global/item_functions';
+import { ReviewSchedule, ReviewTime } from './review_schedule';
+import { CardSide, ITEM_SEPARATOR, TheCard } from './the_card';
+import { TheDate } from './the_date';
+
+const IMAGE = getEncodedImage(new Uint8Array([137, 80, 78, 71]));
+const DRAWING = '<drawing>lines</drawing>';
+
+function card(front: string[], back: string[] = ['back'], id = 1): TheCard {
+  const schedule = new ReviewSchedule(
+    [new TheDate(2021, 3, 7, 9, 15), new TheDate(2021, 3, 7, 10, 27)],
+    [ReviewTime.MIN10, ReviewTime.HOUR1],
+  );
+  return new TheCard(id, 4, 2, [new CardSide(front), new CardSide(back)], schedule);
+}
+
+describe('TheCard.getName', () => {
+  const text29 = 'abcdefghijklmnopqrstuvwxyz012';
+  const text30 = `${text29}3`;
+  // 19 units, then a two-unit emoji across the cut at 20.
+  const straddling = `${'s'.repeat(19)}😀${'t'.repeat(15)}`;
+
+  it.each([
+    {
+      reason: 'the first text item after an image',
+      front: [IMAGE, 'Photosynthesis'],
+      name: 'Photosynthesis',
+    },
+    { reason: 'a text of 29 units, whole', front: [text29], name: text29 },
+    { reason: 'a text of 30 units, cut to 20', front: [text30], name: text30.slice(0, 20) },
+    { reason: 'an empty first text item', front: [IMAGE, '', 'later'], name: '' },
+    { reason: 'only images', front: [IMAGE, IMAGE], name: 'LOCALE_KEY_IMAGE' },
+    { reason: 'a drawing first and no text', front: [DRAWING, IMAGE], name: 'LOCALE_KEY_DRAWING' },
+    { reason: 'an image first, then a drawing', front: [IMAGE, DRAWING], name: 'LOCALE_KEY_IMAGE' },
+    { reason: 'a front with no items', front: [], name: 'LOCALE_KEY_FLASHCARD' },
+    { reason: 'an emoji across the cut, which is left out', front: [straddling], name: 's'.repeat(19) },
+  ])('names a card by $reason', ({ front, name }) => {
+    expect(card(front).getName()).toBe(name);
+  });
+
+  it('keeps a whole emoji that ends at the cut', () => {
+    const name = card([`${'s'.repeat(18)}😀${'t'.repeat(15)}`]).getName();
+    expect(name).toBe(`${'s'.repeat(18)}😀`);
+  });
+
+  it('names a card without exactly two sides as a flashcard', () => {
+    const oneSided = new TheCard(1, 4, 2, [new CardSide(['Photosynthesis'])], new ReviewSchedule());
+    expect(oneSided.getName()).toBe('LOCALE_KEY_FLASHCARD');
+  });
+});
+
+describe('CardSide encoding', () => {
+  it('uses the eleven-character separator', () => {
+    expect(ITEM_SEPARATOR).toBe('§?§_ZZZ_§?§');
+    expect(ITEM_SEPARATOR).toHaveLength(11);
+  });
+
+  it.each([
+    { reason: 'two items', contents: ['first', 'second'], text: `first${ITEM_SEPARATOR}second` },
+    { reason: 'an image and an empty text', contents: [IMAGE, ''], text: `${IMAGE}${ITEM_SEPARATOR}` },
+    { reason: 'one empty text item', contents: [''], text: '' },
+  ])('round trips $reason', ({ contents, text }) => {
+    expect(new CardSide(contents).getEncodedContents()).toBe(text);
+    expect(CardSide.getDecodedContents(text)).toEqual(contents);
+  });
+
+  it('gives the empty text for an empty side', () => {
+    expect(new CardSide([]).getEncodedContents()).toBe('');
+  });
+
+  it('brings a text containing the separator back as two items', () => {
+    const text = new CardSide([`left${ITEM_SEPARATOR}right`]).getEncodedContents();
+    expect(CardSide.getDecodedContents(text)).toEqual(['left', 'right']);
+  });
+});
+
+describe('TheCard row and notifications', () => {
+  it('maps to the database row, columns in table order', () => {
+    const row = card(['front', IMAGE], ['back one', 'back two'], 12345).toMap();
+    expect(Object.keys(row)).toEqual([
+      'id',
+      'folderId',
+      'orderedIdx',
+      'frontSide',
+      'backSide',
+      'reviewDates',
+      'reviewLog',
+    ]);
+    expect(row).toEqual({
+      id: 12345,
+      folderId: 4,
+      orderedIdx: 2,
+      frontSide: `front${ITEM_SEPARATOR}${IMAGE}`,
+      backSide: `back one${ITEM_SEPARATOR}back two`,
+      reviewDates: '2021-3-7-9-15,2021-3-7-10-27',
+      reviewLog: '0,1',
+    });
+  });
+
+  it('lists the contents of the front, then the back', () => {
+    expect(card(['q'], ['a1', 'a2']).getContents()).toEqual([['q'], ['a1', 'a2']]);
+  });
+
+  it.each([
+    { id: 7, payload: '0' },
+    { id: 9999, payload: '0' },
+    { id: 10000, payload: '1' },
+    { id: 12345, payload: '1' },
+    { id: 254321, payload: '25' },
+  ])('gives card $id the payload "$payload"', ({ id, payload }) => {
+    expect(card(['q'], ['a'], id).getNotificationPayload()).toBe(payload);
+  });
+
+  it('is reminded at its last review date', () => {
+    expect(card(['q']).getNextNotificationDate()).toEqual(new Date(2021, 2, 7, 10, 27, 0, 0));
+  });
+});
