@@ -1,6 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { initLocalizations } from './components/helper/localizations_helper';
+import { debugError } from './global/debug';
 import { MyApp } from './my_app';
 
 import '@ionic/react/css/core.css';
@@ -13,6 +15,8 @@ setupIonicReact({ mode: 'md' });
 
 const rootElement = document.getElementById('root');
 if (rootElement === null) throw new Error('The page has no #root element');
+// The first screen should come up in its language; without texts the app still starts, showing keys.
+await initLocalizations().catch((error: unknown) => debugError('could not set up the translations', error));
 createRoot(rootElement).render(
   <StrictMode>
     <MyApp />

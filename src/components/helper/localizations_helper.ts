@@ -1,4 +1,323 @@
 import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { debugError, debugPrint } from '../../global/debug';
+import { platform } from '../../platform/platform_services';
+
+/** The interface languages, in the order they are offered. */
+export const SUPPORTED_LOCALES: readonly string[] = [
+  'en',
+  'de',
+  'es',
+  'fr',
+  'fi',
+  'af',
+  'hi',
+  'it',
+  'ja',
+  'lt',
+  'nl',
+  'pl',
+  'ru',
+  'tr',
+  'zh',
+  'sq',
+  'am',
+  'ar',
+  'hy',
+  'az',
+  'cs',
+  'da',
+  'el',
+  'id',
+  'ne',
+  'no',
+  'pt',
+  'sv',
+  'he',
+  'hu',
+  'ro',
+  'th',
+  'eu',
+  'be',
+  'bn',
+  'bs',
+  'bg',
+  'ca',
+  'co',
+  'hr',
+  'eo',
+  'et',
+  'fil',
+  'fy',
+  'gl',
+  'ka',
+  'gu',
+  'ht',
+  'ha',
+  'hmn',
+  'is',
+  'ig',
+  'ga',
+  'jv',
+  'kn',
+  'kk',
+  'km',
+  'rw',
+  'ku',
+  'ky',
+  'lo',
+  'lv',
+  'mk',
+  'mg',
+  'ms',
+  'mt',
+  'mi',
+  'mr',
+  'mn',
+  'my',
+  'or',
+  'ps',
+  'fa',
+  'pa',
+  'st',
+  'sn',
+  'sd',
+  'si',
+  'sk',
+  'sl',
+  'so',
+  'su',
+  'sw',
+  'tg',
+  'ta',
+  'tt',
+  'tk',
+  'uk',
+  'ur',
+  'ug',
+  'uz',
+  'vi',
+  'xh',
+  'yi',
+  'yo',
+  'zu',
+  'haw',
+  'la',
+  'te',
+  'lb',
+  'sm',
+  'ml',
+  'sr',
+  'ny',
+  'cy',
+  'tl',
+  'gd',
+  'ko',
+  'ceb',
+  'zh-TW',
+];
+
+export const FALLBACK_LOCALE = 'en';
+
+/** Where the chosen interface language is remembered between starts. */
+export const LANGUAGE_PREFERENCE_KEY = 'PLOVRIX_LANGUAGE_CODE';
+
+export const RTL_LOCALES: readonly string[] = ['ar', 'fa', 'he', 'ps', 'sd', 'ug', 'ur', 'yi'];
+
+/** Deprecated language codes some platforms still report, with their current replacements. */
+const DEPRECATED_LANGUAGE_CODES: Record<string, string> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+
+const NAMESPACE = 'translation';
+
+export type TranslationTexts = Record<string, string>;
+export type TranslationFileLoader = (code: string) => Promise<TranslationTexts>;
+
+export interface LocalizationOptions {
+  /** Reads one language's texts; defaults to fetching the file shipped beside the app. */
+  loadFile?: TranslationFileLoader;
+}
+
+export function isSupportedLocale(code: string | null | undefined): code is string {
+  return typeof code === 'string' && SUPPORTED_LOCALES.includes(code);
+}
+
+/** The language part of a tag such as "de-DE", "pt_BR" or "zh-Hant-TW", lower-cased and de-deprecated. */
+export function languageCodeOf(tag: string): string {
+  const language = tag.trim().split(/[-_]/)[0].toLowerCase();
+  return DEPRECATED_LANGUAGE_CODES[language] ?? language;
+}
+
+/**
+ * The first supported locale whose language code is the device's, or undefined. "zh-TW" is a language
+ * of its own here and never matches a device's "zh".
+ */
+export function findSupportedLocale(deviceTag: string | null | undefined): string | undefined {
+  if (deviceTag === null || deviceTag === undefined || deviceTag.trim() === '') return undefined;
+  const language = languageCodeOf(deviceTag);
+  return SUPPORTED_LOCALES.find((code) => code === language);
+}
+
+/** The language to use for a device locale when nothing was chosen before. */
+export function resolveDeviceLocale(deviceTag: string | null): string {
+  if (deviceTag === null || deviceTag.trim() === '') {
+    debugPrint(' *language locale is null!!!');
+    return FALLBACK_LOCALE;
+  }
+  return findSupportedLocale(deviceTag) ?? FALLBACK_LOCALE;
+}
+
+/** Start rule: the remembered choice, else the device's language, else English. */
+export function chooseStartLocale(savedCode: string | null, deviceTag: string | null): string {
+  if (isSupportedLocale(savedCode)) return savedCode;
+  return resolveDeviceLocale(deviceTag);
+}
+
+export function isRightToLeft(code: string): boolean {
+  return RTL_LOCALES.includes(languageCodeOf(code));
+}
+
+function isTranslationTexts(value: unknown): value is TranslationTexts {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((text) => typeof text === 'string')
+  );
+}
+
+/** Fetches a language file relative to the page, so the bundle also works from the native shells. */
+export async function fetchTranslationFile(code: string): Promise<TranslationTexts> {
+  const response = await fetch(`assets/lang/${encodeURIComponent(code)}.json`);
+  if (!response.ok) throw new Error(`HTTP ${response.status} for the ${code} texts`);
+  const texts: unknown = await response.json();
+  if (!isTranslationTexts(texts)) throw new Error(`The ${code} texts are not an object of strings`);
+  return texts;
+}
+
+let loadTranslationFile: TranslationFileLoader = fetchTranslationFile;
+// Only the newest language request may switch, so quick taps on two languages end on the last one.
+let latestRequest = 0;
+
+function applyDocumentLanguage(code: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.dir = isRightToLeft(code) ? 'rtl' : 'ltr';
+  document.documentElement.lang = code;
+}
+
+async function textsFor(code: string): Promise<TranslationTexts> {
+  if (i18next.isInitialized && i18next.hasResourceBundle(code, NAMESPACE)) {
+    return i18next.getResourceBundle(code, NAMESPACE) as TranslationTexts;
+  }
+  const texts = await loadTranslationFile(code);
+  if (!isTranslationTexts(texts)) throw new Error(`The ${code} texts are not an object of strings`);
+  return texts;
+}
+
+async function startI18next(code: string | undefined, texts: TranslationTexts | undefined): Promise<void> {
+  if (!i18next.isInitialized) {
+    i18next.use(initReactI18next);
+    i18next.on('languageChanged', applyDocumentLanguage);
+    await i18next.init({
+      lng: code ?? FALLBACK_LOCALE,
+      resources: code !== undefined && texts !== undefined ? { [code]: { [NAMESPACE]: texts } } : {},
+      // A key missing from the current language shows the key; no other language fills in.
+      fallbackLng: false,
+      load: 'currentOnly',
+      keySeparator: false,
+      nsSeparator: false,
+      returnNull: false,
+      interpolation: { escapeValue: false },
+      react: { useSuspense: false },
+    });
+    applyDocumentLanguage(i18next.language);
+    return;
+  }
+  if (code !== undefined && texts !== undefined) {
+    i18next.addResourceBundle(code, NAMESPACE, texts, true, true);
+    await i18next.changeLanguage(code);
+  }
+}
+
+async function readSavedLocale(): Promise<string | null> {
+  try {
+    return await platform().preferences.getString(LANGUAGE_PREFERENCE_KEY);
+  } catch (error) {
+    debugError('could not read the saved language', error);
+    return null;
+  }
+}
+
+async function readDeviceTag(): Promise<string | null> {
+  try {
+    return await platform().locale.getDeviceLanguageTag();
+  } catch (error) {
+    debugError('could not read the device language', error);
+    return null;
+  }
+}
+
+/**
+ * Sets up the translation service in the start language. Never leaves the app without a language:
+ * if that file cannot be read it tries English, and failing that shows the keys.
+ */
+export async function initLocalizations(options: LocalizationOptions = {}): Promise<void> {
+  loadTranslationFile = options.loadFile ?? fetchTranslationFile;
+  // A new set-up reads its texts afresh rather than from an earlier loader's cache.
+  if (i18next.isInitialized) {
+    for (const code of Object.keys(i18next.store.data)) i18next.removeResourceBundle(code, NAMESPACE);
+  }
+  const request = ++latestRequest;
+  const startCode = chooseStartLocale(await readSavedLocale(), await readDeviceTag());
+  const candidates = startCode === FALLBACK_LOCALE ? [startCode] : [startCode, FALLBACK_LOCALE];
+  for (const code of candidates) {
+    try {
+      const texts = await textsFor(code);
+      if (request !== latestRequest) return;
+      await startI18next(code, texts);
+      return;
+    } catch (error) {
+      debugError(`could not load the ${code} texts`, error);
+    }
+  }
+  if (request === latestRequest) await startI18next(undefined, undefined);
+}
+
+export function getCurrentLocale(): string {
+  return i18next.isInitialized && isSupportedLocale(i18next.language) ? i18next.language : FALLBACK_LOCALE;
+}
+
+/**
+ * Switches the interface language and remembers it for later starts. Resolves to false, keeping the
+ * current language, when the code is not supported or its file cannot be read.
+ */
+export async function setCurrentLocale(code: string): Promise<boolean> {
+  if (!isSupportedLocale(code)) {
+    debugError(`unsupported language ${code}`, new Error('unsupported language'));
+    return false;
+  }
+  const request = ++latestRequest;
+  let texts: TranslationTexts;
+  try {
+    texts = await textsFor(code);
+  } catch (error) {
+    debugError(`could not load the ${code} texts`, error);
+    return false;
+  }
+  if (request !== latestRequest) return false;
+  await startI18next(code, texts);
+  try {
+    await platform().preferences.setString(LANGUAGE_PREFERENCE_KEY, code);
+  } catch (error) {
+    debugError('could not remember the chosen language', error);
+  }
+  return true;
+}
 
 /** The text of a translation key in the current language; a missing key gives the key itself. */
 export function translate(key: string): string {

@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEBUG_PREFIX } from '../../global/debug';
+import { createFixedLocale } from '../../platform/device_locale';
+import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
+import { createMemoryPreferences } from '../../platform/preferences';
+import {
+  fetchTranslationFile,
+  findSupportedLocale,
+  getCurrentLocale,
+  initLocalizations,
+  LANGUAGE_PREFERENCE_KEY,
+  resolveDeviceLocale,
+  SUPPORTED_LOCALES,
+  setCurrentLocale,
+  type TranslationTexts,
+  translate,
+} from './localizations_helper';
+
+const FILES: Record<string, TranslationTexts> = {
+  en: { LOCALE_KEY_DONE: 'Done', LOCALE_KEY_CANCEL: 'Cancel' },
+  de: { LOCALE_KEY_DONE: 'Fertig' },
+  fr: { LOCALE_KEY_DONE: 'Terminé', LOCALE_KEY_CANCEL: 'Annuler' },
+  he: { LOCALE_KEY_DONE: 'סיום' },
+  zh: { LOCALE_KEY_DONE: '完成' },
+  'zh-TW': { LOCALE_KEY_DONE: '完成了' },
+};
+
+function fakeFiles(failing: string[] = []) {
+  const loaded: string[] = [];
+  const loadFile = async (code: string) => {
+    loaded.push(code);
+    if (failing.includes(code) || FILES[code] === undefined) throw new Error(`no file for ${code}`);
+    return { ...FILES[code] };
+  };
+  return { loaded, loadFile };
+}
+
+async function start(options: { saved?: string; device?: string | null; failing?: string[] } = {}) {
+  const preferences = createMemoryPreferences(
+    options.saved === undefined ? {} : { [LANGUAGE_PREFERENCE_KEY]: options.saved },
+  );
+  setPlatformServices({ preferences, locale: createFixedLocale(options.device ?? null) });
+  const files = fakeFiles(options.failing);
+  await initLocalizations({ loadFile: files.loadFile });
+  return { preferences, files };
+}
+
+afterEach(() => {
+  resetPlatformServices();
+});
+
+describe('translate', () => {
+  it('gives the text of a present key and the key itself for a missing one', async () => {
+    await start({ device: 'en-US' });
+    expect(translate('LOCALE_KEY_DONE')).toBe('Done');
+    expect(translate('LOCALE_KEY_NOT_THERE')).toBe('LOCALE_KEY_NOT_THERE');
+  });
+
+  it('does not fill a key missing from the current language with English', async () => {
+    const { files } = await start({ device: 'en-US' });
+    await setCurrentLocale('de');
+    expect(translate('LOCALE_KEY_DONE')).toBe('Fertig');
+    expect(translate('LOCALE_KEY_CANCEL')).toBe('LOCALE_KEY_CANCEL');
+    expect(files.loaded).toEqual(['en', 'de']);
+  });
+});
+
+describe('start language', () => {
+  it.each([
+    { name: 'a saved choice wins over the device', saved: 'fr', device: 'de-DE', expected: 'fr' },
+    { name: 'a saved zh-TW is kept', saved: 'zh-TW', device: 'en-US', expected: 'zh-TW' },
+    { name: 'a saved unsupported code is ignored', saved: 'xx', device: 'de-DE', expected: 'de' },
+    { name: 'the device language', saved: undefined, device: 'de-DE', expected: 'de' },
+    { name: 'Chinese (Taiwan) gets zh', saved: undefined, device: 'zh-TW', expected: 'zh' },
+    { name: 'a script subtag is ignored', saved: undefined, device: 'zh-Hant-TW', expected: 'zh' },
+    { name: 'a deprecated code is replaced', saved: undefined, device: 'iw-IL', expected: 'he' },
+    { name: 'an unknown device language', saved: undefined, device: 'xx-YY', expected: 'en' },
+    { name: 'no device language', saved: undefined, device: null, expected: 'en' },
+  ])('$name: saved $saved, device $device -> $expected', async ({ saved, device, expected }) => {
+    const { files } = await start({ saved, device });
+    expect(getCurrentLocale()).toBe(expected);
+    expect(translate('LOCALE_KEY_DONE')).toBe(FILES[expected].LOCALE_KEY_DONE);
+    expect(files.loaded).toEqual([expected]);
+  });
+
+  it('prints the debug line when the device reports no locale', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(resolveDeviceLocale(null)).toBe('en');
+    expect(log).toHaveBeenCalledWith(`${DEBUG_PREFIX} *language locale is null!!!`);
+  });
+
+  it.each([
+    { tag: 'de-DE', expected: 'de' },
+    { tag: 'pt_BR', expected: 'pt' },
+    { tag: 'FIL-PH', expected: 'fil' },
+    { tag: 'zh-TW', expected: 'zh' },
+    { tag: 'zh', expected: 'zh' },
+    { tag: 'ji', expected: 'yi' },
+    { tag: 'xx-YY', expected: undefined },
+    { tag: '', expected: undefined },
+    { tag: null, expected: undefined },
+  ])('findSupportedLocale($tag) is $expected', ({ tag, expected }) => {
+    expect(findSupportedLocale(tag)).toBe(expected);
+  });
+
+  it('falls back to English when the start language cannot be read, and to keys when nothing can', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await start({ saved: 'fr', failing: ['fr'] });
+    expect(getCurrentLocale()).toBe('en');
+    expect(translate('LOCALE_KEY_DONE')).toBe('Done');
+
+    await start({ saved: 'fr', failing: ['fr', 'en'] });
+    expect(translate('LOCALE_KEY_DONE')).toBe('LOCALE_KEY_DONE');
+  });
+});
+
+describe('setCurrentLocale', () => {
+  it('loads the file, switches to it and remembers the choice', async () => {
+    const { preferences, files } = await start({ device: 'en-GB' });
+    await expect(setCurrentLocale('fr')).resolves.toBe(true);
+    expect(files.loaded).toEqual(['en', 'fr']);
+    expect(getCurrentLocale()).toBe('fr');
+    expect(translate('LOCALE_KEY_CANCEL')).toBe('Annuler');
+    expect(preferences.values.get(LANGUAGE_PREFERENCE_KEY)).toBe('fr');
+
+    await expect(setCurrentLocale('zh-TW')).resolves.toBe(true);
+    expect(translate('LOCALE_KEY_DONE')).toBe('完成了');
+  });
+
+  it('keeps the previous language when the file cannot be read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { preferences } = await start({ saved: 'de', failing: ['fr'] });
+    await expect(setCurrentLocale('fr')).resolves.toBe(false);
+    expect(getCurrentLocale()).toBe('de');
+    expect(translate('LOCALE_KEY_DONE')).toBe('Fertig');
+    expect(preferences.values.get(LANGUAGE_PREFERENCE_KEY)).toBe('de');
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('refuses a code that is not supported without reading any file', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { files } = await start({ device: 'en' });
+    await expect(setCurrentLocale('../../secrets')).resolves.toBe(false);
+    expect(files.loaded).toEqual(['en']);
+    expect(getCurrentLocale()).toBe('en');
+  });
+
+  it('ends on the language chosen last when an earlier file arrives later', async () => {
+    setPlatformServices({ preferences: createMemoryPreferences(), locale: createFixedLocale('en') });
+    let releaseFrench: () => void = () => {};
+    const frenchArrives = new Promise<void>((resolve) => {
+      releaseFrench = resolve;
+    });
+    await initLocalizations({
+      loadFile: async (code) => {
+        if (code === 'fr') await frenchArrives;
+        return { ...FILES[code] };
+      },
+    });
+    const french = setCurrentLocale('fr');
+    await setCurrentLocale('de');
+    releaseFrench();
+    await expect(french).resolves.toBe(false);
+    expect(getCurrentLocale()).toBe('de');
+    expect(translate('LOCALE_KEY_DONE')).toBe('Fertig');
+  });
+});
+
+describe('fetchTranslationFile', () => {
+  it('reads the file relative to the page', async () => {
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ LOCALE_KEY_DONE: '完成了' })));
+    vi.stubGlobal('fetch', fetchMock);
+    try {
+      await expect(fetchTranslationFile('zh-TW')).resolves.toEqual({ LOCALE_KEY_DONE: '完成了' });
+      expect(fetchMock).toHaveBeenCalledWith('assets/lang/zh-TW.json');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    { name: 'a missing file', response: () => new Response('not found', { status: 404 }) },
+    { name: 'a file that is not an object of texts', response: () => new Response('["Done"]') },
+  ])('rejects $name', async ({ response }) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => response()),
+    );
+    try {
+      await expect(fetchTranslationFile('de')).rejects.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+it('offers the 110 languages with English first and zh-TW last', () => {
+  expect(SUPPORTED_LOCALES).toHaveLength(110);
+  expect(new Set(SUPPORTED_LOCALES).size).toBe(110);
+  expect([SUPPORTED_LOCALES[0], SUPPORTED_LOCALES[14], SUPPORTED_LOCALES[109]]).toEqual([
+    'en',
+    'zh',
+    'zh-TW',
+  ]);
+});
