@@ -1,0 +1,213 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { SUPPORTED_LOCALES } from './localizations_helper';
+import { SAME_AS_ENGLISH } from './translation_exceptions';
+
+const SOURCE_DIR = fileURLToPath(new URL('../../', import.meta.url));
+const LANG_DIR = fileURLToPath(new URL('../../../public/assets/lang/', import.meta.url));
+
+// The keys every language file carries, no more and no fewer.
+const EXPECTED_KEYS = [
+  'ABOUT',
+  'ACTION_NOT_UNDONE',
+  'ADD_CARD',
+  'ALL_FOLDERS_DELETED',
+  'APP_NAME',
+  'BACK',
+  'CANCEL',
+  'CARDS',
+  'CONGRATULATIONS',
+  'CORRECT',
+  'CREATE_NEW_FOLDER',
+  'DAYS',
+  'DELETE',
+  'DONE',
+  'DRAWING',
+  'DUE_CARDS',
+  'EDIT',
+  'ENTER_INFO',
+  'ERROR',
+  'ERROR_BACK_NOT_EMPTY',
+  'ERROR_FRONT_NOT_EMPTY',
+  'ERROR_NAME_TOO_LONG',
+  'ERROR_PROVIDE_NAME',
+  'FLASHCARD',
+  'FLASHCARDS',
+  'FLASHCARD_MOVE_NOT_POSSIBLE',
+  'FOLDER',
+  'FOLDERS',
+  'FRONT',
+  'GENERAL',
+  'HELP_BUTTON_SKIP',
+  'HELP_TEXT_BASIC_LEARNING',
+  'HELP_TEXT_INTRO',
+  'HELP_TEXT_MAXIMIZE_RETENTION',
+  'HELP_TEXT_RATING',
+  'HELP_TEXT_SPACED_REPETITION',
+  'HELP_WELCOME',
+  'HOUR',
+  'IMAGE',
+  'LANGUAGE',
+  'LANGUAGE_SEARCH',
+  'LANGUAGE_TITLE',
+  'LEARN_CARDS',
+  'LESS_THAN_DAY',
+  'MAXIMIZE_RETENTION',
+  'MINUTE',
+  'MINUTES',
+  'MONTH',
+  'MONTHS',
+  'MOVE',
+  'NAME',
+  'NEW',
+  'NEXT_REVIEW',
+  'NEXT_REVIEW_MSG',
+  'NOTIFICATIONS',
+  'NOTIFICATION_MSG',
+  'NOTIFICATION_TITLE',
+  'NOT_USE_MORE_IMAGES',
+  'NO_FLASHCARDS',
+  'NO_FOLDERS',
+  'NO_FOLDERS_YET',
+  'OFF',
+  'OKAY',
+  'ON',
+  'PICK_COLOR',
+  'RETENTION',
+  'SAVE',
+  'SETTINGS_CONTRIBUTION',
+  'SETTINGS_FEEDBACK',
+  'SETTINGS_FEEDBACK_MSG',
+  'SETTINGS_PRIVACY_POLICY',
+  'SETTINGS_RATE',
+  'SETTINGS_RATE_MSG',
+  'SETTINGS_SHARE',
+  'SETTINGS_TERMS',
+  'SETTINGS_TITLE',
+  'SETTINGS_VERSION',
+  'SPACED_REPETITION',
+  'SURE_WANT_DELETE',
+  'TIME',
+  'TOO_MANY_IMAGES',
+].map((name) => `LOCALE_KEY_${name}`);
+
+// The app's name is the same in every language.
+const NEVER_TRANSLATED = ['LOCALE_KEY_APP_NAME'];
+
+type Texts = Record<string, string>;
+
+function readTexts(code: string): Texts {
+  const parsed: unknown = JSON.parse(readFileSync(join(LANG_DIR, `${code}.json`), 'utf8'));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${code}.json is not a JSON object`);
+  }
+  for (const [key, text] of Object.entries(parsed)) {
+    if (typeof text !== 'string') throw new Error(`${code}.json: ${key} is not a text`);
+  }
+  return parsed as Texts;
+}
+
+function keyDifference(keys: string[], expected: string[]) {
+  return {
+    missing: expected.filter((key) => !keys.includes(key)),
+    extra: keys.filter((key) => !expected.includes(key)),
+  };
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(ts|tsx)$/.test(name) && !/\.test\.(ts|tsx)$/.test(name) ? [path] : [];
+  });
+}
+
+/** The placeholders of a text, sorted: {{name}} and printf-style %s, %d, %1$s, %@. */
+function placeholders(text: string): string[] {
+  return (text.match(/\{\{\s*[^{}]+?\s*\}\}|%(?:\d+\$)?[sd@]/g) ?? [])
+    .map((p) => p.replace(/\s/g, ''))
+    .sort();
+}
+
+function lineBreaks(text: string): number {
+  return text.split('\n').length - 1;
+}
+
+const langCodes = readdirSync(LANG_DIR)
+  .filter((name) => name.endsWith('.json'))
+  .map((name) => name.slice(0, -'.json'.length));
+const english = readTexts('en');
+const otherCodes = langCodes.filter((code) => code !== 'en').sort();
+
+describe('en.json', () => {
+  it('has exactly the keys of the app', () => {
+    expect(keyDifference(Object.keys(english), EXPECTED_KEYS)).toEqual({ missing: [], extra: [] });
+  });
+
+  it('has a text for every key', () => {
+    expect(Object.keys(english).filter((key) => english[key].trim() === '')).toEqual([]);
+  });
+
+  it('has every key the code uses', () => {
+    const unknown = sourceFiles(SOURCE_DIR).flatMap((path) =>
+      (readFileSync(path, 'utf8').match(/LOCALE_KEY_[A-Z0-9_]+/g) ?? [])
+        .filter((key) => !(key in english))
+        .map((key) => `${relative(SOURCE_DIR, path)}: ${key}`),
+    );
+    expect(unknown).toEqual([]);
+  });
+});
+
+describe('the exceptions to "translated"', () => {
+  it('name only supported languages and real keys', () => {
+    const wrong = Object.entries(SAME_AS_ENGLISH).flatMap(([code, keys]) => [
+      ...(SUPPORTED_LOCALES.includes(code) && code !== 'en' ? [] : [`language ${code}`]),
+      ...keys.filter((key) => !(key in english)).map((key) => `${code}: ${key}`),
+    ]);
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('language files', () => {
+  it('exist only for supported languages', () => {
+    expect(langCodes.filter((code) => !SUPPORTED_LOCALES.includes(code))).toEqual([]);
+  });
+
+  it('every supported locale has a file', () => {
+    expect(SUPPORTED_LOCALES.filter((code) => !langCodes.includes(code))).toEqual([]);
+  });
+});
+
+describe.each(otherCodes)('%s.json', (code) => {
+  it('parses and has exactly the English keys', () => {
+    const texts = readTexts(code);
+    expect(keyDifference(Object.keys(texts), Object.keys(english))).toEqual({ missing: [], extra: [] });
+  });
+
+  it('has no empty text and keeps the placeholders and line breaks of the English text', () => {
+    const texts = readTexts(code);
+    const problems = Object.keys(english).flatMap((key) => {
+      const text = texts[key];
+      if (text === undefined) return [];
+      if (text.trim() === '') return [`${key}: empty`];
+      const found: string[] = [];
+      if (placeholders(text).join(' ') !== placeholders(english[key]).join(' ')) {
+        found.push(`${key}: placeholders ${placeholders(text)} instead of ${placeholders(english[key])}`);
+      }
+      if (lineBreaks(text) !== lineBreaks(english[key])) {
+        found.push(`${key}: ${lineBreaks(text)} line breaks instead of ${lineBreaks(english[key])}`);
+      }
+      return found;
+    });
+    expect(problems).toEqual([]);
+  });
+
+  it('is translated, not a copy of English', () => {
+    const texts = readTexts(code);
+    const allowed = new Set([...NEVER_TRANSLATED, ...(SAME_AS_ENGLISH[code] ?? [])]);
+    const copied = Object.keys(english).filter((key) => texts[key] === english[key] && !allowed.has(key));
+    expect(copied).toEqual([]);
+  });
+});
