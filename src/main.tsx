@@ -11,7 +11,11 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-setupIonicReact({ mode: 'md' });
+// Browser journeys switch transitions off so that clicks and screenshots never catch one midway.
+const testWithoutAnimations =
+  (window as { __PLOVRIX_TEST_NO_ANIMATIONS__?: boolean }).__PLOVRIX_TEST_NO_ANIMATIONS__ === true;
+// The hardware back pipeline runs in the browser too: the browser's back action is fed into it.
+setupIonicReact({ mode: 'md', animated: !testWithoutAnimations, hardwareBackButton: true });
 
 const rootElement = document.getElementById('root');
 if (rootElement === null) throw new Error('The page has no #root element');

@@ -1,16 +1,84 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonApp, IonNav } from '@ionic/react';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { findSupportedLocale, SUPPORTED_LOCALES } from './components/helper/localizations_helper';
+import { debugError, debugPrint } from './global/debug';
+import { DialogHost, getOpenScreenCount, installBackHandling, setNavElement } from './global/navigation';
+import { platform } from './platform/platform_services';
+import { HomeScreen } from './screens/home_screen';
+
+/**
+ * The locale the toolkit's own controls use: no locale gives the first supported one; otherwise the
+ * first supported locale with the same language code, or the given locale unchanged.
+ */
+export function resolveLocale(locale: string | null | undefined, supported: readonly string[]): string {
+  if (locale === null || locale === undefined || locale.trim() === '') {
+    debugPrint(' *language locale is null!!!');
+    return supported[0] ?? 'en';
+  }
+  const match = findSupportedLocale(locale);
+  return match !== undefined && supported.includes(match) ? match : locale;
+}
+
+// Adapters of the platform helper; looked up loosely until every one of them is registered.
+interface FrameServices {
+  orientation?: { lockPortrait(): Promise<void> };
+  analytics?: { setScreenName(name: string): Promise<void> };
+  app?: { addBackButtonListener(listener: () => void): () => void; exitApp(): Promise<void> };
+}
+
+function frameServices(): FrameServices {
+  return platform() as unknown as FrameServices;
+}
+
+/** Portrait only, and the back button's native default switched off so that the app decides. */
+function startPlatformFrame(): () => void {
+  const services = frameServices();
+  services.orientation
+    ?.lockPortrait()
+    .catch((error: unknown) => debugError('could not lock portrait', error));
+  const removeBack = services.app?.addBackButtonListener(() => {
+    // Ionic's back pipeline hears the same press through the document's backbutton event.
+  });
+  return () => removeBack?.();
+}
+
+function leaveApp(): void {
+  frameServices()
+    .app?.exitApp()
+    .catch((error: unknown) => debugError('could not leave the app', error));
+}
+
+/** The screen-view observer: only the root route has a name; screens opened later carry none. */
+function navigationChanged(): void {
+  if (getOpenScreenCount() > 0) return;
+  frameServices()
+    .analytics?.setScreenName(ROOT_ROUTE_NAME)
+    .catch((error: unknown) => debugError('could not report the screen view', error));
+}
+
+const ROOT_ROUTE_NAME = '/';
+
+// One stable root function: a new one on every render would make IonNav reset the whole stack.
+const homeRoot = () => <HomeScreen />;
 
 export function MyApp() {
+  const { t, i18n } = useTranslation();
+
+  useEffect(() => startPlatformFrame(), []);
+  useEffect(() => installBackHandling(leaveApp), []);
+
+  useEffect(() => {
+    document.title = t('LOCALE_KEY_APP_NAME');
+  }, [t]);
+
+  // Ionic has no texts of its own on these screens; the rule only settles which locale they would use.
+  resolveLocale(i18n.isInitialized ? i18n.language : null, SUPPORTED_LOCALES);
+
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>Plovrix</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent data-testid="home-content" />
-      </IonPage>
+      <IonNav root={homeRoot} ref={setNavElement} onIonNavDidChange={navigationChanged} />
+      <DialogHost />
     </IonApp>
   );
 }

@@ -1,0 +1,60 @@
+import { IonIcon } from '@ionic/react';
+import { timerOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
+import { primaryColor, tileShadow, whiteColor } from '../../global/global_colors';
+
+/** Expected review time at half a minute per card. */
+export function getTimePrediction(numDue: number, translate: (key: string) => string): string {
+  if (numDue === 0) return '--';
+  const minutes = Math.floor(numDue / 2);
+  if (minutes === 1) return `1 ${translate('LOCALE_KEY_MINUTE')}`;
+  if (minutes < 60) return `${minutes} ${translate('LOCALE_KEY_MINUTES')}`;
+  return `+1 ${translate('LOCALE_KEY_HOUR')}`;
+}
+
+const tileStyle: CSSProperties = {
+  margin: 20,
+  padding: 10,
+  borderRadius: 5,
+  backgroundColor: primaryColor,
+  boxShadow: tileShadow,
+  color: whiteColor,
+};
+
+const label = (size: number): CSSProperties => ({ fontSize: size, lineHeight: 1.2, color: whiteColor });
+
+/** The large tile at the top of the home screen: how many cards are due and how long they take. */
+export function DueCardsItem(props: { numDue: number }) {
+  const { t } = useTranslation();
+  return (
+    <div style={tileStyle} data-testid="due-cards-tile">
+      <div style={{ height: 10 }} />
+      <div style={label(20)}>{t('LOCALE_KEY_DUE_CARDS').toUpperCase()}</div>
+      <div style={{ height: 20 }} />
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 5 }}>
+        <span style={label(50)} data-testid="due-cards-count">
+          {props.numDue}
+        </span>
+        <span style={label(16)}>{t('LOCALE_KEY_CARDS').toUpperCase()}</span>
+      </div>
+      <div style={{ height: 20 }} />
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', gap: 5, minWidth: 0 }}>
+          <IonIcon
+            icon={timerOutline}
+            style={{ fontSize: 30, color: whiteColor, flex: 'none' }}
+            aria-hidden="true"
+          />
+          <span style={label(20)} data-testid="due-cards-time">
+            {getTimePrediction(props.numDue, t)}
+          </span>
+        </div>
+        <div style={{ ...label(20), flex: '1 1 0', textAlign: 'end', minWidth: 0 }}>
+          {t('LOCALE_KEY_LEARN_CARDS').toUpperCase()}
+        </div>
+      </div>
+      <div style={{ height: 10 }} />
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import englishTexts from '../../public/assets/lang/en.json';
+import { initLocalizations } from '../components/helper/localizations_helper';
+import { createFixedLocale } from '../platform/device_locale';
+import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
+import { createMemoryPreferences } from '../platform/preferences';
+import {
+  DialogHost,
+  installBackHandling,
+  popTopLayer,
+  resetNavigationForTests,
+  showCustomGeneralDialog,
+  showOkayAlertDialog,
+} from './navigation';
+
+beforeAll(async () => {
+  setPlatformServices({ preferences: createMemoryPreferences(), locale: createFixedLocale('en-US') });
+  await initLocalizations({ loadFile: async () => ({ ...englishTexts, LOCALE_KEY_OKAY: 'Okay' }) });
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetNavigationForTests());
+});
+
+afterAll(() => resetPlatformServices());
+
+const dialogButtons = () => screen.queryAllByRole('button').map((button) => button.textContent);
+
+describe('confirmation dialog', () => {
+  it('shows title, message and Cancel before Okay; Cancel closes it and calls nothing', () => {
+    render(<DialogHost />);
+    const callback = vi.fn();
+    act(() => showOkayAlertDialog(3, "Delete 'A'?\nSure.", callback, 'Delete'));
+
+    const dialog = screen.getByRole('dialog', { name: 'Delete' });
+    expect(dialog.textContent).toContain("Delete 'A'?\nSure.");
+    expect(dialogButtons()).toEqual(['Cancel', 'Okay']);
+
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('Okay closes the dialog first and then hands the value back unchanged', () => {
+    render(<DialogHost />);
+    const values: number[] = [];
+    act(() => {
+      showCustomGeneralDialog('Below', 'the layer under the question');
+      // Popping inside the callback must leave what lies under the question, not the question itself.
+      showOkayAlertDialog(
+        -1,
+        'message',
+        (value) => {
+          values.push(value);
+          popTopLayer();
+        },
+        'Question',
+      );
+    });
+    fireEvent.click(screen.getByText('Okay'));
+    expect(values).toEqual([-1]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a tap outside closes it as Cancel does', () => {
+    render(<DialogHost />);
+    const callback = vi.fn();
+    act(() => showOkayAlertDialog(0, 'm', callback, 't'));
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('message dialog', () => {
+  it('has one okay button in capitals that closes it', () => {
+    render(<DialogHost />);
+    act(() => showCustomGeneralDialog('Error', 'Please enter a name.'));
+    expect(screen.getByRole('dialog', { name: 'Error' }).textContent).toContain('Please enter a name.');
+    expect(dialogButtons()).toEqual(['OKAY']);
+    fireEvent.click(screen.getByText('OKAY'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('upper-cases without the language rules (a Turkish i stays I)', async () => {
+    await act(() => initLocalizations({ loadFile: async () => ({ LOCALE_KEY_OKAY: 'Tamam, iyi' }) }));
+    render(<DialogHost />);
+    act(() => showCustomGeneralDialog('Hata', 'x'));
+    expect(dialogButtons()).toEqual(['TAMAM, IYI']);
+    await act(() =>
+      initLocalizations({ loadFile: async () => ({ ...englishTexts, LOCALE_KEY_OKAY: 'Okay' }) }),
+    );
+  });
+});
+
+describe('back action', () => {
+  it('closes the top dialog first, then the one below, and reports when nothing is left', () => {
+    render(<DialogHost />);
+    act(() => {
+      showCustomGeneralDialog('First', 'below');
+      showCustomGeneralDialog('Second', 'on top');
+    });
+    act(() => {
+      expect(popTopLayer()).toBe(true);
+    });
+    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual(['First']);
+    act(() => {
+      expect(popTopLayer()).toBe(true);
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(popTopLayer()).toBe(false);
+  });
+
+  it('the browser back action closes the open dialog and leaves the page history as it was', async () => {
+    render(<DialogHost />);
+    const leaveApp = vi.fn();
+    const uninstall = installBackHandling(leaveApp);
+    const startLength = window.history.length;
+    act(() => showCustomGeneralDialog('Error', 'x'));
+    expect(window.history.length).toBe(startLength + 1);
+
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(leaveApp).not.toHaveBeenCalled();
+    uninstall();
+  });
+});

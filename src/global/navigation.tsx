@@ -1,0 +1,318 @@
+import { type ReactElement, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { debugError } from './debug';
+import { backgroundColor, primaryColor, whiteColor } from './global_colors';
+
+/*
+ * One navigation stack for the whole app: screens are pages of the one IonNav, dialogs are layers
+ * drawn above it. Both count as layers, so the back button and the browser's back action close
+ * whichever is on top.
+ *
+ * A screen's render function returns the page's content (IonHeader, IonContent); IonNav wraps it
+ * in the page element itself.
+ */
+
+type ScreenRender = () => ReactElement;
+
+export interface DialogEntry {
+  id: number;
+  render: (close: () => void) => ReactNode;
+  /** Accessible name of the dialog, usually its title. */
+  label?: string;
+}
+
+type Layer = { kind: 'screen' } | { kind: 'dialog'; entry: DialogEntry };
+
+let navElement: HTMLIonNavElement | null = null;
+let layers: Layer[] = [];
+let dialogs: readonly DialogEntry[] = [];
+let nextDialogId = 1;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  dialogs = layers.flatMap((layer) => (layer.kind === 'dialog' ? [layer.entry] : []));
+  for (const listener of listeners) listener();
+  syncHistory();
+}
+
+/** Called by the app frame with its IonNav element (null when it goes away). */
+export function setNavElement(element: HTMLIonNavElement | null): void {
+  navElement = element;
+}
+
+/** Pushes a screen on top of the current one, with the platform's page transition. */
+export function openScreen(render: ScreenRender): void {
+  if (navElement === null) {
+    debugError('openScreen before the navigation stack exists', new Error('no IonNav'));
+    return;
+  }
+  layers.push({ kind: 'screen' });
+  changed();
+  void navElement.push(() => render());
+}
+
+/** Pops the top screen; the screen below comes back as it was left. */
+export function popScreen(): void {
+  const at = findLastIndex(layers, (layer) => layer.kind === 'screen');
+  if (at < 0 || navElement === null) return;
+  layers.splice(at, 1);
+  changed();
+  void navElement.pop();
+}
+
+/** Closes every dialog and screen and starts again from a fresh root screen. */
+export function replaceAllScreens(render: ScreenRender): void {
+  layers = [];
+  changed();
+  void navElement?.setRoot(() => render());
+}
+
+/** Number of screens above the root (tests and the back handling read it). */
+export function getOpenScreenCount(): number {
+  return layers.filter((layer) => layer.kind === 'screen').length;
+}
+
+/**
+ * Shows a modal dialog drawn by `render`, which gets the function that closes it. A tap outside
+ * closes it too. Returns that same close function.
+ */
+export function showDialog(render: (close: () => void) => ReactNode, label?: string): () => void {
+  const entry: DialogEntry = { id: nextDialogId++, render, label };
+  layers.push({ kind: 'dialog', entry });
+  changed();
+  return () => closeDialog(entry.id);
+}
+
+function closeDialog(id: number): void {
+  const at = layers.findIndex((layer) => layer.kind === 'dialog' && layer.entry.id === id);
+  if (at < 0) return;
+  layers.splice(at, 1);
+  changed();
+}
+
+/** Closes the top dialog or, without one, pops the top screen. False when only the root is left. */
+export function popTopLayer(): boolean {
+  const top = layers[layers.length - 1];
+  if (top === undefined) return false;
+  if (top.kind === 'dialog') closeDialog(top.entry.id);
+  else popScreen();
+  return true;
+}
+
+/**
+ * Confirmation dialog: Cancel closes it; Okay closes it and then calls `callback` with `value`
+ * unchanged (callers pass the position the question is about, or -1).
+ */
+export function showOkayAlertDialog<T>(
+  value: T,
+  message: string,
+  callback: (value: T) => void,
+  title: string,
+): void {
+  showDialog(
+    (close) => (
+      <AlertBody
+        title={title}
+        message={message}
+        actions={[
+          { key: 'cancel', label: 'LOCALE_KEY_CANCEL', color: primaryColor, onPress: close },
+          {
+            key: 'okay',
+            label: 'LOCALE_KEY_OKAY',
+            color: primaryColor,
+            onPress: () => {
+              close();
+              callback(value);
+            },
+          },
+        ]}
+      />
+    ),
+    title,
+  );
+}
+
+/** Message dialog with one upper-case okay button; every error and refusal is shown with it. */
+export function showCustomGeneralDialog(title: string, message: string): void {
+  showDialog(
+    (close) => (
+      <AlertBody
+        title={title}
+        message={message}
+        actions={[
+          { key: 'okay', label: 'LOCALE_KEY_OKAY', color: whiteColor, upperCase: true, onPress: close },
+        ]}
+      />
+    ),
+    title,
+  );
+}
+
+interface AlertAction {
+  key: string;
+  label: string;
+  color: string;
+  upperCase?: boolean;
+  onPress: () => void;
+}
+
+function AlertBody(props: { title: string; message: string; actions: AlertAction[] }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <h2 className="plovrix-dialog-title">{props.title}</h2>
+      <div className="plovrix-dialog-message">{props.message}</div>
+      <div className="plovrix-dialog-actions">
+        {props.actions.map((action) => {
+          const text = t(action.label);
+          return (
+            <button
+              key={action.key}
+              type="button"
+              className="plovrix-dialog-button"
+              data-testid={`dialog-${action.key}`}
+              style={{ color: action.color }}
+              onClick={action.onPress}
+            >
+              {/* toUpperCase is the language-independent mapping, unlike toLocaleUpperCase */}
+              {action.upperCase === true ? text.toUpperCase() : text}
+            </button>
+          );
+        })}
+      </div>
+    </>
+  );
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getDialogs = () => dialogs;
+
+/** Draws the open dialogs above the navigation stack; the app frame renders it once. */
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, getDialogs, getDialogs);
+  useEffect(() => {
+    if (open.length === 0) return;
+    const keyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        const top = open[open.length - 1];
+        if (top !== undefined) closeDialog(top.id);
+      }
+    };
+    document.addEventListener('keydown', keyDown);
+    return () => document.removeEventListener('keydown', keyDown);
+  }, [open]);
+  return (
+    <>
+      {open.map((entry) => {
+        const close = () => closeDialog(entry.id);
+        return (
+          <div key={entry.id} className="plovrix-dialog-layer">
+            <div
+              className="plovrix-dialog-backdrop"
+              data-testid="dialog-backdrop"
+              onClick={close}
+              aria-hidden="true"
+            />
+            <div
+              className="plovrix-dialog"
+              role="dialog"
+              aria-modal="true"
+              aria-label={entry.label}
+              style={{ backgroundColor, color: whiteColor }}
+            >
+              {entry.render(close)}
+            </div>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+// ---- Back actions -------------------------------------------------------------------------------
+
+/*
+ * The browser's back action is caught with one extra history entry that exists while anything is
+ * open above the root. A back that we trigger ourselves (to drop that entry) is remembered so that
+ * its popstate is not mistaken for the user's.
+ */
+let historyInstalled = false;
+let guardInHistory = false;
+let ownBacksPending = 0;
+
+function syncHistory(): void {
+  if (!historyInstalled || ownBacksPending > 0) return;
+  const wanted = layers.length > 0;
+  if (wanted && !guardInHistory) {
+    window.history.pushState({ plovrixLayer: true }, '');
+    guardInHistory = true;
+  } else if (!wanted && guardInHistory) {
+    guardInHistory = false;
+    ownBacksPending++;
+    window.history.back();
+  }
+}
+
+function popStateSeen(): void {
+  if (ownBacksPending > 0) {
+    ownBacksPending--;
+    syncHistory();
+    return;
+  }
+  guardInHistory = false;
+  // Hand the action to Ionic's back-button pipeline, so that its own overlays close first; without
+  // that pipeline (it runs only once IonApp is up), close the top layer directly.
+  ionPipelineAnswered = false;
+  document.dispatchEvent(new Event('backbutton'));
+  if (!ionPipelineAnswered) popTopLayer();
+  syncHistory();
+}
+
+let ionPipelineAnswered = false;
+
+interface IonBackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): void;
+}
+
+/** Priority below Ionic's overlays (100) and menus (99), so those close first. */
+const LAYER_BACK_PRIORITY = 50;
+
+/**
+ * Makes the back button (Ionic's hardware back pipeline) and the browser's back action close the
+ * top dialog or screen; with nothing above the root, `leaveApp` runs. Returns the undo function.
+ */
+export function installBackHandling(leaveApp: () => void): () => void {
+  const ionBack = (event: Event) => {
+    ionPipelineAnswered = true;
+    const detail = (event as CustomEvent<IonBackButtonDetail>).detail;
+    detail.register(LAYER_BACK_PRIORITY, (processNext) => {
+      if (!popTopLayer()) processNext();
+    });
+    detail.register(-1, () => leaveApp());
+  };
+  document.addEventListener('ionBackButton', ionBack);
+  window.addEventListener('popstate', popStateSeen);
+  historyInstalled = true;
+  syncHistory();
+  return () => {
+    document.removeEventListener('ionBackButton', ionBack);
+    window.removeEventListener('popstate', popStateSeen);
+    historyInstalled = false;
+  };
+}
+
+function findLastIndex<T>(list: readonly T[], test: (item: T) => boolean): number {
+  for (let i = list.length - 1; i >= 0; i--) if (test(list[i] as T)) return i;
+  return -1;
+}
+
+/** Forgets every layer (tests start from a clean stack). */
+export function resetNavigationForTests(): void {
+  layers = [];
+  navElement = null;
+  changed();
+}
