@@ -1,5 +1,16 @@
+import { type AdsAdapter, createAds } from './ads';
+import { type AnalyticsAdapter, createDebugLogAnalytics } from './analytics';
+import { type AppLifecycleAdapter, createAppLifecycle } from './app_lifecycle';
+import { createDevice, type DeviceAdapter } from './device';
 import { createDeviceLocale, type LocaleAdapter } from './device_locale';
+import { createFileInputImagePicker, type ImagePickerAdapter } from './image_picker';
+import { createMail, type MailAdapter } from './mail';
+import { createNotifications, type NotificationsAdapter } from './notifications';
+import { createOrientation, type OrientationAdapter } from './orientation';
 import { createCapacitorPreferences, type PreferencesAdapter } from './preferences';
+import { createRating, type RatingAdapter } from './rating';
+import { createShare, type ShareAdapter } from './share';
+import { createUrlOpener, type UrlOpenerAdapter } from './url_opener';
 
 /**
  * Every platform service the app uses, behind one registry. The app runs on the real adapters;
@@ -8,12 +19,34 @@ import { createCapacitorPreferences, type PreferencesAdapter } from './preferenc
 export interface PlatformServices {
   preferences: PreferencesAdapter;
   locale: LocaleAdapter;
+  notifications: NotificationsAdapter;
+  ads: AdsAdapter;
+  analytics: AnalyticsAdapter;
+  share: ShareAdapter;
+  device: DeviceAdapter;
+  url: UrlOpenerAdapter;
+  mail: MailAdapter;
+  rating: RatingAdapter;
+  orientation: OrientationAdapter;
+  imagePicker: ImagePickerAdapter;
+  app: AppLifecycleAdapter;
 }
 
 function createDefaultServices(): PlatformServices {
   return {
     preferences: createCapacitorPreferences(),
     locale: createDeviceLocale(),
+    notifications: createNotifications(),
+    ads: createAds(),
+    analytics: createDebugLogAnalytics(),
+    share: createShare(),
+    device: createDevice(),
+    url: createUrlOpener(),
+    mail: createMail(),
+    rating: createRating(),
+    orientation: createOrientation(),
+    imagePicker: createFileInputImagePicker(),
+    app: createAppLifecycle(),
   };
 }
 

@@ -1,0 +1,145 @@
+import { debugError, debugPrint } from '../global/debug';
+import type { NotificationInitSettings, NotificationsAdapter, ReminderRequest } from './notifications';
+
+// The browser has no scheduler that outlives the page, so pending reminders are kept here and armed
+// again whenever the app starts; they can only fire while the app is open.
+export const WEB_REMINDERS_STORAGE_KEY = 'plovrix.web-reminders';
+
+// setTimeout fires at once for delays above this, so long waits are taken in steps.
+const MAX_TIMER_DELAY = 2 ** 31 - 1;
+
+interface StoredReminder {
+  id: number;
+  title: string;
+  body: string;
+  at: number;
+  payload: string;
+}
+
+function isStoredReminder(value: unknown): value is StoredReminder {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r.id === 'number' &&
+    typeof r.title === 'string' &&
+    typeof r.body === 'string' &&
+    typeof r.at === 'number' &&
+    Number.isFinite(r.at) &&
+    typeof r.payload === 'string'
+  );
+}
+
+function storage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function notificationApi(): typeof Notification | undefined {
+  return typeof Notification === 'undefined' ? undefined : Notification;
+}
+
+export function createWebNotifications(): NotificationsAdapter {
+  const timers = new Map<number, ReturnType<typeof setTimeout>>();
+  let handlers: NotificationInitSettings | undefined;
+
+  const read = (): StoredReminder[] => {
+    const text = storage()?.getItem(WEB_REMINDERS_STORAGE_KEY);
+    if (text === null || text === undefined) return [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return Array.isArray(parsed) ? parsed.filter(isStoredReminder) : [];
+    } catch (error) {
+      debugError(' stored reminders could not be read', error);
+      return [];
+    }
+  };
+
+  const write = (reminders: StoredReminder[]) => {
+    try {
+      storage()?.setItem(WEB_REMINDERS_STORAGE_KEY, JSON.stringify(reminders));
+    } catch (error) {
+      debugError(' reminders could not be stored', error);
+    }
+  };
+
+  const show = (reminder: StoredReminder) => {
+    const api = notificationApi();
+    if (api === undefined || api.permission !== 'granted') {
+      debugPrint(` reminder ${reminder.id} not shown: notifications are not allowed`);
+      return;
+    }
+    // The tag keeps a second open tab from showing the same reminder twice.
+    const notification = new api(reminder.title, {
+      body: reminder.body,
+      tag: `plovrix-reminder-${reminder.id}`,
+      data: { payload: reminder.payload },
+    });
+    notification.onclick = () => {
+      window.focus();
+      notification.close();
+      handlers?.onSelectNotification(reminder.payload);
+    };
+  };
+
+  const fire = (reminder: StoredReminder) => {
+    timers.delete(reminder.id);
+    const stored = read();
+    // Cancelled or rescheduled meanwhile (perhaps in another tab): not this reminder any more.
+    if (!stored.some((r) => r.id === reminder.id && r.at === reminder.at)) return;
+    write(stored.filter((r) => r.id !== reminder.id));
+    show(reminder);
+  };
+
+  const arm = (reminder: StoredReminder) => {
+    const pending = timers.get(reminder.id);
+    if (pending !== undefined) clearTimeout(pending);
+    const wait = () => {
+      const remaining = reminder.at - Date.now();
+      if (remaining <= 0) {
+        fire(reminder);
+        return;
+      }
+      timers.set(reminder.id, setTimeout(wait, Math.min(remaining, MAX_TIMER_DELAY)));
+    };
+    // Even a reminder that fell due while the app was closed goes through a timer, so that the
+    // app's start is not held up by it.
+    timers.set(reminder.id, setTimeout(wait, 0));
+  };
+
+  for (const reminder of read()) arm(reminder);
+
+  return {
+    async initialize(settings) {
+      handlers = settings;
+    },
+    async schedule(request: ReminderRequest) {
+      const reminder: StoredReminder = {
+        id: request.id,
+        title: request.title,
+        body: request.body,
+        at: request.at.getTime(),
+        payload: request.payload,
+      };
+      if (!Number.isFinite(reminder.at)) throw new Error(`Reminder ${request.id} has no valid time`);
+      write([...read().filter((r) => r.id !== reminder.id), reminder]);
+      // Asked before arming, so that a reminder already due is not dropped while the prompt is open.
+      const api = notificationApi();
+      if (api !== undefined && api.permission === 'default') {
+        try {
+          await api.requestPermission();
+        } catch (error) {
+          debugError(' notification permission request failed', error);
+        }
+      }
+      arm(reminder);
+    },
+    async cancelAll() {
+      for (const handle of timers.values()) clearTimeout(handle);
+      timers.clear();
+      storage()?.removeItem(WEB_REMINDERS_STORAGE_KEY);
+    },
+  };
+}
