@@ -20,41 +20,25 @@ export function resolveLocale(locale: string | null | undefined, supported: read
   return match !== undefined && supported.includes(match) ? match : locale;
 }
 
-// Adapters of the platform helper; looked up loosely until every one of them is registered.
-interface FrameServices {
-  orientation?: { lockPortrait(): Promise<void> };
-  analytics?: { setScreenName(name: string): Promise<void> };
-  app?: { addBackButtonListener(listener: () => void): () => void; exitApp(): Promise<void> };
-}
-
-function frameServices(): FrameServices {
-  return platform() as unknown as FrameServices;
-}
-
 /** Portrait only, and the back button's native default switched off so that the app decides. */
 function startPlatformFrame(): () => void {
-  const services = frameServices();
-  services.orientation
-    ?.lockPortrait()
-    .catch((error: unknown) => debugError('could not lock portrait', error));
-  const removeBack = services.app?.addBackButtonListener(() => {
-    // Ionic's back pipeline hears the same press through the document's backbutton event.
-  });
-  return () => removeBack?.();
+  const services = platform();
+  services.orientation.lockPortrait().catch((error: unknown) => debugError('could not lock portrait', error));
+  // Listening is what hands the press to the page: Ionic's back pipeline then hears it as the
+  // document's backbutton event, and the layers close through that pipeline.
+  return services.app.onBackButton(() => {});
 }
 
 function leaveApp(): void {
-  frameServices()
-    .app?.exitApp()
+  platform()
+    .app.exitApp()
     .catch((error: unknown) => debugError('could not leave the app', error));
 }
 
 /** The screen-view observer: only the root route has a name; screens opened later carry none. */
 function navigationChanged(): void {
   if (getOpenScreenCount() > 0) return;
-  frameServices()
-    .analytics?.setScreenName(ROOT_ROUTE_NAME)
-    .catch((error: unknown) => debugError('could not report the screen view', error));
+  platform().analytics.logScreenView(ROOT_ROUTE_NAME);
 }
 
 const ROOT_ROUTE_NAME = '/';
