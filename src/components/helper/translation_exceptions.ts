@@ -19,4 +19,6 @@ export const SAME_AS_ENGLISH: Record<string, string[]> = {
   it: ['LOCALE_KEY_OKAY'],
   ja: ['LOCALE_KEY_OKAY'],
   nl: ['LOCALE_KEY_FLASHCARD', 'LOCALE_KEY_FLASHCARDS', 'LOCALE_KEY_OKAY'],
+  ca: ['LOCALE_KEY_ERROR', 'LOCALE_KEY_GENERAL'],
+  fil: ['LOCALE_KEY_FLASHCARD', 'LOCALE_KEY_FOLDER'],
 };
