@@ -235,8 +235,11 @@ export type FakePlatformServices = {
   app: ReturnType<typeof createFakeAppLifecycle>;
 };
 
-/** A full set of fakes: a browser-like device in English, ads available, nothing stored. */
-export function createFakePlatformServices(): FakePlatformServices & PlatformServices {
+/**
+ * Fakes of every service but the SQL driver (storage tests use the real SQLite): a browser-like
+ * device in English, ads available, nothing stored.
+ */
+export function createFakePlatformServices(): FakePlatformServices & Omit<PlatformServices, 'sql'> {
   return {
     preferences: createMemoryPreferences(),
     locale: createFixedLocale('en-US'),

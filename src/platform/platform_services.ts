@@ -10,6 +10,8 @@ import { createOrientation, type OrientationAdapter } from './orientation';
 import { createCapacitorPreferences, type PreferencesAdapter } from './preferences';
 import { createRating, type RatingAdapter } from './rating';
 import { createShare, type ShareAdapter } from './share';
+import type { SqlDriver } from './sql_driver';
+import { createPlatformSqlDriver } from './sql_platform_driver';
 import { createUrlOpener, type UrlOpenerAdapter } from './url_opener';
 
 /**
@@ -30,6 +32,7 @@ export interface PlatformServices {
   orientation: OrientationAdapter;
   imagePicker: ImagePickerAdapter;
   app: AppLifecycleAdapter;
+  sql: SqlDriver;
 }
 
 function createDefaultServices(): PlatformServices {
@@ -47,6 +50,7 @@ function createDefaultServices(): PlatformServices {
     orientation: createOrientation(),
     imagePicker: createFileInputImagePicker(),
     app: createAppLifecycle(),
+    sql: createPlatformSqlDriver(),
   };
 }
 

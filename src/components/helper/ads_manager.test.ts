@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { STORAGE_KEY_COMPLETED_TASKS_COUNTER } from '../../global/global_variables';
+import { createFakeDevice, createFakePlatformServices } from '../../platform/fakes';
+
+const IDS = {
+  VITE_ADMOB_APP_ID_ANDROID: 'app-android',
+  VITE_ADMOB_APP_ID_IOS: 'app-ios',
+  VITE_ADMOB_INTERSTITIAL_ID_ANDROID: 'unit-android',
+  VITE_ADMOB_INTERSTITIAL_ID_IOS: 'unit-ios',
+  VITE_AD_CONTENT_URL: 'https://plovrix.example',
+};
+
+interface Setup {
+  showAds: boolean;
+  kind?: 'android' | 'ios' | 'web';
+  /** Whether the ads adapter can show ads (false in the browser build). */
+  available?: boolean;
+  counter?: number;
+}
+
+// Build settings are read when modules load, so each case loads them afresh.
+async function start({ showAds, kind = 'android', available = true, counter = 0 }: Setup) {
+  vi.resetModules();
+  vi.stubEnv('VITE_SHOW_ADS', showAds ? 'true' : '');
+  for (const [name, value] of Object.entries(IDS)) vi.stubEnv(name, value);
+  const services = await import('../../platform/platform_services');
+  const { appState } = await import('../../global/global_variables');
+  const ads = await import('./ads_manager');
+  const fakes = { ...createFakePlatformServices(), device: createFakeDevice(kind) };
+  fakes.ads.available = available;
+  services.setPlatformServices(fakes);
+  appState.completedTasksCnt = counter;
+  const stored = () => fakes.preferences.values.get(STORAGE_KEY_COMPLETED_TASKS_COUNTER);
+  const shows = () => fakes.ads.calls.filter((call) => call.startsWith('show'));
+  return { ads, appState, fakes, stored, shows };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+describe('showAd', () => {
+  it('shows an ad on every third completed task and stores the counter each time', async () => {
+    const { ads, appState, stored, shows } = await start({ showAds: true });
+    ads.loadAd();
+    const seen: { counter: number; stored: string | undefined; shows: number }[] = [];
+    for (let task = 0; task < 4; task++) {
+      ads.showAd();
+      await settle();
+      seen.push({ counter: appState.completedTasksCnt, stored: stored(), shows: shows().length });
+    }
+    expect(seen).toEqual([
+      { counter: 1, stored: '1', shows: 0 },
+      { counter: 2, stored: '2', shows: 0 },
+      { counter: 0, stored: '0', shows: 1 },
+      { counter: 1, stored: '1', shows: 1 },
+    ]);
+  });
+
+  it('shows an ad at once and stores 0 when the counter was read as 7', async () => {
+    const { ads, appState, stored, shows } = await start({ showAds: true, counter: 7 });
+    ads.loadAd();
+    ads.showAd();
+    await settle();
+    expect(shows()).toEqual(['show 1']);
+    expect(appState.completedTasksCnt).toBe(0);
+    expect(stored()).toBe('0');
+  });
+
+  it.each([
+    { situation: 'ads switched off', showAds: false, available: true },
+    { situation: 'the browser build', showAds: true, available: false },
+  ])('neither counts, stores nor shows with $situation', async ({ showAds, available }) => {
+    const { ads, appState, fakes, stored } = await start({ showAds, available, counter: 2 });
+    ads.loadAd();
+    for (let task = 0; task < 3; task++) ads.showAd();
+    ads.showInterstitialAd();
+    await ads.initAds();
+    await settle();
+    expect(appState.completedTasksCnt).toBe(2);
+    expect(stored()).toBeUndefined();
+    expect(fakes.ads.calls).toEqual([]);
+  });
+});
+
+describe('loading and showing', () => {
+  it('shows nothing before the first load, then the most recently loaded ad', async () => {
+    const { ads, fakes } = await start({ showAds: true });
+    ads.showInterstitialAd();
+    expect(fakes.ads.calls).toEqual([]);
+    ads.loadAd();
+    ads.loadAd();
+    ads.showInterstitialAd();
+    await settle();
+    expect(fakes.ads.calls).toEqual([
+      'create 1 unit-android',
+      'load 1',
+      'create 2 unit-android',
+      'load 2',
+      'show 2',
+    ]);
+  });
+
+  it('builds every ad with the one targeting record and a listener that logs the event name', async () => {
+    const { ads, fakes } = await start({ showAds: true, kind: 'ios' });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    ads.loadAd();
+    ads.loadAd();
+    await ads.initAds();
+    const [first, second] = fakes.ads.requests;
+    expect(first?.targeting).toEqual({
+      keywords: ['kestavo', 'memory', 'spaced repetition'],
+      contentUrl: 'https://plovrix.example',
+      childDirected: false,
+    });
+    expect(second?.targeting).toBe(first?.targeting);
+    expect(fakes.ads.initializedWith).toEqual([{ appId: 'app-ios', targeting: first?.targeting }]);
+    first?.listener('interstitialAdLoaded');
+    expect(log).toHaveBeenCalledWith('InterstitialAd event is interstitialAdLoaded');
+  });
+
+  it.each([
+    { kind: 'ios' as const, appId: 'app-ios', unitId: 'unit-ios' },
+    { kind: 'android' as const, appId: 'app-android', unitId: 'unit-android' },
+    { kind: 'web' as const, appId: undefined, unitId: undefined },
+  ])('uses the $kind identifiers', async ({ kind, appId, unitId }) => {
+    const { ads, fakes } = await start({ showAds: true, kind });
+    expect(ads.getAppId()).toBe(appId);
+    expect(ads.getInterstitialAdUnitId()).toBe(unitId);
+    ads.loadAd();
+    expect(fakes.ads.requests.map((request) => request.adUnitId)).toEqual(
+      unitId === undefined ? [] : [unitId],
+    );
+  });
+});

@@ -1,0 +1,173 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NotificationInitSettings, ReminderRequest } from './notifications';
+import { createWebNotifications, WEB_REMINDERS_STORAGE_KEY } from './notifications_web';
+
+// A stand-in for the browser's Notification API that records what was shown.
+class FakeNotification {
+  static permission: NotificationPermission = 'granted';
+  static requestPermission = vi.fn(async () => FakeNotification.permission);
+  static shown: FakeNotification[] = [];
+  onclick: (() => void) | null = null;
+  closed = false;
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {
+    FakeNotification.shown.push(this);
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+const START = new Date(2026, 11, 22, 10, 0, 0);
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+function request(id: number, at: Date, payload = '0'): ReminderRequest {
+  return {
+    id,
+    title: 'Time to review',
+    body: `A card is due: card ${id}`,
+    at,
+    payload,
+    android: {} as ReminderRequest['android'],
+    ios: {},
+    allowWhileIdle: true,
+  };
+}
+
+const shownBodies = () => FakeNotification.shown.map((n) => n.options.body);
+const stored = () => JSON.parse(localStorage.getItem(WEB_REMINDERS_STORAGE_KEY) ?? '[]') as { id: number }[];
+/** What a page reload does to the timers of the page before it (clearing also resets the fake clock). */
+function reload() {
+  const now = Date.now();
+  vi.clearAllTimers();
+  vi.setSystemTime(now);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+  localStorage.clear();
+  FakeNotification.permission = 'granted';
+  FakeNotification.shown = [];
+  FakeNotification.requestPermission.mockClear();
+  vi.stubGlobal('Notification', FakeNotification);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('browser reminders', () => {
+  it('fires a reminder at its time, not before, with its title, body and a tag of its own', async () => {
+    const reminders = createWebNotifications();
+    await reminders.schedule(request(3, new Date(START.getTime() + MINUTE)));
+    await vi.advanceTimersByTimeAsync(MINUTE - 1000);
+    expect(FakeNotification.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(FakeNotification.shown).toHaveLength(1);
+    expect(FakeNotification.shown[0]).toMatchObject({
+      title: 'Time to review',
+      options: { body: 'A card is due: card 3', tag: 'plovrix-reminder-3' },
+    });
+    expect(stored()).toEqual([]);
+  });
+
+  it('arms pending reminders again after a reload, firing at start those that fell due meanwhile', async () => {
+    const first = createWebNotifications();
+    await first.schedule(request(1, new Date(START.getTime() + 5 * MINUTE)));
+    await first.schedule(request(2, new Date(START.getTime() + 60 * MINUTE)));
+    reload();
+    vi.setSystemTime(START.getTime() + 10 * MINUTE);
+
+    createWebNotifications();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownBodies()).toEqual(['A card is due: card 1']);
+    expect(stored().map((r) => r.id)).toEqual([2]);
+    await vi.advanceTimersByTimeAsync(50 * MINUTE);
+    expect(shownBodies()).toEqual(['A card is due: card 1', 'A card is due: card 2']);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('waits out delays longer than one timer can hold', async () => {
+    const reminders = createWebNotifications();
+    await reminders.schedule(request(8, new Date(START.getTime() + 60 * DAY)));
+    await vi.advanceTimersByTimeAsync(59 * DAY);
+    expect(FakeNotification.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(shownBodies()).toEqual(['A card is due: card 8']);
+  });
+
+  it('replaces a pending reminder of the same id, also across a reload', async () => {
+    const reminders = createWebNotifications();
+    await reminders.schedule(request(4, new Date(START.getTime() + MINUTE)));
+    await reminders.schedule(request(4, new Date(START.getTime() + 3 * MINUTE)));
+    expect(stored()).toHaveLength(1);
+    reload();
+    createWebNotifications();
+    await vi.advanceTimersByTimeAsync(2 * MINUTE);
+    expect(FakeNotification.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(FakeNotification.shown).toHaveLength(1);
+  });
+
+  it('cancels every pending reminder, in storage and in the running timers', async () => {
+    const reminders = createWebNotifications();
+    await reminders.schedule(request(1, new Date(START.getTime() + MINUTE)));
+    await reminders.schedule(request(2, new Date(START.getTime() + 2 * MINUTE)));
+    const pending = localStorage.getItem(WEB_REMINDERS_STORAGE_KEY) ?? '';
+    await reminders.cancelAll();
+    expect(localStorage.getItem(WEB_REMINDERS_STORAGE_KEY)).toBeNull();
+    // Put the same entries back behind the adapter's back: only a live timer could still fire them.
+    localStorage.setItem(WEB_REMINDERS_STORAGE_KEY, pending);
+    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    expect(FakeNotification.shown).toEqual([]);
+  });
+
+  it.each([
+    { answer: 'granted' as const, shown: 1 },
+    { answer: 'denied' as const, shown: 0 },
+  ])(
+    'asks for permission with the first reminder; answered $answer, shows $shown',
+    async ({ answer, shown }) => {
+      FakeNotification.permission = 'default';
+      FakeNotification.requestPermission.mockImplementationOnce(async () => {
+        FakeNotification.permission = answer;
+        return answer;
+      });
+      const reminders = createWebNotifications();
+      expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+      await reminders.schedule(request(1, new Date(START.getTime() + MINUTE)));
+      await reminders.schedule(request(2, new Date(START.getTime() + MINUTE)));
+      expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(MINUTE);
+      expect(FakeNotification.shown).toHaveLength(shown * 2);
+    },
+  );
+
+  it('hands the payload of a tapped reminder to the tap handler', async () => {
+    const onSelectNotification = vi.fn();
+    const reminders = createWebNotifications();
+    await reminders.initialize({ onSelectNotification } as unknown as NotificationInitSettings);
+    await reminders.schedule(request(12345, new Date(START.getTime() + MINUTE), '1'));
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    FakeNotification.shown[0]?.onclick?.();
+    expect(onSelectNotification).toHaveBeenCalledWith('1');
+    expect(FakeNotification.shown[0]?.closed).toBe(true);
+  });
+
+  it('ignores a damaged store and refuses a reminder without a valid time', async () => {
+    localStorage.setItem(WEB_REMINDERS_STORAGE_KEY, '{not json');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const reminders = createWebNotifications();
+    await expect(reminders.schedule(request(1, new Date(Number.NaN)))).rejects.toThrow(/no valid time/);
+    await reminders.schedule(request(2, new Date(START.getTime() + MINUTE)));
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(shownBodies()).toEqual(['A card is due: card 2']);
+  });
+});
