@@ -1,28 +1,511 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { helpCircleOutline } from 'ionicons/icons';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, ellipsisVertical, folder, helpCircleOutline, pencil, search } from 'ionicons/icons';
+import { type PointerEvent, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
+import { initAds } from '../components/helper/ads_manager';
+import { DatabaseManager } from '../components/helper/database_manager';
+import { findSupportedLocale, setCurrentLocale, translate } from '../components/helper/localizations_helper';
 import { DueCardsItem } from '../components/home/due_cards_item';
-import { whiteColor } from '../global/global_colors';
-import { allDueCardIndices } from '../global/global_variables';
+import { debugError } from '../global/debug';
+import {
+  getCircleDecoration,
+  getDecoration,
+  primaryColor,
+  smallerBoxDecoration,
+  tileColor,
+  white30Color,
+  whiteColor,
+} from '../global/global_colors';
+import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
+import {
+  getAllChildCardsIdx,
+  getAllChildFoldersIdx,
+  getCardIdsFromIdx,
+  getFolderIdsFromIdx,
+  loadDueCards,
+} from '../global/library_queries';
+import { openScreen, showDialog, showOkayAlertDialog } from '../global/navigation';
+import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferences';
+import { platform } from '../platform/platform_services';
+import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql_driver';
+import { HelpScreen } from './help_screen';
+
+// ---- Start-up -----------------------------------------------------------------------------------
+
+export interface StartupHost {
+  /** Rebuilds the home screen from the shared lists and flags. */
+  rebuild(): void;
+  /** The library is in memory; from now on the screen may change it. */
+  libraryLoaded(): void;
+}
+
+/**
+ * Loads the library, the due list and the preferences, each step after the one before, and on the
+ * first start picks the device's language and opens the help tour. A failed library read stops the
+ * sequence and rejects; nothing has been written then.
+ */
+export async function loadPersistentStorage(host: StartupHost): Promise<void> {
+  const database = new DatabaseManager();
+  // Cards first: each folder collects its card ids from allCards when it is made.
+  replaceList(allCards, await database.getAllCards());
+  replaceList(allFolders, await database.getAllFolders());
+  loadDueCards();
+  host.libraryLoaded();
+
+  const preferences = await loadAppPreferences();
+  appState.notificationsEnabled = preferences.notificationsEnabled;
+  appState.completedTasksCnt = preferences.completedTasksCnt;
+  host.rebuild();
+  appState.appStartedFirstTime = preferences.firstStart;
+  if (appState.appStartedFirstTime) {
+    await setFirstTimeLanguage(host);
+    saveFirstStartDone().catch((error: unknown) => debugError(' the first start could not be stored', error));
+    openScreen(() => <HelpScreen />);
+  }
+}
+
+/** On the first start, the device's language when the app has it; otherwise the start language stays. */
+export async function setFirstTimeLanguage(host: StartupHost): Promise<void> {
+  const code = findSupportedLocale(await platform().locale.getDeviceLanguageTag());
+  if (code === undefined) return;
+  await setCurrentLocale(code);
+  host.rebuild();
+}
+
+// ---- Library ------------------------------------------------------------------------------------
+
+/** Positions of all parent (top-level) folders, ascending. */
+export function getParentFolderIndices(): number[] {
+  const indices: number[] = [];
+  allFolders.forEach((folder, index) => {
+    if (folder.parentId < 0) indices.push(index);
+  });
+  return indices;
+}
+
+/** The parent folders to list: all of them, or while searching those whose name holds the text. */
+export function getShownParentFolderIndices(searchMode: boolean, searchText: string): number[] {
+  const parents = getParentFolderIndices();
+  if (!searchMode || searchText === '') return parents;
+  // toLowerCase is the language-independent mapping; no trimming or other normalisation.
+  const needle = searchText.toLowerCase();
+  return parents.filter((index) => allFolders[index]?.name.toLowerCase().includes(needle));
+}
+
+export function getDeleteFolderMessage(name: string, t: (key: string) => string = translate): string {
+  return `${t('LOCALE_KEY_SURE_WANT_DELETE')} '${name}'?\n${t('LOCALE_KEY_ALL_FOLDERS_DELETED')} ${t('LOCALE_KEY_ACTION_NOT_UNDONE')}`;
+}
+
+/**
+ * Deletes the folder at `folderIdx` with every folder and card beneath it: the database rows are
+ * started first, then the shared lists shrink and the due list is recomputed (it holds positions).
+ */
+export function confirmedDeleteAt(folderIdx: number): void {
+  const target = allFolders[folderIdx];
+  if (target === undefined) return;
+  const folderIds = [...getFolderIdsFromIdx(getAllChildFoldersIdx(folderIdx)), target.id];
+  const cardIds = getCardIdsFromIdx(getAllChildCardsIdx(folderIdx));
+
+  const database = new DatabaseManager();
+  for (const id of cardIds) {
+    database.deleteCard(id).catch((error: unknown) => debugError(` deleteCard ${id} failed`, error));
+  }
+  for (const id of folderIds) {
+    database.deleteFolder(id).catch((error: unknown) => debugError(` deleteFolder ${id} failed`, error));
+  }
+
+  const cardIdSet = new Set(cardIds);
+  const folderIdSet = new Set(folderIds);
+  replaceList(
+    allCards,
+    allCards.filter((card) => !cardIdSet.has(card.id)),
+  );
+  replaceList(
+    allFolders,
+    allFolders.filter((folder) => !folderIdSet.has(folder.id)),
+  );
+  loadDueCards();
+}
+
+// ---- Screen -------------------------------------------------------------------------------------
+
+/** Texts of the failed-load state; they are not among the translated texts yet. */
+export const LIBRARY_READ_FAILED_TEXT = 'Your library could not be read. Nothing has been changed.';
+export const LIBRARY_OPEN_ELSEWHERE_TEXT = `${DATABASE_LOCKED_MESSAGE}. Close the other tab, then try again.`;
+export const LIBRARY_RETRY_TEXT = 'Try again';
+
+type LoadStatus = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+
+function isOpenElsewhere(error: unknown): boolean {
+  return (
+    error instanceof DatabaseLockedError || (error instanceof Error && error.name === 'DatabaseLockedError')
+  );
+}
+
+const ButtonKind = { ADD: 0, EDIT: 1, SEARCH: 2 } as const;
+type ButtonKind = (typeof ButtonKind)[keyof typeof ButtonKind];
 
 export function HomeScreen() {
   const { t } = useTranslation();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [editMode, setEditMode] = useState(false);
+  const [searchMode, setSearchMode] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [status, setStatus] = useState<LoadStatus>({ kind: 'loading' });
+  const started = useRef(false);
+
+  const startLoad = useCallback(() => {
+    setStatus({ kind: 'loading' });
+    loadPersistentStorage({ rebuild, libraryLoaded: () => setStatus({ kind: 'ready' }) }).catch(
+      (error: unknown) => {
+        debugError(' the library could not be loaded', error);
+        setStatus({
+          kind: 'failed',
+          message: isOpenElsewhere(error) ? LIBRARY_OPEN_ELSEWHERE_TEXT : LIBRARY_READ_FAILED_TEXT,
+        });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    // Once per screen, also under StrictMode's doubled effects.
+    if (started.current) return;
+    started.current = true;
+    startLoad();
+    loadAd();
+  }, [startLoad]);
+
+  // Until the library is in memory nothing may be created: a new id could replace a stored row.
+  const canChange = status.kind === 'ready';
+  const refresh = rebuild;
+
+  const reviewClosed = () => {
+    loadDueCards();
+    rebuild();
+  };
+
+  const _updateList = (event: CustomEvent<RefresherEventDetail>) => {
+    if (canChange) reviewClosed();
+    event.detail.complete();
+  };
+
+  const dueCardsPressed = () => {
+    // The review screen is not part of the app yet; with nothing due the tap is ignored anyway.
+    if (allDueCardIndices.length === 0) return;
+  };
+
+  const folderPressed = (_folderIdx: number) => {
+    // The folder screen is not part of the app yet.
+  };
+
+  const addButtonPressed = () => {
+    if (!canChange) return;
+    showAddEditFolderDialog({ editingExistingFolderIdx: -1, currentFolderIdx: -1, notifyParent: refresh });
+  };
+
+  const buttonPressed = (kind: ButtonKind) => {
+    if (kind === ButtonKind.EDIT) setEditMode((on) => !on);
+    else if (kind === ButtonKind.SEARCH) setSearchMode((on) => !on);
+    else addButtonPressed();
+  };
+
+  const searchBarChanged = (text: string) => {
+    setSearchText(text);
+    if (text !== '') setSearchMode(true);
+  };
+
+  const editFolderPressedAt = (folderIdx: number) => {
+    showAddEditFolderDialog({
+      editingExistingFolderIdx: folderIdx,
+      currentFolderIdx: -1,
+      notifyParent: refresh,
+    });
+  };
+
+  const deleteFolderPressedAt = (folderIdx: number) => {
+    const name = allFolders[folderIdx]?.name ?? '';
+    showOkayAlertDialog(
+      folderIdx,
+      getDeleteFolderMessage(name),
+      (position) => {
+        confirmedDeleteAt(position);
+        rebuild();
+      },
+      translate('LOCALE_KEY_DELETE'),
+    );
+  };
+
+  const editItemPressedAt = (folderIdx: number) => {
+    if (!canChange) return;
+    showDialog(
+      (close) => (
+        <ItemMenu
+          entries={[
+            { key: 'LOCALE_KEY_EDIT', testId: 'item-menu-edit', run: () => editFolderPressedAt(folderIdx) },
+            {
+              key: 'LOCALE_KEY_DELETE',
+              testId: 'item-menu-delete',
+              run: () => deleteFolderPressedAt(folderIdx),
+            },
+          ]}
+          close={close}
+        />
+      ),
+      allFolders[folderIdx]?.name,
+    );
+  };
+
+  const helpButtonPressed = () => openScreen(() => <HelpScreen />);
+
+  // A tap on the body outside a text field closes the on-screen keyboard.
+  const bodyPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.tagName === 'INPUT' && event.target !== active) active.blur();
+  };
+
+  const shown = getShownParentFolderIndices(searchMode, searchText);
+  const noParentFolders = getParentFolderIndices().length === 0;
+
   return (
     <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="TEST_KEY_HELP_BUTTON" aria-label={t('LOCALE_KEY_ABOUT')}>
+            <IonButton
+              data-testid="TEST_KEY_HELP_BUTTON"
+              aria-label={t('LOCALE_KEY_ABOUT')}
+              onClick={helpButtonPressed}
+            >
               <IonIcon slot="icon-only" icon={helpCircleOutline} style={{ color: whiteColor }} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ion-text-center">{t('LOCALE_KEY_APP_NAME')}</IonTitle>
+          <IonTitle className="ion-text-center" data-testid="home-title">
+            {t('LOCALE_KEY_APP_NAME')}
+          </IonTitle>
+          {/* Keeps the title centred until the settings button stands here. */}
+          <IonButtons slot="end" aria-hidden="true" style={{ visibility: 'hidden' }}>
+            <IonButton tabIndex={-1} disabled>
+              <IonIcon slot="icon-only" icon={helpCircleOutline} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <div style={{ height: 20 }} />
-        <DueCardsItem numDue={allDueCardIndices.length} />
+      <IonContent data-testid="home-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={_updateList}
+          disabled={!canChange}
+          data-testid="home-refresher"
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div onPointerDown={bodyPointerDown} style={{ minHeight: '100%' }}>
+          <div style={{ height: 20 }} />
+          {status.kind === 'failed' ? (
+            <LoadFailed message={status.message} retry={startLoad} />
+          ) : (
+            <>
+              {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the tile starts nothing yet */}
+              <div onClick={dueCardsPressed}>
+                <DueCardsItem numDue={allDueCardIndices.length} />
+              </div>
+              <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+                <RoundButton
+                  testId="home-search-button"
+                  label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
+                  icon={search}
+                  diameter={50}
+                  color={searchMode ? primaryColor : tileColor}
+                  pressed={searchMode}
+                  onPress={() => buttonPressed(ButtonKind.SEARCH)}
+                />
+                <RoundButton
+                  testId="home-add-button"
+                  label={`${t('LOCALE_KEY_NEW')} ${t('LOCALE_KEY_FOLDER')}`}
+                  icon={add}
+                  diameter={80}
+                  color={primaryColor}
+                  disabled={!canChange}
+                  onPress={() => buttonPressed(ButtonKind.ADD)}
+                />
+                <RoundButton
+                  testId="home-edit-button"
+                  label={t('LOCALE_KEY_EDIT')}
+                  icon={pencil}
+                  diameter={50}
+                  color={editMode ? primaryColor : tileColor}
+                  pressed={editMode}
+                  onPress={() => buttonPressed(ButtonKind.EDIT)}
+                />
+              </div>
+              {searchMode && <SearchBar text={searchText} changed={searchBarChanged} />}
+              {shown.map((folderIdx) => (
+                <ParentFolderRow
+                  key={allFolders[folderIdx]?.id ?? folderIdx}
+                  name={allFolders[folderIdx]?.name ?? ''}
+                  editMode={editMode && canChange}
+                  pressed={() => folderPressed(folderIdx)}
+                  editPressed={() => editItemPressedAt(folderIdx)}
+                />
+              ))}
+              {canChange && noParentFolders && !searchMode && (
+                <div style={{ textAlign: 'center', padding: '20px 20px 0' }} data-testid="home-empty">
+                  <div style={{ color: whiteColor, fontSize: 20 }}>{t('LOCALE_KEY_NO_FOLDERS_YET')}</div>
+                  <div style={{ color: white30Color, fontSize: 16, marginTop: 10 }}>
+                    {t('LOCALE_KEY_CREATE_NEW_FOLDER')}
+                  </div>
+                </div>
+              )}
+            </>
+          )}
+          <div style={{ height: 100 }} />
+        </div>
       </IonContent>
     </>
+  );
+}
+
+/** Starts the ads service; not awaited. */
+function loadAd(): void {
+  initAds().catch((error: unknown) => debugError(' the ads service could not start', error));
+}
+
+function RoundButton(props: {
+  testId: string;
+  label: string;
+  icon: string;
+  diameter: number;
+  color: string;
+  pressed?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="plovrix-round-button"
+      data-testid={props.testId}
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      disabled={props.disabled}
+      onClick={props.onPress}
+      style={{
+        ...getCircleDecoration(props.color),
+        width: props.diameter,
+        height: props.diameter,
+        margin: 10,
+      }}
+    >
+      <IonIcon
+        icon={props.icon}
+        style={{ fontSize: (props.diameter * 2) / 3, color: whiteColor }}
+        aria-hidden="true"
+      />
+    </button>
+  );
+}
+
+function SearchBar(props: { text: string; changed: (text: string) => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="plovrix-search-bar" style={{ ...getDecoration(5), margin: '10px 20px 20px' }}>
+      <IonIcon icon={search} style={{ fontSize: 24, color: whiteColor, flex: 'none' }} aria-hidden="true" />
+      <input
+        type="text"
+        data-testid="home-search-input"
+        value={props.text}
+        placeholder={t('LOCALE_KEY_LANGUAGE_SEARCH')}
+        aria-label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
+        onChange={(event) => props.changed(event.target.value)}
+      />
+    </div>
+  );
+}
+
+function ParentFolderRow(props: {
+  name: string;
+  editMode: boolean;
+  pressed: () => void;
+  editPressed: () => void;
+}) {
+  return (
+    <div className="plovrix-folder-row" data-testid="folder-row">
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row opens nothing yet */}
+      <div className="plovrix-folder-tile" style={smallerBoxDecoration} onClick={props.pressed}>
+        <IonIcon icon={folder} style={{ fontSize: 30, color: whiteColor, flex: 'none' }} aria-hidden="true" />
+        <span className="plovrix-folder-name-text" data-testid="folder-row-name">
+          {props.name}
+        </span>
+      </div>
+      {props.editMode && (
+        <button
+          type="button"
+          className="plovrix-icon-button"
+          data-testid="folder-menu-button"
+          aria-label={props.name}
+          onClick={props.editPressed}
+        >
+          <IonIcon icon={ellipsisVertical} style={{ fontSize: 30, color: whiteColor }} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function ItemMenu(props: {
+  entries: Array<{ key: string; testId: string; run: () => void }>;
+  close: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className="plovrix-item-menu">
+      {props.entries.map((entry) => (
+        <button
+          key={entry.key}
+          type="button"
+          className="plovrix-item-menu-entry"
+          data-testid={entry.testId}
+          onClick={() => {
+            props.close();
+            entry.run();
+          }}
+        >
+          {t(entry.key)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function LoadFailed(props: { message: string; retry: () => void }) {
+  return (
+    <div
+      role="alert"
+      data-testid="home-load-failed"
+      style={{ ...smallerBoxDecoration, margin: 20, padding: 20 }}
+    >
+      <div style={{ color: whiteColor, fontSize: 18, lineHeight: 1.4 }}>{props.message}</div>
+      <button
+        type="button"
+        className="plovrix-dialog-button plovrix-accent-text"
+        data-testid="home-load-retry"
+        style={{ marginTop: 16, paddingInline: 0 }}
+        onClick={props.retry}
+      >
+        {LIBRARY_RETRY_TEXT.toUpperCase()}
+      </button>
+    </div>
   );
 }

@@ -1,0 +1,301 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import i18next from 'i18next';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import englishTexts from '../../public/assets/lang/en.json';
+import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
+import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { TheDate } from '../components/custom_objects/the_date';
+import { TheFolder } from '../components/custom_objects/the_folder';
+import { DatabaseManager } from '../components/helper/database_manager';
+import { initLocalizations } from '../components/helper/localizations_helper';
+import {
+  allCards,
+  allDueCardIndices,
+  allFolders,
+  appState,
+  replaceList,
+  STORAGE_KEY_COMPLETED_TASKS_COUNTER,
+  STORAGE_KEY_FIRST_START,
+  STORAGE_KEY_NOTIFICATIONS,
+} from '../global/global_variables';
+import { DialogHost, resetNavigationForTests, setNavElement } from '../global/navigation';
+import { createFixedLocale } from '../platform/device_locale';
+import { createFakePlatformServices } from '../platform/fakes';
+import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
+import { createMemoryPreferences } from '../platform/preferences';
+import { DatabaseLockedError, type SqlDriver } from '../platform/sql_driver';
+import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import {
+  confirmedDeleteAt,
+  getDeleteFolderMessage,
+  getShownParentFolderIndices,
+  HomeScreen,
+  LIBRARY_OPEN_ELSEWHERE_TEXT,
+  LIBRARY_READ_FAILED_TEXT,
+  loadPersistentStorage,
+} from './home_screen';
+
+const NOW = new Date(2026, 5, 10, 12, 0);
+
+function card(id: number, folderId: number, due: boolean): TheCard {
+  const date = TheDate.fromDateTime(new Date(NOW.getTime() + (due ? -60_000 : 3_600_000)));
+  return new TheCard(
+    id,
+    folderId,
+    id,
+    [new CardSide([`front ${id}`]), new CardSide([`back ${id}`])],
+    new ReviewSchedule([date], [ReviewTime.MIN10]),
+  );
+}
+
+function folder(id: number, name: string, parentId: number): TheFolder {
+  return new TheFolder(id, name, id, parentId, [true, true]);
+}
+
+/** A real in-memory SQLite holding the given rows, put behind the platform registry. */
+async function storeLibrary(
+  cards: TheCard[],
+  folders: TheFolder[],
+  driver: SqlDriver = createNodeSqlDriver(),
+) {
+  setPlatformServices({ sql: driver });
+  const database = new DatabaseManager();
+  for (const row of cards) await database.insertCard(row);
+  for (const row of folders) await database.insertFolder(row);
+  return database;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+  setPlatformServices({ ...createFakePlatformServices(), sql: createNodeSqlDriver() });
+  await initLocalizations({ loadFile: async () => englishTexts });
+  replaceList(allCards, []);
+  replaceList(allFolders, []);
+  replaceList(allDueCardIndices, []);
+  Object.assign(appState, { completedTasksCnt: 0, notificationsEnabled: true, appStartedFirstTime: false });
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetNavigationForTests());
+  vi.useRealTimers();
+  resetPlatformServices();
+});
+
+describe('delete confirmation text', () => {
+  it.each([
+    {
+      name: 'Spanish',
+      text: "Are you sure you want to delete 'Spanish'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.",
+    },
+    {
+      name: "it's",
+      text: "Are you sure you want to delete 'it's'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.",
+    },
+    {
+      name: '   ',
+      text: "Are you sure you want to delete '   '?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.",
+    },
+  ])('for a folder named "$name"', ({ name, text }) => {
+    expect(getDeleteFolderMessage(name)).toBe(text);
+  });
+
+  it('is built from the current language', () => {
+    const t = (key: string) => `<${key.replace('LOCALE_KEY_', '')}>`;
+    expect(getDeleteFolderMessage('A', t)).toBe(
+      "<SURE_WANT_DELETE> 'A'?\n<ALL_FOLDERS_DELETED> <ACTION_NOT_UNDONE>",
+    );
+  });
+});
+
+describe('parent folders shown', () => {
+  beforeEach(() => {
+    replaceList(allFolders, [
+      folder(0, 'Spanish', -1),
+      folder(1, 'Spain trip', 0), // a sub-folder: never listed, whatever its name
+      folder(2, 'French', -1),
+      folder(3, 'My spanish words', -1),
+      folder(4, 'abc', -1),
+    ]);
+  });
+
+  it.each([
+    { searchMode: true, searchText: 'SPA', shown: [0, 3] },
+    { searchMode: true, searchText: 'spanish w', shown: [3] },
+    { searchMode: true, searchText: '', shown: [0, 2, 3, 4] },
+    { searchMode: true, searchText: ' abc', shown: [] }, // no trimming
+    { searchMode: false, searchText: 'abc', shown: [0, 2, 3, 4] }, // the kept text does not filter
+    { searchMode: true, searchText: 'abc', shown: [4] },
+  ])('search $searchMode with "$searchText" lists $shown', ({ searchMode, searchText, shown }) => {
+    expect(getShownParentFolderIndices(searchMode, searchText)).toEqual(shown);
+  });
+});
+
+describe('delete cascade', () => {
+  it('removes the folder, its sub-folders two levels down and their cards from memory and the database', async () => {
+    const cards = [card(0, 0, true), card(1, 1, true), card(2, 2, false), card(3, 3, true), card(4, 2, true)];
+    // 0 (top) > 1 > 2, and 3 a separate top folder; one more top folder 4 before it
+    const folders = [
+      folder(0, 'Languages', -1),
+      folder(4, 'Other', -1),
+      folder(1, 'Spanish', 0),
+      folder(2, 'Verbs', 1),
+      folder(3, 'Maths', -1),
+    ];
+    const database = await storeLibrary(cards, folders);
+    replaceList(allCards, cards);
+    replaceList(allFolders, folders);
+    replaceList(allDueCardIndices, [0, 1, 3, 4]);
+
+    confirmedDeleteAt(0);
+
+    expect(allFolders.map((f) => f.id)).toEqual([4, 3]);
+    expect(allCards.map((c) => c.id)).toEqual([3]);
+    // Positions in the shortened allCards: card 3 is now at 0.
+    expect(allDueCardIndices).toEqual([0]);
+    expect((await database.getAllFolders()).map((f) => f.id).sort()).toEqual([3, 4]);
+    expect((await database.getAllCards()).map((c) => c.id)).toEqual([3]);
+  });
+});
+
+describe('start-up', () => {
+  it('loads cards before folders, computes the due list and reads the stored preferences', async () => {
+    await storeLibrary([card(5, 1, false), card(6, 1, true)], [folder(1, 'Stored', -1)]);
+    setPlatformServices({
+      preferences: createMemoryPreferences({
+        [STORAGE_KEY_NOTIFICATIONS]: 'false',
+        [STORAGE_KEY_COMPLETED_TASKS_COUNTER]: '2',
+        [STORAGE_KEY_FIRST_START]: 'false',
+      }),
+    });
+    const host = { rebuild: vi.fn(), libraryLoaded: vi.fn() };
+    await loadPersistentStorage(host);
+
+    expect(allCards.map((c) => c.id)).toEqual([5, 6]);
+    expect(allFolders[0]?.itemIds).toEqual([5, 6]);
+    expect(allDueCardIndices).toEqual([1]);
+    expect(appState).toMatchObject({
+      notificationsEnabled: false,
+      completedTasksCnt: 2,
+      appStartedFirstTime: false,
+    });
+    expect(host.libraryLoaded).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { device: 'de-DE', language: 'de' },
+    { device: 'ast-ES', language: 'en' },
+  ])(
+    'first start on a $device device: language $language, flag cleared, then the help tour',
+    async ({ device, language }) => {
+      const preferences = createMemoryPreferences();
+      setPlatformServices({ preferences, locale: createFixedLocale(device) });
+      await initLocalizations({ loadFile: async (code) => ({ LOCALE_KEY_APP_NAME: `app in ${code}` }) });
+      await i18next.changeLanguage('en');
+      const pushes: string[] = [];
+      setNavElement({
+        push: async () => {
+          // The tour must see the language already chosen and the flag already written.
+          pushes.push(`${i18next.language} ${preferences.values.get(STORAGE_KEY_FIRST_START)}`);
+          return true;
+        },
+      } as unknown as HTMLIonNavElement);
+
+      await loadPersistentStorage({ rebuild: vi.fn(), libraryLoaded: vi.fn() });
+
+      expect(appState.appStartedFirstTime).toBe(true);
+      expect(pushes).toEqual([`${language} false`]);
+    },
+  );
+
+  it('a later start opens nothing above the home screen', async () => {
+    setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
+    const push = vi.fn();
+    setNavElement({ push } as unknown as HTMLIonNavElement);
+    await loadPersistentStorage({ rebuild: vi.fn(), libraryLoaded: vi.fn() });
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('home screen', () => {
+  function renderHome() {
+    return render(
+      <>
+        <HomeScreen />
+        <DialogHost />
+      </>,
+    );
+  }
+
+  it.each([
+    { error: new DatabaseLockedError(), text: LIBRARY_OPEN_ELSEWHERE_TEXT },
+    { error: new Error('disk I/O error'), text: LIBRARY_READ_FAILED_TEXT },
+  ])(
+    'after a failed library read shows "$text", offers no changes and writes nothing',
+    async ({ error, text }) => {
+      const preferences = createMemoryPreferences();
+      const driver = createNodeSqlDriver();
+      const failing: SqlDriver = { ...driver, open: async () => Promise.reject(error) };
+      setPlatformServices({ sql: failing, preferences });
+      renderHome();
+
+      expect((await screen.findByRole('alert')).textContent).toContain(text);
+      expect(screen.queryByTestId('home-add-button')).toBeNull();
+      expect(screen.queryByTestId('home-edit-button')).toBeNull();
+      expect(preferences.values.size).toBe(0);
+
+      // Once the store can be read, a retry brings the library and the controls back.
+      await storeLibrary([], [folder(0, 'Back again', -1)], driver);
+      setPlatformServices({ sql: driver, preferences });
+      fireEvent.click(screen.getByTestId('home-load-retry'));
+      expect(await screen.findByText('Back again')).toBeTruthy();
+      expect(screen.getByTestId('home-add-button')).toBeTruthy();
+    },
+  );
+
+  it('refuses an empty and a 31-unit name, saves 30 units, and lists new folders last', async () => {
+    setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
+    await storeLibrary([], [folder(4, 'Old', -1)]);
+    renderHome();
+    await screen.findByText('Old');
+    await waitFor(() =>
+      expect((screen.getByTestId('home-add-button') as HTMLButtonElement).disabled).toBe(false),
+    );
+
+    const addFolder = (name: string) => {
+      fireEvent.click(screen.getByTestId('home-add-button'));
+      fireEvent.change(screen.getByTestId('folder-name-input'), { target: { value: name } });
+      fireEvent.click(screen.getByTestId('folder-dialog-done'));
+    };
+
+    addFolder('');
+    expect(screen.getByRole('dialog', { name: 'Error' }).textContent).toContain('Please enter a name.');
+    fireEvent.click(screen.getByText('OK'));
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+
+    // 15 emoji are 30 UTF-16 units; one more letter is 31.
+    const thirty = '😀'.repeat(15);
+    addFolder(`${thirty}x`);
+    expect(screen.getByRole('dialog', { name: 'Error' }).textContent).toContain('at most 30 characters');
+    fireEvent.click(screen.getByText('OK'));
+    expect((screen.getByTestId('folder-name-input') as HTMLInputElement).value).toBe(`${thirty}x`);
+    fireEvent.change(screen.getByTestId('folder-name-input'), { target: { value: thirty } });
+    fireEvent.click(screen.getByTestId('folder-dialog-done'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    addFolder('   ');
+    expect(screen.getAllByTestId('folder-row-name').map((row) => row.textContent)).toEqual([
+      'Old',
+      thirty,
+      '   ',
+    ]);
+    expect(allFolders.map((f) => [f.id, f.orderedIdx, f.parentId])).toEqual([
+      [4, 4, -1],
+      [5, 5, -1],
+      [6, 6, -1],
+    ]);
+    const stored = await new DatabaseManager().getAllFolders();
+    expect(stored.map((f) => f.name)).toEqual(['Old', thirty, '   ']);
+  });
+});
