@@ -21,4 +21,5 @@ export const SAME_AS_ENGLISH: Record<string, string[]> = {
   nl: ['LOCALE_KEY_FLASHCARD', 'LOCALE_KEY_FLASHCARDS', 'LOCALE_KEY_OKAY'],
   ca: ['LOCALE_KEY_ERROR', 'LOCALE_KEY_GENERAL'],
   fil: ['LOCALE_KEY_FLASHCARD', 'LOCALE_KEY_FOLDER'],
+  sk: ['LOCALE_KEY_OKAY'],
 };
