@@ -22,4 +22,7 @@ export const SAME_AS_ENGLISH: Record<string, string[]> = {
   ca: ['LOCALE_KEY_ERROR', 'LOCALE_KEY_GENERAL'],
   fil: ['LOCALE_KEY_FLASHCARD', 'LOCALE_KEY_FOLDER'],
   sk: ['LOCALE_KEY_OKAY'],
+  pl: ['LOCALE_KEY_FOLDER', 'LOCALE_KEY_OKAY'],
+  cs: ['LOCALE_KEY_OKAY'],
+  da: ['LOCALE_KEY_OKAY', 'LOCALE_KEY_SETTINGS_VERSION'],
 };
