@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
+import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { TheDate } from '../components/custom_objects/the_date';
+import { TheFolder } from '../components/custom_objects/the_folder';
+import { allCards, allDueCardIndices, allFolders, replaceList } from './global_variables';
+import {
+  getAllChildCardsIdx,
+  getAllChildFoldersIdx,
+  getCardIdsFromIdx,
+  getCardIndicesToReview,
+  getChildFolderIndices,
+  getFolderIdsFromIdx,
+  getFolderIdxFromId,
+  getUniqueCardId,
+  getUniqueFolderId,
+  getUniqueOrderedCardIdx,
+  getUniqueOrderedFolderIdx,
+  loadDueCards,
+} from './library_queries';
+
+function card(
+  id: number,
+  folderId: number,
+  orderedIdx = 0,
+  last = new TheDate(2030, 1, 1, 0, 0),
+  rung = ReviewTime.MIN10,
+) {
+  return new TheCard(
+    id,
+    folderId,
+    orderedIdx,
+    [new CardSide([`q${id}`]), new CardSide([`a${id}`])],
+    new ReviewSchedule([new TheDate(2020, 1, 1, 0, 0), last], [ReviewTime.MIN10, rung]),
+  );
+}
+
+function folder(id: number, parentId: number, orderedIdx = 0) {
+  return new TheFolder(id, `F${id}`, orderedIdx, parentId);
+}
+
+beforeEach(() => {
+  replaceList(allCards, []);
+  replaceList(allFolders, []);
+  replaceList(allDueCardIndices, []);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('an empty library', () => {
+  it('issues the first ids and positions and has nothing due', () => {
+    expect(getUniqueCardId()).toBe(0);
+    expect(getUniqueFolderId()).toBe(0);
+    expect(getUniqueOrderedFolderIdx(-1)).toBe(0);
+    expect(getUniqueOrderedCardIdx(0)).toBe(0);
+    expect(getCardIndicesToReview()).toEqual([]);
+    expect(getFolderIdxFromId(0)).toBe(-1);
+    expect(getFolderIdsFromIdx([])).toEqual([]);
+    expect(getCardIdsFromIdx([])).toEqual([]);
+  });
+});
+
+describe('new ids and order positions', () => {
+  it.each([
+    { ids: [0, 1, 5], next: 6 },
+    { ids: [5, 1, 0], next: 6 },
+    { ids: [1, 5, 0], next: 6 },
+    { ids: [3], next: 4 },
+  ])('cards with ids $ids give $next, whatever their order', ({ ids, next }) => {
+    replaceList(
+      allCards,
+      ids.map((id) => card(id, 0)),
+    );
+    replaceList(
+      allFolders,
+      ids.map((id) => folder(id, -1)),
+    );
+    expect(getUniqueCardId()).toBe(next);
+    expect(getUniqueFolderId()).toBe(next);
+  });
+
+  it('takes one past the largest order position among the folder own cards only', () => {
+    replaceList(allCards, [card(0, 7, 0), card(1, 8, 9), card(2, 7, 3), card(3, 7, 1)]);
+    expect(getUniqueOrderedCardIdx(7)).toBe(4);
+    expect(getUniqueOrderedCardIdx(8)).toBe(10);
+    expect(getUniqueOrderedCardIdx(5)).toBe(0);
+  });
+
+  it('takes one past the largest order position among the folders of the same parent', () => {
+    replaceList(allFolders, [folder(0, -1, 2), folder(1, 0, 6), folder(2, -1, 0), folder(3, 0, 1)]);
+    expect(getUniqueOrderedFolderIdx(-1)).toBe(3);
+    expect(getUniqueOrderedFolderIdx(0)).toBe(7);
+    expect(getUniqueOrderedFolderIdx(3)).toBe(0);
+  });
+});
+
+describe('the folder tree', () => {
+  // Root A at position 0 holds B (position 2), which holds C (position 1); D (position 3) is a
+  // second root. E (position 4) is a second child of A, after B in the list.
+  const A = 10;
+  const B = 20;
+  const C = 30;
+  const D = 40;
+  const E = 50;
+
+  beforeEach(() => {
+    replaceList(allFolders, [
+      folder(A, -1, 0),
+      folder(C, B),
+      folder(B, A),
+      folder(D, -1, 1),
+      folder(E, A, 1),
+    ]);
+    replaceList(allCards, [card(0, C), card(1, D), card(2, A), card(3, B), card(4, E), card(5, A)]);
+  });
+
+  it.each([
+    { position: 0, children: [2, 4], all: [2, 1, 4], cards: [0, 2, 3, 4, 5] },
+    { position: 2, children: [1], all: [1], cards: [0, 3] },
+    { position: 1, children: [], all: [], cards: [0] },
+    { position: 3, children: [], all: [], cards: [1] },
+  ])('folder at position $position', ({ position, children, all, cards }) => {
+    expect(getChildFolderIndices(position)).toEqual(children);
+    expect(getAllChildFoldersIdx(position)).toEqual(all);
+    expect(getAllChildCardsIdx(position)).toEqual(cards);
+  });
+
+  it('maps between positions and ids in the order given', () => {
+    expect(getFolderIdsFromIdx([2, 1])).toEqual([B, C]);
+    expect(getCardIdsFromIdx([5, 0, 3])).toEqual([5, 0, 3]);
+    expect(getFolderIdxFromId(B)).toBe(2);
+    expect(getFolderIdxFromId(99)).toBe(-1);
+  });
+
+  it('finds the first folder of a duplicated id', () => {
+    allFolders.push(folder(B, -1));
+    expect(getFolderIdxFromId(B)).toBe(2);
+  });
+
+  it('fails for a position outside the list', () => {
+    expect(() => getFolderIdsFromIdx([5])).toThrow(RangeError);
+    expect(() => getCardIdsFromIdx([6])).toThrow(RangeError);
+    expect(() => getAllChildFoldersIdx(-1)).toThrow(RangeError);
+  });
+});
+
+describe('cards due now', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+
+  it.each([
+    { now: new Date(2026, 4, 6, 10, 5, 0), due: [0, 2] },
+    { now: new Date(2026, 4, 6, 10, 4, 59), due: [2] },
+    { now: new Date(2026, 4, 6, 10, 6, 0), due: [0, 1, 2] },
+  ])('at $now', ({ now, due }) => {
+    vi.setSystemTime(now);
+    replaceList(allCards, [
+      card(0, 0, 0, new TheDate(2026, 5, 6, 10, 5)),
+      card(1, 0, 1, new TheDate(2026, 5, 6, 10, 6)),
+      card(2, 0, 2, new TheDate(2025, 12, 31, 23, 59)),
+      card(3, 0, 3, new TheDate(1970, 1, 1, 0, 0), ReviewTime.DONE),
+    ]);
+    expect(getCardIndicesToReview()).toEqual(due);
+    loadDueCards();
+    expect(allDueCardIndices).toEqual(due);
+  });
+
+  it('fails on a card whose schedule is empty', () => {
+    vi.setSystemTime(new Date(2026, 0, 1));
+    const broken = card(0, 0);
+    broken.schedule = new ReviewSchedule([], []);
+    replaceList(allCards, [broken]);
+    expect(() => getCardIndicesToReview()).toThrow(/empty schedule/);
+  });
+});
