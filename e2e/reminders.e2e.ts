@@ -74,7 +74,8 @@ describe('review reminders in the browser', () => {
       page.evaluate(() => (window as unknown as { __shownNotifications: Shown[] }).__shownNotifications);
 
     await page.clock.install({ time: new Date(2026, 11, 22, 10, 0, 0) });
-    // What the app's own first load reported belongs to its own journey.
+    // What the app's own first load reported belongs to its own journey: leave it first.
+    await page.goto('about:blank');
     session.errors.length = 0;
     await page.goto(pageUrl);
     await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
