@@ -25,4 +25,11 @@ export const SAME_AS_ENGLISH: Record<string, string[]> = {
   pl: ['LOCALE_KEY_FOLDER', 'LOCALE_KEY_OKAY'],
   cs: ['LOCALE_KEY_OKAY'],
   da: ['LOCALE_KEY_OKAY', 'LOCALE_KEY_SETTINGS_VERSION'],
+  id: ['LOCALE_KEY_FOLDER'],
+  no: ['LOCALE_KEY_OKAY'],
+  pt: ['LOCALE_KEY_OKAY'],
+  sv: ['LOCALE_KEY_OKAY', 'LOCALE_KEY_SETTINGS_VERSION'],
+  ro: ['LOCALE_KEY_GENERAL', 'LOCALE_KEY_OKAY'],
+  bs: ['LOCALE_KEY_FOLDER'],
+  bg: ['LOCALE_KEY_OKAY'],
 };
