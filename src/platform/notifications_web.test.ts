@@ -120,13 +120,34 @@ describe('browser reminders', () => {
     const reminders = createWebNotifications();
     await reminders.schedule(request(1, new Date(START.getTime() + MINUTE)));
     await reminders.schedule(request(2, new Date(START.getTime() + 2 * MINUTE)));
-    const pending = localStorage.getItem(WEB_REMINDERS_STORAGE_KEY) ?? '';
     await reminders.cancelAll();
     expect(localStorage.getItem(WEB_REMINDERS_STORAGE_KEY)).toBeNull();
-    // Put the same entries back behind the adapter's back: only a live timer could still fire them.
-    localStorage.setItem(WEB_REMINDERS_STORAGE_KEY, pending);
+    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    reload();
+    createWebNotifications();
     await vi.advanceTimersByTimeAsync(5 * MINUTE);
     expect(FakeNotification.shown).toEqual([]);
+  });
+
+  it('does not fire a reminder that another tab has cancelled', async () => {
+    const here = createWebNotifications();
+    await here.schedule(request(1, new Date(START.getTime() + MINUTE)));
+    const otherTab = createWebNotifications();
+    await otherTab.cancelAll();
+    window.dispatchEvent(new StorageEvent('storage', { key: WEB_REMINDERS_STORAGE_KEY }));
+    await vi.advanceTimersByTimeAsync(2 * MINUTE);
+    expect(FakeNotification.shown).toEqual([]);
+  });
+
+  it('stores a whole batch of reminders, started in one go, with one write and one permission prompt', async () => {
+    FakeNotification.permission = 'default';
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    const reminders = createWebNotifications();
+    const at = new Date(START.getTime() + MINUTE);
+    await Promise.all(Array.from({ length: 500 }, (_, id) => reminders.schedule(request(id, at))));
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(stored()).toHaveLength(500);
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -57,11 +57,47 @@ export function createWebNotifications(): NotificationsAdapter {
     }
   };
 
-  const write = (reminders: StoredReminder[]) => {
+  const write = (reminders: Iterable<StoredReminder>) => {
     try {
-      storage()?.setItem(WEB_REMINDERS_STORAGE_KEY, JSON.stringify(reminders));
+      storage()?.setItem(WEB_REMINDERS_STORAGE_KEY, JSON.stringify([...reminders]));
     } catch (error) {
       debugError(' reminders could not be stored', error);
+    }
+  };
+
+  // The pending reminders by id. Switching reminders on schedules every card in one go, so the
+  // store is written once at the end of that turn rather than once per card.
+  let pending = new Map(read().map((r) => [r.id, r]));
+  let writeQueued = false;
+  const persist = () => {
+    if (writeQueued) return;
+    writeQueued = true;
+    queueMicrotask(() => {
+      if (!writeQueued) return;
+      writeQueued = false;
+      write(pending.values());
+    });
+  };
+  // Another tab of the app changed the store.
+  if (typeof window !== 'undefined') {
+    window.addEventListener('storage', (event) => {
+      if (event.key === WEB_REMINDERS_STORAGE_KEY || event.key === null) {
+        pending = new Map(read().map((r) => [r.id, r]));
+      }
+    });
+  }
+
+  let permissionRequest: Promise<unknown> | undefined;
+  const askPermission = async () => {
+    const api = notificationApi();
+    if (api === undefined || api.permission !== 'default') return;
+    permissionRequest ??= api.requestPermission().finally(() => {
+      permissionRequest = undefined;
+    });
+    try {
+      await permissionRequest;
+    } catch (error) {
+      debugError(' notification permission request failed', error);
     }
   };
 
@@ -86,10 +122,11 @@ export function createWebNotifications(): NotificationsAdapter {
 
   const fire = (reminder: StoredReminder) => {
     timers.delete(reminder.id);
-    const stored = read();
     // Cancelled or rescheduled meanwhile (perhaps in another tab): not this reminder any more.
-    if (!stored.some((r) => r.id === reminder.id && r.at === reminder.at)) return;
-    write(stored.filter((r) => r.id !== reminder.id));
+    const current = pending.get(reminder.id);
+    if (current === undefined || current.at !== reminder.at) return;
+    pending.delete(reminder.id);
+    persist();
     show(reminder);
   };
 
@@ -109,7 +146,7 @@ export function createWebNotifications(): NotificationsAdapter {
     timers.set(reminder.id, setTimeout(wait, 0));
   };
 
-  for (const reminder of read()) arm(reminder);
+  for (const reminder of pending.values()) arm(reminder);
 
   return {
     async initialize(settings) {
@@ -124,21 +161,17 @@ export function createWebNotifications(): NotificationsAdapter {
         payload: request.payload,
       };
       if (!Number.isFinite(reminder.at)) throw new Error(`Reminder ${request.id} has no valid time`);
-      write([...read().filter((r) => r.id !== reminder.id), reminder]);
+      pending.set(reminder.id, reminder);
+      persist();
       // Asked before arming, so that a reminder already due is not dropped while the prompt is open.
-      const api = notificationApi();
-      if (api !== undefined && api.permission === 'default') {
-        try {
-          await api.requestPermission();
-        } catch (error) {
-          debugError(' notification permission request failed', error);
-        }
-      }
+      await askPermission();
       arm(reminder);
     },
     async cancelAll() {
       for (const handle of timers.values()) clearTimeout(handle);
       timers.clear();
+      pending.clear();
+      writeQueued = false;
       storage()?.removeItem(WEB_REMINDERS_STORAGE_KEY);
     },
   };
