@@ -64,10 +64,10 @@ export function chartSize(screenWidth: number): { width: number; height: number 
 }
 
 /** The rating page: on iOS for the app's store id, on Android for the running app, elsewhere none. */
-export function rateButtonPressed(): void {
+export function rateButtonPressed(iosAppStoreId: string | undefined = buildSettings.appStoreIdIos): void {
   const { device, rating } = platform();
   let request: Promise<void> | undefined;
-  if (device.isIOS()) request = rating.openRatingPage(buildSettings.appStoreIdIos);
+  if (device.isIOS()) request = rating.openRatingPage(iosAppStoreId);
   else if (device.isAndroid()) request = rating.openRatingPage(undefined);
   request?.catch((error: unknown) => debugError('could not open the rating page', error));
 }
@@ -132,7 +132,12 @@ export function HelpScreen() {
   const getSpecificImage = (page: number) => (page === 1 || page === 2 ? getChart(page) : getImage(page));
 
   const getRateButton = () => (
-    <button type="button" data-testid="help-rate-button" style={rateButtonStyle} onClick={rateButtonPressed}>
+    <button
+      type="button"
+      data-testid="help-rate-button"
+      style={rateButtonStyle}
+      onClick={() => rateButtonPressed()}
+    >
       {/* toUpperCase is the language-independent mapping, unlike toLocaleUpperCase */}
       {t('LOCALE_KEY_SETTINGS_RATE').toUpperCase()}
     </button>
