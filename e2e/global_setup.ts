@@ -9,7 +9,9 @@ declare module 'vitest' {
 
 // One preview server of the built app for every journey.
 export default async function setup(project: TestProject) {
+  const outDir = process.env.PLOVRIX_E2E_DIST ?? 'dist';
   const server = await preview({
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'warn',
   });
