@@ -32,4 +32,5 @@ export const SAME_AS_ENGLISH: Record<string, string[]> = {
   ro: ['LOCALE_KEY_GENERAL', 'LOCALE_KEY_OKAY'],
   bs: ['LOCALE_KEY_FOLDER'],
   bg: ['LOCALE_KEY_OKAY'],
+  jv: ['LOCALE_KEY_FOLDER'],
 };
