@@ -288,10 +288,14 @@ export function HomeScreen() {
               aria-label={t('LOCALE_KEY_ABOUT')}
               onClick={helpButtonPressed}
             >
-              <IonIcon slot="icon-only" icon={helpCircleOutline} style={{ color: whiteColor }} />
+              <IonIcon
+                slot="icon-only"
+                icon={helpCircleOutline}
+                style={{ color: whiteColor, fontSize: 26 }}
+              />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ion-text-center" data-testid="home-title">
+          <IonTitle style={{ textAlign: 'center' }} data-testid="home-title">
             {t('LOCALE_KEY_APP_NAME')}
           </IonTitle>
           {/* Keeps the title centred until the settings button stands here. */}
