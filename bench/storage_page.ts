@@ -1,0 +1,142 @@
+// Drives the app's real storage layer (DatabaseManager over the browser driver) from Playwright.
+import { ReviewSchedule, type ReviewTime } from '../src/components/custom_objects/review_schedule';
+import { CardSide, TheCard } from '../src/components/custom_objects/the_card';
+import { TheDate } from '../src/components/custom_objects/the_date';
+import { TheFolder } from '../src/components/custom_objects/the_folder';
+import { CARD_TABLE, DatabaseManager, FOLDER_TABLE } from '../src/components/helper/database_manager';
+import { allCards, allFolders, replaceList } from '../src/global/global_variables';
+import { platform } from '../src/platform/platform_services';
+import type { WebSqlDriver } from '../src/platform/sqlite_web_driver';
+
+export interface PlainCard {
+  id: number;
+  folderId: number;
+  orderedIdx: number;
+  front: string[];
+  back: string[];
+  dates: string[];
+  log: number[];
+}
+
+export interface PlainFolder {
+  id: number;
+  name: string;
+  orderedIdx: number;
+  parentId: number;
+  itemIds: number[];
+}
+
+export interface Library {
+  cards: PlainCard[];
+  folders: PlainFolder[];
+}
+
+function toCard(plain: PlainCard): TheCard {
+  return new TheCard(
+    plain.id,
+    plain.folderId,
+    plain.orderedIdx,
+    [new CardSide(plain.front), new CardSide(plain.back)],
+    new ReviewSchedule(
+      plain.dates.map((date) => TheDate.fromString(date)),
+      plain.log as ReviewTime[],
+    ),
+  );
+}
+
+function fromCard(card: TheCard): PlainCard {
+  return {
+    id: card.id,
+    folderId: card.folderId,
+    orderedIdx: card.orderedIdx,
+    front: card.sides[0]?.contents ?? [],
+    back: card.sides[1]?.contents ?? [],
+    dates: card.schedule.reviewTimes.map((date) => date.getStringDate()),
+    log: [...card.schedule.log],
+  };
+}
+
+function fromFolder(folder: TheFolder): PlainFolder {
+  return {
+    id: folder.id,
+    name: folder.name,
+    orderedIdx: folder.orderedIdx,
+    parentId: folder.parentId,
+    itemIds: [...folder.itemIds],
+  };
+}
+
+/** The start-up load: cards first, then folders, which take their item ids from allCards. */
+async function loadLibrary(): Promise<Library> {
+  const manager = new DatabaseManager();
+  replaceList(allCards, await manager.getAllCards());
+  replaceList(allFolders, await manager.getAllFolders());
+  return { cards: allCards.map(fromCard), folders: allFolders.map(fromFolder) };
+}
+
+/** Writes as screens do: started, not awaited, then one read that waits behind them. */
+async function writeLibrary(library: Library): Promise<void> {
+  for (const plain of library.folders) {
+    void new DatabaseManager().insertFolder(
+      new TheFolder(plain.id, plain.name, plain.orderedIdx, plain.parentId),
+    );
+  }
+  for (const plain of library.cards) void new DatabaseManager().insertCard(toCard(plain));
+  await new DatabaseManager().getAllFolders();
+}
+
+async function deleteEverything(library: Library): Promise<void> {
+  for (const card of library.cards) void new DatabaseManager().deleteCard(card.id);
+  for (const folder of library.folders) void new DatabaseManager().deleteFolder(folder.id);
+  await new DatabaseManager().getAllCards();
+}
+
+async function tryOpen(): Promise<{ ok: true } | { ok: false; name: string; message: string }> {
+  try {
+    await new DatabaseManager().getAllCards();
+    return { ok: true };
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    return { ok: false, name: failure.name, message: failure.message };
+  }
+}
+
+async function exportBytes(): Promise<number[]> {
+  return [...(await (platform().sql as WebSqlDriver).exportBytes())];
+}
+
+/** Milliseconds of the start-up load, and of a bare SELECT * of the same rows right after it. */
+async function timeLoad(): Promise<{ loadMs: number; bareMs: number; cards: number; folders: number }> {
+  const started = performance.now();
+  await loadLibrary();
+  const loadMs = performance.now() - started;
+  const sql = platform().sql;
+  const bareStart = performance.now();
+  const cards = await sql.select(`SELECT * FROM ${CARD_TABLE}`);
+  const folders = await sql.select(`SELECT * FROM ${FOLDER_TABLE}`);
+  const bareMs = performance.now() - bareStart;
+  return { loadMs, bareMs, cards: cards.length, folders: folders.length };
+}
+
+/** Fills the library with small text cards spread over the folders. */
+async function fill(cardCount: number, folderCount: number): Promise<void> {
+  const manager = new DatabaseManager();
+  for (let id = 0; id < folderCount; id++) {
+    void manager.insertFolder(new TheFolder(id, `Folder ${id}`, id, id < 20 ? -1 : id % 20));
+  }
+  for (let id = 0; id < cardCount; id++) {
+    const schedule = new ReviewSchedule([new TheDate(2026, 1 + (id % 12), 1 + (id % 28), 9, id % 60)], [0]);
+    const front = new CardSide([`Question ${id}: what is the word for thing number ${id}?`]);
+    const back = new CardSide([`Answer ${id}`, `A longer explanation of answer ${id}, with an example.`]);
+    void manager.insertCard(
+      new TheCard(id, id % folderCount, Math.floor(id / folderCount), [front, back], schedule),
+    );
+  }
+  await manager.getAllFolders();
+}
+
+const api = { loadLibrary, writeLibrary, deleteEverything, tryOpen, exportBytes, timeLoad, fill };
+export type StorageApi = typeof api;
+(window as unknown as { plovrixStorage: StorageApi }).plovrixStorage = api;
+const status = document.getElementById('status');
+if (status !== null) status.textContent = 'ready';

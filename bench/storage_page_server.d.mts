@@ -1,0 +1,1 @@
+export function serveStoragePage(): Promise<{ url: string; close(): Promise<void> }>;

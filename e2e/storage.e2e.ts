@@ -1,0 +1,170 @@
+// The storage layer in a real Chromium: the app's DatabaseManager over SQLite WASM on OPFS in its
+// worker. The built app exposes no hooks, so the writes and reads go through a page of their own
+// (bench/index.html, built apart) that loads the very same modules; the second-tab message is also
+// checked on the app itself.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Library, StorageApi } from '../bench/storage_page';
+import { serveStoragePage } from '../bench/storage_page_server.mjs';
+import { type AppSession, launchApp } from './harness';
+
+const LOCKED = 'Plovrix is already open in another tab';
+
+let storagePage: Awaited<ReturnType<typeof serveStoragePage>>;
+beforeAll(async () => {
+  storagePage = await serveStoragePage();
+}, 120_000);
+afterAll(async () => {
+  await storagePage?.close();
+});
+
+let sessions: AppSession[] = [];
+const profiles: string[] = [];
+afterEach(async () => {
+  for (const session of sessions) await session.close();
+  sessions = [];
+  for (const profile of profiles.splice(0)) rmSync(profile, { recursive: true, force: true });
+});
+
+async function start(profileDir: string): Promise<AppSession> {
+  const session = await launchApp({ profileDir, keepProfile: true });
+  sessions.push(session);
+  return session;
+}
+
+function newProfile(): string {
+  const profile = mkdtempSync(join(tmpdir(), 'plovrix-storage-'));
+  profiles.push(profile);
+  return profile;
+}
+
+async function openStoragePage(page: Page): Promise<void> {
+  await page.goto(storagePage.url);
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+}
+
+function storage<K extends keyof StorageApi>(
+  page: Page,
+  name: K,
+  ...args: Parameters<StorageApi[K]>
+): Promise<Awaited<ReturnType<StorageApi[K]>>> {
+  return page.evaluate(
+    ([method, values]) => {
+      const api = (window as unknown as { plovrixStorage: Record<string, (...a: unknown[]) => unknown> })
+        .plovrixStorage;
+      return api[method as string]?.(...(values as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<StorageApi[K]>>>;
+}
+
+const picture = `<image>${'iVBORw0KGgo'.repeat(30_000)}</image>`;
+
+const LIBRARY: Library = {
+  folders: [
+    { id: 0, name: 'Español', orderedIdx: 0, parentId: -1, itemIds: [1, 3] },
+    { id: 1, name: "Verbs 'irregular'", orderedIdx: 0, parentId: 0, itemIds: [2] },
+    { id: 2, name: 'Empty', orderedIdx: 1, parentId: -1, itemIds: [] },
+  ],
+  cards: [
+    {
+      id: 1,
+      folderId: 0,
+      orderedIdx: 0,
+      front: ['el perro', 'der Hund'],
+      back: ['dog'],
+      dates: ['2026-12-22-14-40'],
+      log: [0],
+    },
+    {
+      id: 2,
+      folderId: 1,
+      orderedIdx: 0,
+      front: ['tener', picture],
+      back: ['to have', '😀 emoji'],
+      dates: ['2026-12-22-14-40', '2026-12-22-15-40', '2026-12-23-15-41'],
+      log: [0, 1, 2],
+    },
+    { id: 3, folderId: 0, orderedIdx: 1, front: ['fin'], back: ['end'], dates: ['1970-1-1-0-0'], log: [11] },
+  ],
+};
+
+describe('the library in the browser', () => {
+  it('keeps folders and cards across a reload and a browser restart', async () => {
+    const profile = newProfile();
+    const first = await start(profile);
+    await openStoragePage(first.page);
+    expect(await storage(first.page, 'loadLibrary')).toEqual({ cards: [], folders: [] });
+    await storage(first.page, 'writeLibrary', LIBRARY);
+
+    await first.page.reload();
+    await first.page.locator('#status', { hasText: 'ready' }).waitFor();
+    expect(await storage(first.page, 'loadLibrary')).toEqual(LIBRARY);
+
+    await first.close();
+    sessions = sessions.filter((session) => session !== first);
+    const second = await start(profile);
+    await openStoragePage(second.page);
+    expect(await storage(second.page, 'loadLibrary')).toEqual(LIBRARY);
+
+    await storage(second.page, 'deleteEverything', LIBRARY);
+    await second.page.reload();
+    await second.page.locator('#status', { hasText: 'ready' }).waitFor();
+    expect(await storage(second.page, 'loadLibrary')).toEqual({ cards: [], folders: [] });
+    expect(second.errors).toEqual([]);
+  });
+
+  it('writes a real database file with the two tables, readable outside the browser', async () => {
+    const session = await start(newProfile());
+    await openStoragePage(session.page);
+    await storage(session.page, 'writeLibrary', LIBRARY);
+    const bytes = await storage(session.page, 'exportBytes');
+    expect(new TextDecoder().decode(new Uint8Array(bytes.slice(0, 16)))).toBe('SQLite format 3\u0000');
+
+    const { createNodeSqlDriver } = await import('../src/platform/sqlite_node_driver');
+    const outside = createNodeSqlDriver({ bytes: new Uint8Array(bytes) });
+    await outside.open('PlovrixDB_database.db');
+    expect(await outside.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(
+      (await outside.select("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => row.name),
+    ).toEqual(['PlovrixDBTheFolder', 'PlovrixDBTheCard']);
+    expect(await outside.select('SELECT id, frontSide FROM PlovrixDBTheCard WHERE id = 1')).toEqual([
+      { id: 1, frontSide: 'el perro§?§_ZZZ_§?§der Hund' },
+    ]);
+  });
+
+  it('tells a second tab that the library is open elsewhere, and opens once the first has closed', async () => {
+    const session = await start(newProfile());
+    await openStoragePage(session.page);
+    await storage(session.page, 'writeLibrary', LIBRARY);
+
+    const other = await session.context.newPage();
+    await openStoragePage(other);
+    expect(await storage(other, 'tryOpen')).toEqual({
+      ok: false,
+      name: 'DatabaseLockedError',
+      message: LOCKED,
+    });
+
+    await session.page.close();
+    expect(await storage(other, 'tryOpen')).toEqual({ ok: true });
+    expect(await storage(other, 'loadLibrary')).toEqual(LIBRARY);
+  });
+});
+
+describe('the app in a second tab', () => {
+  it('shows that Plovrix is open in another tab, and loads on a retry once that tab is closed', async () => {
+    const session = await start(newProfile());
+    await session.page.waitForSelector('ion-app', { state: 'attached' });
+    const other = await session.newPage();
+    await expect.poll(() => other.locator('body').innerText(), { timeout: 15_000 }).toContain(LOCKED);
+
+    await session.page.close();
+    await other.getByTestId('home-load-retry').click();
+    await expect.poll(() => other.locator('body').innerText(), { timeout: 15_000 }).not.toContain(LOCKED);
+    await expect(other.getByTestId('home-load-retry').count()).resolves.toBe(0);
+  });
+});
