@@ -1,6 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Library, PlainCard } from '../bench/storage_page';
 import { type AppSession, launchApp } from './harness';
 
 const english = JSON.parse(readFileSync('public/assets/lang/en.json', 'utf8')) as Record<string, string>;
@@ -150,3 +153,127 @@ describe('home screen', () => {
     expect(errors).toEqual([]);
   });
 });
+
+// The library is seeded through the storage layer's own page (bench/index.html), built into a
+// folder of the app's build so that it shares the app's origin and therefore its database.
+const SEED_FOLDER = 'storage-seed';
+
+describe('deleting a folder tree', () => {
+  beforeAll(() => {
+    // Absolute: the storage page's config has a root of its own.
+    const dist = resolve(process.env.PLOVRIX_E2E_DIST ?? 'dist');
+    const built = spawnSync(
+      'npx',
+      [
+        'vite',
+        'build',
+        '--config',
+        'bench/vite.config.ts',
+        '--outDir',
+        join(dist, SEED_FOLDER),
+        '--logLevel',
+        'warn',
+      ],
+      { stdio: 'inherit' },
+    );
+    if (built.status !== 0) throw new Error(`building the storage page failed (${built.status})`);
+  }, 120_000);
+
+  async function openSeedPage(session: AppSession): Promise<void> {
+    await session.page.goto(new URL(`${SEED_FOLDER}/index.html`, session.baseUrl).href);
+    await session.page.locator('#status', { hasText: 'ready' }).waitFor();
+  }
+
+  const seedApi = (page: Page, method: 'loadLibrary' | 'writeLibrary', library?: Library) =>
+    page.evaluate(
+      ([name, value]) =>
+        (
+          window as unknown as { plovrixStorage: Record<string, (v?: unknown) => Promise<unknown>> }
+        ).plovrixStorage[name]?.(value),
+      [method, library] as const,
+    ) as Promise<Library | undefined>;
+
+  // The app's clock stands still at noon; cards are due before it and one falls due ten minutes on.
+  const NOON = new Date(2026, 5, 10, 12, 0);
+  const stamp = (date: Date) =>
+    [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()].join('-');
+  const due = stamp(new Date(NOON.getTime() - 3_600_000));
+  const soon = stamp(new Date(NOON.getTime() + 10 * 60_000));
+  const cardIn = (id: number, folderId: number, date: string): PlainCard => ({
+    id,
+    folderId,
+    orderedIdx: id,
+    front: [`front ${id}`],
+    back: [`back ${id}`],
+    dates: [date],
+    log: [0],
+  });
+
+  const LIBRARY: Library = {
+    folders: [
+      { id: 0, name: 'Languages', orderedIdx: 0, parentId: -1, itemIds: [] },
+      { id: 1, name: 'Spanish', orderedIdx: 0, parentId: 0, itemIds: [] },
+      { id: 2, name: 'Verbs', orderedIdx: 0, parentId: 1, itemIds: [] },
+      { id: 3, name: 'Maths', orderedIdx: 1, parentId: -1, itemIds: [] },
+    ],
+    cards: [cardIn(0, 0, due), cardIn(1, 1, due), cardIn(2, 2, due), cardIn(3, 3, due), cardIn(4, 3, soon)],
+  };
+
+  it('removes every folder and card beneath it from the screen, the due count and the database', async () => {
+    const session = await start();
+    const { page, context } = session;
+    await context.clock.setFixedTime(NOON);
+    await skipHelpTour(page);
+    await openSeedPage(session);
+    await seedApi(page, 'writeLibrary', LIBRARY);
+
+    await page.goto(session.baseUrl);
+    await expect.poll(() => rowNames(page)).toEqual(['Languages', 'Maths']);
+    expect(await page.getByTestId('due-cards-count').textContent()).toBe('4');
+    expect(await page.getByTestId('due-cards-time').textContent()).toBe(`2 ${english.LOCALE_KEY_MINUTES}`);
+
+    await page.getByTestId('home-edit-button').click();
+    await page.getByTestId('folder-menu-button').first().click();
+    await page.getByTestId('item-menu-delete').click();
+    const question = page.getByRole('dialog', { name: english.LOCALE_KEY_DELETE });
+    expect(await question.textContent()).toContain(
+      `${english.LOCALE_KEY_SURE_WANT_DELETE} 'Languages'?\n${english.LOCALE_KEY_ALL_FOLDERS_DELETED} ${english.LOCALE_KEY_ACTION_NOT_UNDONE}`,
+    );
+    await question.getByRole('button', { name: english.LOCALE_KEY_OKAY }).click();
+    expect(await rowNames(page)).toEqual(['Maths']);
+    expect(await page.getByTestId('due-cards-count').textContent()).toBe('1');
+    expect(await page.getByTestId('due-cards-time').textContent()).toBe(`0 ${english.LOCALE_KEY_MINUTES}`);
+
+    await page.reload();
+    await expect.poll(() => rowNames(page)).toEqual(['Maths']);
+    expect(await page.getByTestId('due-cards-count').textContent()).toBe('1');
+
+    // Pulling the list down counts the card that fell due while the screen stayed open.
+    await context.clock.setFixedTime(new Date(NOON.getTime() + 11 * 60_000));
+    expect(await page.getByTestId('due-cards-count').textContent()).toBe('1');
+    await pullToRefresh(page);
+    await expect.poll(() => page.getByTestId('due-cards-count').textContent()).toBe('2');
+    expect(await page.getByTestId('due-cards-time').textContent()).toBe(`1 ${english.LOCALE_KEY_MINUTE}`);
+
+    await openSeedPage(session);
+    const stored = await seedApi(page, 'loadLibrary');
+    expect(stored?.folders.map((folder) => folder.name)).toEqual(['Maths']);
+    expect(stored?.cards.map((card) => card.id)).toEqual([3, 4]);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+/** A finger dragging the list down from near its top, as touch events. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 206;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  await touch('touchStart', 120);
+  for (let y = 130; y <= 520; y += 15) await touch('touchMove', y);
+  await touch('touchEnd', 520);
+  await cdp.detach();
+}
