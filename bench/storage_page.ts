@@ -3,7 +3,12 @@ import { ReviewSchedule, type ReviewTime } from '../src/components/custom_object
 import { CardSide, TheCard } from '../src/components/custom_objects/the_card';
 import { TheDate } from '../src/components/custom_objects/the_date';
 import { TheFolder } from '../src/components/custom_objects/the_folder';
-import { CARD_TABLE, DatabaseManager, FOLDER_TABLE } from '../src/components/helper/database_manager';
+import {
+  CARD_TABLE,
+  DATABASE_FILE,
+  DatabaseManager,
+  FOLDER_TABLE,
+} from '../src/components/helper/database_manager';
 import { allCards, allFolders, replaceList } from '../src/global/global_variables';
 import { platform } from '../src/platform/platform_services';
 import type { WebSqlDriver } from '../src/platform/sqlite_web_driver';
@@ -105,17 +110,36 @@ async function exportBytes(): Promise<number[]> {
   return [...(await (platform().sql as WebSqlDriver).exportBytes())];
 }
 
-/** Milliseconds of the start-up load, and of a bare SELECT * of the same rows right after it. */
-async function timeLoad(): Promise<{ loadMs: number; bareMs: number; cards: number; folders: number }> {
-  const started = performance.now();
-  await loadLibrary();
-  const loadMs = performance.now() - started;
+export interface LoadTimes {
+  /** Opening the database: worker, WASM, the OPFS pool, the schema check. */
+  openMs: number;
+  /** From opening the database to allCards and allFolders filled. */
+  loadMs: number;
+  /** A bare SELECT * of the same rows on the open database. */
+  bareMs: number;
+  cards: number;
+  folders: number;
+}
+
+/** Run on a freshly loaded page, so that the open is measured from nothing. */
+async function timeLoad(): Promise<LoadTimes> {
   const sql = platform().sql;
-  const bareStart = performance.now();
+  const started = performance.now();
+  await sql.open(DATABASE_FILE);
+  await sql.select('PRAGMA user_version');
+  const opened = performance.now();
+  await loadLibrary();
+  const loaded = performance.now();
   const cards = await sql.select(`SELECT * FROM ${CARD_TABLE}`);
   const folders = await sql.select(`SELECT * FROM ${FOLDER_TABLE}`);
-  const bareMs = performance.now() - bareStart;
-  return { loadMs, bareMs, cards: cards.length, folders: folders.length };
+  const bare = performance.now();
+  return {
+    openMs: opened - started,
+    loadMs: loaded - started,
+    bareMs: bare - loaded,
+    cards: cards.length,
+    folders: folders.length,
+  };
 }
 
 /** Fills the library with small text cards spread over the folders. */

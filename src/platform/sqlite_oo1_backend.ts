@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   quoteIdentifier,
   runGroupedWrites,
@@ -9,11 +9,54 @@ import {
   type StatementRunner,
 } from './sql_driver';
 
+// The app writes with a handful of statement texts; preparing each once halves the cost of a burst.
+const CACHED_STATEMENTS = 16;
+
+/** Prepared statements of one database, reused by their text. */
+export class StatementCache {
+  private readonly _statements = new Map<string, PreparedStatement>();
+
+  constructor(private readonly _db: Database) {}
+
+  get(sql: string): PreparedStatement {
+    let statement = this._statements.get(sql);
+    if (statement === undefined) {
+      statement = this._db.prepare(sql);
+      if (this._statements.size >= CACHED_STATEMENTS) {
+        const [oldestSql, oldest] = this._statements.entries().next().value as [string, PreparedStatement];
+        oldest.finalize();
+        this._statements.delete(oldestSql);
+      }
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  clear(): void {
+    for (const statement of this._statements.values()) statement.finalize();
+    this._statements.clear();
+  }
+}
+
 /** Statement running over the official WASM build's synchronous API, shared by the worker and Node. */
-export function createOo1Runner(sqlite3: Sqlite3Static, db: Database): StatementRunner {
+export function createOo1Runner(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  cache?: StatementCache,
+): StatementRunner {
   return {
     exec(sql, values = []) {
-      db.exec({ sql, bind: values.length > 0 ? [...values] : undefined });
+      if (cache === undefined || values.length === 0) {
+        db.exec({ sql, bind: values.length > 0 ? [...values] : undefined });
+        return;
+      }
+      const statement = cache.get(sql);
+      try {
+        statement.bind([...values]).step();
+      } finally {
+        // The failure, if any, was thrown by step; the reset only readies the statement again.
+        statement.resetNoThrow(true);
+      }
     },
     begin() {
       db.exec('BEGIN');
@@ -48,6 +91,7 @@ export function createOo1Backend(
   disconnect: () => void = () => undefined,
 ): SqlBackend & { connection(): Oo1Connection } {
   let current: Oo1Connection | undefined;
+  let cache: StatementCache | undefined;
 
   function connection(): Oo1Connection {
     if (current === undefined) throw new Error('The database is not open');
@@ -57,11 +101,14 @@ export function createOo1Backend(
   return {
     connection,
     async open(fileName) {
-      if (current === undefined) current = await connect(fileName);
+      if (current === undefined) {
+        current = await connect(fileName);
+        cache = new StatementCache(current.db);
+      }
     },
     async runWrites(statements) {
       const { sqlite3, db } = connection();
-      return runGroupedWrites(createOo1Runner(sqlite3, db), statements);
+      return runGroupedWrites(createOo1Runner(sqlite3, db, cache), statements);
     },
     async transaction(statements) {
       const { sqlite3, db } = connection();
@@ -75,6 +122,8 @@ export function createOo1Backend(
     },
     async close() {
       if (current === undefined) return;
+      cache?.clear();
+      cache = undefined;
       current.db.close();
       current = undefined;
       disconnect();

@@ -1,0 +1,165 @@
+// `npm run bench`: how long the start-up load takes in headless Chromium for 10,000 and 100,000
+// text cards in 200 folders, next to a bare SELECT * of the same rows; and the due-card query over
+// 100,000 cards in Node. Prints a table and writes bench/results.json.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { findChromium } from '../e2e/chrome_path.mjs';
+import { serveStoragePage } from './storage_page_server.mjs';
+
+const SIZES = [
+  { cards: 10_000, folders: 200 },
+  { cards: 100_000, folders: 200 },
+];
+const LOAD_RUNS = 5;
+const DUE_RUNS = 20;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const round = (value, digits = 1) => Number(value.toFixed(digits));
+
+async function benchBrowser(url, executablePath, size) {
+  const profile = mkdtempSync(join(tmpdir(), 'plovrix-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const ready = async () => page.locator('#status', { hasText: 'ready' }).waitFor();
+    const call = (name, ...args) =>
+      page.evaluate(([method, values]) => window.plovrixStorage[method](...values), [name, args]);
+    await page.goto(url);
+    await ready();
+    const fillStart = Date.now();
+    await call('fill', size.cards, size.folders);
+    const fillMs = Date.now() - fillStart;
+    const runs = [];
+    for (let run = 0; run < LOAD_RUNS; run++) {
+      await page.reload();
+      await ready();
+      const times = await call('timeLoad');
+      if (times.cards !== size.cards || times.folders !== size.folders) {
+        throw new Error(
+          `expected ${size.cards} cards and ${size.folders} folders, read ${times.cards} and ${times.folders}`,
+        );
+      }
+      runs.push(times);
+    }
+    const openMs = median(runs.map((run) => run.openMs));
+    const loadMs = median(runs.map((run) => run.loadMs));
+    const bareMs = median(runs.map((run) => run.bareMs));
+    const afterOpen = median(runs.map((run) => run.loadMs - run.openMs));
+    return {
+      cards: size.cards,
+      folders: size.folders,
+      fillMs,
+      openMs: round(openMs),
+      loadMs: round(loadMs),
+      loadAfterOpenMs: round(afterOpen),
+      bareSelectMs: round(bareMs),
+      ratio: round(loadMs / bareMs, 2),
+      ratioAfterOpen: round(afterOpen / bareMs, 2),
+    };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function benchDueCards(count) {
+  const server = await createServer({
+    configFile: false,
+    logLevel: 'warn',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const { getCardIndicesToReview } = await server.ssrLoadModule('/src/global/library_queries.ts');
+    const { allCards, replaceList } = await server.ssrLoadModule('/src/global/global_variables.ts');
+    const { TheCard, CardSide } = await server.ssrLoadModule('/src/components/custom_objects/the_card.ts');
+    const { ReviewSchedule } = await server.ssrLoadModule(
+      '/src/components/custom_objects/review_schedule.ts',
+    );
+    const { TheDate } = await server.ssrLoadModule('/src/components/custom_objects/the_date.ts');
+    const cards = [];
+    for (let id = 0; id < count; id++) {
+      // A third of them due (dates in the past), one in ten finished, the rest in the future.
+      const year = id % 3 === 0 ? 2020 : 2090;
+      const log = id % 10 === 0 ? [0, 1, 11] : [0, 1, 2];
+      const dates = [
+        new TheDate(2020, 1, 1, 0, 0),
+        new TheDate(2020, 1, 1, 0, 10),
+        new TheDate(year, 1 + (id % 12), 1, 9, 0),
+      ];
+      cards.push(
+        new TheCard(
+          id,
+          id % 200,
+          id,
+          [new CardSide([`q${id}`]), new CardSide([`a${id}`])],
+          new ReviewSchedule(dates, log),
+        ),
+      );
+    }
+    replaceList(allCards, cards);
+    let due = 0;
+    const times = [];
+    for (let run = 0; run < DUE_RUNS; run++) {
+      const started = performance.now();
+      due = getCardIndicesToReview().length;
+      times.push(performance.now() - started);
+    }
+    return { cards: count, due, medianMs: round(median(times), 2), minMs: round(Math.min(...times), 2) };
+  } finally {
+    await server.close();
+  }
+}
+
+const executablePath = findChromium();
+if (executablePath === null) {
+  console.error('Chromium not found: install it with `apt-get install -y chromium`, or set CHROME_PATH.');
+  process.exit(1);
+}
+
+const page = await serveStoragePage();
+const browser = [];
+try {
+  for (const size of SIZES) browser.push(await benchBrowser(page.url, executablePath, size));
+} finally {
+  await page.close();
+}
+const dueCards = await benchDueCards(100_000);
+
+console.log('\nStart-up load in headless Chromium (median of %d page loads, ms)', LOAD_RUNS);
+console.table(
+  browser.map((row) => ({
+    cards: row.cards,
+    folders: row.folders,
+    'open db': row.openMs,
+    'open + load lists': row.loadMs,
+    'load after open': row.loadAfterOpenMs,
+    'bare SELECT *': row.bareSelectMs,
+    ratio: row.ratio,
+    'ratio after open': row.ratioAfterOpen,
+    'fill (ms)': row.fillMs,
+  })),
+);
+console.log('getCardIndicesToReview in Node (median of %d runs, ms)', DUE_RUNS);
+console.table([{ cards: dueCards.cards, due: dueCards.due, median: dueCards.medianMs, min: dueCards.minMs }]);
+
+const results = {
+  date: new Date().toISOString(),
+  node: process.version,
+  browser: browser,
+  dueCards,
+};
+writeFileSync(new URL('./results.json', import.meta.url), `${JSON.stringify(results, null, 2)}\n`);
+console.log('written to bench/results.json');
