@@ -158,6 +158,24 @@ describe('home screen', () => {
 // folder of the app's build so that it shares the app's origin and therefore its database.
 const SEED_FOLDER = 'storage-seed';
 
+describe('back action', () => {
+  it("the browser's back closes the screen or dialog on top, and the home screen stays", async () => {
+    const { page, errors } = await start();
+    await skipHelpTour(page);
+    await page.getByTestId('TEST_KEY_HELP_BUTTON').click();
+    await page.getByTestId('help-screen').waitFor();
+    await page.goBack();
+    await page.getByTestId('help-screen').waitFor({ state: 'detached' });
+
+    await page.getByTestId('home-add-button').click();
+    await page.getByTestId('folder-dialog').waitFor();
+    await page.goBack();
+    await page.getByTestId('folder-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('home-empty').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('deleting a folder tree', () => {
   beforeAll(() => {
     // Absolute: the storage page's config has a root of its own.

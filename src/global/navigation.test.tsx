@@ -130,4 +130,32 @@ describe('back action', () => {
     expect(leaveApp).not.toHaveBeenCalled();
     uninstall();
   });
+
+  it.each([
+    { open: true, left: false },
+    { open: false, left: true },
+  ])('the back button (open dialog: $open) closes the top layer or else leaves the app', ({ open, left }) => {
+    render(<DialogHost />);
+    const leaveApp = vi.fn();
+    const uninstall = installBackHandling(leaveApp);
+    if (open) act(() => showCustomGeneralDialog('Error', 'x'));
+
+    // What Ionic does on a back press: collect handlers, run the highest priority, which may pass on.
+    const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => void) =>
+            handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (index: number): void => handlers[index]?.handler(() => run(index + 1));
+    act(() => run(0));
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(leaveApp).toHaveBeenCalledTimes(left ? 1 : 0);
+    uninstall();
+  });
 });
