@@ -9,6 +9,7 @@ import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
+import { DEBUG_PREFIX } from '../global/debug';
 import {
   allCards,
   allDueCardIndices,
@@ -209,6 +210,20 @@ describe('start-up', () => {
     },
   );
 
+  it('unreadable preferences leave the loaded library usable and open no tour', async () => {
+    await storeLibrary([], [folder(2, 'Kept', -1)]);
+    const broken = createMemoryPreferences();
+    broken.getBool = async () => Promise.reject(new Error('store unavailable'));
+    setPlatformServices({ preferences: broken });
+    const push = vi.fn();
+    setNavElement({ push } as unknown as HTMLIonNavElement);
+    const host = { rebuild: vi.fn(), libraryLoaded: vi.fn() };
+    await loadPersistentStorage(host);
+    expect(allFolders.map((f) => f.name)).toEqual(['Kept']);
+    expect(host.libraryLoaded).toHaveBeenCalledOnce();
+    expect(push).not.toHaveBeenCalled();
+  });
+
   it('a later start opens nothing above the home screen', async () => {
     setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
     const push = vi.fn();
@@ -238,9 +253,11 @@ describe('home screen', () => {
       const driver = createNodeSqlDriver();
       const failing: SqlDriver = { ...driver, open: async () => Promise.reject(error) };
       setPlatformServices({ sql: failing, preferences });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       renderHome();
 
       expect((await screen.findByRole('alert')).textContent).toContain(text);
+      expect(warn).toHaveBeenCalledWith(`${DEBUG_PREFIX} the library could not be loaded`, error);
       expect(screen.queryByTestId('home-add-button')).toBeNull();
       expect(screen.queryByTestId('home-edit-button')).toBeNull();
       expect(preferences.values.size).toBe(0);

@@ -64,7 +64,13 @@ export async function loadPersistentStorage(host: StartupHost): Promise<void> {
   loadDueCards();
   host.libraryLoaded();
 
-  const preferences = await loadAppPreferences();
+  // Unreadable preferences are not a library failure: the library stays usable, the flags keep
+  // their defaults, and the rest of the start-up is skipped as a failed step would skip it.
+  const preferences = await loadAppPreferences().catch((error: unknown) => {
+    debugError(' the preferences could not be read', error);
+    return undefined;
+  });
+  if (preferences === undefined) return;
   appState.notificationsEnabled = preferences.notificationsEnabled;
   appState.completedTasksCnt = preferences.completedTasksCnt;
   host.rebuild();
