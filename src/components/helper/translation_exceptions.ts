@@ -33,4 +33,5 @@ export const SAME_AS_ENGLISH: Record<string, string[]> = {
   bs: ['LOCALE_KEY_FOLDER'],
   bg: ['LOCALE_KEY_OKAY'],
   jv: ['LOCALE_KEY_FOLDER'],
+  ms: ['LOCALE_KEY_FOLDER'],
 };
