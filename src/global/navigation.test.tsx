@@ -8,9 +8,13 @@ import { resetPlatformServices, setPlatformServices } from '../platform/platform
 import { createMemoryPreferences } from '../platform/preferences';
 import {
   DialogHost,
+  getOpenScreenCount,
   installBackHandling,
+  openScreen,
+  popScreen,
   popTopLayer,
   resetNavigationForTests,
+  setNavElement,
   showCustomGeneralDialog,
   showOkayAlertDialog,
 } from './navigation';
@@ -93,6 +97,42 @@ describe('message dialog', () => {
     await act(() =>
       initLocalizations({ loadFile: async () => ({ ...englishTexts, LOCALE_KEY_OKAY: 'Okay' }) }),
     );
+  });
+});
+
+describe('screens', () => {
+  it('opening the same screen twice pushes two routes, each popped on its own', () => {
+    const nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
+    setNavElement(nav as unknown as HTMLIonNavElement);
+    const render = () => <p>screen</p>;
+    openScreen(render);
+    openScreen(render);
+    expect(nav.push).toHaveBeenCalledTimes(2);
+    expect(getOpenScreenCount()).toBe(2);
+    popScreen();
+    expect(getOpenScreenCount()).toBe(1);
+    popScreen();
+    // The root screen is never popped.
+    popScreen();
+    expect(nav.pop).toHaveBeenCalledTimes(2);
+    expect(getOpenScreenCount()).toBe(0);
+  });
+
+  it('the back action closes a dialog before the screen under it', () => {
+    const nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
+    setNavElement(nav as unknown as HTMLIonNavElement);
+    render(<DialogHost />);
+    openScreen(() => <p>screen</p>);
+    act(() => showCustomGeneralDialog('Error', 'x'));
+    act(() => {
+      popTopLayer();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nav.pop).not.toHaveBeenCalled();
+    act(() => {
+      popTopLayer();
+    });
+    expect(nav.pop).toHaveBeenCalledOnce();
   });
 });
 
