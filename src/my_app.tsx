@@ -52,9 +52,10 @@ export function MyApp() {
   useEffect(() => startPlatformFrame(), []);
   useEffect(() => installBackHandling(leaveApp), []);
 
+  const appName = t('LOCALE_KEY_APP_NAME');
   useEffect(() => {
-    document.title = t('LOCALE_KEY_APP_NAME');
-  }, [t]);
+    document.title = appName;
+  }, [appName]);
 
   // Ionic has no texts of its own on these screens; the rule only settles which locale they would use.
   resolveLocale(i18n.isInitialized ? i18n.language : null, SUPPORTED_LOCALES);
