@@ -162,10 +162,15 @@ describe('back action', () => {
   it("the browser's back closes the screen or dialog on top, and the home screen stays", async () => {
     const { page, errors } = await start();
     await skipHelpTour(page);
+    await page.getByTestId('home-search-button').click();
+    await page.getByTestId('home-search-input').fill('abc');
     await page.getByTestId('TEST_KEY_HELP_BUTTON').click();
     await page.getByTestId('help-screen').waitFor();
     await page.goBack();
     await page.getByTestId('help-screen').waitFor({ state: 'detached' });
+    // The home screen was kept alive under the tour, search text and all.
+    expect(await page.getByTestId('home-search-input').inputValue()).toBe('abc');
+    await page.getByTestId('home-search-button').click();
 
     await page.getByTestId('home-add-button').click();
     await page.getByTestId('folder-dialog').waitFor();
