@@ -41,6 +41,7 @@ import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferen
 import { platform } from '../platform/platform_services';
 import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql_driver';
 import { HelpScreen } from './help_screen';
+import { MoveItemKind, MoveScreen } from './move_screen';
 
 // ---- Start-up -----------------------------------------------------------------------------------
 
@@ -240,6 +241,12 @@ export function HomeScreen() {
     });
   };
 
+  const moveButtonPressed = (folderIdx: number) => {
+    openScreen(() => (
+      <MoveScreen itemIdx={folderIdx} itemKind={MoveItemKind.FOLDER} notifyParent={refresh} />
+    ));
+  };
+
   const deleteFolderPressedAt = (folderIdx: number) => {
     const name = allFolders[folderIdx]?.name ?? '';
     showOkayAlertDialog(
@@ -260,6 +267,7 @@ export function HomeScreen() {
         <ItemMenu
           entries={[
             { key: 'LOCALE_KEY_EDIT', testId: 'item-menu-edit', run: () => editFolderPressedAt(folderIdx) },
+            { key: 'LOCALE_KEY_MOVE', testId: 'item-menu-move', run: () => moveButtonPressed(folderIdx) },
             {
               key: 'LOCALE_KEY_DELETE',
               testId: 'item-menu-delete',

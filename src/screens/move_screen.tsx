@@ -1,0 +1,242 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowUp, checkmark, close, folder, tabletPortraitOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { DatabaseManager } from '../components/helper/database_manager';
+import { translate } from '../components/helper/localizations_helper';
+import { smallerBoxDecoration, whiteColor } from '../global/global_colors';
+import { allCards, allFolders } from '../global/global_variables';
+import { getAllChildFoldersIdx, getChildFolderIndices, getFolderIdxFromId } from '../global/library_queries';
+import { popScreen, showCustomGeneralDialog } from '../global/navigation';
+
+export const MoveItemKind = { FOLDER: 0, CARD: 1 } as const;
+export type MoveItemKind = (typeof MoveItemKind)[keyof typeof MoveItemKind];
+
+const TOP_LEVEL = -1;
+
+/** Where browsing starts: the folder that holds the item now, or the top level for a parent folder. */
+export function getStartFolderIdx(itemIdx: number, itemKind: number): number {
+  if (itemKind === MoveItemKind.FOLDER) {
+    const moved = allFolders[itemIdx];
+    return moved === undefined ? TOP_LEVEL : getFolderIdxFromId(moved.parentId);
+  }
+  const moved = allCards[itemIdx];
+  return moved === undefined ? TOP_LEVEL : getFolderIdxFromId(moved.folderId);
+}
+
+/** The folder above the browsed one; the top level above a parent folder and above itself. */
+export function findParentIdx(currentFolderIdx: number): number {
+  const browsed = allFolders[currentFolderIdx];
+  if (currentFolderIdx < 0 || browsed === undefined) return TOP_LEVEL;
+  return getFolderIdxFromId(browsed.parentId);
+}
+
+/**
+ * What the screen lists while browsing `currentFolderIdx`. The moved folder is never listed, so
+ * neither it nor anything beneath it can be entered.
+ */
+export function loadFoldersAndCards(
+  itemIdx: number,
+  itemKind: number,
+  currentFolderIdx: number,
+): { folderIndices: number[]; cardIndices: number[] } {
+  const movedFolderId = itemKind === MoveItemKind.FOLDER ? allFolders[itemIdx]?.id : undefined;
+  const browsed = allFolders[currentFolderIdx];
+  if (currentFolderIdx < 0 || browsed === undefined) {
+    const folderIndices: number[] = [];
+    allFolders.forEach((candidate, index) => {
+      if (candidate.parentId < 0 && candidate.id !== movedFolderId) folderIndices.push(index);
+    });
+    return { folderIndices, cardIndices: [] };
+  }
+  const folderIndices = getChildFolderIndices(currentFolderIdx).filter(
+    (index) => itemKind !== MoveItemKind.FOLDER || index !== itemIdx,
+  );
+  const cardIndices = browsed.itemIds
+    .map((id) => allCards.findIndex((card) => card.id === id))
+    .filter((index) => index >= 0 && (itemKind !== MoveItemKind.CARD || index !== itemIdx));
+  return { folderIndices, cardIndices };
+}
+
+export type MoveOutcome = 'moved' | 'cardNeedsFolder' | 'folderIntoItself';
+
+/**
+ * Puts the item into the folder at `destinationIdx` (−1: the top level) and starts the row's
+ * update. Positions in the shared lists and order indices stay as they are.
+ */
+export function moveItem(itemIdx: number, itemKind: number, destinationIdx: number): MoveOutcome {
+  const destination = destinationIdx < 0 ? undefined : allFolders[destinationIdx];
+  if (itemKind === MoveItemKind.FOLDER) {
+    const moved = allFolders[itemIdx];
+    if (moved === undefined) return 'folderIntoItself';
+    // The screen never lists these; a folder inside itself would cut its tree off the library.
+    if (destinationIdx === itemIdx || getAllChildFoldersIdx(itemIdx).includes(destinationIdx)) {
+      return 'folderIntoItself';
+    }
+    moved.parentId = destination === undefined ? TOP_LEVEL : destination.id;
+    void new DatabaseManager().updateFolder(moved);
+    return 'moved';
+  }
+
+  const moved = allCards[itemIdx];
+  if (moved === undefined || destination === undefined) return 'cardNeedsFolder';
+  const formerFolderId = moved.folderId;
+  moved.folderId = destination.id;
+  allFolders[getFolderIdxFromId(formerFolderId)]?.loadItemIds();
+  destination.loadItemIds();
+  void new DatabaseManager().updateCard(moved);
+  return 'moved';
+}
+
+export interface MoveScreenProps {
+  itemIdx: number;
+  itemKind: number;
+  notifyParent: () => void;
+}
+
+export function MoveScreen({ itemIdx, itemKind, notifyParent }: MoveScreenProps) {
+  const { t } = useTranslation();
+  const [currentFolderIdx, setCurrentFolderIdx] = useState(() => getStartFolderIdx(itemIdx, itemKind));
+  // A second tap while the screen slides away must not move again or pop the screen below.
+  const finished = useRef(false);
+
+  const { folderIndices, cardIndices } = loadFoldersAndCards(itemIdx, itemKind, currentFolderIdx);
+  const atTopLevel = currentFolderIdx < 0 || allFolders[currentFolderIdx] === undefined;
+
+  const closePressed = () => {
+    if (finished.current) return;
+    finished.current = true;
+    popScreen();
+  };
+
+  const checkButtonPressed = () => {
+    if (finished.current) return;
+    const outcome = moveItem(itemIdx, itemKind, atTopLevel ? TOP_LEVEL : currentFolderIdx);
+    if (outcome === 'cardNeedsFolder') {
+      showCustomGeneralDialog(
+        translate('LOCALE_KEY_ERROR'),
+        translate('LOCALE_KEY_FLASHCARD_MOVE_NOT_POSSIBLE'),
+      );
+      return;
+    }
+    if (outcome !== 'moved') return;
+    finished.current = true;
+    notifyParent();
+    popScreen();
+  };
+
+  const folderPressed = (folderIdx: number) => setCurrentFolderIdx(folderIdx);
+  const upFolderPressed = () => setCurrentFolderIdx(findParentIdx(currentFolderIdx));
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="move-close" aria-label={t('LOCALE_KEY_CANCEL')} onClick={closePressed}>
+              <IonIcon slot="icon-only" icon={close} style={{ color: whiteColor }} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ textAlign: 'center' }} data-testid="move-title">
+            {t('LOCALE_KEY_MOVE')}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              data-testid="move-check"
+              aria-label={t('LOCALE_KEY_MOVE')}
+              onClick={checkButtonPressed}
+            >
+              <IonIcon slot="icon-only" icon={checkmark} style={{ color: whiteColor, fontSize: 26 }} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent data-testid="move-content">
+        <Header title={t('LOCALE_KEY_FOLDERS')} />
+        {!atTopLevel && (
+          <div className="plovrix-folder-row">
+            <button
+              type="button"
+              className="plovrix-folder-tile plovrix-move-tile"
+              style={smallerBoxDecoration}
+              data-testid="move-up-row"
+              aria-label={t('LOCALE_KEY_BACK')}
+              onClick={upFolderPressed}
+            >
+              <IonIcon
+                icon={folder}
+                style={{ fontSize: 30, color: whiteColor, flex: 'none' }}
+                aria-hidden="true"
+              />
+              <IonIcon
+                icon={arrowUp}
+                style={{ fontSize: 24, color: whiteColor, flex: 'none' }}
+                aria-hidden="true"
+              />
+            </button>
+          </div>
+        )}
+        {folderIndices.length === 0 && <NoItems text={t('LOCALE_KEY_NO_FOLDERS')} testId="move-no-folders" />}
+        {folderIndices.map((folderIdx) => (
+          <div className="plovrix-folder-row" key={allFolders[folderIdx]?.id ?? folderIdx}>
+            <button
+              type="button"
+              className="plovrix-folder-tile plovrix-move-tile"
+              style={smallerBoxDecoration}
+              data-testid="move-folder-row"
+              onClick={() => folderPressed(folderIdx)}
+            >
+              <IonIcon
+                icon={folder}
+                style={{ fontSize: 30, color: whiteColor, flex: 'none' }}
+                aria-hidden="true"
+              />
+              <span className="plovrix-folder-name-text" data-testid="move-folder-name">
+                {allFolders[folderIdx]?.name ?? ''}
+              </span>
+            </button>
+          </div>
+        ))}
+        {!atTopLevel && (
+          <>
+            <Header title={t('LOCALE_KEY_FLASHCARDS')} />
+            {cardIndices.length === 0 && (
+              <NoItems text={t('LOCALE_KEY_NO_FLASHCARDS')} testId="move-no-cards" />
+            )}
+            {cardIndices.map((cardIdx) => (
+              <div className="plovrix-folder-row" key={allCards[cardIdx]?.id ?? cardIdx}>
+                <div className="plovrix-folder-tile" style={smallerBoxDecoration} data-testid="move-card-row">
+                  <IonIcon
+                    icon={tabletPortraitOutline}
+                    style={{ fontSize: 30, color: whiteColor, flex: 'none' }}
+                    aria-hidden="true"
+                  />
+                  <span className="plovrix-folder-name-text" data-testid="move-card-name">
+                    {allCards[cardIdx]?.getName() ?? ''}
+                  </span>
+                </div>
+              </div>
+            ))}
+          </>
+        )}
+        <div style={{ height: 100 }} />
+      </IonContent>
+    </>
+  );
+}
+
+function Header({ title }: { title: string }) {
+  return (
+    <h2 className="plovrix-move-header" data-testid="move-header">
+      {title}
+    </h2>
+  );
+}
+
+function NoItems({ text, testId }: { text: string; testId: string }) {
+  return (
+    <div className="plovrix-move-no-items" data-testid={testId}>
+      {text}
+    </div>
+  );
+}
