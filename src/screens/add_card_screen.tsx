@@ -1,0 +1,303 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, checkmark } from 'ionicons/icons';
+import { type PointerEvent, type TouchEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { CardEditorState, type SideIndex } from '../components/add_card/card_editor_state';
+import { ItemPicture } from '../components/add_card/item_picture';
+import { ItemTextField } from '../components/add_card/item_text_field';
+import { DRAWING_BUTTON, PICTURE_BUTTON, SideToolbar } from '../components/add_card/side_toolbar';
+import { ReviewSchedule } from '../components/custom_objects/review_schedule';
+import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { loadAd, showAd } from '../components/helper/ads_manager';
+import { DatabaseManager } from '../components/helper/database_manager';
+import { translate } from '../components/helper/localizations_helper';
+import { scheduleNotification } from '../components/helper/notification_manager';
+import { debugError } from '../global/debug';
+import { whiteColor } from '../global/global_colors';
+import { allCards, allFolders } from '../global/global_variables';
+import { getEncodedImage, getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
+import { getUniqueCardId, getUniqueOrderedCardIdx } from '../global/library_queries';
+import { popScreen, showCustomGeneralDialog } from '../global/navigation';
+import type { PickedImage } from '../platform/image_picker';
+import { platform } from '../platform/platform_services';
+
+export interface AddCardScreenProps {
+  /** Rebuilds the screen below; run after a save only. */
+  notifyParent: () => void;
+  /** Position in `allFolders` of the card's folder; a new card is made there. */
+  folderIdx: number;
+  /** Position in `allCards` of the card to edit, or -1 for a new card. */
+  editingExistingCardIdx: number;
+}
+
+/** The sides the editor starts with: copies of the card's items, or one empty text per side. */
+export function getInitialSides(editingExistingCardIdx: number): [string[], string[]] {
+  const card = editingExistingCardIdx < 0 ? undefined : allCards[editingExistingCardIdx];
+  if (card === undefined) return [[''], ['']];
+  const [front, back] = card.getContents();
+  return [[...(front ?? [])], [...(back ?? [])]];
+}
+
+/**
+ * Writes the checked sides: an edited card gets its new sides and keeps its schedule; a new card
+ * gets an id, an order position and a schedule ten minutes out, then its reminder, its place in
+ * the shared lists and its row. False when the folder or card is not there (nothing is written).
+ */
+export function saveCard(
+  folderIdx: number,
+  editingExistingCardIdx: number,
+  front: string[],
+  back: string[],
+): boolean {
+  const sides = [new CardSide(front), new CardSide(back)];
+  const folder = allFolders[folderIdx];
+  const database = new DatabaseManager();
+
+  if (editingExistingCardIdx >= 0) {
+    const card = allCards[editingExistingCardIdx];
+    if (card === undefined) {
+      debugError(` no card at ${editingExistingCardIdx} to save`, new RangeError(String(allCards.length)));
+      return false;
+    }
+    card.sides = sides;
+    database.updateCard(card).catch((error: unknown) => debugError(' updateCard failed', error));
+    return true;
+  }
+
+  if (folder === undefined) {
+    debugError(` no folder at ${folderIdx} for the new card`, new RangeError(String(allFolders.length)));
+    return false;
+  }
+  const id = getUniqueCardId();
+  const orderedIdx = getUniqueOrderedCardIdx(folder.id);
+  const schedule = new ReviewSchedule();
+  schedule.initBaseSchedule();
+  const card = new TheCard(id, folder.id, orderedIdx, sides, schedule);
+  scheduleNotification(card).catch((error: unknown) => debugError(' the reminder failed', error));
+  allCards.push(card);
+  folder.itemIds.push(id);
+  database.insertCard(card).catch((error: unknown) => debugError(' insertCard failed', error));
+  return true;
+}
+
+function blurFocusedField(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+const SWIPE_DISTANCE = 60;
+
+/** Creates a card in a folder or edits one; each side is a column of text fields and pictures. */
+export function AddCardScreen(props: AddCardScreenProps) {
+  const { t } = useTranslation();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const editorRef = useRef<CardEditorState | null>(null);
+  editorRef.current ??= new CardEditorState(getInitialSides(props.editingExistingCardIdx));
+  const editor = editorRef.current;
+  const [selectedSide, setSelectedSide] = useState<SideIndex>(0);
+  const open = useRef(true);
+  const adLoaded = useRef(false);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+
+  useEffect(() => {
+    open.current = true;
+    // Once per screen, also under StrictMode's doubled effects.
+    if (!adLoaded.current) {
+      adLoaded.current = true;
+      loadAd();
+    }
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  editor.initFields(0);
+  editor.initFields(1);
+
+  const close = () => {
+    open.current = false;
+    popScreen();
+  };
+
+  const openFilePicker = async (side: SideIndex) => {
+    let picked: PickedImage | null;
+    try {
+      picked = await platform().imagePicker.pickImage();
+    } catch (error: unknown) {
+      debugError(' the picture could not be read', error);
+      return;
+    }
+    if (picked === null || !open.current) return;
+    addImage(side, getEncodedImage(picked.bytes), -1);
+  };
+
+  const addImage = (side: SideIndex, item: string, position: number) => {
+    blurFocusedField();
+    editor.addImage(side, item, position);
+    redraw();
+  };
+
+  const buttonClicked = (buttonId: number, side: SideIndex) => {
+    if (buttonId === PICTURE_BUTTON) {
+      if (editor.canAddImageFromFile(side)) {
+        void openFilePicker(side);
+      } else {
+        showCustomGeneralDialog(
+          translate('LOCALE_KEY_TOO_MANY_IMAGES'),
+          translate('LOCALE_KEY_NOT_USE_MORE_IMAGES'),
+        );
+      }
+    } else if (buttonId === DRAWING_BUTTON) {
+      // The drawing screen is not part of the app yet; its button is not shown.
+    }
+  };
+
+  const deleteImagePressed = (side: SideIndex, itemIdx: number) => {
+    blurFocusedField();
+    editor.deleteImage(side, itemIdx);
+    redraw();
+  };
+
+  const addButtonPressed = () => {
+    if (!open.current) return;
+    const check = editor.checkForSave();
+    if (check.kind === 'refused') {
+      showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), translate(check.messageKey));
+      return;
+    }
+    if (!saveCard(props.folderIdx, props.editingExistingCardIdx, check.front, check.back)) return;
+    props.notifyParent();
+    close();
+    showAd();
+  };
+
+  const backButtonPressed = () => close();
+
+  // A tap in the body outside a text field closes the on-screen keyboard.
+  const bodyPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    const active = document.activeElement;
+    if (active instanceof HTMLTextAreaElement && event.target !== active) active.blur();
+  };
+
+  const touchStarted = (event: TouchEvent<HTMLDivElement>) => {
+    const touch = event.touches[0];
+    swipeStart.current = touch === undefined ? null : { x: touch.clientX, y: touch.clientY };
+  };
+
+  const touchEnded = (event: TouchEvent<HTMLDivElement>) => {
+    const start = swipeStart.current;
+    const touch = event.changedTouches[0];
+    swipeStart.current = null;
+    if (start === null || touch === undefined) return;
+    const dx = touch.clientX - start.x;
+    const dy = touch.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    // Towards the start edge leads on to the back, as a page turn would.
+    const towardsStart = document.documentElement.dir === 'rtl' ? dx > 0 : dx < 0;
+    setSelectedSide(towardsStart ? 1 : 0);
+  };
+
+  const getFullSide = (side: SideIndex) => {
+    const items = editor.sideContents[side];
+    const controllers = editor.sideControllers[side];
+    return (
+      <div className="add-card-side" data-testid={`add-card-side-${side}`}>
+        {items.map((item, itemIdx) => {
+          const key = controllers[itemIdx]?.key ?? `item-${itemIdx}`;
+          const kind = getStringType(item);
+          if (kind === ITEM_TEXT) {
+            return (
+              <ItemTextField
+                key={key}
+                testId={`add-card-text-${side}-${itemIdx}`}
+                value={item}
+                stretch={itemIdx === items.length - 1}
+                changed={(text, selectionStart) => {
+                  editor.inputValueChanged(side, itemIdx, text, selectionStart);
+                  redraw();
+                }}
+                selectionChanged={(selectionStart) => editor.selectionChanged(side, itemIdx, selectionStart)}
+                focused={() => editor.fieldFocused(side, itemIdx)}
+              />
+            );
+          }
+          if (kind === ITEM_IMAGE) {
+            return (
+              <ItemPicture
+                key={key}
+                testId={`add-card-picture-${side}-${itemIdx}`}
+                item={item}
+                deletePressed={() => deleteImagePressed(side, itemIdx)}
+              />
+            );
+          }
+          // A drawing item shows nothing.
+          return null;
+        })}
+        <SideToolbar
+          side={side}
+          drawingAvailable={false}
+          buttonClicked={(buttonId) => buttonClicked(buttonId, side)}
+        />
+      </div>
+    );
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              data-testid="add-card-back"
+              aria-label={t('LOCALE_KEY_CANCEL')}
+              onClick={backButtonPressed}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: whiteColor }} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ textAlign: 'center' }} data-testid="add-card-title">
+            {t('LOCALE_KEY_ADD_CARD')}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              data-testid="add-card-save"
+              aria-label={t('LOCALE_KEY_SAVE')}
+              onClick={addButtonPressed}
+            >
+              <IonIcon slot="icon-only" icon={checkmark} style={{ color: whiteColor, fontSize: 26 }} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <div className="add-card-tabs" role="tablist">
+          {([0, 1] as const).map((side) => (
+            <button
+              key={side}
+              type="button"
+              role="tab"
+              className="add-card-tab"
+              data-testid={`add-card-tab-${side}`}
+              aria-selected={selectedSide === side}
+              aria-controls={`add-card-side-panel-${side}`}
+              onClick={() => setSelectedSide(side)}
+            >
+              {t(side === 0 ? 'LOCALE_KEY_FRONT' : 'LOCALE_KEY_BACK')}
+            </button>
+          ))}
+        </div>
+      </IonHeader>
+      <IonContent data-testid="add-card-content">
+        <div
+          className="add-card-body"
+          role="tabpanel"
+          id={`add-card-side-panel-${selectedSide}`}
+          onPointerDown={bodyPointerDown}
+          onTouchStart={touchStarted}
+          onTouchEnd={touchEnded}
+        >
+          {getFullSide(selectedSide)}
+        </div>
+      </IonContent>
+    </>
+  );
+}
