@@ -42,6 +42,7 @@ import { platform } from '../platform/platform_services';
 import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql_driver';
 import { HelpScreen } from './help_screen';
 import { MoveItemKind, MoveScreen } from './move_screen';
+import { ReviewScreen } from './review_screen';
 
 // ---- Start-up -----------------------------------------------------------------------------------
 
@@ -209,8 +210,8 @@ export function HomeScreen() {
   };
 
   const dueCardsPressed = () => {
-    // The review screen is not part of the app yet; with nothing due the tap is ignored anyway.
     if (allDueCardIndices.length === 0) return;
+    openScreen(() => <ReviewScreen notifyParent={reviewClosed} />);
   };
 
   const folderPressed = (_folderIdx: number) => {

@@ -1,0 +1,192 @@
+import { IonContent } from '@ionic/react';
+import type { AnimationItem } from 'lottie-web';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
+import { debugError } from '../global/debug';
+import { backgroundColor, primaryColor, white30Color, whiteColor } from '../global/global_colors';
+import { shouldShowAds } from '../global/global_variables';
+import { replaceAllScreens } from '../global/navigation';
+import { HomeScreen } from './home_screen';
+
+export const DONE_ANIMATION_FILE = 'assets/images/done.json';
+export const DONE_ANIMATION_NAME = 'Alarm';
+
+/** Right plus wrong answers; the review opens this screen only after a verdict, so it is at least 1. */
+export function getTotalCards(numCorrect: number, numWrong: number): number {
+  return numCorrect + numWrong;
+}
+
+/** The share of right answers, 0 to 1; 0 when nothing was answered rather than a division by zero. */
+export function getProgressFor(numCorrect: number, numWrong: number): number {
+  const total = getTotalCards(numCorrect, numWrong);
+  return total === 0 ? 0 : numCorrect / total;
+}
+
+/** The share as a whole percentage, for the bar's accessible value. */
+export function getPercentFor(numCorrect: number, numWrong: number): number {
+  return Math.round(getProgressFor(numCorrect, numWrong) * 100);
+}
+
+/** Ends the review: a fresh home screen as the only screen, then the loaded ad when ads are on. */
+export function doneButtonPressed(showAds: boolean = shouldShowAds): void {
+  replaceAllScreens(() => <HomeScreen />);
+  if (showAds) showInterstitialAd();
+}
+
+export function DoneScreen(props: { numCorrect: number; numWrong: number }) {
+  const { t } = useTranslation();
+  // The counts are the review's result and never change while the screen stands.
+  const [counts] = useState(() => ({ numCorrect: props.numCorrect, numWrong: props.numWrong }));
+  const adLoaded = useRef(false);
+
+  useEffect(() => {
+    if (adLoaded.current) return;
+    adLoaded.current = true;
+    loadAd();
+  }, []);
+
+  const total = getTotalCards(counts.numCorrect, counts.numWrong);
+  const share = getProgressFor(counts.numCorrect, counts.numWrong);
+
+  return (
+    <IonContent style={{ '--background': backgroundColor } as CSSProperties}>
+      <div className="done-screen" data-testid="done-screen">
+        <div style={{ height: 20 }} />
+        <h1 className="done-heading" data-testid="done-heading">
+          {`${t('LOCALE_KEY_CONGRATULATIONS')}!`}
+        </h1>
+        <div style={{ height: 20 }} />
+        <DoneAnimation />
+        <div className="done-results">
+          <div className="done-result-row">
+            <span>{t('LOCALE_KEY_CORRECT')}</span>
+            <span data-testid="done-result-count">{`${counts.numCorrect}/${total} ${t('LOCALE_KEY_CARDS')}`}</span>
+          </div>
+          <div style={{ height: 10 }} />
+          <ProgressBar
+            value={share}
+            height={10}
+            fillFromZero
+            testId="done-progress"
+            label={t('LOCALE_KEY_CORRECT')}
+            valueText={`${getPercentFor(counts.numCorrect, counts.numWrong)} %`}
+          />
+        </div>
+        <div style={{ height: 20 }} />
+        <button
+          type="button"
+          className="done-button"
+          data-testid="done-button"
+          style={{ backgroundColor: primaryColor, color: whiteColor }}
+          onClick={() => doneButtonPressed()}
+        >
+          {/* toUpperCase is the language-independent mapping */}
+          {t('LOCALE_KEY_DONE').toUpperCase()}
+        </button>
+      </div>
+    </IonContent>
+  );
+}
+
+/** Reads the animation file and checks that it holds the animation the screen plays. */
+export async function loadDoneAnimationData(
+  load: (url: string) => Promise<Response> = (url) => fetch(url),
+): Promise<object> {
+  const response = await load(DONE_ANIMATION_FILE);
+  if (!response.ok) throw new Error(`${DONE_ANIMATION_FILE} could not be read (${response.status})`);
+  const data = (await response.json()) as { nm?: unknown };
+  if (data.nm !== DONE_ANIMATION_NAME) {
+    throw new Error(`${DONE_ANIMATION_FILE} holds "${String(data.nm)}", not "${DONE_ANIMATION_NAME}"`);
+  }
+  return data;
+}
+
+/** The finishing animation, fitted into its box without cropping and standing on its bottom edge. */
+function DoneAnimation() {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let item: AnimationItem | undefined;
+    let gone = false;
+    (async () => {
+      const [data, player] = await Promise.all([
+        loadDoneAnimationData(),
+        // The light build needs no eval, so a strict content security policy stays possible.
+        import('lottie-web/build/player/lottie_light'),
+      ]);
+      const container = box.current;
+      if (gone || container === null) return;
+      item = player.default.loadAnimation({
+        container,
+        renderer: 'svg',
+        loop: true,
+        autoplay: true,
+        name: DONE_ANIMATION_NAME,
+        animationData: data,
+        rendererSettings: { preserveAspectRatio: 'xMidYMax meet' },
+      });
+    })().catch((error: unknown) => debugError(' the done animation could not be shown', error));
+    return () => {
+      gone = true;
+      item?.destroy();
+    };
+  }, []);
+  return (
+    <div
+      ref={box}
+      className="done-animation"
+      data-testid="done-animation"
+      style={{ height: window.innerHeight / 3.5 }}
+      aria-hidden="true"
+    />
+  );
+}
+
+/**
+ * A linear progress bar in the accent colour on translucent white. Changes of value slide over
+ * 1200 ms; with `fillFromZero` the bar also fills from empty when it first appears.
+ */
+export function ProgressBar(props: {
+  value: number;
+  height: number;
+  testId: string;
+  label: string;
+  valueText?: string;
+  fillFromZero?: boolean;
+  /** CSS width; the full width of the parent when not given. */
+  width?: string;
+}) {
+  const clamped = Math.min(1, Math.max(0, Number.isFinite(props.value) ? props.value : 0));
+  const [shown, setShown] = useState(props.fillFromZero === true ? 0 : clamped);
+  useEffect(() => {
+    if (shown === clamped) return;
+    // Two frames, so that the empty bar is drawn before it starts to fill.
+    let second: number | undefined;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setShown(clamped));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      if (second !== undefined) cancelAnimationFrame(second);
+    };
+  }, [clamped, shown]);
+  return (
+    <div
+      className="done-progress-bar"
+      role="progressbar"
+      aria-label={props.label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(clamped * 100)}
+      aria-valuetext={props.valueText}
+      data-testid={props.testId}
+      data-value={clamped}
+      style={{ height: props.height, width: props.width, backgroundColor: white30Color }}
+    >
+      <div
+        className="done-progress-fill"
+        style={{ backgroundColor: primaryColor, transform: `scaleX(${shown})` }}
+      />
+    </div>
+  );
+}
