@@ -1,0 +1,4 @@
+/** A row of the settings list. */
+export abstract class SettingsRow {
+  constructor(public title: string) {}
+}

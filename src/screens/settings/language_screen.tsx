@@ -1,0 +1,119 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, close, search } from 'ionicons/icons';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { setCurrentLocale } from '../../components/helper/localizations_helper';
+import { canonicalLocale, getShownLanguages, isSameLocale } from '../../components/settings/language_table';
+import { debugPrint } from '../../global/debug';
+import { primaryColor, whiteColor } from '../../global/global_colors';
+import { popScreen } from '../../global/navigation';
+
+export interface LanguageScreenProps {
+  /** Told after every change of the language. */
+  callback: () => void;
+}
+
+/** The 110 interface languages under their own names; a tap switches the whole app at once. */
+export function LanguageScreen(props: LanguageScreenProps) {
+  const { t, i18n } = useTranslation();
+  const [searching, setSearching] = useState(false);
+  const [searchText, setSearchText] = useState('');
+
+  const shown = getShownLanguages(searching, searchText);
+  // The language as the translation service reports it, which may be under an old code.
+  const currentLocale = i18n.language ?? '';
+
+  const _searchPressed = () => {
+    if (searching) setSearchText('');
+    setSearching(!searching);
+  };
+
+  const searchTextChanged = (text: string) => setSearchText(text);
+
+  const isCurrentLocale = (index: number) => {
+    const entry = shown[index];
+    return entry !== undefined && isSameLocale(entry.code, currentLocale);
+  };
+
+  const rowWasClicked = (index: number) => {
+    const entry = shown[index];
+    if (entry === undefined) return;
+    debugPrint(` LANGUAGE CLICKED AT ${index}, langy: ${canonicalLocale(entry.code)}`);
+    // The opener is told once the texts are switched, so what it rebuilds is in the new language.
+    void setCurrentLocale(entry.code).then((changed) => {
+      if (changed) props.callback();
+    });
+  };
+
+  const getTitle = () =>
+    searching ? (
+      <div className="plovrix-search-bar plovrix-language-search">
+        <IonIcon icon={search} style={{ fontSize: 22, color: whiteColor, flex: 'none' }} aria-hidden="true" />
+        <input
+          type="text"
+          dir="auto"
+          data-testid="language-search-input"
+          value={searchText}
+          placeholder={t('LOCALE_KEY_LANGUAGE_SEARCH')}
+          aria-label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
+          onChange={(event) => searchTextChanged(event.target.value)}
+        />
+      </div>
+    ) : (
+      <span style={{ fontSize: 16 }} data-testid="language-title">
+        {t('LOCALE_KEY_LANGUAGE_TITLE')}
+      </span>
+    );
+
+  const getListItem = (index: number) => {
+    const entry = shown[index];
+    if (entry === undefined) return null;
+    const current = isCurrentLocale(index);
+    return (
+      <button
+        key={entry.code}
+        type="button"
+        className="plovrix-language-row"
+        data-testid={`LANG_${canonicalLocale(entry.code)}`}
+        lang={entry.code}
+        aria-current={current ? 'true' : undefined}
+        style={{ color: current ? primaryColor : whiteColor }}
+        onClick={() => rowWasClicked(index)}
+      >
+        {/* Each name keeps its own writing direction inside a page of either direction. */}
+        <bdi>{entry.nativeName}</bdi>
+      </button>
+    );
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="TEST_KEY_LANGUAGES_BACK_BUTTON" aria-label="Back" onClick={popScreen}>
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl style={{ color: whiteColor }} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="plovrix-language-title">{getTitle()}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              data-testid="language-search-button"
+              aria-label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
+              aria-pressed={searching}
+              onClick={_searchPressed}
+            >
+              <IonIcon slot="icon-only" icon={searching ? close : search} style={{ color: whiteColor }} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div data-testid="TEST_KEY_LANGUAGE_LIST" className="plovrix-language-list">
+          {shown.map((_, index) => getListItem(index))}
+          <div style={{ height: 50 }} />
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,299 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import type { TFunction } from 'i18next';
+import { arrowBack } from 'ionicons/icons';
+import { useReducer } from 'react';
+import { useTranslation } from 'react-i18next';
+import { cancelAllNotifications, scheduleNotification } from '../../components/helper/notification_manager';
+import { showDialogScreen } from '../../components/settings/dialog_screen';
+import { ListPreferenceRow, type SettingsAction } from '../../components/settings/list_preference_row';
+import { SettingsSection } from '../../components/settings/settings_section';
+import { SpacePreferenceRow } from '../../components/settings/space_preference_row';
+import { type BuildSettings, buildSettings } from '../../global/build_settings';
+import { debugError, debugPrint } from '../../global/debug';
+import { APP_VERSION, getFeedbackMessage } from '../../global/feedback_mail';
+import { primaryColor, white70Color, whiteColor } from '../../global/global_colors';
+import { allCards, appState } from '../../global/global_variables';
+import { openScreen, replaceAllScreens } from '../../global/navigation';
+import { saveNotificationsEnabled } from '../../platform/app_preferences';
+import type { DeviceAdapter } from '../../platform/device';
+import { platform } from '../../platform/platform_services';
+import { HomeScreen } from '../home_screen';
+import { ContributionScreen, hasCredits } from './contribution_screen';
+import { LanguageScreen } from './language_screen';
+
+export type SettingsConfig = Pick<
+  BuildSettings,
+  | 'feedbackEmail'
+  | 'appStoreUrlIos'
+  | 'appStoreUrlAndroid'
+  | 'appStoreIdIos'
+  | 'privacyPolicyUrl'
+  | 'aboutUrl'
+  | 'creditLicenseUrl'
+  | 'creditCreatorName'
+  | 'creditCreatorHandle'
+  | 'creditCreatorUrl'
+  | 'creditAnimationUrl'
+>;
+
+const SHARE_TEXT = 'Check out this cool app for improving your learning process';
+
+/** The share text with the store pages that are configured; undefined with none. */
+export function getShareText(settings: SettingsConfig): string | undefined {
+  const { appStoreUrlIos: ios, appStoreUrlAndroid: android } = settings;
+  if (ios !== undefined && android !== undefined) {
+    return `${SHARE_TEXT} for iOS: ${ios} or for Android: ${android}`;
+  }
+  if (ios !== undefined) return `${SHARE_TEXT} for iOS: ${ios}`;
+  if (android !== undefined) return `${SHARE_TEXT} for Android: ${android}`;
+  return undefined;
+}
+
+/**
+ * The two sections, translated now. A row whose target this build or platform lacks (no feedback
+ * address, no store pages, no page address, no credits, no store to rate in) is left out rather
+ * than shown doing nothing.
+ */
+export function initSections(
+  t: TFunction | ((key: string) => string),
+  onTap: (listIndex: number) => void,
+  settings: SettingsConfig,
+  device: DeviceAdapter,
+): SettingsSection[] {
+  const row = (action: SettingsAction, titleKey: string, subtitle = '') =>
+    new ListPreferenceRow(t(titleKey), subtitle, onTap, action, action === 'language');
+  const about = [
+    row('version', 'LOCALE_KEY_SETTINGS_VERSION', APP_VERSION),
+    settings.feedbackEmail !== undefined &&
+      row('feedback', 'LOCALE_KEY_SETTINGS_FEEDBACK', t('LOCALE_KEY_SETTINGS_FEEDBACK_MSG')),
+    (device.isIOS() || device.isAndroid()) &&
+      row('rate', 'LOCALE_KEY_SETTINGS_RATE', t('LOCALE_KEY_SETTINGS_RATE_MSG')),
+    getShareText(settings) !== undefined && row('share', 'LOCALE_KEY_SETTINGS_SHARE'),
+    settings.privacyPolicyUrl !== undefined && row('privacy', 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY'),
+    settings.aboutUrl !== undefined && row('terms', 'LOCALE_KEY_SETTINGS_TERMS'),
+    hasCredits(settings) && row('contribution', 'LOCALE_KEY_SETTINGS_CONTRIBUTION'),
+  ].filter((entry): entry is ListPreferenceRow => entry !== false);
+  return [
+    new SettingsSection(t('LOCALE_KEY_GENERAL'), [
+      row(
+        'notifications',
+        'LOCALE_KEY_NOTIFICATIONS',
+        t(appState.notificationsEnabled ? 'LOCALE_KEY_ON' : 'LOCALE_KEY_OFF'),
+      ),
+      row('language', 'LOCALE_KEY_LANGUAGE_TITLE', t('LOCALE_KEY_LANGUAGE')),
+    ]),
+    new SettingsSection(t('LOCALE_KEY_ABOUT'), [...about, new SpacePreferenceRow()]),
+  ];
+}
+
+/** Every header and every row, the bottom space included. */
+export function getListLength(sections: readonly SettingsSection[]): number {
+  return sections.reduce((sum, section) => sum + 1 + section.rows.length, 0);
+}
+
+/** The section and row of a list index; a header index gives its section's first row. */
+export function getSectionRow(sections: readonly SettingsSection[], index: number): [number, number] {
+  const generalRows = sections[0]?.rows.length ?? 0;
+  if (index >= 1 && index <= generalRows) return [0, index - 1];
+  if (index === generalRows + 1) return [1, 0];
+  if (index > generalRows + 1) return [1, index - generalRows - 2];
+  return [0, 0];
+}
+
+/** Turns reminders on (option 0) or off (option 1), stores the choice and updates the reminders. */
+export function notificationSettingsChanged(value: number, notifyParent: () => void): void {
+  const wasEnabled = appState.notificationsEnabled;
+  appState.notificationsEnabled = value === 0;
+  saveNotificationsEnabled(appState.notificationsEnabled).catch((error: unknown) =>
+    debugError(' the reminder setting could not be stored', error),
+  );
+  notifyParent();
+  if (!appState.notificationsEnabled) {
+    cancelAllNotifications().catch((error: unknown) =>
+      debugError(' reminders could not be cancelled', error),
+    );
+  } else if (!wasEnabled) {
+    for (const card of allCards) {
+      scheduleNotification(card).catch((error: unknown) =>
+        debugError(` the reminder of card ${card.id} could not be scheduled`, error),
+      );
+    }
+  }
+  // Choosing "on" while on already leaves the pending reminders as they are.
+}
+
+export async function feedbackClicked(settings: SettingsConfig): Promise<void> {
+  if (settings.feedbackEmail === undefined) return;
+  try {
+    await platform().mail.compose(await getFeedbackMessage(settings.feedbackEmail));
+  } catch (error) {
+    debugError(' the e-mail composer failed', error);
+  }
+}
+
+export function rateClicked(settings: SettingsConfig): void {
+  const { device, rating } = platform();
+  let request: Promise<void> | undefined;
+  if (device.isIOS()) request = rating.openRatingPage(settings.appStoreIdIos);
+  else if (device.isAndroid()) request = rating.openRatingPage(undefined);
+  request?.catch((error: unknown) => debugError(' the rating page could not be opened', error));
+}
+
+export function _shareClicked(settings: SettingsConfig): void {
+  const text = getShareText(settings);
+  if (text === undefined) return;
+  // Where the sheet is a popover it points at the upper half of the screen.
+  const anchor = { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight / 2 };
+  platform()
+    .share.shareText(text, anchor)
+    .catch((error: unknown) => debugError(' the share sheet failed', error));
+}
+
+/** Kind 1 is the about page, any other the privacy policy. */
+export async function _urlClicked(kind: number, settings: SettingsConfig): Promise<void> {
+  const url = kind === 1 ? settings.aboutUrl : settings.privacyPolicyUrl;
+  const { url: opener } = platform();
+  try {
+    if (url !== undefined && (await opener.canOpen(url))) await opener.open(url);
+    else debugPrint(" couldn't launch url");
+  } catch (error) {
+    debugError(" couldn't launch url", error);
+  }
+}
+
+export interface SettingsScreenProps {
+  /** Tells the opener that something it shows may have changed. */
+  notifyParent: () => void;
+  /** The deployment settings; the build's own unless a test gives others. */
+  settings?: SettingsConfig;
+}
+
+export function SettingsScreen(props: SettingsScreenProps) {
+  const { t } = useTranslation();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const settings = props.settings ?? buildSettings;
+
+  const notificationsClicked = (_index: number) => {
+    displayRadioDialog(
+      t('LOCALE_KEY_NOTIFICATIONS'),
+      [t('LOCALE_KEY_ON'), t('LOCALE_KEY_OFF')],
+      t('LOCALE_KEY_CANCEL'),
+      _index,
+      appState.notificationsEnabled ? 0 : 1,
+    );
+  };
+
+  const displayRadioDialog = (
+    title: string,
+    options: string[],
+    cancelText: string,
+    _rowIndex: number,
+    selectedOption: number,
+  ) => {
+    showDialogScreen({
+      title,
+      options,
+      cancelText,
+      selectedOption,
+      callback: (value) => {
+        notificationSettingsChanged(value, props.notifyParent);
+        redraw();
+      },
+    });
+  };
+
+  const languageUpdated = () => {
+    redraw();
+    props.notifyParent();
+  };
+
+  const languageClicked = () => openScreen(() => <LanguageScreen callback={languageUpdated} />);
+
+  const _contributionClicked = () => openScreen(() => <ContributionScreen settings={settings} />);
+
+  const backButtonPressed = () => replaceAllScreens(() => <HomeScreen />);
+
+  const rowWasClicked = (index: number) => {
+    const [section, rowAt] = getSectionRow(sections, index);
+    const row = sections[section]?.rows[rowAt];
+    if (!(row instanceof ListPreferenceRow)) return;
+    const actions: Record<SettingsAction, () => void> = {
+      notifications: () => notificationsClicked(index),
+      language: languageClicked,
+      version: () => {},
+      feedback: () => void feedbackClicked(settings),
+      rate: () => rateClicked(settings),
+      share: () => _shareClicked(settings),
+      privacy: () => void _urlClicked(0, settings),
+      terms: () => void _urlClicked(1, settings),
+      contribution: _contributionClicked,
+    };
+    actions[row.action]();
+    debugPrint(` rowWasClicked at index: ${index}, sec: ${section}, row: ${rowAt}, title: ${row.title}`);
+  };
+
+  // Rebuilt at every redraw, so every text follows the current language and the reminder flag.
+  const sections = initSections(t, rowWasClicked, settings, platform().device);
+  const listLength = getListLength(sections);
+
+  const getHeader = (title: string, index: number) => (
+    <div key={`header-${index}`} className="plovrix-settings-header" style={{ color: primaryColor }}>
+      {title}
+    </div>
+  );
+
+  const getListItem = (index: number) => {
+    const generalRows = sections[0]?.rows.length ?? 0;
+    if (index === 0) return getHeader(sections[0]?.title ?? '', index);
+    if (index === generalRows + 1) return getHeader(sections[1]?.title ?? '', index);
+    const [section, rowAt] = getSectionRow(sections, index);
+    const row = sections[section]?.rows[rowAt];
+    if (!(row instanceof ListPreferenceRow)) return null;
+    row.listIndex = index;
+    return (
+      <button
+        key={row.action}
+        type="button"
+        className="plovrix-settings-row"
+        data-testid={row.isLanguage ? 'TEST_KEY_LANGUAGE_BUTTON' : `settings-row-${row.action}`}
+        onClick={() => row.onTap(row.listIndex)}
+      >
+        <span className="plovrix-settings-row-title" style={{ color: whiteColor }}>
+          {row.title}
+        </span>
+        {row.subtitle !== '' && (
+          <span className="plovrix-settings-row-subtitle" style={{ color: white70Color }}>
+            {row.subtitle}
+          </span>
+        )}
+      </button>
+    );
+  };
+
+  const getList = () =>
+    Array.from({ length: listLength }, (_, index) =>
+      index === listLength - 1 ? <div key="space" style={{ height: 50 }} /> : getListItem(index),
+    );
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              data-testid="TEST_KEY_SETTINGS_BACK_BUTTON"
+              aria-label="Back"
+              onClick={backButtonPressed}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl style={{ color: whiteColor }} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-testid="settings-title">{t('LOCALE_KEY_SETTINGS_TITLE')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent data-testid="settings-screen">
+        <div className="plovrix-settings-list">{getList()}</div>
+      </IonContent>
+    </>
+  );
+}
