@@ -1,0 +1,196 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBack, arrowRedo, arrowUndo, checkmark, copy, trash } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { DrawingController } from '../components/draw/canvas_controller';
+import { canvasPixelRatio, decodePicture, exportPng } from '../components/draw/canvas_target';
+import { DrawBar } from '../components/draw/draw_bar';
+import { hexColor, type Rgba } from '../components/draw/draw_color';
+import { DrawingCanvas } from '../components/draw/drawing_canvas';
+import { debugError } from '../global/debug';
+import { whiteColor } from '../global/global_colors';
+import { popScreen } from '../global/navigation';
+
+export type DrawingDoneCallback = (existingImgIdx: number, side: number, png: Uint8Array) => void;
+
+/** Turns what the canvas shows into PNG bytes; the browser canvas unless a test gives its own. */
+export type DrawingExporter = (controller: DrawingController) => Promise<Uint8Array>;
+
+const exportCanvas: DrawingExporter = (controller) => exportPng(controller, canvasPixelRatio());
+
+export interface DrawScreenProps {
+  drawingDoneCallback: DrawingDoneCallback;
+  /** The image item drawn over, or -1 for a new drawing. */
+  existingImgIdx: number;
+  /** The picture's bytes to draw over; absent for a new drawing. */
+  backgroundImg?: Uint8Array;
+  side: number;
+  exporter?: DrawingExporter;
+}
+
+/** A controller with a white background and, when drawing over a picture, the picture under it. */
+function newController(backgroundImg: Uint8Array | undefined): DrawingController {
+  const controller = new DrawingController();
+  controller.backgroundColor = hexColor(whiteColor);
+  if (backgroundImg !== undefined) {
+    decodePicture(backgroundImg).then(
+      (picture) => {
+        controller.backgroundPicture = picture;
+      },
+      (error: unknown) => debugError(' the picture to draw over could not be read', error),
+    );
+  }
+  return controller;
+}
+
+/** Drawing with a finger, on a white square or over a card's picture; done hands back a PNG. */
+export function DrawScreen(props: DrawScreenProps) {
+  const { t } = useTranslation();
+  const { backgroundImg } = props;
+  const [controller, setController] = useState(() => newController(backgroundImg));
+  const [finished, setFinished] = useState(false);
+  const [opacity, setOpacity] = useState(1.0);
+  const [eraserActive, setEraserActive] = useState(false);
+  const [tmpColor, setTmpColor] = useState<Rgba | undefined>(undefined);
+  const exporting = useRef(false);
+  const closed = useRef(false);
+
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
+
+  const updateOpacity = (value: number) => setOpacity(value);
+
+  const updateEraser = (active: boolean, color: Rgba | undefined) => {
+    setEraserActive(active);
+    setTmpColor(color);
+  };
+
+  const backButtonPressed = () => popScreen();
+
+  const doneButtonPressed = () => {
+    // One export at a time: a second result would pop the editor below as well.
+    if (exporting.current) return;
+    exporting.current = true;
+    setFinished(true);
+    const exporter = props.exporter ?? exportCanvas;
+    exporter(controller).then(
+      (png) => {
+        exporting.current = false;
+        // Left by the back arrow meanwhile: the drawing was discarded, and the pop already happened.
+        if (closed.current) return;
+        props.drawingDoneCallback(props.existingImgIdx >= 0 ? props.existingImgIdx : -1, props.side, png);
+        popScreen();
+      },
+      (error: unknown) => {
+        exporting.current = false;
+        debugError(' the drawing could not be exported', error);
+        // The screen stays, and the drawing with it, so that done can be tried again.
+        if (!closed.current) setFinished(false);
+      },
+    );
+  };
+
+  const copyButtonPressed = () => {
+    setFinished(false);
+    setController(newController(backgroundImg));
+  };
+
+  const getActions = () => {
+    if (finished) {
+      return (
+        <ToolbarButton
+          testId="draw-copy-button"
+          label={t('LOCALE_KEY_NEW')}
+          icon={copy}
+          press={copyButtonPressed}
+        />
+      );
+    }
+    return (
+      <>
+        <ToolbarButton
+          testId="draw-undo-button"
+          label="Undo"
+          icon={arrowUndo}
+          press={() => {
+            if (controller.canUndo) controller.undo();
+          }}
+        />
+        <ToolbarButton
+          testId="draw-redo-button"
+          label="Redo"
+          icon={arrowRedo}
+          press={() => {
+            if (controller.canRedo) controller.redo();
+          }}
+        />
+        <ToolbarButton
+          testId="draw-clear-button"
+          label={t('LOCALE_KEY_DELETE')}
+          icon={trash}
+          press={() => controller.clear()}
+        />
+        <ToolbarButton
+          testId="draw-done-button"
+          label={t('LOCALE_KEY_DONE')}
+          icon={checkmark}
+          press={doneButtonPressed}
+        />
+      </>
+    );
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="draw-screen-toolbar">
+          <IonButtons slot="start">
+            <ToolbarButton
+              testId="draw-back-button"
+              label={t('LOCALE_KEY_BACK')}
+              icon={arrowBack}
+              flipRtl
+              press={backButtonPressed}
+            />
+          </IonButtons>
+          <IonButtons slot="end">{getActions()}</IonButtons>
+        </IonToolbar>
+        <DrawBar
+          controller={controller}
+          eraserActive={eraserActive}
+          showEraser={backgroundImg === undefined}
+          tmpColor={tmpColor}
+          updateEraser={updateEraser}
+          opacity={opacity}
+          updateOpacity={updateOpacity}
+        />
+      </IonHeader>
+      <IonContent scrollY={false} data-testid="draw-content">
+        <DrawingCanvas controller={controller} square={backgroundImg === undefined} />
+      </IonContent>
+    </>
+  );
+}
+
+function ToolbarButton(props: {
+  testId: string;
+  label: string;
+  icon: string;
+  flipRtl?: boolean;
+  press: () => void;
+}) {
+  return (
+    <IonButton data-testid={props.testId} aria-label={props.label} onClick={props.press}>
+      <IonIcon
+        slot="icon-only"
+        icon={props.icon}
+        flipRtl={props.flipRtl}
+        style={{ color: whiteColor, fontSize: 26 }}
+      />
+    </IonButton>
+  );
+}
