@@ -10,7 +10,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { add, ellipsisVertical, folder, helpCircleOutline, pencil, search } from 'ionicons/icons';
+import { add, ellipsisVertical, folder, helpCircleOutline, pencil, search, settings } from 'ionicons/icons';
 import { type PointerEvent, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
@@ -43,6 +43,7 @@ import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql_dr
 import { HelpScreen } from './help_screen';
 import { MoveItemKind, MoveScreen } from './move_screen';
 import { ReviewScreen } from './review_screen';
+import { SettingsScreen } from './settings/settings_screen';
 
 // ---- Start-up -----------------------------------------------------------------------------------
 
@@ -284,6 +285,8 @@ export function HomeScreen() {
 
   const helpButtonPressed = () => openScreen(() => <HelpScreen />);
 
+  const settingsButtonPressed = () => openScreen(() => <SettingsScreen notifyParent={refresh} />);
+
   // A tap on the body outside a text field closes the on-screen keyboard.
   const bodyPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     const active = document.activeElement;
@@ -313,10 +316,13 @@ export function HomeScreen() {
           <IonTitle style={{ textAlign: 'center' }} data-testid="home-title">
             {t('LOCALE_KEY_APP_NAME')}
           </IonTitle>
-          {/* Keeps the title centred until the settings button stands here. */}
-          <IonButtons slot="end" aria-hidden="true" style={{ visibility: 'hidden' }}>
-            <IonButton tabIndex={-1} disabled>
-              <IonIcon slot="icon-only" icon={helpCircleOutline} />
+          <IonButtons slot="end">
+            <IonButton
+              data-testid="TEST_KEY_SETTINGS_BUTTON"
+              aria-label={t('LOCALE_KEY_SETTINGS_TITLE')}
+              onClick={settingsButtonPressed}
+            >
+              <IonIcon slot="icon-only" icon={settings} style={{ color: whiteColor, fontSize: 26 }} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
