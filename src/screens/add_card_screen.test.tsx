@@ -1,0 +1,368 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import englishTexts from '../../public/assets/lang/en.json';
+import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
+import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { TheDate } from '../components/custom_objects/the_date';
+import { TheFolder } from '../components/custom_objects/the_folder';
+import { DatabaseManager } from '../components/helper/database_manager';
+import { initLocalizations } from '../components/helper/localizations_helper';
+import { resetNotificationManager } from '../components/helper/notification_manager';
+import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
+import { getEncodedImage } from '../global/item_functions';
+import {
+  DialogHost,
+  getOpenScreenCount,
+  openScreen,
+  resetNavigationForTests,
+  setNavElement,
+} from '../global/navigation';
+import {
+  createFakeImagePicker,
+  createFakePlatformServices,
+  type FakePlatformServices,
+} from '../platform/fakes';
+import type { PickedImage } from '../platform/image_picker';
+import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
+import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { AddCardScreen } from './add_card_screen';
+
+const NOW = new Date(2026, 5, 10, 12, 0);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
+const picked = (bytes: Uint8Array): PickedImage => ({ bytes, mimeType: 'image/png' });
+
+let fakes: FakePlatformServices;
+let database: DatabaseManager;
+let objectUrls: { created: string[]; revoked: string[] };
+
+function existingCard(id: number, folderId: number, orderedIdx: number, front: string[], back: string[]) {
+  return new TheCard(
+    id,
+    folderId,
+    orderedIdx,
+    [new CardSide(front), new CardSide(back)],
+    new ReviewSchedule([TheDate.fromString('2026-6-12-9-30')], [ReviewTime.DAY1]),
+  );
+}
+
+/** Two folders with a card each, stored in a real in-memory SQLite. */
+async function storeLibrary() {
+  replaceList(allCards, [existingCard(4, 1, 7, ['hola'], ['hello']), existingCard(9, 2, 0, ['x'], ['y'])]);
+  replaceList(allFolders, [new TheFolder(1, 'Spanish', 0, -1), new TheFolder(2, 'French', 1, -1)]);
+  for (const card of allCards) await database.insertCard(card);
+  for (const folder of allFolders) await database.insertFolder(folder);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+  fakes = createFakePlatformServices();
+  setPlatformServices({ ...fakes, sql: createNodeSqlDriver() });
+  resetNotificationManager();
+  await initLocalizations({ loadFile: async () => englishTexts });
+  database = new DatabaseManager();
+  replaceList(allDueCardIndices, []);
+  Object.assign(appState, { completedTasksCnt: 0, notificationsEnabled: true, appStartedFirstTime: false });
+  await storeLibrary();
+  objectUrls = { created: [], revoked: [] };
+  URL.createObjectURL = (blob: Blob) => {
+    const url = `blob:test/${objectUrls.created.length}-${blob.type}`;
+    objectUrls.created.push(url);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    objectUrls.revoked.push(url);
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetNavigationForTests());
+  vi.useRealTimers();
+  resetPlatformServices();
+});
+
+/** The editor opened on the stack above a screen, as the folder screen opens it. */
+function openEditor(folderIdx: number, editingExistingCardIdx: number) {
+  const nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
+  setNavElement(nav as unknown as HTMLIonNavElement);
+  act(() => openScreen(() => <div />));
+  const notifyParent = vi.fn();
+  render(
+    <>
+      <AddCardScreen
+        notifyParent={notifyParent}
+        folderIdx={folderIdx}
+        editingExistingCardIdx={editingExistingCardIdx}
+      />
+      <DialogHost />
+    </>,
+  );
+  return { nav, notifyParent };
+}
+
+const field = (side: number, idx: number) =>
+  screen.getByTestId(`add-card-text-${side}-${idx}`) as HTMLTextAreaElement;
+
+function type(side: number, idx: number, text: string) {
+  fireEvent.change(field(side, idx), { target: { value: text } });
+}
+
+function showSide(side: number) {
+  fireEvent.click(screen.getByTestId(`add-card-tab-${side}`));
+}
+
+const pictures = () => [...document.querySelectorAll('.add-card-picture img')];
+
+function save() {
+  fireEvent.click(screen.getByTestId('add-card-save'));
+}
+
+/** Puts the cursor of a text field at `at`, as a tap there does. */
+function placeCursor(side: number, idx: number, at: number) {
+  const element = field(side, idx);
+  fireEvent.focus(element);
+  element.setSelectionRange(at, at);
+  fireEvent.select(element);
+}
+
+async function pressPictureButton(side: number) {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(`add-card-picture-button-${side}`));
+  });
+}
+
+async function storedRows() {
+  return (await new DatabaseManager().getAllCards()).map((card) => card.toMap());
+}
+
+function expectDialog(title: string, message: string) {
+  const dialog = screen.getByRole('dialog', { name: title });
+  expect(dialog.textContent).toContain(message);
+  fireEvent.click(screen.getByTestId('dialog-okay'));
+  expect(screen.queryByRole('dialog')).toBeNull();
+}
+
+describe('a new card', () => {
+  it('is built, reminded, listed, stored and the editor closes', async () => {
+    const { nav, notifyParent } = openEditor(0, -1);
+    expect(screen.getByTestId('add-card-title').textContent).toBe('Add card');
+    type(0, 0, 'perro');
+    showSide(1);
+    type(1, 0, 'dog');
+    save();
+
+    const card = allCards[2] as TheCard;
+    expect(card.toMap()).toEqual({
+      id: 10,
+      folderId: 1,
+      orderedIdx: 8,
+      frontSide: 'perro',
+      backSide: 'dog',
+      reviewDates: '2026-6-10-12-10',
+      reviewLog: '0',
+    });
+    expect(allFolders[0]?.itemIds).toEqual([4, 10]);
+    expect(allFolders[1]?.itemIds).toEqual([9]);
+    expect(fakes.notifications.scheduled).toHaveLength(1);
+    expect(fakes.notifications.scheduled[0]).toMatchObject({
+      id: 10,
+      at: new Date(2026, 5, 10, 12, 10),
+      body: `${englishTexts.LOCALE_KEY_NOTIFICATION_MSG}: perro`,
+    });
+    expect(notifyParent).toHaveBeenCalledOnce();
+    expect(nav.pop).toHaveBeenCalledOnce();
+    expect(getOpenScreenCount()).toBe(0);
+    await waitFor(async () => expect((await storedRows()).map((row) => row.id)).toEqual([4, 9, 10]));
+    expect((await storedRows())[2]).toEqual(card.toMap());
+  });
+
+  it('with reminders off is saved without a reminder; a second tap on save adds nothing', async () => {
+    appState.notificationsEnabled = false;
+    openEditor(1, -1);
+    type(0, 0, 'chat');
+    showSide(1);
+    type(1, 0, 'cat');
+    save();
+    save();
+    expect(allCards.map((card) => card.id)).toEqual([4, 9, 10]);
+    expect(allCards[2]?.folderId).toBe(2);
+    expect(allCards[2]?.orderedIdx).toBe(1);
+    expect(allFolders[1]?.itemIds).toEqual([9, 10]);
+    expect(fakes.notifications.calls).toEqual([]);
+  });
+
+  it.each([
+    { front: '', back: '', message: englishTexts.LOCALE_KEY_ERROR_FRONT_NOT_EMPTY },
+    { front: '', back: 'dog', message: englishTexts.LOCALE_KEY_ERROR_FRONT_NOT_EMPTY },
+    { front: 'perro', back: '', message: englishTexts.LOCALE_KEY_ERROR_BACK_NOT_EMPTY },
+  ])(
+    'front "$front", back "$back" is refused with its message and nothing changes',
+    async ({ front, back, message }) => {
+      const { nav, notifyParent } = openEditor(0, -1);
+      type(0, 0, front);
+      showSide(1);
+      type(1, 0, back);
+      save();
+      expectDialog(englishTexts.LOCALE_KEY_ERROR, message);
+      expect(allCards).toHaveLength(2);
+      expect(allFolders[0]?.itemIds).toEqual([4]);
+      expect(fakes.notifications.scheduled).toEqual([]);
+      expect(notifyParent).not.toHaveBeenCalled();
+      expect(nav.pop).not.toHaveBeenCalled();
+      // The editor keeps what was typed.
+      expect(field(1, 0).value).toBe(back);
+      expect((await storedRows()).map((row) => row.id)).toEqual([4, 9]);
+    },
+  );
+
+  it('a front of only a picture is saved without its trailing empty text', async () => {
+    fakes.imagePicker.results.push(picked(PNG));
+    openEditor(0, -1);
+    await pressPictureButton(0);
+    expect(screen.getByTestId('add-card-picture-0-0')).toBeTruthy();
+    expect(field(0, 1).value).toBe('');
+    showSide(1);
+    type(1, 0, 'back');
+    save();
+    expect(allCards[2]?.sides[0]?.contents).toEqual([getEncodedImage(PNG)]);
+    expect(allCards[2]?.getName()).toBe(englishTexts.LOCALE_KEY_IMAGE);
+  });
+});
+
+describe('pictures', () => {
+  it('go in at the cursor, split the text, show through object URLs and are saved in order', async () => {
+    fakes.imagePicker.results.push(picked(PNG));
+    openEditor(0, -1);
+    type(0, 0, 'hello world');
+    placeCursor(0, 0, 5);
+    await pressPictureButton(0);
+
+    expect(field(0, 0).value).toBe('hello');
+    expect(field(0, 2).value).toBe(' world');
+    const image = screen.getByTestId('add-card-picture-0-1').querySelector('img');
+    expect(image?.getAttribute('src')).toBe(objectUrls.created[0]);
+    expect(objectUrls.created[0]).toContain('image/png');
+
+    showSide(1);
+    type(1, 0, 'b');
+    save();
+    expect(allCards[2]?.sides[0]?.contents).toEqual(['hello', getEncodedImage(PNG), ' world']);
+  });
+
+  it('deleting the picture joins the texts again and revokes its object URL', async () => {
+    fakes.imagePicker.results.push(picked(JPEG));
+    openEditor(0, -1);
+    type(0, 0, 'ab');
+    placeCursor(0, 0, 1);
+    await pressPictureButton(0);
+    const url = objectUrls.created[0];
+    fireEvent.click(screen.getByTestId('add-card-picture-0-1-delete'));
+    expect(field(0, 0).value).toBe('ab');
+    expect(screen.queryByTestId('add-card-text-0-1')).toBeNull();
+    expect(objectUrls.revoked).toContain(url);
+  });
+
+  it('three per side from files, then the refusal; the other side still takes pictures', async () => {
+    fakes.imagePicker.results.push(picked(PNG), picked(JPEG), picked(PNG), picked(PNG));
+    openEditor(0, -1);
+    for (let count = 0; count < 3; count++) await pressPictureButton(0);
+    expect(fakes.imagePicker.picks).toBe(3);
+    await pressPictureButton(0);
+    expectDialog(englishTexts.LOCALE_KEY_TOO_MANY_IMAGES, englishTexts.LOCALE_KEY_NOT_USE_MORE_IMAGES);
+    expect(fakes.imagePicker.picks).toBe(3);
+    expect(pictures()).toHaveLength(3);
+
+    showSide(1);
+    await pressPictureButton(1);
+    expect(fakes.imagePicker.picks).toBe(4);
+    expect(screen.getByTestId('add-card-picture-1-0')).toBeTruthy();
+  });
+
+  it.each([
+    { what: 'a cancelled pick', picker: () => createFakeImagePicker([null]) },
+    {
+      what: 'a file that cannot be read',
+      picker: () => ({ pickImage: async () => Promise.reject(new Error('NotReadableError')) }),
+    },
+  ])('$what adds nothing and shows nothing', async ({ picker }) => {
+    setPlatformServices({ imagePicker: picker() });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    openEditor(0, -1);
+    type(0, 0, 'text');
+    await pressPictureButton(0);
+    expect(pictures()).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(field(0, 0).value).toBe('text');
+    warn.mockRestore();
+  });
+
+  it('a picture that arrives after the editor was left is dropped', async () => {
+    let answer: (result: PickedImage) => void = () => {};
+    setPlatformServices({ imagePicker: { pickImage: () => new Promise((resolve) => (answer = resolve)) } });
+    openEditor(0, -1);
+    await pressPictureButton(0);
+    fireEvent.click(screen.getByTestId('add-card-back'));
+    await act(async () => answer(picked(PNG)));
+    expect(pictures()).toEqual([]);
+    expect(objectUrls.created).toEqual([]);
+  });
+});
+
+describe('editing a card', () => {
+  it('saving rewrites the sides and the row but keeps the schedule, the reminders and the lists', async () => {
+    const { notifyParent } = openEditor(0, 0);
+    expect(screen.getByTestId('add-card-title').textContent).toBe('Add card');
+    expect(field(0, 0).value).toBe('hola');
+    const card = allCards[0] as TheCard;
+    const scheduleBefore = card.schedule.getEncodedDates();
+    type(0, 0, 'hola amigo');
+    save();
+
+    expect(allCards).toHaveLength(2);
+    expect(allCards[0]).toBe(card);
+    expect(card.getContents()).toEqual([['hola amigo'], ['hello']]);
+    expect(card.schedule.getEncodedDates()).toBe(scheduleBefore);
+    expect(allFolders[0]?.itemIds).toEqual([4]);
+    expect(fakes.notifications.calls).toEqual([]);
+    expect(notifyParent).toHaveBeenCalledOnce();
+    await waitFor(async () => expect((await storedRows())[0]?.frontSide).toBe('hola amigo'));
+    expect((await storedRows())[0]).toEqual(card.toMap());
+  });
+
+  it('leaving with the back arrow changes neither the card nor its row', async () => {
+    const { nav, notifyParent } = openEditor(0, 0);
+    const rowBefore = (allCards[0] as TheCard).toMap();
+    type(0, 0, 'changed');
+    showSide(1);
+    type(1, 0, '');
+    fireEvent.click(screen.getByTestId('add-card-back'));
+    expect(nav.pop).toHaveBeenCalledOnce();
+    expect(notifyParent).not.toHaveBeenCalled();
+    expect(allCards[0]?.toMap()).toEqual(rowBefore);
+    expect((await storedRows())[0]).toEqual(rowBefore);
+  });
+});
+
+describe('sides', () => {
+  it('the tabs and a sideways swipe switch between front and back', () => {
+    openEditor(0, 0);
+    const tab = (side: number) => screen.getByTestId(`add-card-tab-${side}`).getAttribute('aria-selected');
+    expect(tab(0)).toBe('true');
+    const body = screen.getByRole('tabpanel');
+    const swipe = (fromX: number, toX: number, toY = 300) => {
+      fireEvent.touchStart(body, { touches: [{ clientX: fromX, clientY: 300 }] });
+      fireEvent.touchEnd(body, { changedTouches: [{ clientX: toX, clientY: toY }] });
+    };
+    swipe(300, 100);
+    expect(tab(1)).toBe('true');
+    expect(field(1, 0).value).toBe('hello');
+    swipe(100, 130); // too short
+    swipe(100, 250, 600); // more down than sideways
+    expect(tab(1)).toBe('true');
+    swipe(100, 300);
+    expect(tab(0)).toBe('true');
+    expect(field(0, 0).value).toBe('hola');
+  });
+});
