@@ -149,9 +149,7 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
   const { t } = useTranslation();
   const [cardContents] = useState(() => loadContents(allCards[cardIdx]));
   const { animation, press: actionButtonPressed } = useTurnAnimation();
-  // After a delete the position holds the next card; the leaving screen keeps showing its own.
-  const deletedCard = useRef<TheCard | undefined>(undefined);
-  const card = deletedCard.current ?? allCards[cardIdx];
+  const card = allCards[cardIdx];
 
   const backButtonPressed = () => popScreen();
 
@@ -164,15 +162,13 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
   };
 
   const confirmedDelete = () => {
-    if (deletedCard.current !== undefined) return;
-    deletedCard.current = allCards[cardIdx];
     deleteCardAt(cardIdx, folderIdx);
     notifyParent();
     popScreen();
   };
 
   const cardDeleteButtonPressed = () => {
-    if (card === undefined || deletedCard.current !== undefined) return;
+    if (card === undefined) return;
     showOkayAlertDialog(
       -1,
       getDeleteCardMessage(card.getName()),
