@@ -40,6 +40,7 @@ import { openScreen, showDialog, showOkayAlertDialog } from '../global/navigatio
 import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferences';
 import { platform } from '../platform/platform_services';
 import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql_driver';
+import { FoldersScreen } from './folders_screen';
 import { HelpScreen } from './help_screen';
 import { MoveItemKind, MoveScreen } from './move_screen';
 import { ReviewScreen } from './review_screen';
@@ -215,8 +216,8 @@ export function HomeScreen() {
     openScreen(() => <ReviewScreen notifyParent={reviewClosed} />);
   };
 
-  const folderPressed = (_folderIdx: number) => {
-    // The folder screen is not part of the app yet.
+  const folderPressed = (folderIdx: number) => {
+    openScreen(() => <FoldersScreen folderIdx={folderIdx} notifyParent={refresh} />);
   };
 
   const addButtonPressed = () => {

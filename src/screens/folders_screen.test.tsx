@@ -1,0 +1,380 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import englishTexts from '../../public/assets/lang/en.json';
+import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
+import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { TheDate } from '../components/custom_objects/the_date';
+import { TheFolder } from '../components/custom_objects/the_folder';
+import { DatabaseManager } from '../components/helper/database_manager';
+import { initLocalizations } from '../components/helper/localizations_helper';
+import { allCards, allDueCardIndices, allFolders, replaceList } from '../global/global_variables';
+import { loadDueCards } from '../global/library_queries';
+import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
+import { createFakePlatformServices } from '../platform/fakes';
+import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
+import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import {
+  deleteCardAt,
+  deleteFolderAt,
+  FoldersScreen,
+  findParentIdx,
+  getDeleteCardMessage,
+  loadFoldersAndCards,
+} from './folders_screen';
+
+const NOW = new Date(2026, 5, 10, 12, 0);
+
+function card(id: number, folderId: number, front: string[], due = true): TheCard {
+  const date = TheDate.fromDateTime(new Date(NOW.getTime() + (due ? -60_000 : 3_600_000)));
+  return new TheCard(
+    id,
+    folderId,
+    id,
+    [new CardSide(front), new CardSide([`back ${id}`])],
+    new ReviewSchedule([date], [ReviewTime.MIN10]),
+  );
+}
+
+const folder = (id: number, name: string, parentId: number) => new TheFolder(id, name, id, parentId);
+
+/** The library in memory and in a real in-memory SQLite; folders collect their card ids from allCards. */
+async function useLibrary(cards: TheCard[], folders: () => TheFolder[]): Promise<DatabaseManager> {
+  replaceList(allCards, cards);
+  replaceList(allFolders, folders());
+  loadDueCards();
+  const database = new DatabaseManager();
+  for (const row of allCards) await database.insertCard(row);
+  for (const row of allFolders) await database.insertFolder(row);
+  return database;
+}
+
+const storedIds = async (database: DatabaseManager) => ({
+  folders: (await database.getAllFolders()).map((f) => f.id).sort((a, b) => a - b),
+  cards: (await database.getAllCards()).map((c) => c.id).sort((a, b) => a - b),
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+  setPlatformServices({ ...createFakePlatformServices(), sql: createNodeSqlDriver() });
+  await initLocalizations({ loadFile: async () => englishTexts });
+  replaceList(allCards, []);
+  replaceList(allFolders, []);
+  replaceList(allDueCardIndices, []);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetNavigationForTests());
+  vi.useRealTimers();
+  resetPlatformServices();
+});
+
+describe('card delete confirmation text', () => {
+  it.each([
+    { name: 'hola', text: "Are you sure you want to delete 'hola'?\nThis action cannot be undone." },
+    { name: "l'eau", text: "Are you sure you want to delete 'l'eau'?\nThis action cannot be undone." },
+    { name: '', text: "Are you sure you want to delete ''?\nThis action cannot be undone." },
+  ])('for a card named "$name"', ({ name, text }) => {
+    expect(getDeleteCardMessage(name)).toBe(text);
+  });
+
+  it('has nothing between the question and the last sentence, and follows the language', () => {
+    const t = (key: string) => `<${key.replace('LOCALE_KEY_', '')}>`;
+    expect(getDeleteCardMessage('A', t)).toBe("<SURE_WANT_DELETE> 'A'?\n<ACTION_NOT_UNDONE>");
+  });
+});
+
+describe('shown folder lists', () => {
+  beforeEach(() => {
+    replaceList(allCards, [
+      card(10, 0, ['Abacus']),
+      card(11, 1, ['deep ab']), // in a sub-folder: never listed here
+      card(12, 0, [`${'x'.repeat(18)}AB${'y'.repeat(10)}`]), // shown cut to 20 units: the AB is kept
+      card(13, 0, [`${'y'.repeat(25)}ab${'z'.repeat(5)}`]), // the ab lies past the cut
+      card(14, 0, ['<image>AAAA</image>']), // shown as "Image"
+    ]);
+    replaceList(allFolders, [
+      folder(0, 'Shown', -1),
+      folder(1, 'Cabin', 0),
+      folder(2, 'Grab bag', 1), // a grandchild: never listed here
+      folder(3, 'Other', -1),
+      folder(4, 'slab', 0),
+    ]);
+  });
+
+  it.each([
+    { searchText: '', folders: [1, 4], cards: [0, 2, 3, 4] },
+    { searchText: 'AB', folders: [1, 4], cards: [0, 2] },
+    { searchText: 'ab ', folders: [], cards: [] }, // no trimming
+    { searchText: 'IMAG', folders: [], cards: [4] },
+    { searchText: 'sla', folders: [4], cards: [] },
+  ])('search "$searchText" shows folders $folders and cards $cards', ({ searchText, folders, cards }) => {
+    const lists = loadFoldersAndCards(0, searchText);
+    expect(lists.shownFolderIndices).toEqual(folders);
+    expect(lists.shownCardIndices).toEqual(cards);
+    // The overview counts the whole folder, whatever the search.
+    expect(lists.childFolderIndices).toEqual([1, 4]);
+    expect(lists.cardIndices).toEqual([0, 2, 3, 4]);
+  });
+
+  it("lists cards in the order of the folder's ids and skips an id whose card is gone", () => {
+    const shown = allFolders[0] as TheFolder;
+    shown.itemIds = [14, 99, 10];
+    expect(loadFoldersAndCards(0, '').cardIndices).toEqual([4, 0]);
+  });
+
+  it.each([
+    { shown: 2, parent: 1 },
+    { shown: 1, parent: 0 },
+    { shown: 0, parent: 0 }, // a parent folder has none: its own position
+  ])('the parent of the folder at $shown is at $parent', ({ shown, parent }) => {
+    expect(findParentIdx(shown)).toBe(parent);
+  });
+});
+
+// Top > A > A1 and Top > B > X, with Other beside Top. X stands before its parent in the list, as a
+// folder moved there does, so removals before a folder shift its position.
+const tree = () => [
+  folder(0, 'Top', -1),
+  folder(6, 'X', 3),
+  folder(1, 'A', 0),
+  folder(4, 'Other', -1),
+  folder(2, 'A1', 1),
+  folder(3, 'B', 0),
+];
+const treeCards = () => [
+  card(0, 0, ['t']),
+  card(1, 1, ['a']),
+  card(2, 2, ['a1']),
+  card(3, 3, ['b']),
+  card(4, 4, ['o']),
+  card(5, 6, ['x']),
+];
+
+describe('deleting a folder', () => {
+  it.each([
+    {
+      what: 'a sub-folder keeps the shown folder, found again by id',
+      shownIdx: 5, // B
+      position: 1, // X
+      folders: [0, 1, 4, 2, 3],
+      cards: [0, 1, 2, 3, 4],
+      next: 'B',
+    },
+    {
+      what: 'the shown sub-folder shows its parent',
+      shownIdx: 1,
+      position: -1,
+      folders: [0, 1, 4, 2, 3],
+      cards: [0, 1, 2, 3, 4],
+      next: 'B',
+    },
+    {
+      what: 'a shown sub-folder goes with its own sub-folders',
+      shownIdx: 2,
+      position: -1,
+      folders: [0, 6, 4, 3],
+      cards: [0, 3, 4, 5],
+      next: 'Top',
+    },
+    {
+      what: 'the shown parent folder leaves nothing to show',
+      shownIdx: 0,
+      position: -1,
+      folders: [4],
+      cards: [4],
+      next: undefined,
+    },
+  ])('$what', async ({ shownIdx, position, folders, cards, next }) => {
+    const database = await useLibrary(treeCards(), tree);
+    const result = deleteFolderAt(shownIdx, position);
+
+    expect(allFolders.map((f) => f.id)).toEqual(folders);
+    expect(allCards.map((c) => c.id)).toEqual(cards);
+    expect(result < 0 ? undefined : allFolders[result]?.name).toBe(next);
+    // Every card here is due: the due list holds the new positions of those left.
+    expect(allDueCardIndices).toEqual(cards.map((_, index) => index));
+    expect(await storedIds(database)).toEqual({
+      folders: [...folders].sort((a, b) => a - b),
+      cards: [...cards].sort((a, b) => a - b),
+    });
+  });
+
+  it('a shown sub-folder whose parent is missing leaves nothing to show instead of a bad position', async () => {
+    await useLibrary([], () => [folder(5, 'Orphan', 9), folder(6, 'Kept', -1)]);
+    expect(deleteFolderAt(0, -1)).toBe(-1);
+    expect(allFolders.map((f) => f.name)).toEqual(['Kept']);
+  });
+});
+
+describe('deleting a card', () => {
+  it("removes it from the folder's ids, the card list, the due list and the database", async () => {
+    const database = await useLibrary(
+      [card(0, 0, ['a']), card(1, 0, ['b'], false), card(2, 0, ['c']), card(3, 1, ['d'])],
+      () => [folder(0, 'Shown', -1), folder(1, 'Other', -1)],
+    );
+    expect(allDueCardIndices).toEqual([0, 2, 3]);
+    deleteCardAt(0, 0);
+    expect(allFolders[0]?.itemIds).toEqual([1, 2]);
+    expect(allCards.map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(allDueCardIndices).toEqual([1, 2]);
+    expect((await storedIds(database)).cards).toEqual([1, 2, 3]);
+  });
+});
+
+describe('folder screen', () => {
+  /** Opens the screen as the home screen would, on a recording navigation stack. */
+  function openFolders(folderIdx: number) {
+    const notifyParent = vi.fn();
+    const nav = { push: vi.fn(async (_render: () => ReactElement) => true), pop: vi.fn(async () => true) };
+    setNavElement(nav as unknown as HTMLIonNavElement);
+    openScreen(() => <FoldersScreen folderIdx={folderIdx} notifyParent={notifyParent} />);
+    const pushed = nav.push.mock.calls[0]?.[0] as () => ReactElement;
+    render(
+      <>
+        {pushed()}
+        <DialogHost />
+      </>,
+    );
+    return { notifyParent, nav };
+  }
+
+  const names = (testId: string) => screen.queryAllByTestId(testId).map((row) => row.textContent);
+  const title = () => screen.getByTestId('folders-title').textContent;
+
+  function confirm(message: string) {
+    const dialog = screen.getByRole('dialog', { name: 'Delete' });
+    expect(dialog.querySelector('.plovrix-dialog-message')?.textContent).toBe(message);
+    fireEvent.click(within(dialog).getByText('OK'));
+  }
+
+  it('walks down and up in one screen, clearing the search and edit modes on the way', async () => {
+    await useLibrary(treeCards(), tree);
+    const { nav, notifyParent } = openFolders(0);
+    expect(title()).toBe('Top');
+    expect(names('subfolder-row-name')).toEqual(['A', 'B']);
+    expect(names('card-row-name')).toEqual(['t']);
+    expect(screen.getByTestId('folders-folder-count').textContent).toBe('2 Folders');
+    expect(screen.getByTestId('folders-card-count').textContent).toBe('1 Cards');
+
+    fireEvent.click(screen.getByTestId('folders-edit-folders'));
+    expect(screen.getAllByTestId('subfolder-menu-button')).toHaveLength(2);
+    expect(screen.queryAllByTestId('card-menu-button')).toHaveLength(0);
+    fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'a' } });
+    expect(names('subfolder-row-name')).toEqual(['A']);
+
+    fireEvent.click(screen.getByText('A'));
+    expect(title()).toBe('A');
+    expect((screen.getByTestId('folders-search-input') as HTMLInputElement).value).toBe('');
+    expect(screen.queryAllByTestId('subfolder-menu-button')).toHaveLength(0);
+    fireEvent.click(screen.getByText('A1'));
+    expect(title()).toBe('A1');
+    expect(screen.getByTestId('folders-no-folders').textContent).toBe('No folders');
+
+    fireEvent.click(screen.getByTestId('folders-up-row'));
+    expect(title()).toBe('A');
+    fireEvent.click(screen.getByTestId('folders-back-button'));
+    expect(title()).toBe('Top');
+    expect(nav.pop).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('folders-back-button'));
+    expect(nav.pop).toHaveBeenCalledOnce();
+    // Walking changes nothing in the library.
+    expect(notifyParent).not.toHaveBeenCalled();
+  });
+
+  it('a closed section hides its rows and stays closed when the folder is shown again', async () => {
+    await useLibrary(treeCards(), tree);
+    openFolders(0);
+    fireEvent.click(screen.getByTestId('folders-header-cards'));
+    expect(names('card-row-name')).toEqual([]);
+    expect(screen.queryByTestId('folders-no-cards')).toBeNull();
+    expect(screen.getByTestId('folders-header-cards').getAttribute('aria-expanded')).toBe('false');
+    expect(allFolders[0]?.getExpandedList()).toEqual([true, false]);
+    fireEvent.click(screen.getByTestId('folders-header-folders'));
+    expect(screen.queryByTestId('folders-up-row')).toBeNull();
+    expect(names('subfolder-row-name')).toEqual([]);
+
+    // A's sections are its own; Top's are found closed on the way back.
+    fireEvent.click(screen.getByTestId('folders-header-folders'));
+    fireEvent.click(screen.getByText('A'));
+    expect(names('card-row-name')).toEqual(['a']);
+    fireEvent.click(screen.getByTestId('folders-back-button'));
+    expect(names('card-row-name')).toEqual([]);
+  });
+
+  it('a new sub-folder is listed last, counted, stored, and the home screen is told', async () => {
+    const database = await useLibrary(treeCards(), tree);
+    const { notifyParent } = openFolders(0);
+    fireEvent.click(screen.getByTestId('folders-add-folders'));
+    fireEvent.change(screen.getByTestId('folder-name-input'), { target: { value: 'C' } });
+    fireEvent.click(screen.getByTestId('folder-dialog-done'));
+    expect(names('subfolder-row-name')).toEqual(['A', 'B', 'C']);
+    expect(screen.getByTestId('folders-folder-count').textContent).toBe('3 Folders');
+    expect(notifyParent).toHaveBeenCalledOnce();
+    const stored = (await database.getAllFolders()).find((f) => f.name === 'C');
+    expect(stored?.parentId).toBe(0);
+  });
+
+  it('deleting a card and then a sub-folder updates the rows and counts and tells the home screen each time', async () => {
+    await useLibrary(treeCards(), tree);
+    const { notifyParent, nav } = openFolders(2); // A
+    fireEvent.click(screen.getByTestId('folders-edit-cards'));
+    fireEvent.click(screen.getByTestId('card-menu-button'));
+    fireEvent.click(screen.getByTestId('item-menu-delete'));
+    confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
+    expect(names('card-row-name')).toEqual([]);
+    expect(screen.getByTestId('folders-card-count').textContent).toBe('0 Cards');
+    expect(notifyParent).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByTestId('folders-edit-folders'));
+    fireEvent.click(screen.getByTestId('subfolder-menu-button'));
+    fireEvent.click(screen.getByTestId('item-menu-delete'));
+    confirm(
+      "Are you sure you want to delete 'A1'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.",
+    );
+    expect(title()).toBe('A');
+    expect(screen.getByTestId('folders-folder-count').textContent).toBe('0 Folders');
+    expect(allCards.map((c) => c.id)).toEqual([0, 3, 4, 5]);
+    expect(notifyParent).toHaveBeenCalledTimes(2);
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
+
+  it('cancelling a delete changes nothing', async () => {
+    await useLibrary(treeCards(), tree);
+    const { notifyParent } = openFolders(0);
+    fireEvent.click(screen.getByTestId('folders-delete-folder-button'));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Delete' })).getByText('Cancel'));
+    expect(allFolders).toHaveLength(6);
+    expect(notifyParent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { what: 'the shown sub-folder shows its parent', shown: 5, title: 'Top', pops: 0 },
+    { what: 'the shown parent folder closes the screen', shown: 0, title: undefined, pops: 1 },
+  ])('deleting $what, and the home screen is told', async ({ shown, title: next, pops }) => {
+    await useLibrary(treeCards(), tree);
+    const name = allFolders[shown]?.name;
+    const { notifyParent, nav } = openFolders(shown);
+    fireEvent.click(screen.getByTestId('folders-delete-folder-button'));
+    confirm(
+      `Are you sure you want to delete '${name}'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.`,
+    );
+    expect(notifyParent).toHaveBeenCalledOnce();
+    expect(nav.pop).toHaveBeenCalledTimes(pops);
+    expect(allFolders.some((f) => f.name === name)).toBe(false);
+    if (next !== undefined) expect(title()).toBe(next);
+  });
+
+  it('renaming the shown folder changes the title and tells the home screen', async () => {
+    await useLibrary(treeCards(), tree);
+    const { notifyParent } = openFolders(2);
+    fireEvent.click(screen.getByTestId('folders-edit-folder-button'));
+    expect((screen.getByTestId('folder-name-input') as HTMLInputElement).value).toBe('A');
+    fireEvent.change(screen.getByTestId('folder-name-input'), { target: { value: 'Alpha' } });
+    fireEvent.click(screen.getByTestId('folder-dialog-done'));
+    expect(title()).toBe('Alpha');
+    expect(notifyParent).toHaveBeenCalledOnce();
+  });
+});
