@@ -15,6 +15,7 @@ import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '
 import { createFakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { AddCardScreen, type AddCardScreenProps } from './add_card_screen';
 import {
   CardDetailScreen,
   getDeleteCardMessage,
@@ -265,6 +266,28 @@ describe('card detail screen', () => {
     expect(dialog.textContent).toContain('Time until the next review: 3 days');
     fireEvent.click(screen.getByText('OK'));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('edit opens the card editor for this card, and a save there shows the changed sides in place', () => {
+    openDetail(1, 1);
+    fireEvent.click(screen.getByTestId('card-detail-turn'));
+    act(() => vi.advanceTimersByTime(TURN_DURATION_MS + 50));
+    fireEvent.click(screen.getByTestId('card-detail-edit'));
+
+    const editor = pushed[1]?.() as ReactElement<AddCardScreenProps>;
+    expect(editor.type).toBe(AddCardScreen);
+    expect(editor.props).toMatchObject({ folderIdx: 1, editingExistingCardIdx: 1 });
+
+    // What the editor does on save: the card changes in place, then the callback runs.
+    const edited = allCards[1] as TheCard;
+    edited.sides = [new CardSide(['Adiós']), new CardSide(['Goodbye'])];
+    act(() => editor.props.notifyParent());
+    expect(shownTexts()).toEqual(['Goodbye']);
+    expect(screen.getByTestId('card-detail-title').textContent).toBe('Adiós');
+    fireEvent.click(screen.getByTestId('card-detail-turn'));
+    act(() => vi.advanceTimersByTime(TURN_DURATION_MS + 50));
+    expect(shownTexts()).toEqual(['Adiós']);
+    expect(screen.queryByTestId('card-detail-image')).toBeNull();
   });
 
   it('cancelling the delete question changes nothing', async () => {

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, informationCircle, sync, trash } from 'ionicons/icons';
+import { arrowBack, informationCircle, pencil, sync, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
@@ -11,7 +11,8 @@ import { getCircleDecoration, primaryColor, smallerBoxDecoration, whiteColor } f
 import { allCards, allFolders } from '../global/global_variables';
 import { getDecodedImage, getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
 import { loadDueCards } from '../global/library_queries';
-import { popScreen, showCustomGeneralDialog, showOkayAlertDialog } from '../global/navigation';
+import { openScreen, popScreen, showCustomGeneralDialog, showOkayAlertDialog } from '../global/navigation';
+import { AddCardScreen } from './add_card_screen';
 
 // ---- Next review wording ------------------------------------------------------------------------
 
@@ -147,9 +148,12 @@ export interface CardDetailScreenProps {
 
 export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetailScreenProps) {
   const { t } = useTranslation();
-  const [cardContents] = useState(() => loadContents(allCards[cardIdx]));
+  const [cardContents, setCardContents] = useState(() => loadContents(allCards[cardIdx]));
   const { animation, press: actionButtonPressed } = useTurnAnimation();
   const card = allCards[cardIdx];
+
+  // The turn stays where it is: an edited card keeps showing the side that was showing.
+  const refresh = () => setCardContents(loadContents(allCards[cardIdx]));
 
   const backButtonPressed = () => popScreen();
 
@@ -160,6 +164,11 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
       `${translate('LOCALE_KEY_NEXT_REVIEW_MSG')} ${getNextReview(card.schedule)}`,
     );
   };
+
+  const cardEditButtonPressed = () =>
+    openScreen(() => (
+      <AddCardScreen notifyParent={refresh} folderIdx={folderIdx} editingExistingCardIdx={cardIdx} />
+    ));
 
   const confirmedDelete = () => {
     deleteCardAt(cardIdx, folderIdx);
@@ -202,6 +211,12 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
               label={t('LOCALE_KEY_NEXT_REVIEW')}
               icon={informationCircle}
               onPress={cardInfoButtonPressed}
+            />
+            <HeaderButton
+              testId="card-detail-edit"
+              label={t('LOCALE_KEY_EDIT')}
+              icon={pencil}
+              onPress={cardEditButtonPressed}
             />
             <HeaderButton
               testId="card-detail-delete"
