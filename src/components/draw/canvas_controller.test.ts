@@ -163,7 +163,7 @@ describe('DrawingController', () => {
     drawAt(controller, 1);
     controller.backgroundColor = red;
     const calls = record(controller);
-    expect(calls.map((call) => [call.kind, call.color])).toEqual([
+    expect(calls.map((call) => [call.kind, 'color' in call ? call.color : undefined])).toEqual([
       ['background', red],
       ['stroke', opaqueBlack],
       ['stroke', { r: 255, g: 255, b: 255, a: 1 }],
