@@ -1,0 +1,329 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReviewSchedule, ReviewTime } from '../../components/custom_objects/review_schedule';
+import { CardSide, TheCard } from '../../components/custom_objects/the_card';
+import { TheDate } from '../../components/custom_objects/the_date';
+import { initLocalizations, setCurrentLocale } from '../../components/helper/localizations_helper';
+import { resetNotificationManager } from '../../components/helper/notification_manager';
+import { DEBUG_PREFIX } from '../../global/debug';
+import { allCards, appState, replaceList, STORAGE_KEY_NOTIFICATIONS } from '../../global/global_variables';
+import {
+  DialogHost,
+  getOpenScreenCount,
+  openScreen,
+  resetNavigationForTests,
+  setNavElement,
+} from '../../global/navigation';
+import { createFakeDevice, createFakePlatformServices } from '../../platform/fakes';
+import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
+import { HomeScreen } from '../home_screen';
+import { ContributionScreen } from './contribution_screen';
+import { LanguageScreen } from './language_screen';
+import { type SettingsConfig, SettingsScreen } from './settings_screen';
+
+const texts = (code: string) =>
+  JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;
+const en = texts('en');
+const de = texts('de');
+
+const FULL: SettingsConfig = {
+  feedbackEmail: 'team@example.org',
+  appStoreUrlIos: 'https://apps.example/ios',
+  appStoreUrlAndroid: 'https://apps.example/android',
+  appStoreIdIos: '123456',
+  privacyPolicyUrl: 'https://example.org/privacy',
+  aboutUrl: 'https://example.org/about',
+  creditLicenseUrl: 'https://creativecommons.org/licenses/by/4.0/',
+  creditCreatorName: 'Jane Doe',
+  creditCreatorHandle: '@jane',
+  creditCreatorUrl: 'https://example.org/jane',
+  creditAnimationUrl: 'https://example.org/alarm',
+};
+
+const NONE: SettingsConfig = {
+  feedbackEmail: undefined,
+  appStoreUrlIos: undefined,
+  appStoreUrlAndroid: undefined,
+  appStoreIdIos: undefined,
+  privacyPolicyUrl: undefined,
+  aboutUrl: undefined,
+  creditLicenseUrl: undefined,
+  creditCreatorName: undefined,
+  creditCreatorHandle: undefined,
+  creditCreatorUrl: undefined,
+  creditAnimationUrl: undefined,
+};
+
+function card(id: number, finished: boolean): TheCard {
+  const date = TheDate.fromDateTime(new Date(2030, 0, 1, 10, 0));
+  return new TheCard(
+    id,
+    1,
+    id,
+    [new CardSide([`front ${id}`]), new CardSide([`back ${id}`])],
+    new ReviewSchedule([date], [finished ? ReviewTime.DONE : ReviewTime.HOUR1]),
+  );
+}
+
+let fakes: ReturnType<typeof createFakePlatformServices>;
+let nav: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+
+beforeEach(async () => {
+  fakes = createFakePlatformServices();
+  setPlatformServices(fakes);
+  resetNotificationManager();
+  await initLocalizations({ loadFile: async (code) => texts(code) });
+  nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  setNavElement(nav as unknown as HTMLIonNavElement);
+  replaceList(allCards, [card(1, false), card(2, true), card(3, false)]);
+  appState.notificationsEnabled = true;
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetNavigationForTests());
+  resetPlatformServices();
+});
+
+function showSettings(settings: SettingsConfig = FULL) {
+  const notifyParent = vi.fn();
+  render(
+    <>
+      <SettingsScreen notifyParent={notifyParent} settings={settings} />
+      <DialogHost />
+    </>,
+  );
+  return notifyParent;
+}
+
+const subtitleOf = (testId: string) => screen.getByTestId(testId).children[1]?.textContent;
+const rowTitles = () =>
+  screen.getAllByRole('button').flatMap((button) => {
+    const title = button.querySelector('.plovrix-settings-row-title');
+    return title === null ? [] : [title.textContent];
+  });
+
+/** The element the last pushed (or rooted) screen renders. */
+function lastScreen(mock: ReturnType<typeof vi.fn>): ReactElement {
+  const render = mock.mock.calls.at(-1)?.[0] as (() => ReactElement) | undefined;
+  if (render === undefined) throw new Error('no screen was pushed');
+  return render();
+}
+
+describe('reminders switch', () => {
+  it('turns reminders off: subtitle Off, false stored, every reminder cancelled, opener told', async () => {
+    const notifyParent = showSettings();
+    expect(subtitleOf('settings-row-notifications')).toBe(en.LOCALE_KEY_ON);
+    fireEvent.click(screen.getByTestId('settings-row-notifications'));
+    const dialog = within(screen.getByRole('dialog', { name: en.LOCALE_KEY_NOTIFICATIONS }));
+    expect(dialog.getAllByRole('radio').map((radio) => (radio as HTMLInputElement).checked)).toEqual([
+      true,
+      false,
+    ]);
+    expect(dialog.getByTestId('option-dialog-option-0').textContent).toBe(en.LOCALE_KEY_ON);
+
+    fireEvent.click(dialog.getByTestId('option-dialog-option-1'));
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(subtitleOf('settings-row-notifications')).toBe(en.LOCALE_KEY_OFF);
+    expect(appState.notificationsEnabled).toBe(false);
+    expect(notifyParent).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(fakes.notifications.calls).toContain('cancelAll'));
+    expect(fakes.notifications.scheduled).toEqual([]);
+    expect(fakes.preferences.values.get(STORAGE_KEY_NOTIFICATIONS)).toBe('false');
+  });
+
+  it('turns reminders on: true stored, one reminder per unfinished card in list order', async () => {
+    appState.notificationsEnabled = false;
+    const notifyParent = showSettings();
+    expect(subtitleOf('settings-row-notifications')).toBe(en.LOCALE_KEY_OFF);
+    fireEvent.click(screen.getByTestId('settings-row-notifications'));
+    expect((screen.getByTestId('option-dialog-radio-1') as HTMLInputElement).checked).toBe(true);
+
+    fireEvent.click(screen.getByTestId('option-dialog-radio-0'));
+
+    expect(subtitleOf('settings-row-notifications')).toBe(en.LOCALE_KEY_ON);
+    expect(notifyParent).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(fakes.notifications.scheduled.map((request) => request.id)).toEqual([1, 3]));
+    expect(fakes.notifications.calls).not.toContain('cancelAll');
+    expect(fakes.preferences.values.get(STORAGE_KEY_NOTIFICATIONS)).toBe('true');
+  });
+
+  it.each([
+    { name: 'on while on leaves the pending reminders alone', enabled: true, option: 0, calls: [] },
+    { name: 'off while off cancels all once more', enabled: false, option: 1, calls: ['cancelAll'] },
+  ])('choosing $name', async ({ enabled, option, calls }) => {
+    appState.notificationsEnabled = enabled;
+    const notifyParent = showSettings();
+    fireEvent.click(screen.getByTestId('settings-row-notifications'));
+    fireEvent.click(screen.getByTestId(`option-dialog-option-${option}`));
+    expect(notifyParent).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(fakes.preferences.values.get(STORAGE_KEY_NOTIFICATIONS)).toBe(String(enabled)),
+    );
+    await Promise.resolve();
+    expect(fakes.notifications.calls.filter((call) => call !== 'initialize')).toEqual(calls);
+  });
+
+  it('cancel closes the dialog and changes nothing', () => {
+    const notifyParent = showSettings();
+    fireEvent.click(screen.getByTestId('settings-row-notifications'));
+    fireEvent.click(screen.getByTestId('option-dialog-cancel'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(notifyParent).not.toHaveBeenCalled();
+    expect(appState.notificationsEnabled).toBe(true);
+    expect(fakes.preferences.values.has(STORAGE_KEY_NOTIFICATIONS)).toBe(false);
+  });
+});
+
+describe('rows', () => {
+  it('lists both sections in order, with only the rows this build and platform can serve', () => {
+    setPlatformServices({ device: createFakeDevice('android') });
+    showSettings(FULL);
+    expect(screen.getByTestId('settings-title').textContent).toBe(en.LOCALE_KEY_SETTINGS_TITLE);
+    expect(screen.getByText(en.LOCALE_KEY_GENERAL)).toBeTruthy();
+    expect(screen.getByText(en.LOCALE_KEY_ABOUT)).toBeTruthy();
+    expect(rowTitles()).toEqual(
+      [
+        'NOTIFICATIONS',
+        'LANGUAGE_TITLE',
+        'SETTINGS_VERSION',
+        'SETTINGS_FEEDBACK',
+        'SETTINGS_RATE',
+        'SETTINGS_SHARE',
+        'SETTINGS_PRIVACY_POLICY',
+        'SETTINGS_TERMS',
+        'SETTINGS_CONTRIBUTION',
+      ].map((key) => en[`LOCALE_KEY_${key}`]),
+    );
+    expect(subtitleOf('TEST_KEY_LANGUAGE_BUTTON')).toBe(en.LOCALE_KEY_LANGUAGE);
+    expect(subtitleOf('settings-row-version')).toBe('1.0.0');
+    expect(subtitleOf('settings-row-feedback')).toBe(en.LOCALE_KEY_SETTINGS_FEEDBACK_MSG);
+    expect(subtitleOf('settings-row-share')).toBeUndefined();
+
+    cleanup();
+    setPlatformServices({ device: createFakeDevice('web') });
+    showSettings(NONE);
+    expect(rowTitles()).toEqual([
+      en.LOCALE_KEY_NOTIFICATIONS,
+      en.LOCALE_KEY_LANGUAGE_TITLE,
+      en.LOCALE_KEY_SETTINGS_VERSION,
+    ]);
+  });
+
+  it.each([
+    {
+      row: 'privacy',
+      openable: true,
+      calls: ['canOpen https://example.org/privacy', 'open https://example.org/privacy'],
+    },
+    {
+      row: 'terms',
+      openable: true,
+      calls: ['canOpen https://example.org/about', 'open https://example.org/about'],
+    },
+    { row: 'terms', openable: false, calls: ['canOpen https://example.org/about'] },
+  ])('the $row row asks before opening its page (openable: $openable)', async ({ row, openable, calls }) => {
+    fakes.url.calls.length = 0;
+    const opener = {
+      ...fakes.url,
+      canOpen: async (url: string) => (await fakes.url.canOpen(url)) && openable,
+    };
+    setPlatformServices({ url: opener });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    showSettings();
+    fireEvent.click(screen.getByTestId(`settings-row-${row}`));
+    await waitFor(() => expect(fakes.url.calls).toEqual(calls));
+    if (!openable)
+      await waitFor(() => expect(log).toHaveBeenCalledWith(`${DEBUG_PREFIX} couldn't launch url`));
+  });
+
+  it('feedback opens the composer with the device details, to the configured address', async () => {
+    showSettings();
+    fireEvent.click(screen.getByTestId('settings-row-feedback'));
+    await waitFor(() => expect(fakes.mail.messages).toHaveLength(1));
+    const [message] = fakes.mail.messages;
+    expect(message.recipients).toEqual(['team@example.org']);
+    expect(message.subject).toBe('Feedback for Plovrix App');
+    expect(message.body).toBe(`Hi, I've got feedback for your Plovrix app:${'\n'.repeat(9)}OS: Unknown`);
+  });
+
+  it('share sends the store pages, the sheet anchored to the upper half of the screen', () => {
+    showSettings();
+    fireEvent.click(screen.getByTestId('settings-row-share'));
+    expect(fakes.share.shared).toEqual([
+      {
+        text:
+          'Check out this cool app for improving your learning process for iOS: https://apps.example/ios' +
+          ' or for Android: https://apps.example/android',
+        anchor: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight / 2 },
+      },
+    ]);
+  });
+
+  it.each([
+    { kind: 'ios' as const, calls: ['123456'] },
+    { kind: 'android' as const, calls: [undefined] },
+  ])('rate on $kind opens the rating page', ({ kind, calls }) => {
+    setPlatformServices({ device: createFakeDevice(kind) });
+    showSettings();
+    fireEvent.click(screen.getByTestId('settings-row-rate'));
+    expect(fakes.rating.calls).toEqual(calls);
+  });
+
+  it('the version row only logs the tap', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    showSettings();
+    fireEvent.click(screen.getByTestId('settings-row-version'));
+    expect(log).toHaveBeenCalledWith(
+      `${DEBUG_PREFIX} rowWasClicked at index: 4, sec: 1, row: 0, title: Version`,
+    );
+    expect(nav.push).not.toHaveBeenCalled();
+    expect([fakes.url.calls, fakes.mail.messages, fakes.share.shared, fakes.rating.calls]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+  });
+
+  it('credits open the credits page', () => {
+    showSettings();
+    fireEvent.click(screen.getByTestId('settings-row-contribution'));
+    expect(lastScreen(nav.push).type).toBe(ContributionScreen);
+  });
+
+  it('the back arrow leaves a stack of only a new home screen', () => {
+    showSettings();
+    act(() => openScreen(() => <div />));
+    fireEvent.click(screen.getByTestId('TEST_KEY_SETTINGS_BACK_BUTTON'));
+    expect(getOpenScreenCount()).toBe(0);
+    expect(lastScreen(nav.setRoot).type).toBe(HomeScreen);
+  });
+});
+
+describe('language', () => {
+  it('opens the language screen; after a change every text is in the new language and the opener is told', async () => {
+    const notifyParent = showSettings();
+    fireEvent.click(screen.getByTestId('TEST_KEY_LANGUAGE_BUTTON'));
+    const pushed = lastScreen(nav.push);
+    expect(pushed.type).toBe(LanguageScreen);
+
+    await act(async () => {
+      await setCurrentLocale('de');
+      (pushed.props as { callback: () => void }).callback();
+    });
+
+    expect(notifyParent).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('settings-title').textContent).toBe(de.LOCALE_KEY_SETTINGS_TITLE);
+    expect(screen.getByText(de.LOCALE_KEY_GENERAL)).toBeTruthy();
+    expect(screen.getByText(de.LOCALE_KEY_ABOUT)).toBeTruthy();
+    expect(rowTitles()).toContain(de.LOCALE_KEY_SETTINGS_FEEDBACK);
+    expect(subtitleOf('settings-row-notifications')).toBe(de.LOCALE_KEY_ON);
+    expect(subtitleOf('TEST_KEY_LANGUAGE_BUTTON')).toBe(de.LOCALE_KEY_LANGUAGE);
+    expect(de.LOCALE_KEY_SETTINGS_TITLE).not.toBe(en.LOCALE_KEY_SETTINGS_TITLE);
+  });
+});
