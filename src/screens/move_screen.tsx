@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowUp, checkmark, close, folder, tabletPortraitOutline } from 'ionicons/icons';
+import { arrowUp, checkmark, close, folder } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DatabaseManager } from '../components/helper/database_manager';
@@ -13,6 +13,10 @@ export const MoveItemKind = { FOLDER: 0, CARD: 1 } as const;
 export type MoveItemKind = (typeof MoveItemKind)[keyof typeof MoveItemKind];
 
 const TOP_LEVEL = -1;
+
+// An upright rectangle, the card's outline, as on the folder screen.
+const cardIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'><rect x='128' y='48' width='256' height='416' rx='32' fill='none' stroke='currentColor' stroke-width='36'/></svg>";
 
 /** Where browsing starts: the folder that holds the item now, or the top level for a parent folder. */
 export function getStartFolderIdx(itemIdx: number, itemKind: number): number {
@@ -207,7 +211,7 @@ export function MoveScreen({ itemIdx, itemKind, notifyParent }: MoveScreenProps)
               <div className="plovrix-folder-row" key={allCards[cardIdx]?.id ?? cardIdx}>
                 <div className="plovrix-folder-tile" style={smallerBoxDecoration} data-testid="move-card-row">
                   <IonIcon
-                    icon={tabletPortraitOutline}
+                    icon={cardIcon}
                     style={{ fontSize: 30, color: whiteColor, flex: 'none' }}
                     aria-hidden="true"
                   />

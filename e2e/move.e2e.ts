@@ -1,0 +1,171 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Library, PlainCard } from '../bench/storage_page';
+import { type AppSession, launchApp } from './harness';
+
+const english = JSON.parse(readFileSync('public/assets/lang/en.json', 'utf8')) as Record<string, string>;
+
+// The library is seeded through the storage layer's own page, built into the app's build folder so
+// that it shares the app's origin and therefore its database.
+const SEED_FOLDER = 'storage-seed-move';
+const SHOT_DIR = process.env.PLOVRIX_SCREENSHOT_DIR;
+
+let sessions: AppSession[] = [];
+afterEach(async () => {
+  for (const session of sessions) await session.close();
+  sessions = [];
+});
+
+beforeAll(() => {
+  const dist = resolve(process.env.PLOVRIX_E2E_DIST ?? 'dist');
+  const built = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'bench/vite.config.ts',
+      '--outDir',
+      join(dist, SEED_FOLDER),
+      '--logLevel',
+      'warn',
+    ],
+    { stdio: 'inherit' },
+  );
+  if (built.status !== 0) throw new Error(`building the storage page failed (${built.status})`);
+}, 120_000);
+
+const cardIn = (id: number, folderId: number): PlainCard => ({
+  id,
+  folderId,
+  orderedIdx: id,
+  front: [`front ${id}`],
+  back: [`back ${id}`],
+  dates: ['2030-1-1-12-0'],
+  log: [0],
+});
+
+// Languages > Spanish > Verbs; Maths and Art beside Languages.
+const LIBRARY: Library = {
+  folders: [
+    { id: 0, name: 'Languages', orderedIdx: 0, parentId: -1, itemIds: [] },
+    { id: 1, name: 'Spanish', orderedIdx: 0, parentId: 0, itemIds: [] },
+    { id: 2, name: 'Verbs', orderedIdx: 0, parentId: 1, itemIds: [] },
+    { id: 3, name: 'Maths', orderedIdx: 1, parentId: -1, itemIds: [] },
+    { id: 4, name: 'Art', orderedIdx: 2, parentId: -1, itemIds: [] },
+  ],
+  cards: [cardIn(0, 0), cardIn(1, 1), cardIn(2, 1), cardIn(3, 2), cardIn(4, 3)],
+};
+
+async function openSeedPage(session: AppSession): Promise<void> {
+  await session.page.goto(new URL(`${SEED_FOLDER}/index.html`, session.baseUrl).href);
+  await session.page.locator('#status', { hasText: 'ready' }).waitFor();
+}
+
+const seedApi = (page: Page, method: 'loadLibrary' | 'writeLibrary', library?: Library) =>
+  page.evaluate(
+    ([name, value]) =>
+      (
+        window as unknown as { plovrixStorage: Record<string, (v?: unknown) => Promise<unknown>> }
+      ).plovrixStorage[name]?.(value),
+    [method, library] as const,
+  ) as Promise<Library | undefined>;
+
+async function seededApp(): Promise<AppSession> {
+  const session = await launchApp();
+  sessions.push(session);
+  const { page } = session;
+  await page.getByTestId('help-screen').waitFor();
+  await page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
+  await page.getByTestId('help-screen').waitFor({ state: 'detached' });
+  await openSeedPage(session);
+  await seedApi(page, 'writeLibrary', LIBRARY);
+  await page.goto(session.baseUrl);
+  await expect.poll(() => homeRows(page)).toEqual(['Languages', 'Maths', 'Art']);
+  return session;
+}
+
+const homeRows = (page: Page) => page.getByTestId('folder-row-name').allTextContents();
+const moveFolders = (page: Page) => page.getByTestId('move-folder-name').allTextContents();
+const moveCards = (page: Page) => page.getByTestId('move-card-name').allTextContents();
+const moveHeaders = (page: Page) => page.getByTestId('move-header').allTextContents();
+
+async function openMoveFromHome(page: Page, position: number) {
+  await page.getByTestId('folder-menu-button').nth(position).click();
+  await page.getByTestId('item-menu-move').click();
+  await expect.poll(() => page.getByTestId('move-title').textContent()).toBe(english.LOCALE_KEY_MOVE);
+}
+
+async function enter(page: Page, name: string) {
+  await page.getByTestId('move-folder-name').getByText(name, { exact: true }).click();
+}
+
+async function moveScreenGone(page: Page) {
+  await page.getByTestId('move-content').waitFor({ state: 'detached' });
+}
+
+async function shot(page: Page, name: string) {
+  if (SHOT_DIR !== undefined) await page.screenshot({ path: join(SHOT_DIR, `${name}.png`) });
+}
+
+describe('moving from the home screen', () => {
+  it('a parent folder goes into a sub-folder, never into itself, and stays there after a reload', async () => {
+    const session = await seededApp();
+    const { page } = session;
+    await page.getByTestId('home-edit-button').click();
+
+    // Maths starts at the top level, where it is not listed itself.
+    await openMoveFromHome(page, 1);
+    expect(await moveFolders(page)).toEqual(['Languages', 'Art']);
+    expect(await moveHeaders(page)).toEqual([english.LOCALE_KEY_FOLDERS]);
+    expect(await page.getByTestId('move-up-row').count()).toBe(0);
+    await enter(page, 'Languages');
+    expect(await moveFolders(page)).toEqual(['Spanish']);
+    expect(await moveHeaders(page)).toEqual([english.LOCALE_KEY_FOLDERS, english.LOCALE_KEY_FLASHCARDS]);
+    expect(await moveCards(page)).toEqual(['front 0']);
+    await enter(page, 'Spanish');
+    expect(await moveFolders(page)).toEqual(['Verbs']);
+    expect(await moveCards(page)).toEqual(['front 1', 'front 2']);
+    await shot(page, 'move-screen');
+
+    // The cross changes nothing.
+    await page.getByTestId('move-close').click();
+    await moveScreenGone(page);
+    expect(await homeRows(page)).toEqual(['Languages', 'Maths', 'Art']);
+
+    await openMoveFromHome(page, 1);
+    await enter(page, 'Languages');
+    await enter(page, 'Spanish');
+    await page.getByTestId('move-check').click();
+    await moveScreenGone(page);
+    expect(await homeRows(page)).toEqual(['Languages', 'Art']);
+
+    // Moving Languages: neither it nor Spanish, Verbs or Maths beneath it is offered.
+    await openMoveFromHome(page, 0);
+    expect(await moveFolders(page)).toEqual(['Art']);
+    await enter(page, 'Art');
+    expect(await page.getByTestId('move-no-folders').textContent()).toBe(english.LOCALE_KEY_NO_FOLDERS);
+    expect(await page.getByTestId('move-no-cards').textContent()).toBe(english.LOCALE_KEY_NO_FLASHCARDS);
+    await page.getByTestId('move-up-row').click();
+    expect(await moveFolders(page)).toEqual(['Art']);
+    // The browser's back leaves like the cross.
+    await page.goBack();
+    await moveScreenGone(page);
+    expect(await homeRows(page)).toEqual(['Languages', 'Art']);
+
+    await page.reload();
+    await expect.poll(() => homeRows(page)).toEqual(['Languages', 'Art']);
+    await openSeedPage(session);
+    const stored = await seedApi(page, 'loadLibrary');
+    const parents = Object.fromEntries(
+      (stored?.folders ?? []).map((folder) => [folder.name, folder.parentId]),
+    );
+    expect(parents).toEqual({ Languages: -1, Spanish: 0, Verbs: 1, Maths: 1, Art: -1 });
+    // Its card went with it: still in Maths.
+    expect(stored?.cards.find((card) => card.id === 4)?.folderId).toBe(3);
+    expect(session.errors).toEqual([]);
+  });
+});
