@@ -29,9 +29,9 @@ export function getPercentFor(numCorrect: number, numWrong: number): number {
 }
 
 /** Ends the review: a fresh home screen as the only screen, then the loaded ad when ads are on. */
-export function doneButtonPressed(showAds: boolean = shouldShowAds): void {
+export function doneButtonPressed(): void {
   replaceAllScreens(() => <HomeScreen />);
-  if (showAds) showInterstitialAd();
+  if (shouldShowAds) showInterstitialAd();
 }
 
 export function DoneScreen(props: { numCorrect: number; numWrong: number }) {

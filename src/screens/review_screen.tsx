@@ -116,12 +116,8 @@ export const BUTTON_TURN = 1;
 export const BUTTON_RIGHT = 2;
 
 /** Ends a review early: an ad only after at least four verdicts, and only with ads switched on. */
-export function backButtonPressed(
-  numAnswered: number,
-  notifyParent: () => void,
-  showAds: boolean = shouldShowAds,
-): void {
-  if (numAnswered > 3 && showAds) showInterstitialAd();
+export function backButtonPressed(numAnswered: number, notifyParent: () => void): void {
+  if (numAnswered > 3 && shouldShowAds) showInterstitialAd();
   notifyParent();
   popScreen();
 }

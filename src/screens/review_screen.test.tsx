@@ -1,0 +1,381 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import englishTexts from '../../public/assets/lang/en.json';
+import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
+import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { TheDate } from '../components/custom_objects/the_date';
+import { DatabaseManager } from '../components/helper/database_manager';
+import { initLocalizations } from '../components/helper/localizations_helper';
+import { resetNotificationManager } from '../components/helper/notification_manager';
+import { DEBUG_PREFIX } from '../global/debug';
+import { allCards, allDueCardIndices, appState, replaceList } from '../global/global_variables';
+import { getEncodedImage } from '../global/item_functions';
+import { openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
+import { createFakeDevice, createFakePlatformServices, type FakePlatformServices } from '../platform/fakes';
+import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
+import type { SqlDriver } from '../platform/sql_driver';
+import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { DoneScreen } from './done_screen';
+import { CardContent, ReviewScreen } from './review_screen';
+
+const NOW = new Date(2026, 5, 10, 12, 0);
+const stamp = (date: Date) => TheDate.fromDateTime(date).getStringDate();
+const inMinutes = (count: number) => stamp(new Date(NOW.getTime() + count * 60_000));
+
+function card(
+  id: number,
+  log: ReviewTime[],
+  front: string[] = [`front ${id}`],
+  back: string[] = [`back ${id}`],
+) {
+  const due = TheDate.fromDateTime(new Date(NOW.getTime() - 60_000));
+  return new TheCard(
+    id,
+    1,
+    id,
+    [new CardSide(front), new CardSide(back)],
+    new ReviewSchedule(
+      log.map(() => due),
+      [...log],
+    ),
+  );
+}
+
+/** A navigation stack that records what the screen asks of it. */
+function recordingNav() {
+  const pushed: ReactElement[] = [];
+  const nav = {
+    pushed,
+    pops: 0,
+    push: async (render: () => ReactElement) => {
+      pushed.push(render());
+      return true;
+    },
+    pop: async () => {
+      nav.pops++;
+      return true;
+    },
+  };
+  setNavElement(nav as unknown as HTMLIonNavElement);
+  return nav;
+}
+
+let fakes: FakePlatformServices;
+let driver: SqlDriver;
+
+async function startReview(cards: TheCard[], due: number[], notifyParent = vi.fn()) {
+  const database = new DatabaseManager();
+  for (const row of cards) await database.insertCard(row);
+  replaceList(allCards, cards);
+  replaceList(allDueCardIndices, due);
+  const nav = recordingNav();
+  openScreen(() => <ReviewScreen notifyParent={notifyParent} />);
+  render(nav.pushed.shift() as ReactElement);
+  return { nav, notifyParent, database };
+}
+
+const frontText = () => screen.getAllByTestId('review-card-text').map((node) => node.textContent);
+const cardBox = () => screen.getByTestId('review-card');
+const press = (name: 'wrong' | 'turn' | 'right') =>
+  fireEvent.click(screen.getByTestId(`review-${name}-button`));
+const progress = () => screen.getByTestId('review-progress').getAttribute('aria-valuenow');
+
+beforeEach(async () => {
+  vi.useFakeTimers({
+    toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    now: NOW,
+  });
+  fakes = createFakePlatformServices();
+  driver = createNodeSqlDriver();
+  setPlatformServices({ ...fakes, sql: driver });
+  resetNotificationManager();
+  await initLocalizations({ loadFile: async () => englishTexts });
+  replaceList(allCards, []);
+  replaceList(allDueCardIndices, []);
+  Object.assign(appState, { completedTasksCnt: 0, notificationsEnabled: true, appStartedFirstTime: false });
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetNavigationForTests());
+  vi.useRealTimers();
+  resetPlatformServices();
+});
+
+describe('a review', () => {
+  it('walks the due cards in order, advancing, reminding and storing each at its verdict', async () => {
+    // Card 1 is not due: the walk goes through positions 2, 0 and 3 of allCards, in that order.
+    const cards = [card(10, [ReviewTime.MIN10]), card(11, [0]), card(12, [0, 1, 2]), card(13, [0, 1])];
+    const { nav, notifyParent, database } = await startReview(cards, [2, 0, 3]);
+
+    expect(frontText()).toEqual(['front 12']);
+    expect(progress()).toBe('0');
+    press('right');
+    expect(frontText()).toEqual(['front 10']);
+    expect(progress()).toBe('33');
+    press('wrong');
+    expect(frontText()).toEqual(['front 13']);
+    expect(progress()).toBe('67');
+    press('right');
+
+    expect(nav.pushed).toHaveLength(1);
+    const done = nav.pushed[0] as ReactElement<{ numCorrect: number; numWrong: number }>;
+    expect(done.type).toBe(DoneScreen);
+    expect(done.props).toEqual({ numCorrect: 2, numWrong: 1 });
+    expect(nav.pops).toBe(0);
+    expect(notifyParent).not.toHaveBeenCalled();
+    // The list is walked, never recomputed, while the review runs.
+    expect(allDueCardIndices).toEqual([2, 0, 3]);
+
+    const rows = new Map((await database.getAllCards()).map((row) => [row.id, row.schedule]));
+    expect([10, 11, 12, 13].map((id) => rows.get(id)?.getEncodedLog())).toEqual([
+      '0,0',
+      '0',
+      '0,1,2,3',
+      '0,1,2',
+    ]);
+    expect(rows.get(12)?.reviewTimes.at(-1)?.getStringDate()).toBe(stamp(new Date(2026, 5, 13, 12, 0)));
+    expect(rows.get(10)?.reviewTimes.at(-1)?.getStringDate()).toBe(inMinutes(10));
+    expect(rows.get(13)?.reviewTimes.at(-1)?.getStringDate()).toBe(stamp(new Date(2026, 5, 11, 12, 0)));
+    // The shared cards carry the same schedules as their rows.
+    expect(allCards.map((c) => c.schedule.getEncodedLog())).toEqual(['0,0', '0', '0,1,2,3', '0,1,2']);
+
+    await vi.waitFor(() => expect(fakes.notifications.scheduled).toHaveLength(3));
+    expect(fakes.notifications.scheduled.map((r) => [r.id, stamp(r.at)])).toEqual([
+      [12, stamp(new Date(2026, 5, 13, 12, 0))],
+      [10, inMinutes(10)],
+      [13, stamp(new Date(2026, 5, 11, 12, 0))],
+    ]);
+  });
+
+  it.each([
+    { name: 'right at once', steps: ['right'], counts: { numCorrect: 1, numWrong: 0 }, log: '0,1' },
+    {
+      name: 'right after turning',
+      steps: ['turn', 1000, 'right'],
+      counts: { numCorrect: 1, numWrong: 0 },
+      log: '0,1',
+    },
+    { name: 'wrong at once', steps: ['wrong'], counts: { numCorrect: 0, numWrong: 1 }, log: '0,0' },
+    {
+      name: 'wrong after turning there and back',
+      steps: ['turn', 1000, 'turn', 1000, 'wrong'],
+      counts: { numCorrect: 0, numWrong: 1 },
+      log: '0,0',
+    },
+  ])('one due card, $name: the done screen opens at once with $counts', async ({ steps, counts, log }) => {
+    const { nav, database } = await startReview([card(5, [0])], [0]);
+    expect(progress()).toBe('0');
+    for (const step of steps) {
+      if (typeof step === 'number') act(() => vi.advanceTimersByTime(step));
+      else press(step as 'turn' | 'right' | 'wrong');
+    }
+    expect(nav.pushed.map((element) => [element.type, element.props])).toEqual([[DoneScreen, counts]]);
+    expect((await database.getAllCards())[0]?.schedule.getEncodedLog()).toBe(log);
+    // A second tap before the done screen has covered the review opens nothing more.
+    press('right');
+    expect(nav.pushed).toHaveLength(1);
+    expect(allCards[0]?.schedule.getEncodedLog()).toBe(log);
+  });
+
+  it('keeps going when the store and the reminders fail; the answers stay in memory', async () => {
+    const failingRun: SqlDriver = { ...driver, run: async () => Promise.reject(new Error('disk full')) };
+    fakes.notifications.schedule = async () => Promise.reject(new Error('no permission'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const cards = [card(1, [0]), card(2, [0])];
+    const database = new DatabaseManager();
+    for (const row of cards) await database.insertCard(row);
+    setPlatformServices({ sql: failingRun });
+    replaceList(allCards, cards);
+    replaceList(allDueCardIndices, [0, 1]);
+    const nav = recordingNav();
+    render(<ReviewScreen notifyParent={vi.fn()} />);
+
+    press('wrong');
+    press('right');
+    expect(nav.pushed.map((element) => element.props)).toEqual([{ numCorrect: 1, numWrong: 1 }]);
+    expect(allCards.map((c) => c.schedule.getEncodedLog())).toEqual(['0,0', '0,1']);
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        `${DEBUG_PREFIX} the reminder of card 2 could not be scheduled`,
+        expect.any(Error),
+      ),
+    );
+  });
+
+  it('the close control runs the callback, then pops; answered cards keep their new schedules', async () => {
+    const order: string[] = [];
+    const cards = [card(1, [0]), card(2, [0]), card(3, [0])];
+    const { nav, database } = await startReview(
+      cards,
+      [0, 1, 2],
+      vi.fn(() => order.push(`notify, pops ${nav.pops}`)),
+    );
+    press('right');
+    fireEvent.click(screen.getByTestId('review-close-button'));
+    expect(order).toEqual(['notify, pops 0']);
+    expect(nav.pops).toBe(1);
+    expect(nav.pushed).toHaveLength(0);
+    expect((await database.getAllCards()).map((row) => row.schedule.getEncodedLog())).toEqual([
+      '0,1',
+      '0',
+      '0',
+    ]);
+  });
+});
+
+describe('turning the card', () => {
+  // Steps: a press of the turn button, or a number of milliseconds of animation frames.
+  it.each([
+    {
+      name: 'one press turns to the back within a second',
+      steps: ['turn', 400],
+      side: 'front',
+      status: 'forward',
+    },
+    { name: 'past the half the back shows', steps: ['turn', 600], side: 'back', status: 'forward' },
+    { name: 'after a second it rests on the back', steps: ['turn', 1050], side: 'back', status: 'completed' },
+    {
+      name: 'a second press turns it to the front',
+      steps: ['turn', 1000, 'turn', 1000],
+      side: 'front',
+      status: 'dismissed',
+    },
+    {
+      name: 'a press while turning to the back sends it back to the front',
+      steps: ['turn', 300, 'turn', 300],
+      side: 'front',
+      status: 'dismissed',
+    },
+    {
+      name: 'a press while turning to the front lets it go on to the front',
+      steps: ['turn', 1050, 'turn', 200, 'turn', 850],
+      side: 'front',
+      status: 'dismissed',
+    },
+    {
+      name: 'from the front again, the next press turns to the back',
+      steps: ['turn', 300, 'turn', 300, 'turn', 1050],
+      side: 'back',
+      status: 'completed',
+    },
+  ])('$name', async ({ steps, side, status }) => {
+    await startReview([card(1, [0]), card(2, [0])], [0, 1]);
+    for (const step of steps) {
+      if (typeof step === 'number') act(() => vi.advanceTimersByTime(step));
+      else press('turn');
+    }
+    expect(cardBox().dataset.side).toBe(side);
+    expect(cardBox().dataset.turn).toBe(status);
+    expect(frontText()).toEqual([side === 'front' ? 'front 1' : 'back 1']);
+  });
+
+  it('a verdict in mid-turn shows the next card from its front, and the turn does not go on', async () => {
+    await startReview([card(1, [0]), card(2, [0])], [0, 1]);
+    press('turn');
+    act(() => vi.advanceTimersByTime(700));
+    expect(frontText()).toEqual(['back 1']);
+    press('right');
+    expect(frontText()).toEqual(['front 2']);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(cardBox().dataset.side).toBe('front');
+    expect(cardBox().dataset.turn).toBe('dismissed');
+    expect(cardBox().style.transform).toBe('perspective(1000px) rotateY(0rad) rotateY(0rad)');
+  });
+});
+
+describe('card items', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255, 7]);
+
+  it('shows texts as text, pictures as images from their bytes, drawings not at all', async () => {
+    const made: Blob[] = [];
+    const revoked: string[] = [];
+    URL.createObjectURL = (blob: Blob) => `blob:picture-${made.push(blob)}`;
+    URL.revokeObjectURL = (url: string) => void revoked.push(url);
+    const items = ['   ', getEncodedImage(PNG), '<drawing>lines</drawing>', '<b>bold</b> & <img src=x>'];
+    const view = render(<CardContent items={items} />);
+
+    expect(screen.getAllByTestId('review-card-text').map((node) => node.textContent)).toEqual([
+      '   ',
+      '<b>bold</b> & <img src=x>',
+    ]);
+    const images = await screen.findAllByTestId('review-card-image');
+    expect(images.map((image) => image.getAttribute('src'))).toEqual(['blob:picture-1']);
+    expect(view.container.querySelectorAll('b')).toHaveLength(0);
+    expect(new Uint8Array(await (made[0] as Blob).arrayBuffer())).toEqual(PNG);
+    view.unmount();
+    expect(revoked).toEqual(['blob:picture-1']);
+  });
+
+  it('an empty side shows an empty card; a damaged picture is left out and logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await startReview([card(1, [0], [], ['<image>not base64!</image>', 'after'])], [0]);
+    expect(screen.queryAllByTestId('review-card-text')).toHaveLength(0);
+    expect(cardBox().textContent).toBe('');
+    press('turn');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(frontText()).toEqual(['after']);
+    expect(screen.queryAllByTestId('review-card-image')).toHaveLength(0);
+    expect(warn).toHaveBeenCalledWith(
+      `${DEBUG_PREFIX} a picture of the card could not be decoded`,
+      expect.any(Error),
+    );
+  });
+});
+
+describe('leaving early', () => {
+  // Build settings are read when modules load, so each case loads the screen's modules afresh.
+  it.each([
+    { answered: 0, showAds: true, ads: 0 },
+    { answered: 3, showAds: true, ads: 0 },
+    { answered: 4, showAds: true, ads: 1 },
+    { answered: 5, showAds: true, ads: 1 },
+    { answered: 4, showAds: false, ads: 0 },
+  ])(
+    'after $answered verdicts with ads $showAds: $ads ads, then the callback, then the pop',
+    async ({ answered, showAds, ads }) => {
+      vi.resetModules();
+      vi.stubEnv('VITE_SHOW_ADS', showAds ? 'true' : '');
+      vi.stubEnv('VITE_ADMOB_INTERSTITIAL_ID_ANDROID', 'unit-android');
+      const services = await import('../platform/platform_services');
+      const navigation = await import('../global/navigation');
+      const shared = await import('../global/global_variables');
+      const review = await import('./review_screen');
+      const fresh = {
+        ...createFakePlatformServices(),
+        device: createFakeDevice('android'),
+        sql: createNodeSqlDriver(),
+      };
+      services.setPlatformServices(fresh);
+      const shows = () => fresh.ads.calls.filter((call) => call.startsWith('show')).length;
+      const order: string[] = [];
+      navigation.setNavElement({
+        push: async () => true,
+        pop: async () => {
+          order.push(`pop after ${shows()} ads`);
+          return true;
+        },
+      } as unknown as HTMLIonNavElement);
+      navigation.openScreen(() => <div />);
+      const cards = Array.from({ length: answered + 1 }, (_, id) => card(id, [0]));
+      shared.replaceList(shared.allCards, cards);
+      shared.replaceList(
+        shared.allDueCardIndices,
+        cards.map((_, index) => index),
+      );
+
+      render(<review.ReviewScreen notifyParent={() => order.push(`notify after ${shows()} ads`)} />);
+      for (let verdict = 0; verdict < answered; verdict++) press(verdict % 2 === 0 ? 'right' : 'wrong');
+      expect(frontText()).toEqual([`front ${answered}`]);
+      fireEvent.click(screen.getByTestId('review-close-button'));
+
+      expect(order).toEqual([`notify after ${ads} ads`, `pop after ${ads} ads`]);
+      // The ad was loaded when the screen came up, and the early close leaves the task counter alone.
+      if (showAds) expect(fresh.ads.calls.slice(0, 2)).toEqual(['create 1 unit-android', 'load 1']);
+      expect(fresh.preferences.values.size).toBe(0);
+      vi.unstubAllEnvs();
+    },
+  );
+});
