@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, launchApp } from './harness';
+
+const texts = (code: string) =>
+  JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;
+const en = texts('en');
+const de = texts('de');
+const ar = texts('ar');
+
+let sessions: AppSession[] = [];
+afterEach(async () => {
+  for (const session of sessions) await session.close();
+  sessions = [];
+});
+
+async function start(): Promise<AppSession> {
+  const session = await launchApp();
+  sessions.push(session);
+  await session.page.getByTestId('help-screen').waitFor();
+  await session.page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
+  await session.page.getByTestId('help-screen').waitFor({ state: 'detached' });
+  return session;
+}
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
+const subtitle = (page: Page, testId: string) =>
+  page.getByTestId(testId).locator('.plovrix-settings-row-subtitle').textContent();
+
+async function openSettings(page: Page) {
+  await page.getByTestId('TEST_KEY_SETTINGS_BUTTON').click();
+  await page.getByTestId('settings-screen').waitFor();
+}
+
+describe('settings', () => {
+  it('reminders off and German are kept through a reload; the home screen follows the language', async () => {
+    const { page, errors } = await start();
+    await openSettings(page);
+    expect(await text(page, 'settings-title')).toBe(en.LOCALE_KEY_SETTINGS_TITLE);
+    expect(await subtitle(page, 'settings-row-notifications')).toBe(en.LOCALE_KEY_ON);
+
+    await page.getByTestId('settings-row-notifications').click();
+    const dialog = page.getByRole('dialog', { name: en.LOCALE_KEY_NOTIFICATIONS });
+    expect(await dialog.getByRole('radio', { name: en.LOCALE_KEY_ON }).isChecked()).toBe(true);
+    await dialog.getByTestId('option-dialog-option-1').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await subtitle(page, 'settings-row-notifications')).toBe(en.LOCALE_KEY_OFF);
+
+    await page.getByTestId('TEST_KEY_LANGUAGE_BUTTON').click();
+    await page.getByTestId('TEST_KEY_LANGUAGE_LIST').waitFor();
+    expect(await page.getByTestId(/^LANG_/).count()).toBe(110);
+    expect(await page.getByTestId('LANG_en').getAttribute('aria-current')).toBe('true');
+    await page.getByTestId('LANG_de').click();
+    await expect.poll(() => text(page, 'language-title')).toBe(de.LOCALE_KEY_LANGUAGE_TITLE);
+    expect(await page.getByTestId('LANG_de').getAttribute('aria-current')).toBe('true');
+    expect(await page.getByTestId('LANG_en').getAttribute('aria-current')).toBeNull();
+
+    await page.getByTestId('TEST_KEY_LANGUAGES_BACK_BUTTON').click();
+    await expect.poll(() => text(page, 'settings-title')).toBe(de.LOCALE_KEY_SETTINGS_TITLE);
+    expect(await subtitle(page, 'settings-row-notifications')).toBe(de.LOCALE_KEY_OFF);
+    expect(await subtitle(page, 'TEST_KEY_LANGUAGE_BUTTON')).toBe(de.LOCALE_KEY_LANGUAGE);
+
+    // The back arrow starts a new home screen, in German.
+    await page.getByTestId('TEST_KEY_SETTINGS_BACK_BUTTON').click();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    await expect.poll(() => text(page, 'home-empty')).toContain(de.LOCALE_KEY_NO_FOLDERS_YET);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+
+    await page.reload();
+    await expect.poll(() => text(page, 'home-empty')).toContain(de.LOCALE_KEY_NO_FOLDERS_YET);
+    expect(await page.getByTestId('help-screen').count()).toBe(0);
+    await openSettings(page);
+    await expect.poll(() => subtitle(page, 'settings-row-notifications')).toBe(de.LOCALE_KEY_OFF);
+    expect(await text(page, 'settings-title')).toBe(de.LOCALE_KEY_SETTINGS_TITLE);
+
+    // The browser's back action closes the settings and uncovers the home screen.
+    await page.goBack();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    expect(await text(page, 'home-empty')).toContain(de.LOCALE_KEY_NO_FOLDERS_YET);
+    expect(errors).toEqual([]);
+  });
+
+  it('the language screen works right to left in Arabic, search included', async () => {
+    const { page, errors } = await start();
+    await openSettings(page);
+    await page.getByTestId('TEST_KEY_LANGUAGE_BUTTON').click();
+    await page.getByTestId('LANG_ar').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await expect.poll(() => text(page, 'language-title')).toBe(ar.LOCALE_KEY_LANGUAGE_TITLE);
+    await page.screenshot({ path: '/tmp/arabic_language_screen.png' });
+
+    // Right to left: the back arrow on the right, the names against the right edge.
+    const back = await page.getByTestId('TEST_KEY_LANGUAGES_BACK_BUTTON').boundingBox();
+    const searchButton = await page.getByTestId('language-search-button').boundingBox();
+    expect(back !== null && searchButton !== null && back.x > searchButton.x).toBe(true);
+    const name = await page.getByTestId('LANG_de').locator('bdi').boundingBox();
+    expect(name !== null && name.x + name.width > 380).toBe(true);
+
+    await page.getByTestId('language-search-button').click();
+    await page.getByTestId('language-search-input').fill('عرب');
+    expect(await page.getByTestId(/^LANG_/).allTextContents()).toEqual(['عربى']);
+    await page.getByTestId('language-search-input').fill('ENGL');
+    await page.getByTestId('LANG_en').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    expect(await page.getByTestId('LANG_en').getAttribute('aria-current')).toBe('true');
+    expect(errors).toEqual([]);
+  });
+});
