@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
 import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
@@ -27,6 +28,7 @@ import type { PickedImage } from '../platform/image_picker';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
 import { AddCardScreen } from './add_card_screen';
+import { DrawScreen, type DrawScreenProps } from './draw_screen';
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -85,7 +87,7 @@ afterEach(() => {
 
 /** The editor opened on the stack above a screen, as the folder screen opens it. */
 function openEditor(folderIdx: number, editingExistingCardIdx: number) {
-  const nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
+  const nav = { push: vi.fn(async (_render: () => ReactElement) => true), pop: vi.fn(async () => true) };
   setNavElement(nav as unknown as HTMLIonNavElement);
   act(() => openScreen(() => <div />));
   const notifyParent = vi.fn();
@@ -307,6 +309,62 @@ describe('pictures', () => {
     await act(async () => answer(picked(PNG)));
     expect(pictures()).toEqual([]);
     expect(objectUrls.created).toEqual([]);
+  });
+});
+
+describe('drawings', () => {
+  /** The drawing screen the editor pushed last, with the props it was given. */
+  function pushedDrawScreen(nav: ReturnType<typeof openEditor>['nav']) {
+    const render = nav.push.mock.calls.at(-1)?.[0];
+    const element = render?.() as ReactElement<DrawScreenProps>;
+    expect(element.type).toBe(DrawScreen);
+    return element.props;
+  }
+
+  it('a new drawing goes in at the cursor the field had when the drawing screen opened', async () => {
+    const { nav } = openEditor(0, -1);
+    type(0, 0, 'abcdef');
+    placeCursor(0, 0, 2);
+    fireEvent.click(screen.getByTestId('add-card-drawing-button-0'));
+    const props = pushedDrawScreen(nav);
+    expect(props).toMatchObject({ existingImgIdx: -1, side: 0 });
+    expect(props.backgroundImg).toBeUndefined();
+    placeCursor(0, 0, 4);
+    act(() => props.drawingDoneCallback(-1, 0, PNG));
+    expect(field(0, 0).value).toBe('ab');
+    expect(screen.getByTestId('add-card-picture-0-1')).toBeTruthy();
+    expect(field(0, 2).value).toBe('cdef');
+  });
+
+  it('with three pictures from files the drawing button still adds a fourth', async () => {
+    fakes.imagePicker.results.push(picked(PNG), picked(PNG), picked(PNG));
+    const { nav } = openEditor(0, -1);
+    for (let count = 0; count < 3; count++) await pressPictureButton(0);
+    fireEvent.click(screen.getByTestId('add-card-drawing-button-0'));
+    act(() => pushedDrawScreen(nav).drawingDoneCallback(-1, 0, JPEG));
+    expect(pictures()).toHaveLength(4);
+    await pressPictureButton(0);
+    expectDialog(englishTexts.LOCALE_KEY_TOO_MANY_IMAGES, englishTexts.LOCALE_KEY_NOT_USE_MORE_IMAGES);
+  });
+
+  it('drawing over a picture hands it to the drawing screen and replaces it with the result', async () => {
+    fakes.imagePicker.results.push(picked(PNG));
+    const { nav } = openEditor(0, -1);
+    type(0, 0, 'before');
+    placeCursor(0, 0, 6);
+    await pressPictureButton(0);
+    const firstUrl = objectUrls.created[0];
+    fireEvent.click(screen.getByTestId('add-card-picture-0-1-edit'));
+    const props = pushedDrawScreen(nav);
+    expect(props).toMatchObject({ existingImgIdx: 1, side: 0, backgroundImg: PNG });
+
+    act(() => props.drawingDoneCallback(1, 0, JPEG));
+    expect(objectUrls.revoked).toContain(firstUrl);
+    expect(pictures().map((image) => image.getAttribute('src'))).toEqual([objectUrls.created[1]]);
+    showSide(1);
+    type(1, 0, 'b');
+    save();
+    expect(allCards[2]?.sides[0]?.contents).toEqual(['before', getEncodedImage(JPEG)]);
   });
 });
 

@@ -15,11 +15,18 @@ import { scheduleNotification } from '../components/helper/notification_manager'
 import { debugError } from '../global/debug';
 import { whiteColor } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
-import { getEncodedImage, getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
+import {
+  getDecodedImage,
+  getEncodedImage,
+  getStringType,
+  ITEM_IMAGE,
+  ITEM_TEXT,
+} from '../global/item_functions';
 import { getUniqueCardId, getUniqueOrderedCardIdx } from '../global/library_queries';
-import { popScreen, showCustomGeneralDialog } from '../global/navigation';
+import { openScreen, popScreen, showCustomGeneralDialog } from '../global/navigation';
 import type { PickedImage } from '../platform/image_picker';
 import { platform } from '../platform/platform_services';
+import { DrawScreen } from './draw_screen';
 
 export interface AddCardScreenProps {
   /** Rebuilds the screen below; run after a save only. */
@@ -98,6 +105,7 @@ export function AddCardScreen(props: AddCardScreenProps) {
   const open = useRef(true);
   const adLoaded = useRef(false);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const fieldElements = useRef(new Map<number, HTMLTextAreaElement>());
 
   useEffect(() => {
     open.current = true;
@@ -131,7 +139,17 @@ export function AddCardScreen(props: AddCardScreenProps) {
     addImage(side, getEncodedImage(picked.bytes), -1);
   };
 
+  // The cursor of a field that has had one is read from the field itself: not every move of it
+  // reaches us as an event.
+  const syncCursor = (side: SideIndex) => {
+    const controller = editor.sideControllers[side][editor.focusedIdx[side]];
+    if (controller === undefined || controller.selectionStart < 0) return;
+    const element = fieldElements.current.get(controller.key);
+    if (element !== undefined) controller.selectionStart = element.selectionStart;
+  };
+
   const addImage = (side: SideIndex, item: string, position: number) => {
+    if (position < 0) syncCursor(side);
     blurFocusedField();
     editor.addImage(side, item, position);
     redraw();
@@ -148,8 +166,41 @@ export function AddCardScreen(props: AddCardScreenProps) {
         );
       }
     } else if (buttonId === DRAWING_BUTTON) {
-      // The drawing screen is not part of the app yet; its button is not shown.
+      syncCursor(side);
+      editor.saveDrawingInsertPos(side);
+      openScreen(() => <DrawScreen drawingDoneCallback={addDrawnImage} existingImgIdx={-1} side={side} />);
     }
+  };
+
+  const addDrawnImage = (overwriteIdx: number, side: number, imageBytes: Uint8Array) => {
+    if (!open.current) return;
+    const item = getEncodedImage(imageBytes);
+    const sideIdx: SideIndex = side === 1 ? 1 : 0;
+    if (overwriteIdx < 0) blurFocusedField();
+    editor.addDrawnImage(overwriteIdx, sideIdx, item);
+    redraw();
+  };
+
+  const editImagePressed = (side: SideIndex, itemIdx: number) => {
+    const item = editor.sideContents[side][itemIdx];
+    if (item === undefined) return;
+    let picture: Uint8Array;
+    try {
+      picture = getDecodedImage(item);
+    } catch (error: unknown) {
+      debugError(' the picture to draw over could not be decoded', error);
+      return;
+    }
+    syncCursor(side);
+    editor.saveDrawingInsertPos(side);
+    openScreen(() => (
+      <DrawScreen
+        drawingDoneCallback={addDrawnImage}
+        existingImgIdx={itemIdx}
+        backgroundImg={picture}
+        side={side}
+      />
+    ));
   };
 
   const deleteImagePressed = (side: SideIndex, itemIdx: number) => {
@@ -217,7 +268,16 @@ export function AddCardScreen(props: AddCardScreenProps) {
                   redraw();
                 }}
                 selectionChanged={(selectionStart) => editor.selectionChanged(side, itemIdx, selectionStart)}
-                focused={() => editor.fieldFocused(side, itemIdx)}
+                focused={(selectionStart) => {
+                  editor.fieldFocused(side, itemIdx);
+                  editor.selectionChanged(side, itemIdx, selectionStart);
+                }}
+                elementChanged={(element) => {
+                  const key = controllers[itemIdx]?.key;
+                  if (key === undefined) return;
+                  if (element === null) fieldElements.current.delete(key);
+                  else fieldElements.current.set(key, element);
+                }}
               />
             );
           }
@@ -227,6 +287,7 @@ export function AddCardScreen(props: AddCardScreenProps) {
                 key={key}
                 testId={`add-card-picture-${side}-${itemIdx}`}
                 item={item}
+                editPressed={() => editImagePressed(side, itemIdx)}
                 deletePressed={() => deleteImagePressed(side, itemIdx)}
               />
             );
@@ -234,11 +295,7 @@ export function AddCardScreen(props: AddCardScreenProps) {
           // A drawing item shows nothing.
           return null;
         })}
-        <SideToolbar
-          side={side}
-          drawingAvailable={false}
-          buttonClicked={(buttonId) => buttonClicked(buttonId, side)}
-        />
+        <SideToolbar side={side} buttonClicked={(buttonId) => buttonClicked(buttonId, side)} />
       </div>
     );
   };

@@ -42,8 +42,7 @@ export function usePictureUrl(item: string): string | undefined {
 export interface ItemPictureProps {
   item: string;
   testId: string;
-  /** Absent while drawing over a picture is not possible. */
-  editPressed?: () => void;
+  editPressed: () => void;
   deletePressed: () => void;
 }
 
@@ -55,14 +54,12 @@ export function ItemPicture(props: ItemPictureProps) {
     <div className="add-card-picture" data-testid={props.testId}>
       {url !== undefined && <img src={url} alt={t('LOCALE_KEY_IMAGE')} />}
       <div className="add-card-picture-buttons">
-        {props.editPressed !== undefined && (
-          <EditDeleteButton
-            testId={`${props.testId}-edit`}
-            label={t('LOCALE_KEY_EDIT')}
-            icon={pencil}
-            pressed={props.editPressed}
-          />
-        )}
+        <EditDeleteButton
+          testId={`${props.testId}-edit`}
+          label={t('LOCALE_KEY_EDIT')}
+          icon={pencil}
+          pressed={props.editPressed}
+        />
         <EditDeleteButton
           testId={`${props.testId}-delete`}
           label={t('LOCALE_KEY_DELETE')}

@@ -8,25 +8,35 @@ export interface ItemTextFieldProps {
   testId: string;
   changed: (text: string, selectionStart: number) => void;
   selectionChanged: (selectionStart: number) => void;
-  focused: () => void;
+  focused: (selectionStart: number) => void;
+  /** The field's element while it is shown, null when it goes. */
+  elementChanged: (element: HTMLTextAreaElement | null) => void;
 }
 
 /** A multi-line text item that grows with its text; it never scrolls on its own. */
 export function ItemTextField(props: ItemTextFieldProps) {
   const { t } = useTranslation();
-  const field = useRef<HTMLTextAreaElement>(null);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const { elementChanged } = props;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
   useLayoutEffect(() => {
     const element = field.current;
     if (element === null) return;
+    // Measured without the stretch of the last field, or its height would only ever grow.
+    element.style.flex = 'none';
     element.style.height = 'auto';
-    element.style.height = `${element.scrollHeight}px`;
+    const height = element.scrollHeight;
+    element.style.flex = '';
+    element.style.height = `${height}px`;
   }, [props.value]);
 
   return (
     <textarea
-      ref={field}
+      ref={(element) => {
+        field.current = element;
+        elementChanged(element);
+      }}
       className={props.stretch ? 'add-card-text add-card-text-last' : 'add-card-text'}
       data-testid={props.testId}
       value={props.value}
@@ -38,7 +48,7 @@ export function ItemTextField(props: ItemTextFieldProps) {
       spellCheck
       onChange={(event) => props.changed(event.target.value, event.target.selectionStart)}
       onSelect={(event) => props.selectionChanged(event.currentTarget.selectionStart)}
-      onFocus={props.focused}
+      onFocus={(event) => props.focused(event.currentTarget.selectionStart)}
     />
   );
 }

@@ -8,8 +8,6 @@ export const DRAWING_BUTTON = 1;
 
 export interface SideToolbarProps {
   side: number;
-  /** Without it the drawing button is left out. */
-  drawingAvailable: boolean;
   buttonClicked: (buttonId: number, side: number) => void;
 }
 
@@ -31,17 +29,15 @@ export function SideToolbar(props: SideToolbarProps) {
       >
         <IonIcon icon={image} style={{ fontSize: 30, color: primaryColor }} aria-hidden="true" />
       </button>
-      {props.drawingAvailable && (
-        <button
-          type="button"
-          className="add-card-toolbar-button"
-          data-testid={`add-card-drawing-button-${props.side}`}
-          aria-label={t('LOCALE_KEY_DRAWING')}
-          onClick={() => props.buttonClicked(DRAWING_BUTTON, props.side)}
-        >
-          <IonIcon icon={brush} style={{ fontSize: 30, color: primaryColor }} aria-hidden="true" />
-        </button>
-      )}
+      <button
+        type="button"
+        className="add-card-toolbar-button"
+        data-testid={`add-card-drawing-button-${props.side}`}
+        aria-label={t('LOCALE_KEY_DRAWING')}
+        onClick={() => props.buttonClicked(DRAWING_BUTTON, props.side)}
+      >
+        <IonIcon icon={brush} style={{ fontSize: 30, color: primaryColor }} aria-hidden="true" />
+      </button>
     </div>
   );
 }
