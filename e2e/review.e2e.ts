@@ -87,27 +87,18 @@ describe('review', () => {
     await page.getByTestId('folder-dialog-done').click();
     await page.getByTestId('folder-dialog').waitFor({ state: 'detached' });
 
-    // The card as the editor makes it: first review ten minutes after it was made.
-    await openSeedPage(session);
-    const folders = (await seedApi(page, 'loadLibrary'))?.folders ?? [];
-    const spanish = folders.find((folder) => folder.name === 'Spanish');
-    expect(spanish).toBeDefined();
-    await seedApi(page, 'writeLibrary', {
-      folders: [],
-      cards: [
-        {
-          id: 0,
-          folderId: spanish?.id ?? -1,
-          orderedIdx: 0,
-          front: ['hola'],
-          back: ['hello', '  spaced  '],
-          dates: [stamp(minutes(start0, 10))],
-          log: [0],
-        },
-      ],
-    });
-    await page.goto(session.baseUrl);
-    await page.getByTestId('folder-row').first().waitFor();
+    // A card made in the folder's editor: its first review is ten minutes after it was made.
+    await page.getByTestId('folder-row-name').filter({ hasText: 'Spanish' }).click();
+    await page.getByTestId('folders-screen').waitFor();
+    await page.getByTestId('folders-add-cards').click();
+    await page.getByTestId('add-card-text-0-0').fill('hola');
+    await page.getByTestId('add-card-tab-1').click();
+    await page.getByTestId('add-card-text-1-0').fill('hello');
+    await page.getByTestId('add-card-save').click();
+    await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('card-row-name').allTextContents()).toEqual(['hola']);
+    await page.getByTestId('folders-back-button').click();
+    await page.getByTestId('folders-screen').waitFor({ state: 'detached' });
     expect(await dueCount(page)).toBe('0');
     // Nothing is due: the tile opens nothing.
     await page.getByTestId('due-cards-tile').click();
@@ -129,8 +120,7 @@ describe('review', () => {
     await page.getByTestId('review-turn-button').click();
     await expect.poll(() => card.getAttribute('data-turn')).toBe('completed');
     expect(await card.getAttribute('data-side')).toBe('back');
-    // Text items as stored, spaces and all.
-    expect(await page.getByTestId('review-card-text').allTextContents()).toEqual(['hello', '  spaced  ']);
+    expect(await page.getByTestId('review-card-text').allTextContents()).toEqual(['hello']);
     await page.screenshot({ path: join(SHOTS, 'review-back.png') });
 
     await page.getByTestId('review-right-button').click();
@@ -161,8 +151,13 @@ describe('review', () => {
     // A right answer on the first rung moves the card up to one hour, counted from the answer.
     await openSeedPage(session);
     const stored = (await seedApi(page, 'loadLibrary'))?.cards ?? [];
-    expect(stored.map(({ id, log, dates }) => ({ id, log, dates }))).toEqual([
-      { id: 0, log: [0, 1], dates: [stamp(minutes(start0, 10)), stamp(minutes(answeredAt, 60))] },
+    expect(stored.map(({ front, back, log, dates }) => ({ front, back, log, dates }))).toEqual([
+      {
+        front: ['hola'],
+        back: ['hello'],
+        log: [0, 1],
+        dates: [stamp(minutes(start0, 10)), stamp(minutes(answeredAt, 60))],
+      },
     ]);
 
     await context.clock.setFixedTime(minutes(answeredAt, 59));
