@@ -1,0 +1,144 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, launchApp } from './harness';
+
+const english = JSON.parse(readFileSync('public/assets/lang/en.json', 'utf8')) as Record<string, string>;
+const SHOT_DIR = process.env.PLOVRIX_SCREENSHOT_DIR;
+
+let sessions: AppSession[] = [];
+afterEach(async () => {
+  for (const session of sessions) await session.close();
+  sessions = [];
+});
+
+/** A real PNG file of the given size, so that the browser has to decode it to show it. */
+function pngFile(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++)
+      rows.set([(x * 255) / width, (y * 255) / height, 160], y * (width * 3 + 1) + 1 + x * 3);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function shot(page: Page, name: string) {
+  if (SHOT_DIR !== undefined) await page.screenshot({ path: join(SHOT_DIR, `${name}.png`) });
+}
+
+async function expectRefusal(page: Page, message: string) {
+  const dialog = page.getByRole('dialog', { name: english.LOCALE_KEY_ERROR });
+  await expect.poll(() => dialog.textContent()).toContain(message);
+  await dialog.getByRole('button', { name: english.LOCALE_KEY_OKAY.toUpperCase() }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function openFolder(page: Page, name: string) {
+  await page.getByTestId('folder-row-name').getByText(name, { exact: true }).click();
+  await expect.poll(() => page.getByTestId('folders-title').textContent()).toBe(name);
+}
+
+/** Width and height the browser decoded for the picture shown at `testId`. */
+const pictureSize = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .locator('img')
+    .evaluate((image: HTMLImageElement) =>
+      image.decode().then(() => [image.naturalWidth, image.naturalHeight, image.src.startsWith('blob:')]),
+    );
+
+const cardNames = (page: Page) => page.getByTestId('card-row-name').allTextContents();
+
+describe('card editor', () => {
+  it('a new card with text and a picture is refused while a side is empty, saved, listed, and kept after a reload', async () => {
+    const session = await launchApp();
+    sessions.push(session);
+    const { page } = session;
+    await page.getByTestId('help-screen').waitFor();
+    await page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
+    await page.getByTestId('help-screen').waitFor({ state: 'detached' });
+
+    await page.getByTestId('home-add-button').click();
+    await page.getByTestId('folder-name-input').fill('Spanish');
+    await page.getByTestId('folder-dialog-done').click();
+    await openFolder(page, 'Spanish');
+    await page.getByTestId('folders-add-cards').click();
+    await expect
+      .poll(() => page.getByTestId('add-card-title').textContent())
+      .toBe(english.LOCALE_KEY_ADD_CARD);
+    await shot(page, 'add-card-empty');
+
+    await page.getByTestId('add-card-save').click();
+    await shot(page, 'add-card-refusal');
+    await expectRefusal(page, english.LOCALE_KEY_ERROR_FRONT_NOT_EMPTY);
+
+    // The picture goes where the cursor is: after "el perro".
+    await page.getByTestId('add-card-text-0-0').fill('el perro grande');
+    await page
+      .getByTestId('add-card-text-0-0')
+      .evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(8, 8));
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('add-card-picture-button-0').click(),
+    ]);
+    await chooser.setFiles({ name: 'dog.png', mimeType: 'image/png', buffer: pngFile(240, 160) });
+    expect(await pictureSize(page, 'add-card-picture-0-1')).toEqual([240, 160, true]);
+    expect(await page.getByTestId('add-card-text-0-0').inputValue()).toBe('el perro');
+    expect(await page.getByTestId('add-card-text-0-2').inputValue()).toBe(' grande');
+    await shot(page, 'add-card-picture');
+
+    await page.getByTestId('add-card-save').click();
+    await expectRefusal(page, english.LOCALE_KEY_ERROR_BACK_NOT_EMPTY);
+    await page.getByTestId('add-card-tab-1').click();
+    await page.getByTestId('add-card-text-1-0').fill('the big dog');
+    await page.getByTestId('add-card-save').click();
+    await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+    await expect.poll(() => cardNames(page)).toEqual(['el perro']);
+    expect(await page.getByTestId('folders-card-count').textContent()).toBe(`1 ${english.LOCALE_KEY_CARDS}`);
+
+    await page.reload();
+    await openFolder(page, 'Spanish');
+    await expect.poll(() => cardNames(page)).toEqual(['el perro']);
+
+    // Opened again for editing, the card shows what was saved; the back arrow changes nothing.
+    await page.getByTestId('folders-edit-cards').click();
+    await page.getByTestId('card-menu-button').click();
+    await page.getByTestId('item-menu-edit').click();
+    expect(await page.getByTestId('add-card-text-0-0').inputValue()).toBe('el perro');
+    expect(await pictureSize(page, 'add-card-picture-0-1')).toEqual([240, 160, true]);
+    expect(await page.getByTestId('add-card-text-0-2').inputValue()).toBe(' grande');
+    await page.getByTestId('add-card-tab-1').click();
+    expect(await page.getByTestId('add-card-text-1-0').inputValue()).toBe('the big dog');
+    await page.getByTestId('add-card-text-1-0').fill('changed, not saved');
+    await page.getByTestId('add-card-back').click();
+    await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+
+    await page.reload();
+    await openFolder(page, 'Spanish');
+    await page.getByTestId('folders-edit-cards').click();
+    await page.getByTestId('card-menu-button').click();
+    await page.getByTestId('item-menu-edit').click();
+    await page.getByTestId('add-card-tab-1').click();
+    expect(await page.getByTestId('add-card-text-1-0').inputValue()).toBe('the big dog');
+    expect(session.errors).toEqual([]);
+  });
+});
