@@ -22,7 +22,13 @@ import { resetPlatformServices, setPlatformServices } from '../../platform/platf
 import { HomeScreen } from '../home_screen';
 import { ContributionScreen } from './contribution_screen';
 import { LanguageScreen } from './language_screen';
-import { type SettingsConfig, SettingsScreen } from './settings_screen';
+import {
+  getListLength,
+  getSectionRow,
+  initSections,
+  type SettingsConfig,
+  SettingsScreen,
+} from './settings_screen';
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;
@@ -325,5 +331,34 @@ describe('language', () => {
     expect(subtitleOf('settings-row-notifications')).toBe(de.LOCALE_KEY_ON);
     expect(subtitleOf('TEST_KEY_LANGUAGE_BUTTON')).toBe(de.LOCALE_KEY_LANGUAGE);
     expect(de.LOCALE_KEY_SETTINGS_TITLE).not.toBe(en.LOCALE_KEY_SETTINGS_TITLE);
+  });
+});
+
+describe('list positions', () => {
+  const sections = initSections(
+    (key) => key,
+    () => {},
+    FULL,
+    createFakeDevice('ios'),
+  );
+
+  it('counts two headers, nine rows and the bottom space', () => {
+    expect(getListLength(sections)).toBe(12);
+  });
+
+  it.each([
+    { index: 0, at: [0, 0], title: 'LOCALE_KEY_NOTIFICATIONS' },
+    { index: 1, at: [0, 0], title: 'LOCALE_KEY_NOTIFICATIONS' },
+    { index: 2, at: [0, 1], title: 'LOCALE_KEY_LANGUAGE_TITLE' },
+    { index: 4, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
+    { index: 5, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
+    { index: 8, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
+    { index: 9, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
+    { index: 10, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
+    { index: 11, at: [1, 7], title: '' },
+  ])('index $index is section and row $at', ({ index, at, title }) => {
+    const [section, row] = getSectionRow(sections, index);
+    expect([section, row]).toEqual(at);
+    expect(sections[section]?.rows[row]?.title).toBe(title);
   });
 });

@@ -1,5 +1,4 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import type { TFunction } from 'i18next';
 import { arrowBack } from 'ionicons/icons';
 import { useReducer } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -55,7 +54,7 @@ export function getShareText(settings: SettingsConfig): string | undefined {
  * than shown doing nothing.
  */
 export function initSections(
-  t: TFunction | ((key: string) => string),
+  t: (key: string) => string,
   onTap: (listIndex: number) => void,
   settings: SettingsConfig,
   device: DeviceAdapter,
