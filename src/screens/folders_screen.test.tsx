@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { FunctionComponent, ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
 import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
@@ -15,14 +15,10 @@ import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '
 import { createFakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
-import {
-  deleteCardAt,
-  deleteFolderAt,
-  FoldersScreen,
-  findParentIdx,
-  getDeleteCardMessage,
-  loadFoldersAndCards,
-} from './folders_screen';
+import { AddCardScreen } from './add_card_screen';
+import { CardDetailScreen } from './card_detail_screen';
+import { deleteFolderAt, FoldersScreen, findParentIdx, loadFoldersAndCards } from './folders_screen';
+import { MoveScreen } from './move_screen';
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 
@@ -69,21 +65,6 @@ afterEach(() => {
   act(() => resetNavigationForTests());
   vi.useRealTimers();
   resetPlatformServices();
-});
-
-describe('card delete confirmation text', () => {
-  it.each([
-    { name: 'hola', text: "Are you sure you want to delete 'hola'?\nThis action cannot be undone." },
-    { name: "l'eau", text: "Are you sure you want to delete 'l'eau'?\nThis action cannot be undone." },
-    { name: '', text: "Are you sure you want to delete ''?\nThis action cannot be undone." },
-  ])('for a card named "$name"', ({ name, text }) => {
-    expect(getDeleteCardMessage(name)).toBe(text);
-  });
-
-  it('has nothing between the question and the last sentence, and follows the language', () => {
-    const t = (key: string) => `<${key.replace('LOCALE_KEY_', '')}>`;
-    expect(getDeleteCardMessage('A', t)).toBe("<SURE_WANT_DELETE> 'A'?\n<ACTION_NOT_UNDONE>");
-  });
 });
 
 describe('shown folder lists', () => {
@@ -209,21 +190,6 @@ describe('deleting a folder', () => {
   });
 });
 
-describe('deleting a card', () => {
-  it("removes it from the folder's ids, the card list, the due list and the database", async () => {
-    const database = await useLibrary(
-      [card(0, 0, ['a']), card(1, 0, ['b'], false), card(2, 0, ['c']), card(3, 1, ['d'])],
-      () => [folder(0, 'Shown', -1), folder(1, 'Other', -1)],
-    );
-    expect(allDueCardIndices).toEqual([0, 2, 3]);
-    deleteCardAt(0, 0);
-    expect(allFolders[0]?.itemIds).toEqual([1, 2]);
-    expect(allCards.map((c) => c.id)).toEqual([1, 2, 3]);
-    expect(allDueCardIndices).toEqual([1, 2]);
-    expect((await storedIds(database)).cards).toEqual([1, 2, 3]);
-  });
-});
-
 describe('folder screen', () => {
   /** Opens the screen as the home screen would, on a recording navigation stack. */
   function openFolders(folderIdx: number) {
@@ -317,8 +283,8 @@ describe('folder screen', () => {
     expect(stored?.parentId).toBe(0);
   });
 
-  it('deleting a card and then a sub-folder updates the rows and counts and tells the home screen each time', async () => {
-    await useLibrary(treeCards(), tree);
+  it('deleting a card and then a sub-folder updates the rows, counts, due list and store, and tells the home screen each time', async () => {
+    const database = await useLibrary(treeCards(), tree);
     const { notifyParent, nav } = openFolders(2); // A
     fireEvent.click(screen.getByTestId('folders-edit-cards'));
     fireEvent.click(screen.getByTestId('card-menu-button'));
@@ -326,6 +292,8 @@ describe('folder screen', () => {
     confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
     expect(names('card-row-name')).toEqual([]);
     expect(screen.getByTestId('folders-card-count').textContent).toBe('0 Cards');
+    expect(allFolders[2]?.itemIds).toEqual([]);
+    expect(allDueCardIndices).toHaveLength(5);
     expect(notifyParent).toHaveBeenCalledTimes(1);
 
     fireEvent.click(screen.getByTestId('folders-edit-folders'));
@@ -337,9 +305,68 @@ describe('folder screen', () => {
     expect(title()).toBe('A');
     expect(screen.getByTestId('folders-folder-count').textContent).toBe('0 Folders');
     expect(allCards.map((c) => c.id)).toEqual([0, 3, 4, 5]);
+    expect(allDueCardIndices).toEqual([0, 1, 2, 3]);
     expect(notifyParent).toHaveBeenCalledTimes(2);
+    expect(await storedIds(database)).toEqual({ folders: [0, 1, 3, 4, 6], cards: [0, 3, 4, 5] });
     expect(nav.pop).not.toHaveBeenCalled();
   });
+
+  it.each([
+    {
+      what: 'tapping a card opens its detail',
+      press: () => fireEvent.click(screen.getByText('b')),
+      screen: CardDetailScreen as FunctionComponent,
+      props: { cardIdx: 3, folderIdx: 5 },
+    },
+    {
+      what: "the cards' plus opens the editor for a new card",
+      press: () => fireEvent.click(screen.getByTestId('folders-add-cards')),
+      screen: AddCardScreen as FunctionComponent,
+      props: { folderIdx: 5, editingExistingCardIdx: -1 },
+    },
+    {
+      what: "a card's edit entry opens the editor on it",
+      press: () => menuEntry('card-menu-button', 'item-menu-edit'),
+      screen: AddCardScreen as FunctionComponent,
+      props: { folderIdx: 5, editingExistingCardIdx: 3 },
+    },
+    {
+      what: "a card's move entry moves the card",
+      press: () => menuEntry('card-menu-button', 'item-menu-move'),
+      screen: MoveScreen as FunctionComponent,
+      props: { itemIdx: 3, itemKind: 1 },
+    },
+    {
+      what: "a sub-folder's move entry moves the folder",
+      press: () => menuEntry('subfolder-menu-button', 'item-menu-move'),
+      screen: MoveScreen as FunctionComponent,
+      props: { itemIdx: 1, itemKind: 0 },
+    },
+  ])('$what, and its changes reach the home screen', async ({ press, screen: opened, props }) => {
+    await useLibrary(treeCards(), tree);
+    const { nav, notifyParent } = openFolders(0);
+    fireEvent.click(screen.getByText('B')); // at 5: sub-folder X at 1, card b at 3
+    fireEvent.click(screen.getByTestId('folders-edit-folders'));
+    fireEvent.click(screen.getByTestId('folders-edit-cards'));
+    press();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const pushed = nav.push.mock.calls[1]?.[0] as (() => ReactElement<Record<string, unknown>>) | undefined;
+    const element = pushed?.() as ReactElement<Record<string, unknown>>;
+    expect(element.type).toBe(opened);
+    expect(element.props).toMatchObject(props);
+    // A change made there rebuilds this screen and the home screen.
+    (allFolders[5] as TheFolder).name = 'Changed';
+    act(() => (element.props.notifyParent as () => void)());
+    expect(title()).toBe('Changed');
+    expect(notifyParent).toHaveBeenCalledOnce();
+  });
+
+  function menuEntry(menuButton: string, entry: string) {
+    fireEvent.click(screen.getByTestId(menuButton));
+    const menu = within(screen.getByRole('dialog'));
+    expect(menu.getAllByRole('button').map((b) => b.textContent)).toEqual(['Edit', 'Move', 'Delete']);
+    fireEvent.click(screen.getByTestId(entry));
+  }
 
   it('cancelling a delete changes nothing', async () => {
     await useLibrary(treeCards(), tree);

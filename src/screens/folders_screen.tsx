@@ -15,13 +15,15 @@ import {
 import { type PointerEvent, useReducer, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
-import { DatabaseManager } from '../components/helper/database_manager';
 import { translate } from '../components/helper/localizations_helper';
 import { getDecoration, primaryColor, smallerBoxDecoration, whiteColor } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
-import { getChildFolderIndices, getFolderIdxFromId, loadDueCards } from '../global/library_queries';
-import { popScreen, showDialog, showOkayAlertDialog } from '../global/navigation';
+import { getChildFolderIndices, getFolderIdxFromId } from '../global/library_queries';
+import { openScreen, popScreen, showDialog, showOkayAlertDialog } from '../global/navigation';
+import { AddCardScreen } from './add_card_screen';
+import { CardDetailScreen, deleteCardAt, getDeleteCardMessage } from './card_detail_screen';
 import { confirmedDeleteAt as deleteFolderTree, getDeleteFolderMessage } from './home_screen';
+import { MoveScreen } from './move_screen';
 
 export const ItemKind = { FOLDER: 0, CARD: 1 } as const;
 export type ItemKind = (typeof ItemKind)[keyof typeof ItemKind];
@@ -73,22 +75,6 @@ export function findParentIdx(currentFolderIdx: number): number {
   const parentId = allFolders[currentFolderIdx]?.parentId;
   const parentIdx = allFolders.findIndex((candidate) => candidate.id === parentId);
   return parentIdx < 0 ? currentFolderIdx : parentIdx;
-}
-
-export function getDeleteCardMessage(name: string, t: (key: string) => string = translate): string {
-  return `${t('LOCALE_KEY_SURE_WANT_DELETE')} '${name}'?\n${t('LOCALE_KEY_ACTION_NOT_UNDONE')}`;
-}
-
-/** Deletes the card at `cardIdx` from the shown folder, memory and the database; the due list follows. */
-export function deleteCardAt(currentFolderIdx: number, cardIdx: number): void {
-  const target = allCards[cardIdx];
-  if (target === undefined) return;
-  void new DatabaseManager().deleteCard(target.id);
-  const shown = allFolders[currentFolderIdx];
-  if (shown !== undefined) shown.itemIds = shown.itemIds.filter((id) => id !== target.id);
-  allCards.splice(cardIdx, 1);
-  // The due list holds positions in allCards, which the removal has shifted.
-  loadDueCards();
 }
 
 /**
@@ -161,6 +147,10 @@ export function FoldersScreen(props: FoldersScreenProps) {
   const addPressed = (kind: ItemKind) => {
     if (kind === ItemKind.FOLDER) {
       showAddEditFolderDialog({ editingExistingFolderIdx: -1, currentFolderIdx, notifyParent: refresh });
+    } else {
+      openScreen(() => (
+        <AddCardScreen notifyParent={refresh} folderIdx={currentFolderIdx} editingExistingCardIdx={-1} />
+      ));
     }
   };
 
@@ -180,6 +170,12 @@ export function FoldersScreen(props: FoldersScreenProps) {
     upFolderPressed();
   };
 
+  const cardPressed = (cardIdx: number) => {
+    openScreen(() => (
+      <CardDetailScreen notifyParent={refresh} cardIdx={cardIdx} folderIdx={currentFolderIdx} />
+    ));
+  };
+
   const editFolderCardPressedAt = (kind: ItemKind, position: number) => {
     if (kind === ItemKind.FOLDER) {
       showAddEditFolderDialog({
@@ -187,12 +183,24 @@ export function FoldersScreen(props: FoldersScreenProps) {
         currentFolderIdx: -1,
         notifyParent: refresh,
       });
+    } else {
+      openScreen(() => (
+        <AddCardScreen
+          notifyParent={refresh}
+          folderIdx={currentFolderIdx}
+          editingExistingCardIdx={position}
+        />
+      ));
     }
+  };
+
+  const moveButtonPressed = (kind: ItemKind, position: number) => {
+    openScreen(() => <MoveScreen itemIdx={position} itemKind={kind} notifyParent={refresh} />);
   };
 
   const confirmedDeleteAt = (kind: ItemKind, position: number) => {
     if (kind === ItemKind.CARD) {
-      deleteCardAt(currentFolderIdx, position);
+      deleteCardAt(position, currentFolderIdx);
       refresh();
       return;
     }
@@ -231,11 +239,16 @@ export function FoldersScreen(props: FoldersScreenProps) {
               run: () => editFolderCardPressedAt(kind, position),
             },
             {
+              key: 'LOCALE_KEY_MOVE',
+              testId: 'item-menu-move',
+              run: () => moveButtonPressed(kind, position),
+            },
+            {
               key: 'LOCALE_KEY_DELETE',
               testId: 'item-menu-delete',
               run: () => itemDeleteButtonPressed(kind, position),
             },
-          ].filter((entry) => entry.key !== 'LOCALE_KEY_EDIT' || kind === ItemKind.FOLDER)}
+          ]}
           close={close}
         />
       ),
@@ -391,6 +404,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
             addLabel={t('LOCALE_KEY_FLASHCARD')}
             editLabel={`${t('LOCALE_KEY_EDIT')} ${t('LOCALE_KEY_FLASHCARDS')}`}
             clicked={headerClicked}
+            addPressed={addPressed}
             editPressed={headerEditPressed}
           />
           {cardsOpen && (
@@ -405,6 +419,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
                   icon={cardIcon}
                   name={allCards[position]?.getName() ?? ''}
                   editMode={cardEditMode}
+                  pressed={() => cardPressed(position)}
                   editPressed={() => editItemPressedAt(ItemKind.CARD, position)}
                 />
               ))}
@@ -429,7 +444,7 @@ function SectionHeader(props: {
   addLabel: string;
   editLabel: string;
   clicked: (kind: ItemKind) => void;
-  addPressed?: (kind: ItemKind) => void;
+  addPressed: (kind: ItemKind) => void;
   editPressed: (kind: ItemKind) => void;
 }) {
   const name = headerTestName[props.kind];
@@ -452,17 +467,15 @@ function SectionHeader(props: {
         />
         <span className="folders-header-title">{props.title}</span>
       </button>
-      {props.addPressed !== undefined && (
-        <button
-          type="button"
-          className="plovrix-icon-button"
-          data-testid={`folders-add-${name}`}
-          aria-label={props.addLabel}
-          onClick={() => props.addPressed?.(props.kind)}
-        >
-          <IonIcon icon={add} style={{ fontSize: 30, color: primaryColor }} aria-hidden="true" />
-        </button>
-      )}
+      <button
+        type="button"
+        className="plovrix-icon-button"
+        data-testid={`folders-add-${name}`}
+        aria-label={props.addLabel}
+        onClick={() => props.addPressed(props.kind)}
+      >
+        <IonIcon icon={add} style={{ fontSize: 30, color: primaryColor }} aria-hidden="true" />
+      </button>
       <button
         type="button"
         className="plovrix-icon-button"
@@ -494,7 +507,7 @@ function ItemRow(props: {
   icon: string;
   name: string;
   editMode: boolean;
-  pressed?: () => void;
+  pressed: () => void;
   editPressed: () => void;
 }) {
   const name = rowTestName[props.kind];
@@ -502,7 +515,7 @@ function ItemRow(props: {
     <div className="plovrix-folder-row" data-testid={`${name}-row`}>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: rows are tapped */}
       <div
-        className={`plovrix-folder-tile${props.pressed === undefined ? '' : ' folders-pressable'}`}
+        className="plovrix-folder-tile folders-pressable"
         style={smallerBoxDecoration}
         onClick={props.pressed}
       >
