@@ -169,3 +169,75 @@ describe('moving from the home screen', () => {
     expect(session.errors).toEqual([]);
   });
 });
+
+describe('moving from the folder screen', () => {
+  const titleOf = (page: Page) => page.getByTestId('folders-title').textContent();
+  const folderCards = (page: Page) => page.getByTestId('card-row-name').allTextContents();
+
+  it('a card is refused at the top level and goes into another folder; a sub-folder becomes a parent', async () => {
+    const session = await seededApp();
+    const { page } = session;
+    await page.getByTestId('folder-row-name').getByText('Languages', { exact: true }).click();
+    await expect.poll(() => titleOf(page)).toBe('Languages');
+    await page.getByTestId('subfolder-row-name').getByText('Spanish', { exact: true }).click();
+    await expect.poll(() => titleOf(page)).toBe('Spanish');
+    expect(await folderCards(page)).toEqual(['front 1', 'front 2']);
+    expect(await page.getByTestId('folders-card-count').textContent()).toBe(`2 ${english.LOCALE_KEY_CARDS}`);
+
+    await page.getByTestId('folders-edit-cards').click();
+    await page.getByTestId('card-menu-button').first().click();
+    await page.getByTestId('item-menu-move').click();
+    await expect.poll(() => moveFolders(page)).toEqual(['Verbs']);
+    expect(await moveCards(page)).toEqual(['front 2']);
+    await page.getByTestId('move-up-row').click();
+    expect(await moveFolders(page)).toEqual(['Spanish']);
+    expect(await moveCards(page)).toEqual(['front 0']);
+    await page.getByTestId('move-up-row').click();
+    expect(await moveFolders(page)).toEqual(['Languages', 'Maths', 'Art']);
+    expect(await moveHeaders(page)).toEqual([english.LOCALE_KEY_FOLDERS]);
+
+    await page.getByTestId('move-check').click();
+    const refusal = page.getByRole('dialog', { name: english.LOCALE_KEY_ERROR });
+    expect(await refusal.locator('.plovrix-dialog-message').textContent()).toBe(
+      english.LOCALE_KEY_FLASHCARD_MOVE_NOT_POSSIBLE,
+    );
+    await refusal.getByRole('button', { name: english.LOCALE_KEY_OKAY.toUpperCase() }).click();
+    await refusal.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('move-title').isVisible()).toBe(true);
+    await enter(page, 'Art');
+    await page.getByTestId('move-check').click();
+    await moveScreenGone(page);
+    await expect.poll(() => folderCards(page)).toEqual(['front 2']);
+    expect(await page.getByTestId('folders-card-count').textContent()).toBe(`1 ${english.LOCALE_KEY_CARDS}`);
+
+    // Verbs to the top level: it starts in Spanish, where it is not listed itself.
+    await page.getByTestId('folders-edit-folders').click();
+    await page.getByTestId('subfolder-menu-button').first().click();
+    await page.getByTestId('item-menu-move').click();
+    await expect.poll(() => page.getByTestId('move-no-folders').count()).toBe(1);
+    expect(await moveCards(page)).toEqual(['front 2']);
+    await page.getByTestId('move-up-row').click();
+    await page.getByTestId('move-up-row').click();
+    expect(await moveFolders(page)).toEqual(['Languages', 'Maths', 'Art']);
+    await page.getByTestId('move-check').click();
+    await moveScreenGone(page);
+    await expect.poll(() => page.getByTestId('subfolder-row-name').count()).toBe(0);
+
+    // A new parent folder keeps its place in the library's order, on the home screen and after a reload.
+    await page.getByTestId('folders-back-button').click();
+    await expect.poll(() => titleOf(page)).toBe('Languages');
+    await page.getByTestId('folders-back-button').click();
+    await page.getByTestId('folders-screen').waitFor({ state: 'detached' });
+    expect(await homeRows(page)).toEqual(['Languages', 'Verbs', 'Maths', 'Art']);
+    await page.reload();
+    await expect.poll(() => homeRows(page)).toEqual(['Languages', 'Verbs', 'Maths', 'Art']);
+    await page.getByTestId('folder-row-name').getByText('Art', { exact: true }).click();
+    await expect.poll(() => titleOf(page)).toBe('Art');
+    expect(await folderCards(page)).toEqual(['front 1']);
+    await openSeedPage(session);
+    const stored = await seedApi(page, 'loadLibrary');
+    expect(stored?.cards.find((card) => card.id === 1)?.folderId).toBe(4);
+    expect(stored?.folders.find((folder) => folder.name === 'Verbs')?.parentId).toBe(-1);
+    expect(session.errors).toEqual([]);
+  });
+});
