@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, launchApp } from './harness';
 
@@ -65,6 +65,30 @@ const pictureSize = (page: Page, testId: string) =>
     .evaluate((image: HTMLImageElement) =>
       image.decode().then(() => [image.naturalWidth, image.naturalHeight, image.src.startsWith('blob:')]),
     );
+
+/** A finger moved across the element at `testId`, from one share of its box to another. */
+async function fingerAcross(
+  page: Page,
+  cdp: CDPSession,
+  testId: string,
+  from: [number, number],
+  to: [number, number],
+) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not shown`);
+  const point = (t: number) => ({
+    x: box.x + box.width * (from[0] + (to[0] - from[0]) * t),
+    y: box.y + box.height * (from[1] + (to[1] - from[1]) * t),
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(step / 10)] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const pictureSource = (page: Page, testId: string) =>
+  page.getByTestId(testId).locator('img').getAttribute('src');
 
 const cardNames = (page: Page) => page.getByTestId('card-row-name').allTextContents();
 
@@ -139,6 +163,60 @@ describe('card editor', () => {
     await page.getByTestId('item-menu-edit').click();
     await page.getByTestId('add-card-tab-1').click();
     expect(await page.getByTestId('add-card-text-1-0').inputValue()).toBe('the big dog');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('a drawing made on the back, drawn over, saved and found again; a swipe turns the side', async () => {
+    const session = await launchApp();
+    sessions.push(session);
+    const { page } = session;
+    const cdp = await page.context().newCDPSession(page);
+    await page.getByTestId('help-screen').waitFor();
+    await page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
+    await page.getByTestId('help-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('home-add-button').click();
+    await page.getByTestId('folder-name-input').fill('Shapes');
+    await page.getByTestId('folder-dialog-done').click();
+    await openFolder(page, 'Shapes');
+    await page.getByTestId('folders-add-cards').click();
+
+    await page.getByTestId('add-card-text-0-0').fill('a circle');
+    await fingerAcross(page, cdp, 'add-card-content', [0.8, 0.5], [0.2, 0.5]);
+    await expect.poll(() => page.getByTestId('add-card-tab-1').getAttribute('aria-selected')).toBe('true');
+
+    await page.getByTestId('add-card-text-1-0').fill('round');
+    await page.getByTestId('add-card-drawing-button-1').click();
+    await page.getByTestId('draw-canvas').waitFor();
+    await fingerAcross(page, cdp, 'draw-canvas', [0.2, 0.2], [0.8, 0.8]);
+    await page.getByTestId('draw-done-button').click();
+    await page.getByTestId('draw-canvas').waitFor({ state: 'detached' });
+    const [width, height] = await pictureSize(page, 'add-card-picture-1-1');
+    expect(width).toBeGreaterThan(300);
+    expect(height).toBe(width);
+    expect(await page.getByTestId('add-card-text-1-0').inputValue()).toBe('round');
+    const firstDrawing = await pictureSource(page, 'add-card-picture-1-1');
+    await shot(page, 'add-card-drawing');
+
+    await page.getByTestId('add-card-picture-1-1-edit').click();
+    await page.getByTestId('draw-canvas').waitFor();
+    await fingerAcross(page, cdp, 'draw-canvas', [0.8, 0.2], [0.2, 0.8]);
+    await page.getByTestId('draw-done-button').click();
+    await page.getByTestId('draw-canvas').waitFor({ state: 'detached' });
+    await expect.poll(() => pictureSource(page, 'add-card-picture-1-1')).not.toBe(firstDrawing);
+    expect(await page.locator('.add-card-picture').count()).toBe(1);
+
+    await page.getByTestId('add-card-save').click();
+    await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+    await expect.poll(() => cardNames(page)).toEqual(['a circle']);
+
+    await page.reload();
+    await openFolder(page, 'Shapes');
+    await page.getByTestId('folders-edit-cards').click();
+    await page.getByTestId('card-menu-button').click();
+    await page.getByTestId('item-menu-edit').click();
+    await page.getByTestId('add-card-tab-1').click();
+    expect(await page.getByTestId('add-card-text-1-0').inputValue()).toBe('round');
+    expect((await pictureSize(page, 'add-card-picture-1-1'))[2]).toBe(true);
     expect(session.errors).toEqual([]);
   });
 });
