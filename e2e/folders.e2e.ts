@@ -182,6 +182,7 @@ describe('folder screen', () => {
     expect(await page.getByTestId('folders-up-row').count()).toBe(0);
     expect(await page.getByTestId('folders-header-folders').getAttribute('aria-expanded')).toBe('false');
     expect(await cards(page)).toEqual(['front 1', 'front 2']);
+    await shot(page, 'folders-collapsed');
     await page.getByTestId('folders-back-button').click();
     await expect.poll(() => text(page, 'folders-title')).toBe('Languages');
     expect(await subFolders(page)).toEqual(['Spanish', 'French', 'German']);
@@ -196,7 +197,9 @@ describe('folder screen', () => {
     expect(await page.getByTestId('subfolder-menu-button').count()).toBe(0);
     expect(await page.getByTestId('card-menu-button').count()).toBe(2);
     await page.getByTestId('card-menu-button').nth(1).click();
+    await shot(page, 'folders-item-menu');
     await page.getByTestId('item-menu-delete').click();
+    await shot(page, 'folders-delete-card');
     await confirmDelete(
       page,
       `${english.LOCALE_KEY_SURE_WANT_DELETE} 'front 2'?\n${english.LOCALE_KEY_ACTION_NOT_UNDONE}`,
@@ -286,6 +289,38 @@ describe('folder screen', () => {
     await page.reload();
     await expect.poll(() => homeRows(page)).toEqual(['Languages']);
     expect(await dueCount(page)).toBe('1');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('a card made in a sub-folder through the editor is listed, opens its detail, and stays after a reload', async () => {
+    const session = await seededApp();
+    const { page } = session;
+    await openFromHome(page, 'Languages');
+    await page.getByTestId('subfolder-row-name').getByText('French').click();
+    await expect.poll(() => text(page, 'folders-title')).toBe('French');
+
+    await page.getByTestId('folders-add-cards').click();
+    await page.getByTestId('add-card-text-0-0').fill('hola');
+    await page.getByTestId('add-card-tab-1').click();
+    await page.getByTestId('add-card-text-1-0').fill('hello');
+    await page.getByTestId('add-card-save').click();
+    await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+    expect(await cards(page)).toEqual(['hola']);
+    expect(await text(page, 'folders-card-count')).toBe(`1 ${english.LOCALE_KEY_CARDS}`);
+    // A new card falls due ten minutes on: the due count stays.
+    expect(await dueCount(page)).toBe('5');
+
+    await page.getByTestId('card-row-name').getByText('hola').click();
+    await page.getByTestId('card-detail-content').waitFor();
+    await page.getByTestId('card-detail-back').click();
+    await page.getByTestId('card-detail-content').waitFor({ state: 'detached' });
+    expect(await text(page, 'folders-title')).toBe('French');
+
+    await page.reload();
+    await expect.poll(() => homeRows(page)).toEqual(['Languages', 'Maths']);
+    await openFromHome(page, 'Languages');
+    await page.getByTestId('subfolder-row-name').getByText('French').click();
+    await expect.poll(() => cards(page)).toEqual(['hola']);
     expect(session.errors).toEqual([]);
   });
 });
