@@ -61,6 +61,10 @@ const seedApi = (page: Page, method: 'loadLibrary' | 'writeLibrary', library?: L
     [method, library] as const,
   ) as Promise<Library | undefined>;
 
+/** A 96 x 64 checkerboard PNG in red and white. */
+const CHECKER_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAGAAAABACAIAAABqVuVZAAAAfklEQVR42u3YsQ0AMAgEMWZk/13CDF8GjKiRcHn1urNN5/P7BQgQIECAAAECBAgQIECAAAECtA3o2MPpfUCAAAECBAgQIECAAAECBAgQoHVAgpmiCAgQIECAAAECBAgQIECAAAG6BSSYKYqAAAECBAgQIECAAAECBAgQoEtAA+WjgzpTeTdFAAAAAElFTkSuQmCC';
+
 const stamp = (date: Date) =>
   [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()].join('-');
 const minutes = (date: Date, count: number) => new Date(date.getTime() + count * 60_000);
@@ -184,7 +188,7 @@ describe('review', () => {
         id,
         folderId: 0,
         orderedIdx: id,
-        front: [`front ${id}`],
+        front: id === 1 ? ['front 1', `<image>${CHECKER_PNG}</image>`] : [`front ${id}`],
         back: [`back ${id}`],
         dates: [due],
         log: [0],
@@ -199,6 +203,15 @@ describe('review', () => {
     await page.getByTestId('review-wrong-button').click();
     await expect.poll(() => page.getByTestId('review-card-text').allTextContents()).toEqual(['front 1']);
     expect(await page.getByTestId('review-progress').getAttribute('aria-valuenow')).toBe('33');
+    // The picture is decoded from the card's item and drawn at its own size.
+    const picture = page.getByTestId('review-card-image');
+    await expect
+      .poll(() =>
+        picture.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight, image.width]),
+      )
+      .toEqual([96, 64, 96]);
+    await page.waitForTimeout(1300); // lets the progress bar finish sliding for the screenshot only
+    await page.screenshot({ path: join(SHOTS, 'review-picture.png') });
     await page.getByTestId('review-close-button').click();
     await page.getByTestId('review-screen').waitFor({ state: 'detached' });
     await expect.poll(() => dueCount(page)).toBe('2');

@@ -174,8 +174,11 @@ describe('a review', () => {
     }
     expect(nav.pushed.map((element) => [element.type, element.props])).toEqual([[DoneScreen, counts]]);
     expect((await database.getAllCards())[0]?.schedule.getEncodedLog()).toBe(log);
-    // A second tap before the done screen has covered the review opens nothing more.
-    press('right');
+    // Every card has its verdict: back from the done screen, only turning and closing are left.
+    expect(screen.queryByTestId('review-right-button')).toBeNull();
+    expect(screen.queryByTestId('review-wrong-button')).toBeNull();
+    expect(screen.getByTestId('review-close-button')).toBeTruthy();
+    press('turn');
     expect(nav.pushed).toHaveLength(1);
     expect(allCards[0]?.schedule.getEncodedLog()).toBe(log);
   });

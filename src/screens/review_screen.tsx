@@ -111,6 +111,12 @@ export function getTurnTransform(value: number): string {
 
 // ---- Verdicts -----------------------------------------------------------------------------------
 
+// The screen shows icons only; these name them for screen readers, with no translated text to use.
+const CLOSE_LABEL = 'Close';
+const WRONG_LABEL = 'Wrong';
+const TURN_LABEL = 'Turn the card';
+const RIGHT_LABEL = 'Right';
+
 export const BUTTON_WRONG = 0;
 export const BUTTON_TURN = 1;
 export const BUTTON_RIGHT = 2;
@@ -189,6 +195,8 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
     if (current.currentIdx + 1 >= dueCards.length) {
       current.finished = true;
       finishedAllCards();
+      // Seen again only after a back from the done screen: every card has had its verdict then.
+      rebuild();
       return;
     }
     turn.reset();
@@ -216,7 +224,7 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
         <IonToolbar style={{ '--background': backgroundColor } as CSSProperties}>
           <div className="review-title-row">
             <IonButtons>
-              <IonButton data-testid="review-close-button" aria-label="Close" onClick={closePressed}>
+              <IonButton data-testid="review-close-button" aria-label={CLOSE_LABEL} onClick={closePressed}>
                 <IonIcon slot="icon-only" icon={close} style={{ color: whiteColor, fontSize: 30 }} />
               </IonButton>
             </IonButtons>
@@ -247,27 +255,31 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
           </div>
         </div>
         <div slot="fixed" className="review-buttons">
-          <RoundButton
-            testId="review-wrong-button"
-            label="Wrong"
-            icon={close}
-            diameter={diameter}
-            onPress={() => buttonPressed(BUTTON_WRONG)}
-          />
+          {!state.current.finished && (
+            <RoundButton
+              testId="review-wrong-button"
+              label={WRONG_LABEL}
+              icon={close}
+              diameter={diameter}
+              onPress={() => buttonPressed(BUTTON_WRONG)}
+            />
+          )}
           <RoundButton
             testId="review-turn-button"
-            label="Turn"
+            label={TURN_LABEL}
             icon={sync}
             diameter={diameter}
             onPress={() => buttonPressed(BUTTON_TURN)}
           />
-          <RoundButton
-            testId="review-right-button"
-            label="Right"
-            icon={checkmark}
-            diameter={diameter}
-            onPress={() => buttonPressed(BUTTON_RIGHT)}
-          />
+          {!state.current.finished && (
+            <RoundButton
+              testId="review-right-button"
+              label={RIGHT_LABEL}
+              icon={checkmark}
+              diameter={diameter}
+              onPress={() => buttonPressed(BUTTON_RIGHT)}
+            />
+          )}
         </div>
       </IonContent>
     </>
