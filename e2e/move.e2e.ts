@@ -19,6 +19,7 @@ afterEach(async () => {
   sessions = [];
 });
 
+// Other journeys build their storage pages at the same time, each into a folder of its own.
 beforeAll(() => {
   const dist = resolve(process.env.PLOVRIX_E2E_DIST ?? 'dist');
   const built = spawnSync(
@@ -32,6 +33,7 @@ beforeAll(() => {
       join(dist, SEED_FOLDER),
       '--logLevel',
       'warn',
+      '--bypass-lock',
     ],
     { stdio: 'inherit' },
   );
