@@ -20,6 +20,7 @@ import {
   setNavElement,
 } from '../global/navigation';
 import {
+  createFakeDevice,
   createFakeImagePicker,
   createFakePlatformServices,
   type FakePlatformServices,
@@ -423,4 +424,69 @@ describe('sides', () => {
     expect(tab(0)).toBe('true');
     expect(field(0, 0).value).toBe('hola');
   });
+});
+
+describe('ads after a save', () => {
+  // Build settings are read when modules load, so each case loads the screen's modules afresh.
+  it.each([
+    { showAds: true, editing: -1, counter: 0, stored: '1', shows: 0 },
+    { showAds: true, editing: -1, counter: 2, stored: '0', shows: 1 },
+    { showAds: true, editing: 0, counter: 1, stored: '2', shows: 0 },
+    { showAds: true, editing: 0, counter: 7, stored: '0', shows: 1 },
+    { showAds: false, editing: -1, counter: 2, stored: undefined, shows: 0 },
+  ])(
+    'ads $showAds, card $editing, counter $counter: $shows ads after the callback and the pop, counter $stored',
+    async ({ showAds, editing, counter, stored, shows }) => {
+      vi.resetModules();
+      vi.stubEnv('VITE_SHOW_ADS', showAds ? 'true' : '');
+      vi.stubEnv('VITE_ADMOB_INTERSTITIAL_ID_ANDROID', 'unit-android');
+      const services = await import('../platform/platform_services');
+      const navigation = await import('../global/navigation');
+      const shared = await import('../global/global_variables');
+      const folders = await import('../components/custom_objects/the_folder');
+      const editor = await import('./add_card_screen');
+      const fresh = {
+        ...createFakePlatformServices(),
+        device: createFakeDevice('android'),
+        sql: createNodeSqlDriver(),
+      };
+      services.setPlatformServices(fresh);
+      const adShows = () => fresh.ads.calls.filter((call) => call.startsWith('show')).length;
+      const order: string[] = [];
+      navigation.setNavElement({
+        push: async () => true,
+        pop: async () => {
+          order.push(`pop after ${adShows()} ads`);
+          return true;
+        },
+      } as unknown as HTMLIonNavElement);
+      navigation.openScreen(() => <div />);
+      shared.replaceList(shared.allCards, [existingCard(4, 1, 0, ['hola'], ['hello'])]);
+      shared.replaceList(shared.allFolders, [new folders.TheFolder(1, 'Spanish', 0, -1)]);
+      shared.appState.completedTasksCnt = counter;
+
+      render(
+        <editor.AddCardScreen
+          notifyParent={() => order.push(`notify after ${adShows()} ads`)}
+          folderIdx={0}
+          editingExistingCardIdx={editing}
+        />,
+      );
+      if (showAds) expect(fresh.ads.calls).toEqual(['create 1 unit-android', 'load 1']);
+      type(0, 0, 'front');
+      showSide(1);
+      type(1, 0, 'back');
+      save();
+
+      expect(order).toEqual(['notify after 0 ads', 'pop after 0 ads']);
+      expect(adShows()).toBe(shows);
+      await waitFor(() =>
+        expect(fresh.preferences.values.get('PLOVRIX_KESTAVO_STORAGE_KEY_COMPLETED_TASKS_COUNTER')).toBe(
+          stored,
+        ),
+      );
+      if (!showAds) expect(shared.appState.completedTasksCnt).toBe(counter);
+      vi.unstubAllEnvs();
+    },
+  );
 });

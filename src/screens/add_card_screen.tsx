@@ -334,8 +334,9 @@ export function AddCardScreen(props: AddCardScreenProps) {
               role="tab"
               className="add-card-tab"
               data-testid={`add-card-tab-${side}`}
+              id={`add-card-tab-label-${side}`}
               aria-selected={selectedSide === side}
-              aria-controls={`add-card-side-panel-${side}`}
+              aria-controls={selectedSide === side ? 'add-card-side-panel' : undefined}
               onClick={() => setSelectedSide(side)}
             >
               {t(side === 0 ? 'LOCALE_KEY_FRONT' : 'LOCALE_KEY_BACK')}
@@ -347,7 +348,8 @@ export function AddCardScreen(props: AddCardScreenProps) {
         <div
           className="add-card-body"
           role="tabpanel"
-          id={`add-card-side-panel-${selectedSide}`}
+          id="add-card-side-panel"
+          aria-labelledby={`add-card-tab-label-${selectedSide}`}
           onPointerDown={bodyPointerDown}
           onTouchStart={touchStarted}
           onTouchEnd={touchEnded}
