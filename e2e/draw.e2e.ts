@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { CDPSession, Page } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, launchApp } from './harness';
+import { findChromium } from './chrome_path.mjs';
+import { type AppSession, launchApp, PHONE_VIEWPORT } from './harness';
 
 // The test page is built here, beside the app's own build, so the app itself never contains it.
 const PAGE_ROOT = resolve('e2e/pages');
@@ -58,6 +59,8 @@ interface DecodedResult extends PixelCounts {
   existingImgIdx: number;
   side: number;
   signature: number[];
+  pngWidth: number;
+  pngHeight: number;
   left: number[];
   right: number[];
 }
@@ -113,6 +116,9 @@ function decodedResult(page: Page, index: number): Promise<DecodedResult> {
       existingImgIdx: result.existingImgIdx,
       side: result.side,
       signature: result.png.slice(0, 8),
+      // The size the PNG itself declares (IHDR), apart from any density the decoder may apply.
+      pngWidth: new DataView(new Uint8Array(result.png).buffer).getUint32(16),
+      pngHeight: new DataView(new Uint8Array(result.png).buffer).getUint32(20),
       width: bitmap.width,
       height: bitmap.height,
       nonWhite,
@@ -122,6 +128,9 @@ function decodedResult(page: Page, index: number): Promise<DecodedResult> {
     };
   }, index);
 }
+
+// PNG encoding of a large canvas takes a while on a busy machine; this is a wait, not a speed check.
+const EXPORT_WAIT = { timeout: 20_000 };
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -170,6 +179,11 @@ describe('drawing screen in the browser', () => {
     await expect.poll(async () => (await canvasPixels(page)).width).toBeGreaterThan(0);
     const blank = await canvasPixels(page);
     expect(blank.width).toBe(blank.height);
+    // The backing store, and so the PNG, has a device pixel per device pixel of the shown square.
+    const ratio = await page.evaluate(() => window.devicePixelRatio);
+    const box = await page.getByTestId('draw-canvas').boundingBox();
+    expect(blank.width).toBe(Math.round((box?.width ?? 0) * ratio));
+    expect(box?.width).toBeGreaterThan(300);
     expect(blank.nonWhite).toBe(0);
     await screenshot(page, 'draw-blank.png');
 
@@ -200,7 +214,7 @@ describe('drawing screen in the browser', () => {
     const shown = await canvasPixels(page);
 
     await page.getByTestId('draw-done-button').click();
-    await expect.poll(() => page.getByTestId('result-count').textContent()).toBe('1');
+    await expect.poll(() => page.getByTestId('result-count').textContent(), EXPORT_WAIT).toBe('1');
     await page.getByTestId('open-blank').waitFor();
     expect(await page.getByTestId('draw-canvas').count()).toBe(0);
     const result = await decodedResult(page, 0);
@@ -239,7 +253,7 @@ describe('drawing screen in the browser', () => {
     );
 
     await page.getByTestId('draw-done-button').click();
-    await expect.poll(() => page.getByTestId('result-count').textContent()).toBe('1');
+    await expect.poll(() => page.getByTestId('result-count').textContent(), EXPORT_WAIT).toBe('1');
     const result = await decodedResult(page, 0);
     expect(result.width).toBe(result.height);
     expect(result.nonWhite).toBe(0);
@@ -247,25 +261,50 @@ describe('drawing screen in the browser', () => {
   });
 
   it('draws over a picture that fills the body, without an eraser, and hands back its image index', async () => {
-    const { page } = await openPage();
-    await page.getByTestId('open-over-picture').click();
-    await page.getByTestId('draw-canvas').waitFor();
-    // The picture decodes after the screen opens; blue shows once it is drawn.
-    await expect.poll(async () => (await canvasPixels(page)).nonWhite).toBeGreaterThan(0);
-    expect(await page.getByTestId('draw-eraser-button').count()).toBe(0);
-    const body = await page.getByTestId('draw-content').boundingBox();
-    const shown = await canvasPixels(page);
-    expect(shown.width).toBe(Math.floor(body?.width ?? 0));
-    expect(shown.height).toBe(Math.floor(body?.height ?? 0));
-    await screenshot(page, 'draw-over-picture.png');
+    // A phone with two device pixels per CSS pixel: the canvas and its PNG follow the device pixels.
+    const executablePath = findChromium();
+    if (executablePath === null) throw new Error('Chromium not found');
+    const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+    try {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(pageUrl);
+      await page.getByTestId('open-over-picture').click();
+      await page.getByTestId('draw-canvas').waitFor();
+      // The picture decodes after the screen opens; blue shows once it is drawn.
+      await expect.poll(async () => (await canvasPixels(page)).nonWhite).toBeGreaterThan(0);
+      expect(await page.getByTestId('draw-eraser-button').count()).toBe(0);
+      const body = await page.getByTestId('draw-content').boundingBox();
+      const shown = await canvasPixels(page);
+      expect(shown.width).toBe(2 * Math.floor(body?.width ?? 0));
+      expect(shown.height).toBe(2 * Math.floor(body?.height ?? 0));
+      await screenshot(page, 'draw-over-picture.png');
 
-    await page.getByTestId('draw-done-button').click();
-    await expect.poll(() => page.getByTestId('result-count').textContent()).toBe('1');
-    const result = await decodedResult(page, 0);
-    expect(result).toMatchObject({ existingImgIdx: 2, side: 0, width: shown.width, height: shown.height });
-    // The 2:1 picture is fitted whole: blue on its left half, green on its right half.
-    expect(result.left.slice(0, 3)).toEqual([0, 0, 255]);
-    expect(result.right.slice(0, 3)).toEqual([0, 255, 0]);
-    expect(session?.errors).toEqual([]);
+      await page.getByTestId('draw-done-button').click();
+      await expect.poll(() => page.getByTestId('result-count').textContent(), EXPORT_WAIT).toBe('1');
+      const result = await decodedResult(page, 0);
+      expect(result).toMatchObject({
+        existingImgIdx: 2,
+        side: 0,
+        pngWidth: shown.width,
+        pngHeight: shown.height,
+      });
+      // The 2:1 picture is fitted whole: blue on its left half, green on its right half.
+      expect(result.left.slice(0, 3)).toEqual([0, 0, 255]);
+      expect(result.right.slice(0, 3)).toEqual([0, 255, 0]);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 });

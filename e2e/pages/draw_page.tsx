@@ -37,7 +37,8 @@ async function samplePicture(): Promise<Uint8Array> {
 }
 
 function Launcher() {
-  const [count, setCount] = useState(0);
+  // Read from the list itself: the navigation stack may mount this page afresh after a pop.
+  const [, setCount] = useState(results.length);
   const done = (existingImgIdx: number, side: number, png: Uint8Array) => {
     results.push({ existingImgIdx, side, png: [...png] });
     setCount(results.length);
@@ -58,7 +59,7 @@ function Launcher() {
       <button type="button" data-testid="open-over-picture" onClick={() => void openOverPicture()}>
         Draw over a picture
       </button>
-      <p data-testid="result-count">{count}</p>
+      <p data-testid="result-count">{results.length}</p>
     </IonContent>
   );
 }

@@ -226,15 +226,6 @@ describe('DrawingController', () => {
     expect(strokesDrawn(controller)).toHaveLength(2);
   });
 
-  it('drops a cancelled stroke without a history step', () => {
-    const controller = sized();
-    controller.startStroke(1, 1);
-    controller.extendStroke(9, 9);
-    controller.cancelStroke();
-    expect(strokesDrawn(controller)).toEqual([]);
-    expect(controller.canUndo).toBe(false);
-  });
-
   it('draws the picture fitted whole under the strokes, which stay on it through a resize', () => {
     const controller = sized(300, 600);
     controller.backgroundPicture = picture(40, 20);

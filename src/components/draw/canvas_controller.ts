@@ -186,13 +186,6 @@ export class DrawingController {
     this._record({ kind: 'stroke', stroke });
   }
 
-  /** A stroke the system took away (another finger, a cancelled gesture) leaves nothing behind. */
-  cancelStroke(): void {
-    if (this._live === undefined) return;
-    this._live = undefined;
-    this._changed(false);
-  }
-
   undo(): void {
     const step = this._history.pop();
     if (step === undefined) return;

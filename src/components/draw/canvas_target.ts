@@ -46,11 +46,16 @@ export class Canvas2DTarget implements DrawingTarget {
   }
 }
 
-/** Device pixels per CSS pixel for the canvas and the export; at least 1, at most 3. */
+/**
+ * Device pixels per CSS pixel for the canvas and the export: crisp on most phones, while a drawing
+ * over a full-screen picture stays a picture of a few hundred kilobytes inside the card's row.
+ */
 export function canvasPixelRatio(): number {
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
-  return Math.min(Math.max(Number.isFinite(ratio) ? ratio : 1, 1), 3);
+  return Math.min(Math.max(Number.isFinite(ratio) ? ratio : 1, 1), MAX_PIXEL_RATIO);
 }
+
+export const MAX_PIXEL_RATIO = 2;
 
 /** Sizes a canvas element's backing store and returns its context scaled to CSS pixels. */
 export function prepareCanvas(
