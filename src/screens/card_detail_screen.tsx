@@ -199,7 +199,7 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
               aria-label={t('LOCALE_KEY_BACK')}
               onClick={backButtonPressed}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: whiteColor }} />
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl style={{ color: whiteColor }} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ textAlign: 'center' }} data-testid="card-detail-title">
