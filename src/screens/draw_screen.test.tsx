@@ -14,6 +14,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   cleanup();
   act(() => resetNavigationForTests());
 });
@@ -58,6 +59,8 @@ function openDrawScreen(
 }
 
 const press = (testId: string) => act(() => fireEvent.click(screen.getByTestId(testId)));
+/** Done starts the export once the canvas is complete, a turn later. */
+const pressDone = () => act(async () => fireEvent.click(screen.getByTestId('draw-done-button')));
 const penColor = () => screen.getByTestId('draw-pen-color-button').getAttribute('data-color');
 const backgroundColor = () => screen.getByTestId('draw-background-color-button').getAttribute('data-color');
 const eraserOn = () => screen.getByTestId('draw-eraser-button').getAttribute('aria-pressed');
@@ -89,7 +92,7 @@ describe('DrawScreen: done and back', () => {
   ])('hands image $existingImgIdx on side $side back as $handedBack with the PNG, then pops', async (row) => {
     const { exporter, calls } = manualExporter();
     const { nav, drawingDoneCallback } = openDrawScreen({ ...row, exporter });
-    press('draw-done-button');
+    await pressDone();
     // Finished: only the copy button stands in the title bar until the export is in.
     expect(titleButtons()).toEqual(['draw-copy-button']);
     expect(drawingDoneCallback).not.toHaveBeenCalled();
@@ -103,7 +106,7 @@ describe('DrawScreen: done and back', () => {
     const { exporter, calls } = manualExporter();
     const { nav, drawingDoneCallback } = openDrawScreen({ exporter });
     pickColor('draw-pen-color-button', '#E01010');
-    press('draw-done-button');
+    await pressDone();
     await act(async () => calls[0]?.reject(new Error('no encoder')));
     expect(drawingDoneCallback).not.toHaveBeenCalled();
     expect(nav.pop).not.toHaveBeenCalled();
@@ -114,7 +117,7 @@ describe('DrawScreen: done and back', () => {
       'draw-done-button',
     ]);
     expect(penColor()).toBe('rgba(224, 16, 16, 1)');
-    press('draw-done-button');
+    await pressDone();
     expect(calls[1]?.controller).toBe(calls[0]?.controller);
   });
 
@@ -122,7 +125,7 @@ describe('DrawScreen: done and back', () => {
     const { exporter, calls } = manualExporter();
     const { nav, drawingDoneCallback } = openDrawScreen({ exporter });
     pickColor('draw-pen-color-button', '#E01010');
-    press('draw-done-button');
+    await pressDone();
     press('draw-copy-button');
     expect(titleButtons()).toEqual([
       'draw-undo-button',
@@ -132,17 +135,39 @@ describe('DrawScreen: done and back', () => {
     ]);
     expect(penColor()).toBe('rgba(0, 0, 0, 1)');
     // A second done before the first export is in would pop the editor below too.
-    press('draw-done-button');
+    await pressDone();
     expect(calls).toHaveLength(1);
     await act(async () => calls[0]?.resolve(new Uint8Array([1])));
     expect(drawingDoneCallback).toHaveBeenCalledTimes(1);
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 
+  it('waits for the picture to draw over before exporting, so that done right away keeps the picture', async () => {
+    let decoded: (bitmap: { width: number; height: number }) => void = () => {};
+    vi.stubGlobal(
+      'createImageBitmap',
+      () => new Promise<{ width: number; height: number }>((resolve) => (decoded = resolve)),
+    );
+    const { exporter, calls } = manualExporter();
+    const { drawingDoneCallback } = openDrawScreen({
+      backgroundImg: new Uint8Array([1]),
+      existingImgIdx: 1,
+      exporter,
+    });
+    await pressDone();
+    await act(async () => {});
+    expect(calls).toHaveLength(0);
+    await act(async () => decoded({ width: 40, height: 20 }));
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.controller.backgroundPicture).toMatchObject({ width: 40, height: 20 });
+    await act(async () => calls[0]?.resolve(new Uint8Array([1])));
+    expect(drawingDoneCallback).toHaveBeenCalledTimes(1);
+  });
+
   it('discards the drawing on back, also when an export was still running', async () => {
     const { exporter, calls } = manualExporter();
     const { nav, drawingDoneCallback } = openDrawScreen({ exporter });
-    press('draw-done-button');
+    await pressDone();
     press('draw-back-button');
     expect(nav.pop).toHaveBeenCalledTimes(1);
     // The screen goes away with its pop.
@@ -219,7 +244,7 @@ describe('DrawScreen: drawing bar', () => {
     expect(slider.value).toBe('1');
     act(() => fireEvent.change(slider, { target: { value: '17.5' } }));
     expect(slider.value).toBe('17.5');
-    press('draw-done-button');
+    await pressDone();
     expect(calls[0]?.controller.thickness).toBe(17.5);
   });
 });

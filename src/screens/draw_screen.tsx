@@ -28,26 +28,32 @@ export interface DrawScreenProps {
   exporter?: DrawingExporter;
 }
 
+interface CanvasState {
+  controller: DrawingController;
+  /** Settles once the picture to draw over is on the canvas (or could not be read). */
+  pictureLoaded: Promise<void>;
+}
+
 /** A controller with a white background and, when drawing over a picture, the picture under it. */
-function newController(backgroundImg: Uint8Array | undefined): DrawingController {
+function newController(backgroundImg: Uint8Array | undefined): CanvasState {
   const controller = new DrawingController();
   controller.backgroundColor = hexColor(whiteColor);
-  if (backgroundImg !== undefined) {
-    decodePicture(backgroundImg).then(
-      (picture) => {
-        controller.backgroundPicture = picture;
-      },
-      (error: unknown) => debugError(' the picture to draw over could not be read', error),
-    );
-  }
-  return controller;
+  if (backgroundImg === undefined) return { controller, pictureLoaded: Promise.resolve() };
+  const pictureLoaded = decodePicture(backgroundImg).then(
+    (picture) => {
+      controller.backgroundPicture = picture;
+    },
+    (error: unknown) => debugError(' the picture to draw over could not be read', error),
+  );
+  return { controller, pictureLoaded };
 }
 
 /** Drawing with a finger, on a white square or over a card's picture; done hands back a PNG. */
 export function DrawScreen(props: DrawScreenProps) {
   const { t } = useTranslation();
   const { backgroundImg } = props;
-  const [controller, setController] = useState(() => newController(backgroundImg));
+  const [canvas, setCanvas] = useState(() => newController(backgroundImg));
+  const { controller } = canvas;
   const [finished, setFinished] = useState(false);
   const [opacity, setOpacity] = useState(1.0);
   const [eraserActive, setEraserActive] = useState(false);
@@ -77,26 +83,29 @@ export function DrawScreen(props: DrawScreenProps) {
     exporting.current = true;
     setFinished(true);
     const exporter = props.exporter ?? exportCanvas;
-    exporter(controller).then(
-      (png) => {
-        exporting.current = false;
-        // Left by the back arrow meanwhile: the drawing was discarded, and the pop already happened.
-        if (closed.current) return;
-        props.drawingDoneCallback(props.existingImgIdx >= 0 ? props.existingImgIdx : -1, props.side, png);
-        popScreen();
-      },
-      (error: unknown) => {
-        exporting.current = false;
-        debugError(' the drawing could not be exported', error);
-        // The screen stays, and the drawing with it, so that done can be tried again.
-        if (!closed.current) setFinished(false);
-      },
-    );
+    // A large picture may still be decoding: done right away must not hand back a canvas without it.
+    canvas.pictureLoaded
+      .then(() => exporter(controller))
+      .then(
+        (png) => {
+          exporting.current = false;
+          // Left by the back arrow meanwhile: the drawing was discarded, and the pop already happened.
+          if (closed.current) return;
+          props.drawingDoneCallback(props.existingImgIdx >= 0 ? props.existingImgIdx : -1, props.side, png);
+          popScreen();
+        },
+        (error: unknown) => {
+          exporting.current = false;
+          debugError(' the drawing could not be exported', error);
+          // The screen stays, and the drawing with it, so that done can be tried again.
+          if (!closed.current) setFinished(false);
+        },
+      );
   };
 
   const copyButtonPressed = () => {
     setFinished(false);
-    setController(newController(backgroundImg));
+    setCanvas(newController(backgroundImg));
   };
 
   const getActions = () => {
