@@ -170,8 +170,8 @@ describe('DrawScreen: done and back', () => {
     await pressDone();
     press('draw-back-button');
     expect(nav.pop).toHaveBeenCalledTimes(1);
-    // The screen goes away with its pop.
-    cleanup();
+    // Still mounted, as while the page slides away.
+    expect(screen.getByTestId('draw-copy-button')).toBeTruthy();
     await act(async () => calls[0]?.resolve(new Uint8Array([1])));
     expect(drawingDoneCallback).not.toHaveBeenCalled();
     expect(nav.pop).toHaveBeenCalledTimes(1);

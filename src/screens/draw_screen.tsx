@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowRedo, arrowUndo, checkmark, copy, trash } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DrawingController } from '../components/draw/canvas_controller';
 import { canvasPixelRatio, decodePicture, exportPng } from '../components/draw/canvas_target';
@@ -9,7 +9,7 @@ import { hexColor, type Rgba } from '../components/draw/draw_color';
 import { DrawingCanvas } from '../components/draw/drawing_canvas';
 import { debugError } from '../global/debug';
 import { whiteColor } from '../global/global_colors';
-import { popScreen } from '../global/navigation';
+import { getOpenScreenCount, popScreen } from '../global/navigation';
 
 export type DrawingDoneCallback = (existingImgIdx: number, side: number, png: Uint8Array) => void;
 
@@ -59,14 +59,6 @@ export function DrawScreen(props: DrawScreenProps) {
   const [eraserActive, setEraserActive] = useState(false);
   const [tmpColor, setTmpColor] = useState<Rgba | undefined>(undefined);
   const exporting = useRef(false);
-  const closed = useRef(false);
-
-  useEffect(() => {
-    closed.current = false;
-    return () => {
-      closed.current = true;
-    };
-  }, []);
 
   const updateOpacity = (value: number) => setOpacity(value);
 
@@ -82,6 +74,10 @@ export function DrawScreen(props: DrawScreenProps) {
     if (exporting.current) return;
     exporting.current = true;
     setFinished(true);
+    // Closed meanwhile (the back arrow, the back button): the page may still be leaving, so the
+    // stack is asked, not the component.
+    const depth = getOpenScreenCount();
+    const closed = () => getOpenScreenCount() < depth;
     const exporter = props.exporter ?? exportCanvas;
     // A large picture may still be decoding: done right away must not hand back a canvas without it.
     canvas.pictureLoaded
@@ -89,8 +85,8 @@ export function DrawScreen(props: DrawScreenProps) {
       .then(
         (png) => {
           exporting.current = false;
-          // Left by the back arrow meanwhile: the drawing was discarded, and the pop already happened.
-          if (closed.current) return;
+          // The drawing was discarded with the screen, and its pop already happened.
+          if (closed()) return;
           props.drawingDoneCallback(props.existingImgIdx >= 0 ? props.existingImgIdx : -1, props.side, png);
           popScreen();
         },
@@ -98,7 +94,7 @@ export function DrawScreen(props: DrawScreenProps) {
           exporting.current = false;
           debugError(' the drawing could not be exported', error);
           // The screen stays, and the drawing with it, so that done can be tried again.
-          if (!closed.current) setFinished(false);
+          if (!closed()) setFinished(false);
         },
       );
   };
