@@ -1,11 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowBack, checkmark } from 'ionicons/icons';
-import { type PointerEvent, type TouchEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { type TouchEvent, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CardEditorState, type SideIndex } from '../components/add_card/card_editor_state';
 import { ItemPicture } from '../components/add_card/item_picture';
 import { ItemTextField } from '../components/add_card/item_text_field';
 import { DRAWING_BUTTON, PICTURE_BUTTON, SideToolbar } from '../components/add_card/side_toolbar';
+import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
+import { BarButton, TitleBar } from '../components/common/title_bar';
 import { ReviewSchedule } from '../components/custom_objects/review_schedule';
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { loadAd, showAd } from '../components/helper/ads_manager';
@@ -13,7 +15,6 @@ import { DatabaseManager } from '../components/helper/database_manager';
 import { translate } from '../components/helper/localizations_helper';
 import { scheduleNotification } from '../components/helper/notification_manager';
 import { debugError } from '../global/debug';
-import { whiteColor } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
 import {
   getDecodedImage,
@@ -224,12 +225,6 @@ export function AddCardScreen(props: AddCardScreenProps) {
 
   const backButtonPressed = () => close();
 
-  // A tap in the body outside a text field closes the on-screen keyboard.
-  const bodyPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    const active = document.activeElement;
-    if (active instanceof HTMLTextAreaElement && event.target !== active) active.blur();
-  };
-
   const touchStarted = (event: TouchEvent<HTMLDivElement>) => {
     const touch = event.touches[0];
     swipeStart.current = touch === undefined ? null : { x: touch.clientX, y: touch.clientY };
@@ -302,30 +297,27 @@ export function AddCardScreen(props: AddCardScreenProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              data-testid="add-card-back"
-              aria-label={t('LOCALE_KEY_CANCEL')}
-              onClick={backButtonPressed}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: whiteColor }} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }} data-testid="add-card-title">
-            {t('LOCALE_KEY_ADD_CARD')}
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              data-testid="add-card-save"
-              aria-label={t('LOCALE_KEY_SAVE')}
-              onClick={addButtonPressed}
-            >
-              <IonIcon slot="icon-only" icon={checkmark} style={{ color: whiteColor, fontSize: 26 }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <TitleBar
+        titleTestId="add-card-title"
+        title={t('LOCALE_KEY_ADD_CARD')}
+        start={
+          <BarButton
+            testId="add-card-back"
+            label={t('LOCALE_KEY_CANCEL')}
+            icon={arrowBack}
+            onPress={backButtonPressed}
+          />
+        }
+        end={
+          <BarButton
+            testId="add-card-save"
+            label={t('LOCALE_KEY_SAVE')}
+            icon={checkmark}
+            size={26}
+            onPress={addButtonPressed}
+          />
+        }
+      >
         <div className="add-card-tabs" role="tablist">
           {([0, 1] as const).map((side) => (
             <button
@@ -343,14 +335,14 @@ export function AddCardScreen(props: AddCardScreenProps) {
             </button>
           ))}
         </div>
-      </IonHeader>
+      </TitleBar>
       <IonContent data-testid="add-card-content">
         <div
           className="add-card-body"
           role="tabpanel"
           id="add-card-side-panel"
           aria-labelledby={`add-card-tab-label-${selectedSide}`}
-          onPointerDown={bodyPointerDown}
+          onPointerDown={closeKeyboardOnOutsideTap}
           onTouchStart={touchStarted}
           onTouchEnd={touchEnded}
         >

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
+import { TURN_DURATION_MS, TurnAnimation } from '../components/common/turning_card';
 import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
@@ -16,13 +17,7 @@ import { createFakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
 import { AddCardScreen, type AddCardScreenProps } from './add_card_screen';
-import {
-  CardDetailScreen,
-  getDeleteCardMessage,
-  getNextReview,
-  TURN_DURATION_MS,
-  TurnAnimation,
-} from './card_detail_screen';
+import { CardDetailScreen, getDeleteCardMessage, getNextReview } from './card_detail_screen';
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 const MINUTE = 60_000;

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   add,
   arrowBack,
@@ -6,20 +6,23 @@ import {
   chevronDown,
   chevronForward,
   copy,
-  ellipsisVertical,
   folder,
   pencil,
-  search,
   trash,
 } from 'ionicons/icons';
-import { type PointerEvent, useReducer, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
+import { showItemMenu } from '../components/common/item_menu';
+import { cardIcon, ItemRow } from '../components/common/item_row';
+import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
+import { SearchBar } from '../components/common/search_bar';
+import { BarButton, TitleBar } from '../components/common/title_bar';
 import { translate } from '../components/helper/localizations_helper';
-import { getDecoration, primaryColor, smallerBoxDecoration, whiteColor } from '../global/global_colors';
+import { getDecoration, primaryColor, whiteColor } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
 import { getChildFolderIndices, getFolderIdxFromId } from '../global/library_queries';
-import { openScreen, popScreen, showDialog, showOkayAlertDialog } from '../global/navigation';
+import { openScreen, popScreen, showOkayAlertDialog } from '../global/navigation';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen, deleteCardAt, getDeleteCardMessage } from './card_detail_screen';
 import { confirmedDeleteAt as deleteFolderTree, getDeleteFolderMessage } from './home_screen';
@@ -94,10 +97,6 @@ export function deleteFolderAt(currentFolderIdx: number, folderIdx: number): num
 }
 
 // ---- Screen -------------------------------------------------------------------------------------
-
-// An upright rectangle, the card's outline.
-const cardIcon =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'><rect x='128' y='48' width='256' height='416' rx='32' fill='none' stroke='currentColor' stroke-width='36'/></svg>";
 
 export interface FoldersScreenProps {
   /** Position in `allFolders` of the folder shown first. */
@@ -229,31 +228,11 @@ export function FoldersScreen(props: FoldersScreenProps) {
 
   const editItemPressedAt = (kind: ItemKind, position: number) => {
     const label = kind === ItemKind.CARD ? allCards[position]?.getName() : allFolders[position]?.name;
-    showDialog(
-      (close) => (
-        <ItemMenu
-          entries={[
-            {
-              key: 'LOCALE_KEY_EDIT',
-              testId: 'item-menu-edit',
-              run: () => editFolderCardPressedAt(kind, position),
-            },
-            {
-              key: 'LOCALE_KEY_MOVE',
-              testId: 'item-menu-move',
-              run: () => moveButtonPressed(kind, position),
-            },
-            {
-              key: 'LOCALE_KEY_DELETE',
-              testId: 'item-menu-delete',
-              run: () => itemDeleteButtonPressed(kind, position),
-            },
-          ]}
-          close={close}
-        />
-      ),
-      label,
-    );
+    showItemMenu(label, {
+      edit: () => editFolderCardPressedAt(kind, position),
+      move: () => moveButtonPressed(kind, position),
+      delete: () => itemDeleteButtonPressed(kind, position),
+    });
   };
 
   const folderEditButtonPressed = () => {
@@ -273,87 +252,70 @@ export function FoldersScreen(props: FoldersScreenProps) {
     );
   };
 
-  // A tap on the body outside a text field closes the on-screen keyboard.
-  const bodyPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active.tagName === 'INPUT' && event.target !== active) active.blur();
-  };
-
   const expanded = shownFolder?.getExpandedList() ?? [true, true];
   const foldersOpen = expanded[ItemKind.FOLDER] === true;
   const cardsOpen = expanded[ItemKind.CARD] === true;
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              data-testid="folders-back-button"
-              aria-label={t('LOCALE_KEY_BACK')}
-              onClick={backButtonPressed}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={arrowBack}
-                flipRtl
-                style={{ color: whiteColor, fontSize: 24 }}
-              />
-            </IonButton>
+      <TitleBar
+        titleTestId="folders-title"
+        title={shownFolder?.name ?? ''}
+        start={
+          <>
+            <BarButton
+              testId="folders-back-button"
+              label={t('LOCALE_KEY_BACK')}
+              icon={arrowBack}
+              flipRtl
+              size={24}
+              onPress={backButtonPressed}
+            />
             {/* Balances the two buttons at the end, so that the title stays centred. */}
             <IonButton tabIndex={-1} disabled aria-hidden="true" style={{ visibility: 'hidden' }}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
-          </IonButtons>
-          <IonTitle className="folders-title" data-testid="folders-title">
-            {shownFolder?.name ?? ''}
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              data-testid="folders-edit-folder-button"
-              aria-label={`${t('LOCALE_KEY_EDIT')} ${t('LOCALE_KEY_FOLDER')}`}
-              onClick={folderEditButtonPressed}
-            >
-              <IonIcon slot="icon-only" icon={pencil} style={{ color: whiteColor, fontSize: 26 }} />
-            </IonButton>
-            <IonButton
-              data-testid="folders-delete-folder-button"
-              aria-label={t('LOCALE_KEY_DELETE')}
-              onClick={folderDeleteButtonPressed}
-            >
-              <IonIcon slot="icon-only" icon={trash} style={{ color: whiteColor, fontSize: 26 }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+        end={
+          <>
+            <BarButton
+              testId="folders-edit-folder-button"
+              label={`${t('LOCALE_KEY_EDIT')} ${t('LOCALE_KEY_FOLDER')}`}
+              icon={pencil}
+              size={26}
+              onPress={folderEditButtonPressed}
+            />
+            <BarButton
+              testId="folders-delete-folder-button"
+              label={t('LOCALE_KEY_DELETE')}
+              icon={trash}
+              size={26}
+              onPress={folderDeleteButtonPressed}
+            />
+          </>
+        }
+      />
       <IonContent data-testid="folders-screen">
-        <div onPointerDown={bodyPointerDown} style={{ minHeight: '100%' }}>
+        <div onPointerDown={closeKeyboardOnOutsideTap} style={{ minHeight: '100%' }}>
           <div style={{ height: 20 }} />
           <div className="folders-overview">
             <div className="folders-overview-box" style={getDecoration(40)}>
-              <IonIcon icon={folder} className="folders-icon" aria-hidden="true" />
+              <IonIcon icon={folder} className="plovrix-row-icon" aria-hidden="true" />
               <span data-testid="folders-folder-count">{`${lists.childFolderIndices.length} ${t('LOCALE_KEY_FOLDERS')}`}</span>
             </div>
             <div className="folders-overview-box" style={getDecoration(40)}>
-              <IonIcon icon={copy} className="folders-icon" aria-hidden="true" />
+              <IonIcon icon={copy} className="plovrix-row-icon" aria-hidden="true" />
               <span data-testid="folders-card-count">{`${lists.cardIndices.length} ${t('LOCALE_KEY_CARDS')}`}</span>
             </div>
           </div>
-          <div className="plovrix-search-bar folders-search-bar" style={getDecoration(5)}>
-            <IonIcon
-              icon={search}
-              style={{ fontSize: 24, color: whiteColor, flex: 'none' }}
-              aria-hidden="true"
-            />
-            <input
-              type="text"
-              data-testid="folders-search-input"
-              value={searchText}
-              placeholder={t('LOCALE_KEY_LANGUAGE_SEARCH')}
-              aria-label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
-              onChange={(event) => searchBarChanged(event.target.value)}
-            />
-          </div>
+          <SearchBar
+            testId="folders-search-input"
+            text={searchText}
+            changed={searchBarChanged}
+            className="folders-search-bar"
+            style={getDecoration(5)}
+          />
 
           <SectionHeader
             kind={ItemKind.FOLDER}
@@ -368,29 +330,32 @@ export function FoldersScreen(props: FoldersScreenProps) {
           />
           {foldersOpen && (
             <>
-              {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the back button does the same from the keyboard */}
-              <div
-                className="plovrix-folder-row folders-up-row"
-                data-testid="folders-up-row"
-                onClick={upFolderPressed}
-              >
-                <div className="plovrix-folder-tile" style={smallerBoxDecoration}>
-                  <IonIcon icon={folder} className="folders-icon" aria-hidden="true" />
-                  <IonIcon icon={arrowUp} className="folders-icon" aria-hidden="true" />
-                </div>
-              </div>
+              <ItemRow
+                testId="folders-up-row"
+                icons={[folder, arrowUp]}
+                label={t('LOCALE_KEY_BACK')}
+                onPress={upFolderPressed}
+                className="folders-up-row"
+              />
               {lists.shownFolderIndices.length === 0 && (
                 <NoItem text={t('LOCALE_KEY_NO_FOLDERS')} testId="folders-no-folders" />
               )}
               {lists.shownFolderIndices.map((position) => (
                 <ItemRow
                   key={allFolders[position]?.id ?? position}
-                  kind={ItemKind.FOLDER}
-                  icon={folder}
+                  testId="subfolder-row"
+                  nameTestId="subfolder-row-name"
+                  icons={[folder]}
                   name={allFolders[position]?.name ?? ''}
-                  editMode={folderEditMode}
-                  pressed={() => folderPressed(position)}
-                  editPressed={() => editItemPressedAt(ItemKind.FOLDER, position)}
+                  onPress={() => folderPressed(position)}
+                  menu={
+                    folderEditMode
+                      ? {
+                          testId: 'subfolder-menu-button',
+                          pressed: () => editItemPressedAt(ItemKind.FOLDER, position),
+                        }
+                      : undefined
+                  }
                 />
               ))}
             </>
@@ -415,12 +380,19 @@ export function FoldersScreen(props: FoldersScreenProps) {
               {lists.shownCardIndices.map((position) => (
                 <ItemRow
                   key={allCards[position]?.id ?? position}
-                  kind={ItemKind.CARD}
-                  icon={cardIcon}
+                  testId="card-row"
+                  nameTestId="card-row-name"
+                  icons={[cardIcon]}
                   name={allCards[position]?.getName() ?? ''}
-                  editMode={cardEditMode}
-                  pressed={() => cardPressed(position)}
-                  editPressed={() => editItemPressedAt(ItemKind.CARD, position)}
+                  onPress={() => cardPressed(position)}
+                  menu={
+                    cardEditMode
+                      ? {
+                          testId: 'card-menu-button',
+                          pressed: () => editItemPressedAt(ItemKind.CARD, position),
+                        }
+                      : undefined
+                  }
                 />
               ))}
             </>
@@ -432,9 +404,8 @@ export function FoldersScreen(props: FoldersScreenProps) {
   );
 }
 
-// Test names of each kind's controls: section headers, then item rows.
+// Test names of each kind's section header controls.
 const headerTestName = ['folders', 'cards'] as const;
-const rowTestName = ['subfolder', 'card'] as const;
 
 function SectionHeader(props: {
   kind: ItemKind;
@@ -460,7 +431,7 @@ function SectionHeader(props: {
         <IonIcon
           icon={props.open ? chevronDown : chevronForward}
           flipRtl={!props.open}
-          className="folders-icon"
+          className="plovrix-row-icon"
           data-testid={`folders-header-${name}-arrow`}
           data-open={props.open}
           aria-hidden="true"
@@ -498,68 +469,6 @@ function NoItem(props: { text: string; testId: string }) {
   return (
     <div className="folders-no-item" data-testid={props.testId}>
       {props.text}
-    </div>
-  );
-}
-
-function ItemRow(props: {
-  kind: ItemKind;
-  icon: string;
-  name: string;
-  editMode: boolean;
-  pressed: () => void;
-  editPressed: () => void;
-}) {
-  const name = rowTestName[props.kind];
-  return (
-    <div className="plovrix-folder-row" data-testid={`${name}-row`}>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: rows are tapped */}
-      <div
-        className="plovrix-folder-tile folders-pressable"
-        style={smallerBoxDecoration}
-        onClick={props.pressed}
-      >
-        <IonIcon icon={props.icon} className="folders-icon" aria-hidden="true" />
-        <span className="plovrix-folder-name-text" data-testid={`${name}-row-name`}>
-          {props.name}
-        </span>
-      </div>
-      {props.editMode && (
-        <button
-          type="button"
-          className="plovrix-icon-button"
-          data-testid={`${name}-menu-button`}
-          aria-label={props.name}
-          onClick={props.editPressed}
-        >
-          <IonIcon icon={ellipsisVertical} style={{ fontSize: 30, color: whiteColor }} aria-hidden="true" />
-        </button>
-      )}
-    </div>
-  );
-}
-
-function ItemMenu(props: {
-  entries: Array<{ key: string; testId: string; run: () => void }>;
-  close: () => void;
-}) {
-  const { t } = useTranslation();
-  return (
-    <div className="plovrix-item-menu">
-      {props.entries.map((entry) => (
-        <button
-          key={entry.key}
-          type="button"
-          className="plovrix-item-menu-entry"
-          data-testid={entry.testId}
-          onClick={() => {
-            props.close();
-            entry.run();
-          }}
-        >
-          {t(entry.key)}
-        </button>
-      ))}
     </div>
   );
 }

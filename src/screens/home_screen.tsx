@@ -1,26 +1,20 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { add, ellipsisVertical, folder, helpCircleOutline, pencil, search, settings } from 'ionicons/icons';
-import { type PointerEvent, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { add, folder, helpCircleOutline, pencil, search, settings } from 'ionicons/icons';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
+import { showItemMenu } from '../components/common/item_menu';
+import { ItemRow } from '../components/common/item_row';
+import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
+import { RoundButton } from '../components/common/round_button';
+import { SearchBar } from '../components/common/search_bar';
+import { BarButton, TitleBar } from '../components/common/title_bar';
 import { initAds } from '../components/helper/ads_manager';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { findSupportedLocale, setCurrentLocale, translate } from '../components/helper/localizations_helper';
 import { DueCardsItem } from '../components/home/due_cards_item';
 import { debugError } from '../global/debug';
 import {
-  getCircleDecoration,
   getDecoration,
   primaryColor,
   smallerBoxDecoration,
@@ -36,7 +30,7 @@ import {
   getFolderIdsFromIdx,
   loadDueCards,
 } from '../global/library_queries';
-import { openScreen, showDialog, showOkayAlertDialog } from '../global/navigation';
+import { openScreen, showOkayAlertDialog } from '../global/navigation';
 import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferences';
 import { platform } from '../platform/platform_services';
 import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql_driver';
@@ -265,69 +259,44 @@ export function HomeScreen() {
 
   const editItemPressedAt = (folderIdx: number) => {
     if (!canChange) return;
-    showDialog(
-      (close) => (
-        <ItemMenu
-          entries={[
-            { key: 'LOCALE_KEY_EDIT', testId: 'item-menu-edit', run: () => editFolderPressedAt(folderIdx) },
-            { key: 'LOCALE_KEY_MOVE', testId: 'item-menu-move', run: () => moveButtonPressed(folderIdx) },
-            {
-              key: 'LOCALE_KEY_DELETE',
-              testId: 'item-menu-delete',
-              run: () => deleteFolderPressedAt(folderIdx),
-            },
-          ]}
-          close={close}
-        />
-      ),
-      allFolders[folderIdx]?.name,
-    );
+    showItemMenu(allFolders[folderIdx]?.name, {
+      edit: () => editFolderPressedAt(folderIdx),
+      move: () => moveButtonPressed(folderIdx),
+      delete: () => deleteFolderPressedAt(folderIdx),
+    });
   };
 
   const helpButtonPressed = () => openScreen(() => <HelpScreen />);
 
   const settingsButtonPressed = () => openScreen(() => <SettingsScreen notifyParent={refresh} />);
 
-  // A tap on the body outside a text field closes the on-screen keyboard.
-  const bodyPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active.tagName === 'INPUT' && event.target !== active) active.blur();
-  };
-
   const shown = getShownParentFolderIndices(searchMode, searchText);
   const noParentFolders = getParentFolderIndices().length === 0;
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              data-testid="TEST_KEY_HELP_BUTTON"
-              aria-label={t('LOCALE_KEY_ABOUT')}
-              onClick={helpButtonPressed}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={helpCircleOutline}
-                style={{ color: whiteColor, fontSize: 26 }}
-              />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }} data-testid="home-title">
-            {t('LOCALE_KEY_APP_NAME')}
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              data-testid="TEST_KEY_SETTINGS_BUTTON"
-              aria-label={t('LOCALE_KEY_SETTINGS_TITLE')}
-              onClick={settingsButtonPressed}
-            >
-              <IonIcon slot="icon-only" icon={settings} style={{ color: whiteColor, fontSize: 26 }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        titleTestId="home-title"
+        title={t('LOCALE_KEY_APP_NAME')}
+        start={
+          <BarButton
+            testId="TEST_KEY_HELP_BUTTON"
+            label={t('LOCALE_KEY_ABOUT')}
+            icon={helpCircleOutline}
+            size={26}
+            onPress={helpButtonPressed}
+          />
+        }
+        end={
+          <BarButton
+            testId="TEST_KEY_SETTINGS_BUTTON"
+            label={t('LOCALE_KEY_SETTINGS_TITLE')}
+            icon={settings}
+            size={26}
+            onPress={settingsButtonPressed}
+          />
+        }
+      />
       <IonContent data-testid="home-content">
         <IonRefresher
           slot="fixed"
@@ -337,7 +306,7 @@ export function HomeScreen() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div onPointerDown={bodyPointerDown} style={{ minHeight: '100%' }}>
+        <div onPointerDown={closeKeyboardOnOutsideTap} style={{ minHeight: '100%' }}>
           <div style={{ height: 20 }} />
           {status.kind === 'failed' ? (
             <LoadFailed message={status.message} retry={startLoad} />
@@ -353,6 +322,8 @@ export function HomeScreen() {
                   label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
                   icon={search}
                   diameter={50}
+                  iconScale={2 / 3}
+                  margin={10}
                   color={searchMode ? primaryColor : tileColor}
                   pressed={searchMode}
                   onPress={() => buttonPressed(ButtonKind.SEARCH)}
@@ -362,6 +333,8 @@ export function HomeScreen() {
                   label={`${t('LOCALE_KEY_NEW')} ${t('LOCALE_KEY_FOLDER')}`}
                   icon={add}
                   diameter={80}
+                  iconScale={2 / 3}
+                  margin={10}
                   color={primaryColor}
                   disabled={!canChange}
                   onPress={() => buttonPressed(ButtonKind.ADD)}
@@ -371,19 +344,34 @@ export function HomeScreen() {
                   label={t('LOCALE_KEY_EDIT')}
                   icon={pencil}
                   diameter={50}
+                  iconScale={2 / 3}
+                  margin={10}
                   color={editMode ? primaryColor : tileColor}
                   pressed={editMode}
                   onPress={() => buttonPressed(ButtonKind.EDIT)}
                 />
               </div>
-              {searchMode && <SearchBar text={searchText} changed={searchBarChanged} />}
+              {searchMode && (
+                <SearchBar
+                  testId="home-search-input"
+                  text={searchText}
+                  changed={searchBarChanged}
+                  style={{ ...getDecoration(5), margin: '10px 20px 20px' }}
+                />
+              )}
               {shown.map((folderIdx) => (
-                <ParentFolderRow
+                <ItemRow
                   key={allFolders[folderIdx]?.id ?? folderIdx}
+                  testId="folder-row"
+                  nameTestId="folder-row-name"
+                  icons={[folder]}
                   name={allFolders[folderIdx]?.name ?? ''}
-                  editMode={editMode && canChange}
-                  pressed={() => folderPressed(folderIdx)}
-                  editPressed={() => editItemPressedAt(folderIdx)}
+                  onPress={() => folderPressed(folderIdx)}
+                  menu={
+                    editMode && canChange
+                      ? { testId: 'folder-menu-button', pressed: () => editItemPressedAt(folderIdx) }
+                      : undefined
+                  }
                 />
               ))}
               {canChange && noParentFolders && !searchMode && (
@@ -406,113 +394,6 @@ export function HomeScreen() {
 /** Starts the ads service; not awaited. */
 function loadAd(): void {
   initAds().catch((error: unknown) => debugError(' the ads service could not start', error));
-}
-
-function RoundButton(props: {
-  testId: string;
-  label: string;
-  icon: string;
-  diameter: number;
-  color: string;
-  pressed?: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="plovrix-round-button"
-      data-testid={props.testId}
-      aria-label={props.label}
-      aria-pressed={props.pressed}
-      disabled={props.disabled}
-      onClick={props.onPress}
-      style={{
-        ...getCircleDecoration(props.color),
-        width: props.diameter,
-        height: props.diameter,
-        margin: 10,
-      }}
-    >
-      <IonIcon
-        icon={props.icon}
-        style={{ fontSize: (props.diameter * 2) / 3, color: whiteColor }}
-        aria-hidden="true"
-      />
-    </button>
-  );
-}
-
-function SearchBar(props: { text: string; changed: (text: string) => void }) {
-  const { t } = useTranslation();
-  return (
-    <div className="plovrix-search-bar" style={{ ...getDecoration(5), margin: '10px 20px 20px' }}>
-      <IonIcon icon={search} style={{ fontSize: 24, color: whiteColor, flex: 'none' }} aria-hidden="true" />
-      <input
-        type="text"
-        data-testid="home-search-input"
-        value={props.text}
-        placeholder={t('LOCALE_KEY_LANGUAGE_SEARCH')}
-        aria-label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
-        onChange={(event) => props.changed(event.target.value)}
-      />
-    </div>
-  );
-}
-
-function ParentFolderRow(props: {
-  name: string;
-  editMode: boolean;
-  pressed: () => void;
-  editPressed: () => void;
-}) {
-  return (
-    <div className="plovrix-folder-row" data-testid="folder-row">
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row opens nothing yet */}
-      <div className="plovrix-folder-tile" style={smallerBoxDecoration} onClick={props.pressed}>
-        <IonIcon icon={folder} style={{ fontSize: 30, color: whiteColor, flex: 'none' }} aria-hidden="true" />
-        <span className="plovrix-folder-name-text" data-testid="folder-row-name">
-          {props.name}
-        </span>
-      </div>
-      {props.editMode && (
-        <button
-          type="button"
-          className="plovrix-icon-button"
-          data-testid="folder-menu-button"
-          aria-label={props.name}
-          onClick={props.editPressed}
-        >
-          <IonIcon icon={ellipsisVertical} style={{ fontSize: 30, color: whiteColor }} aria-hidden="true" />
-        </button>
-      )}
-    </div>
-  );
-}
-
-function ItemMenu(props: {
-  entries: Array<{ key: string; testId: string; run: () => void }>;
-  close: () => void;
-}) {
-  const { t } = useTranslation();
-  return (
-    <div className="plovrix-item-menu">
-      {props.entries.map((entry) => (
-        <button
-          key={entry.key}
-          type="button"
-          className="plovrix-item-menu-entry"
-          data-testid={entry.testId}
-          onClick={() => {
-            props.close();
-            entry.run();
-          }}
-        >
-          {t(entry.key)}
-        </button>
-      ))}
-    </div>
-  );
 }
 
 function LoadFailed(props: { message: string; retry: () => void }) {

@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowUp, checkmark, close, folder } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { cardIcon, ItemRow } from '../components/common/item_row';
+import { BarButton, TitleBar } from '../components/common/title_bar';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { translate } from '../components/helper/localizations_helper';
-import { smallerBoxDecoration, whiteColor } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
 import { getAllChildFoldersIdx, getChildFolderIndices, getFolderIdxFromId } from '../global/library_queries';
 import { popScreen, showCustomGeneralDialog } from '../global/navigation';
@@ -13,10 +14,6 @@ export const MoveItemKind = { FOLDER: 0, CARD: 1 } as const;
 export type MoveItemKind = (typeof MoveItemKind)[keyof typeof MoveItemKind];
 
 const TOP_LEVEL = -1;
-
-// An upright rectangle, the card's outline, as on the folder screen.
-const cardIcon =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'><rect x='128' y='48' width='256' height='416' rx='32' fill='none' stroke='currentColor' stroke-width='36'/></svg>";
 
 /** Where browsing starts: the folder that holds the item now, or the top level for a parent folder. */
 export function getStartFolderIdx(itemIdx: number, itemKind: number): number {
@@ -134,72 +131,42 @@ export function MoveScreen({ itemIdx, itemKind, notifyParent }: MoveScreenProps)
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="move-close" aria-label={t('LOCALE_KEY_CANCEL')} onClick={closePressed}>
-              <IonIcon slot="icon-only" icon={close} style={{ color: whiteColor }} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }} data-testid="move-title">
-            {t('LOCALE_KEY_MOVE')}
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              data-testid="move-check"
-              aria-label={t('LOCALE_KEY_MOVE')}
-              onClick={checkButtonPressed}
-            >
-              <IonIcon slot="icon-only" icon={checkmark} style={{ color: whiteColor, fontSize: 26 }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        titleTestId="move-title"
+        title={t('LOCALE_KEY_MOVE')}
+        start={
+          <BarButton testId="move-close" label={t('LOCALE_KEY_CANCEL')} icon={close} onPress={closePressed} />
+        }
+        end={
+          <BarButton
+            testId="move-check"
+            label={t('LOCALE_KEY_MOVE')}
+            icon={checkmark}
+            size={26}
+            onPress={checkButtonPressed}
+          />
+        }
+      />
       <IonContent data-testid="move-content">
         <Header title={t('LOCALE_KEY_FOLDERS')} />
         {!atTopLevel && (
-          <div className="plovrix-folder-row">
-            <button
-              type="button"
-              className="plovrix-folder-tile plovrix-move-tile"
-              style={smallerBoxDecoration}
-              data-testid="move-up-row"
-              aria-label={t('LOCALE_KEY_BACK')}
-              onClick={upFolderPressed}
-            >
-              <IonIcon
-                icon={folder}
-                style={{ fontSize: 30, color: whiteColor, flex: 'none' }}
-                aria-hidden="true"
-              />
-              <IonIcon
-                icon={arrowUp}
-                style={{ fontSize: 24, color: whiteColor, flex: 'none' }}
-                aria-hidden="true"
-              />
-            </button>
-          </div>
+          <ItemRow
+            testId="move-up-row"
+            icons={[folder, arrowUp]}
+            label={t('LOCALE_KEY_BACK')}
+            onPress={upFolderPressed}
+          />
         )}
         {folderIndices.length === 0 && <NoItems text={t('LOCALE_KEY_NO_FOLDERS')} testId="move-no-folders" />}
         {folderIndices.map((folderIdx) => (
-          <div className="plovrix-folder-row" key={allFolders[folderIdx]?.id ?? folderIdx}>
-            <button
-              type="button"
-              className="plovrix-folder-tile plovrix-move-tile"
-              style={smallerBoxDecoration}
-              data-testid="move-folder-row"
-              onClick={() => folderPressed(folderIdx)}
-            >
-              <IonIcon
-                icon={folder}
-                style={{ fontSize: 30, color: whiteColor, flex: 'none' }}
-                aria-hidden="true"
-              />
-              <span className="plovrix-folder-name-text" data-testid="move-folder-name">
-                {allFolders[folderIdx]?.name ?? ''}
-              </span>
-            </button>
-          </div>
+          <ItemRow
+            key={allFolders[folderIdx]?.id ?? folderIdx}
+            testId="move-folder-row"
+            nameTestId="move-folder-name"
+            icons={[folder]}
+            name={allFolders[folderIdx]?.name ?? ''}
+            onPress={() => folderPressed(folderIdx)}
+          />
         ))}
         {!atTopLevel && (
           <>
@@ -208,18 +175,13 @@ export function MoveScreen({ itemIdx, itemKind, notifyParent }: MoveScreenProps)
               <NoItems text={t('LOCALE_KEY_NO_FLASHCARDS')} testId="move-no-cards" />
             )}
             {cardIndices.map((cardIdx) => (
-              <div className="plovrix-folder-row" key={allCards[cardIdx]?.id ?? cardIdx}>
-                <div className="plovrix-folder-tile" style={smallerBoxDecoration} data-testid="move-card-row">
-                  <IonIcon
-                    icon={cardIcon}
-                    style={{ fontSize: 30, color: whiteColor, flex: 'none' }}
-                    aria-hidden="true"
-                  />
-                  <span className="plovrix-folder-name-text" data-testid="move-card-name">
-                    {allCards[cardIdx]?.getName() ?? ''}
-                  </span>
-                </div>
-              </div>
+              <ItemRow
+                key={allCards[cardIdx]?.id ?? cardIdx}
+                testId="move-card-row"
+                nameTestId="move-card-name"
+                icons={[cardIcon]}
+                name={allCards[cardIdx]?.getName() ?? ''}
+              />
             ))}
           </>
         )}

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
+import { CardContent } from '../components/common/turning_card';
 import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
@@ -18,7 +19,7 @@ import { resetPlatformServices, setPlatformServices } from '../platform/platform
 import type { SqlDriver } from '../platform/sql_driver';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
 import { DoneScreen } from './done_screen';
-import { CardContent, ReviewScreen } from './review_screen';
+import { ReviewScreen } from './review_screen';
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 const stamp = (date: Date) => TheDate.fromDateTime(date).getStringDate();

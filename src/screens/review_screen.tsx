@@ -1,113 +1,18 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { checkmark, close, sync } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
+import { RoundButton } from '../components/common/round_button';
+import { TurningCard, useTurnAnimation } from '../components/common/turning_card';
 import { ReviewType } from '../components/custom_objects/review_schedule';
 import type { TheCard } from '../components/custom_objects/the_card';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { scheduleNotification } from '../components/helper/notification_manager';
 import { debugError } from '../global/debug';
-import {
-  backgroundColor,
-  getCircleDecoration,
-  primaryColor,
-  smallerBoxDecoration,
-  whiteColor,
-} from '../global/global_colors';
+import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
-import { getDecodedImage, getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
 import { openScreen, popScreen } from '../global/navigation';
 import { DoneScreen, ProgressBar } from './done_screen';
-
-// ---- Turn animation -----------------------------------------------------------------------------
-
-export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
-
-export const TURN_DURATION_MS = 1000;
-
-/**
- * A value running between 0 and 1 over `durationMs` per full run, driven by animation frames. A run
- * that starts part way takes its share of the duration, and reversing mid-run turns back from the
- * value reached.
- */
-export class TurnAnimation {
-  value = 0;
-  status: AnimationStatus = 'dismissed';
-  private _from = 0;
-  private _target = 0;
-  private _startedAt = 0;
-  private _frame: number | undefined;
-
-  constructor(
-    private readonly _durationMs: number,
-    private readonly _onTick: () => void,
-    private readonly _onStatus: (status: AnimationStatus) => void,
-  ) {}
-
-  forward(): void {
-    this._run(1, 'forward');
-  }
-
-  reverse(): void {
-    this._run(0, 'reverse');
-  }
-
-  /** Back to 0 at once, without animating. */
-  reset(): void {
-    this._cancel();
-    this.value = 0;
-    this._setStatus('dismissed');
-  }
-
-  /** Stops ticking; the value stays where it is. */
-  dispose(): void {
-    this._cancel();
-  }
-
-  private _run(target: number, status: AnimationStatus): void {
-    this._cancel();
-    this._from = this.value;
-    this._target = target;
-    this._startedAt = performance.now();
-    this._setStatus(status);
-    if (this.value === target) {
-      this._setStatus(target === 1 ? 'completed' : 'dismissed');
-      return;
-    }
-    this._frame = requestAnimationFrame(this._tick);
-  }
-
-  private readonly _tick = () => {
-    this._frame = undefined;
-    const span = Math.abs(this._target - this._from) * this._durationMs;
-    const progress = Math.min(1, (performance.now() - this._startedAt) / span);
-    this.value = this._from + (this._target - this._from) * progress;
-    this._onTick();
-    if (progress >= 1) {
-      this.value = this._target;
-      this._setStatus(this._target === 1 ? 'completed' : 'dismissed');
-      return;
-    }
-    this._frame = requestAnimationFrame(this._tick);
-  };
-
-  private _cancel(): void {
-    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
-    this._frame = undefined;
-  }
-
-  private _setStatus(status: AnimationStatus): void {
-    if (status === this.status) return;
-    this.status = status;
-    this._onStatus(status);
-  }
-}
-
-/** The card box's transform: two half turns, the outer one in perspective, a full revolution in all. */
-export function getTurnTransform(value: number): string {
-  const angle = Math.PI * value;
-  return `perspective(1000px) rotateY(${angle}rad) rotateY(${angle}rad)`;
-}
 
 // ---- Verdicts -----------------------------------------------------------------------------------
 
@@ -155,29 +60,17 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
     allDueCardIndices.map((index) => allCards[index]).filter((card) => card !== undefined),
   );
   const state = useRef<ReviewState>({ currentIdx: 0, numCorrect: 0, numWrong: 0, finished: false });
-  const lastStatus = useRef<AnimationStatus>('dismissed');
-  const animation = useRef<TurnAnimation | null>(null);
-  animation.current ??= new TurnAnimation(TURN_DURATION_MS, rebuild, (status) => {
-    lastStatus.current = status;
-  });
+  const { animation, press: actionButtonPressed, reset: resetTurn } = useTurnAnimation();
   const adLoaded = useRef(false);
 
   useEffect(() => {
-    if (!adLoaded.current) {
-      adLoaded.current = true;
-      loadAd();
-    }
-    return () => animation.current?.dispose();
+    if (adLoaded.current) return;
+    adLoaded.current = true;
+    loadAd();
   }, []);
 
-  const turn = animation.current;
   const { currentIdx } = state.current;
   const card = dueCards[currentIdx];
-
-  const actionButtonPressed = () => {
-    if (lastStatus.current === 'dismissed') turn.forward();
-    else turn.reverse();
-  };
 
   const finishedAllCards = () => {
     const { numCorrect, numWrong } = state.current;
@@ -199,9 +92,8 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
       rebuild();
       return;
     }
-    turn.reset();
     current.currentIdx += 1;
-    rebuild();
+    resetTurn();
   };
 
   const buttonPressed = (buttonId: number) => {
@@ -214,7 +106,6 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
     backButtonPressed(numCorrect + numWrong, props.notifyParent);
   };
 
-  const side = turn.value > 0.5 ? 1 : 0;
   const diameter = window.innerHeight * 0.1 * 0.8;
   const progress = dueCards.length === 0 ? 0 : currentIdx / dueCards.length;
 
@@ -241,20 +132,14 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': backgroundColor } as CSSProperties} data-testid="review-screen">
-        <div className="review-body">
-          <div
-            className="review-card"
-            data-testid="review-card"
-            data-side={side === 0 ? 'front' : 'back'}
-            data-turn={lastStatus.current}
-            style={{ ...smallerBoxDecoration, transform: getTurnTransform(turn.value) }}
-          >
-            {card !== undefined && (
-              <CardContent key={`${card.id}-${side}`} items={card.getContents()[side] ?? []} />
-            )}
-          </div>
-        </div>
-        <div slot="fixed" className="review-buttons">
+        <TurningCard
+          key={card?.id}
+          testId="review-card"
+          itemTestId="review-card"
+          animation={animation}
+          sides={card?.getContents() ?? []}
+        />
+        <div slot="fixed" className="plovrix-card-buttons">
           {!state.current.finished && (
             <RoundButton
               testId="review-wrong-button"
@@ -283,71 +168,5 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
         </div>
       </IonContent>
     </>
-  );
-}
-
-/** The column of one side's items: texts as text, pictures as images, drawings not at all. */
-export function CardContent(props: { items: readonly string[] }) {
-  const elements: ReactNode[] = [];
-  props.items.forEach((item, index) => {
-    const kind = getStringType(item);
-    const key = `${index}`;
-    if (kind === ITEM_TEXT) {
-      elements.push(
-        <p key={key} className="review-card-text" data-testid="review-card-text">
-          {item}
-        </p>,
-      );
-    } else if (kind === ITEM_IMAGE) {
-      elements.push(<CardImage key={key} item={item} />);
-    }
-  });
-  return <div className="review-card-column">{elements}</div>;
-}
-
-function CardImage(props: { item: string }) {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let bytes: Uint8Array;
-    try {
-      bytes = getDecodedImage(props.item);
-    } catch (error) {
-      // A damaged picture leaves a gap; the rest of the card still shows.
-      debugError(' a picture of the card could not be decoded', error);
-      return;
-    }
-    const objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(objectUrl);
-    return () => {
-      URL.revokeObjectURL(objectUrl);
-      setUrl(undefined);
-    };
-  }, [props.item]);
-  if (url === undefined) return null;
-  return <img className="review-card-image" data-testid="review-card-image" src={url} alt="" />;
-}
-
-function RoundButton(props: {
-  testId: string;
-  label: string;
-  icon: string;
-  diameter: number;
-  onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="plovrix-round-button"
-      data-testid={props.testId}
-      aria-label={props.label}
-      onClick={props.onPress}
-      style={{ ...getCircleDecoration(primaryColor), width: props.diameter, height: props.diameter }}
-    >
-      <IonIcon
-        icon={props.icon}
-        style={{ fontSize: props.diameter * 0.6, color: whiteColor }}
-        aria-hidden="true"
-      />
-    </button>
   );
 }

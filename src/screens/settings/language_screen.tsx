@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack, close, search } from 'ionicons/icons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { SearchBar } from '../../components/common/search_bar';
 import { setCurrentLocale } from '../../components/helper/localizations_helper';
 import { canonicalLocale, getShownLanguages, isSameLocale } from '../../components/settings/language_table';
 import { debugPrint } from '../../global/debug';
@@ -47,18 +48,14 @@ export function LanguageScreen(props: LanguageScreenProps) {
 
   const getTitle = () =>
     searching ? (
-      <div className="plovrix-search-bar plovrix-language-search">
-        <IonIcon icon={search} style={{ fontSize: 22, color: whiteColor, flex: 'none' }} aria-hidden="true" />
-        <input
-          type="text"
-          dir="auto"
-          data-testid="language-search-input"
-          value={searchText}
-          placeholder={t('LOCALE_KEY_LANGUAGE_SEARCH')}
-          aria-label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
-          onChange={(event) => searchTextChanged(event.target.value)}
-        />
-      </div>
+      <SearchBar
+        testId="language-search-input"
+        text={searchText}
+        changed={searchTextChanged}
+        className="plovrix-language-search"
+        iconSize={22}
+        dir="auto"
+      />
     ) : (
       <span style={{ fontSize: 16 }} data-testid="language-title">
         {t('LOCALE_KEY_LANGUAGE_TITLE')}

@@ -1,0 +1,44 @@
+import { IonIcon } from '@ionic/react';
+import { getCircleDecoration, primaryColor, whiteColor } from '../../global/global_colors';
+
+export interface RoundButtonProps {
+  testId: string;
+  label: string;
+  icon: string;
+  diameter: number;
+  /** Fill of the circle; the app's primary colour unless given. */
+  color?: string;
+  /** The white icon's size as a share of the diameter. */
+  iconScale?: number;
+  margin?: number;
+  pressed?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}
+
+/** A filled circle holding a white icon: the home screen's actions and the card's turn and verdicts. */
+export function RoundButton(props: RoundButtonProps) {
+  return (
+    <button
+      type="button"
+      className="plovrix-round-button"
+      data-testid={props.testId}
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      disabled={props.disabled}
+      onClick={props.onPress}
+      style={{
+        ...getCircleDecoration(props.color ?? primaryColor),
+        width: props.diameter,
+        height: props.diameter,
+        margin: props.margin,
+      }}
+    >
+      <IonIcon
+        icon={props.icon}
+        style={{ fontSize: props.diameter * (props.iconScale ?? 0.6), color: whiteColor }}
+        aria-hidden="true"
+      />
+    </button>
+  );
+}

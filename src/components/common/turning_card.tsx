@@ -1,0 +1,184 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { debugError } from '../../global/debug';
+import { smallerBoxDecoration } from '../../global/global_colors';
+import { getDecodedImage, getStringType, ITEM_IMAGE, ITEM_TEXT } from '../../global/item_functions';
+
+// ---- Turn animation -----------------------------------------------------------------------------
+
+export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
+
+export const TURN_DURATION_MS = 1000;
+
+/**
+ * The card's turn: a value from 0 to 1 over one second. Running it forward or in reverse starts
+ * from wherever the value stands, at the same speed, so a half-finished turn takes half the time.
+ */
+export class TurnAnimation {
+  value = 0;
+  status: AnimationStatus = 'dismissed';
+  private _from = 0;
+  private _target = 0;
+  private _startedAt = 0;
+
+  /** Towards the back from the front; from anywhere else, back towards the front. */
+  press(now: number): void {
+    this._run(this.status === 'dismissed' ? 1 : 0, now);
+  }
+
+  /** Back to the front at once, without animating. */
+  reset(): void {
+    this.value = 0;
+    this._from = 0;
+    this._target = 0;
+    this.status = 'dismissed';
+  }
+
+  /** Moves the value to `now`; true while the animation is still running. */
+  tick(now: number): boolean {
+    if (!this.isRunning) return false;
+    const duration = TURN_DURATION_MS * Math.abs(this._target - this._from);
+    const progress = duration === 0 ? 1 : Math.min(1, Math.max(0, (now - this._startedAt) / duration));
+    this.value = this._from + (this._target - this._from) * progress;
+    if (progress >= 1) {
+      this.value = this._target;
+      this.status = this._target === 1 ? 'completed' : 'dismissed';
+    }
+    return this.isRunning;
+  }
+
+  get isRunning(): boolean {
+    return this.status === 'forward' || this.status === 'reverse';
+  }
+
+  /** 0 for the front, 1 for the back: the side switches as the value passes the middle. */
+  get shownSide(): 0 | 1 {
+    return this.value <= 0.5 ? 0 : 1;
+  }
+
+  private _run(target: 0 | 1, now: number): void {
+    this._from = this.value;
+    this._target = target;
+    this._startedAt = now;
+    this.status = target === 1 ? 'forward' : 'reverse';
+    this.tick(now);
+  }
+}
+
+/** The screen's turn animation, redrawing the screen on every frame while it runs. */
+export function useTurnAnimation(): { animation: TurnAnimation; press: () => void; reset: () => void } {
+  const [animation] = useState(() => new TurnAnimation());
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const frame = useRef<number | undefined>(undefined);
+
+  const cancel = useCallback(() => {
+    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    frame.current = undefined;
+  }, []);
+
+  const step = useCallback(() => {
+    const running = animation.tick(performance.now());
+    redraw();
+    frame.current = running ? requestAnimationFrame(step) : undefined;
+  }, [animation]);
+
+  const press = useCallback(() => {
+    animation.press(performance.now());
+    redraw();
+    if (frame.current === undefined && animation.isRunning) frame.current = requestAnimationFrame(step);
+  }, [animation, step]);
+
+  const reset = useCallback(() => {
+    cancel();
+    animation.reset();
+    redraw();
+  }, [animation, cancel]);
+
+  useEffect(() => cancel, [cancel]);
+  return { animation, press, reset };
+}
+
+/** The card box's transform: two half turns, the outer one in perspective, a full revolution in all. */
+export function getTurnTransform(value: number): string {
+  const angle = Math.PI * value;
+  return `perspective(1000px) rotateY(${angle}rad) rotateY(${angle}rad)`;
+}
+
+// ---- The card -----------------------------------------------------------------------------------
+
+/**
+ * The card box in its turn, showing the side that faces the user. Item test ids are
+ * `<itemTestId>-text` and `<itemTestId>-image`.
+ */
+export function TurningCard(props: {
+  testId: string;
+  itemTestId: string;
+  animation: TurnAnimation;
+  sides: readonly (readonly string[])[];
+}) {
+  const { animation } = props;
+  const side = animation.shownSide;
+  return (
+    <div className="plovrix-card-body">
+      <div
+        className="plovrix-card-box"
+        data-testid={props.testId}
+        data-side={side === 0 ? 'front' : 'back'}
+        // The same status under both names that the screens' checks read.
+        data-status={animation.status}
+        data-turn={animation.status}
+        style={{ ...smallerBoxDecoration, transform: getTurnTransform(animation.value) }}
+      >
+        <CardContent key={side} items={props.sides[side] ?? []} itemTestId={props.itemTestId} />
+      </div>
+    </div>
+  );
+}
+
+/** The column of one side's items: texts as text, pictures as images, drawings not at all. */
+export function CardContent(props: { items: readonly string[]; itemTestId?: string }) {
+  const testId = props.itemTestId ?? 'review-card';
+  return (
+    <div className="plovrix-card-column">
+      {props.items.map((item, index) => {
+        const kind = getStringType(item);
+        // Items may repeat and never move within a shown side, so the place is the key.
+        const key = `${index}`;
+        if (kind === ITEM_TEXT) {
+          return (
+            <p key={key} className="plovrix-card-text" data-testid={`${testId}-text`}>
+              {item}
+            </p>
+          );
+        }
+        return kind === ITEM_IMAGE ? <CardImage key={key} item={item} testId={`${testId}-image`} /> : null;
+      })}
+    </div>
+  );
+}
+
+function CardImage(props: { item: string; testId: string }) {
+  const { t } = useTranslation();
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let bytes: Uint8Array;
+    try {
+      bytes = getDecodedImage(props.item);
+    } catch (error) {
+      // A damaged picture leaves a gap; the rest of the card still shows.
+      debugError(' a picture of the card could not be decoded', error);
+      setUrl(undefined);
+      return;
+    }
+    const objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    setUrl(objectUrl);
+    return () => {
+      URL.revokeObjectURL(objectUrl);
+      setUrl(undefined);
+    };
+  }, [props.item]);
+  if (url === undefined) return null;
+  return (
+    <img className="plovrix-card-image" data-testid={props.testId} src={url} alt={t('LOCALE_KEY_IMAGE')} />
+  );
+}
