@@ -1,6 +1,5 @@
 import { type KeyboardEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { debugError } from '../global/debug';
 import { allFolders } from '../global/global_variables';
 import { getUniqueFolderId, getUniqueOrderedFolderIdx } from '../global/library_queries';
 import { showCustomGeneralDialog, showDialog } from '../global/navigation';
@@ -52,10 +51,10 @@ export function saveFolderName(enteredName: string, props: AddEditFolderDialogPr
       true,
     ]);
     allFolders.push(folder);
-    database.insertFolder(folder).catch((error: unknown) => debugError(' insertFolder failed', error));
+    void database.insertFolder(folder);
   } else {
     existing.name = enteredName;
-    database.updateFolder(existing).catch((error: unknown) => debugError(' updateFolder failed', error));
+    void database.updateFolder(existing);
   }
   return true;
 }

@@ -68,7 +68,7 @@ export function saveCard(
       return false;
     }
     card.sides = sides;
-    database.updateCard(card).catch((error: unknown) => debugError(' updateCard failed', error));
+    void database.updateCard(card);
     return true;
   }
 
@@ -84,7 +84,7 @@ export function saveCard(
   scheduleNotification(card).catch((error: unknown) => debugError(' the reminder failed', error));
   allCards.push(card);
   folder.itemIds.push(id);
-  database.insertCard(card).catch((error: unknown) => debugError(' insertCard failed', error));
+  void database.insertCard(card);
   return true;
 }
 

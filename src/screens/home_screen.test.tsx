@@ -158,6 +158,38 @@ describe('delete cascade', () => {
     expect((await database.getAllFolders()).map((f) => f.id).sort()).toEqual([3, 4]);
     expect((await database.getAllCards()).map((c) => c.id)).toEqual([3]);
   });
+
+  it('a failed delete is logged once, with its statement, and raises nothing; memory changes all the same', async () => {
+    const cards = [card(0, 0, true), card(1, 0, false)];
+    const folders = [folder(0, 'Languages', -1), folder(1, 'Maths', -1)];
+    const driver = createNodeSqlDriver();
+    const database = await storeLibrary(cards, folders, driver);
+    replaceList(allCards, cards);
+    replaceList(allFolders, folders);
+    replaceList(allDueCardIndices, [0]);
+    // The card deletes fail in SQLite itself; the folder delete still lands.
+    await driver.run(`DROP TABLE ${database.cardTable}`);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      confirmedDeleteAt(0);
+      expect(allCards).toEqual([]);
+      expect(allFolders.map((f) => f.id)).toEqual([1]);
+      expect(allDueCardIndices).toEqual([]);
+
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+      expect((await database.getAllFolders()).map((f) => f.id)).toEqual([1]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(warn.mock.calls.map(([message]) => message)).toEqual([
+        `${DEBUG_PREFIX}database write failed: DELETE FROM ${database.cardTable} WHERE id = ?`,
+        `${DEBUG_PREFIX}database write failed: DELETE FROM ${database.cardTable} WHERE id = ?`,
+      ]);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
 });
 
 describe('start-up', () => {

@@ -122,13 +122,10 @@ export function confirmedDeleteAt(folderIdx: number): void {
   const folderIds = [...getFolderIdsFromIdx(getAllChildFoldersIdx(folderIdx)), target.id];
   const cardIds = getCardIdsFromIdx(getAllChildCardsIdx(folderIdx));
 
+  // Not awaited: the storage layer logs a failed write with its statement.
   const database = new DatabaseManager();
-  for (const id of cardIds) {
-    database.deleteCard(id).catch((error: unknown) => debugError(` deleteCard ${id} failed`, error));
-  }
-  for (const id of folderIds) {
-    database.deleteFolder(id).catch((error: unknown) => debugError(` deleteFolder ${id} failed`, error));
-  }
+  for (const id of cardIds) void database.deleteCard(id);
+  for (const id of folderIds) void database.deleteFolder(id);
 
   const cardIdSet = new Set(cardIds);
   const folderIdSet = new Set(folderIds);
