@@ -1,18 +1,17 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import type { CDPSession, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, launchApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  createFolder,
+  dismissError,
+  english,
+  fingerAcross,
+  openFolder,
+  sessionsPerTest,
+  shot,
+} from './steps';
 
-const english = JSON.parse(readFileSync('public/assets/lang/en.json', 'utf8')) as Record<string, string>;
-const SHOT_DIR = process.env.PLOVRIX_SCREENSHOT_DIR;
-
-let sessions: AppSession[] = [];
-afterEach(async () => {
-  for (const session of sessions) await session.close();
-  sessions = [];
-});
+const { startAtHome } = sessionsPerTest();
 
 /** A real PNG file of the given size, so that the browser has to decode it to show it. */
 function pngFile(width: number, height: number): Buffer {
@@ -41,22 +40,6 @@ function pngFile(width: number, height: number): Buffer {
   ]);
 }
 
-async function shot(page: Page, name: string) {
-  if (SHOT_DIR !== undefined) await page.screenshot({ path: join(SHOT_DIR, `${name}.png`) });
-}
-
-async function expectRefusal(page: Page, message: string) {
-  const dialog = page.getByRole('dialog', { name: english.LOCALE_KEY_ERROR });
-  await expect.poll(() => dialog.textContent()).toContain(message);
-  await dialog.getByRole('button', { name: english.LOCALE_KEY_OKAY.toUpperCase() }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function openFolder(page: Page, name: string) {
-  await page.getByTestId('folder-row-name').getByText(name, { exact: true }).click();
-  await expect.poll(() => page.getByTestId('folders-title').textContent()).toBe(name);
-}
-
 /** Width and height the browser decoded for the picture shown at `testId`. */
 const pictureSize = (page: Page, testId: string) =>
   page
@@ -66,27 +49,6 @@ const pictureSize = (page: Page, testId: string) =>
       image.decode().then(() => [image.naturalWidth, image.naturalHeight, image.src.startsWith('blob:')]),
     );
 
-/** A finger moved across the element at `testId`, from one share of its box to another. */
-async function fingerAcross(
-  page: Page,
-  cdp: CDPSession,
-  testId: string,
-  from: [number, number],
-  to: [number, number],
-) {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (box === null) throw new Error(`${testId} is not shown`);
-  const point = (t: number) => ({
-    x: box.x + box.width * (from[0] + (to[0] - from[0]) * t),
-    y: box.y + box.height * (from[1] + (to[1] - from[1]) * t),
-  });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(step / 10)] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 const pictureSource = (page: Page, testId: string) =>
   page.getByTestId(testId).locator('img').getAttribute('src');
 
@@ -94,16 +56,10 @@ const cardNames = (page: Page) => page.getByTestId('card-row-name').allTextConte
 
 describe('card editor', () => {
   it('a new card with text and a picture is refused while a side is empty, saved, listed, and kept after a reload', async () => {
-    const session = await launchApp();
-    sessions.push(session);
+    const session = await startAtHome();
     const { page } = session;
-    await page.getByTestId('help-screen').waitFor();
-    await page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
-    await page.getByTestId('help-screen').waitFor({ state: 'detached' });
 
-    await page.getByTestId('home-add-button').click();
-    await page.getByTestId('folder-name-input').fill('Spanish');
-    await page.getByTestId('folder-dialog-done').click();
+    await createFolder(page, 'Spanish');
     await openFolder(page, 'Spanish');
     await page.getByTestId('folders-add-cards').click();
     await expect
@@ -113,7 +69,7 @@ describe('card editor', () => {
 
     await page.getByTestId('add-card-save').click();
     await shot(page, 'add-card-refusal');
-    await expectRefusal(page, english.LOCALE_KEY_ERROR_FRONT_NOT_EMPTY);
+    await dismissError(page, english.LOCALE_KEY_ERROR_FRONT_NOT_EMPTY);
 
     // The picture goes where the cursor is: after "el perro".
     await page.getByTestId('add-card-text-0-0').fill('el perro grande');
@@ -131,7 +87,7 @@ describe('card editor', () => {
     await shot(page, 'add-card-picture');
 
     await page.getByTestId('add-card-save').click();
-    await expectRefusal(page, english.LOCALE_KEY_ERROR_BACK_NOT_EMPTY);
+    await dismissError(page, english.LOCALE_KEY_ERROR_BACK_NOT_EMPTY);
     await page.getByTestId('add-card-tab-1').click();
     await page.getByTestId('add-card-text-1-0').fill('the big dog');
     await page.getByTestId('add-card-save').click();
@@ -167,27 +123,20 @@ describe('card editor', () => {
   });
 
   it('a drawing made on the back, drawn over, saved and found again; a swipe turns the side', async () => {
-    const session = await launchApp();
-    sessions.push(session);
+    const session = await startAtHome();
     const { page } = session;
-    const cdp = await page.context().newCDPSession(page);
-    await page.getByTestId('help-screen').waitFor();
-    await page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
-    await page.getByTestId('help-screen').waitFor({ state: 'detached' });
-    await page.getByTestId('home-add-button').click();
-    await page.getByTestId('folder-name-input').fill('Shapes');
-    await page.getByTestId('folder-dialog-done').click();
+    await createFolder(page, 'Shapes');
     await openFolder(page, 'Shapes');
     await page.getByTestId('folders-add-cards').click();
 
     await page.getByTestId('add-card-text-0-0').fill('a circle');
-    await fingerAcross(page, cdp, 'add-card-content', [0.8, 0.5], [0.2, 0.5]);
+    await fingerAcross(page, 'add-card-content', [0.8, 0.5], [0.2, 0.5]);
     await expect.poll(() => page.getByTestId('add-card-tab-1').getAttribute('aria-selected')).toBe('true');
 
     await page.getByTestId('add-card-text-1-0').fill('round');
     await page.getByTestId('add-card-drawing-button-1').click();
     await page.getByTestId('draw-canvas').waitFor();
-    await fingerAcross(page, cdp, 'draw-canvas', [0.2, 0.2], [0.8, 0.8]);
+    await fingerAcross(page, 'draw-canvas', [0.2, 0.2], [0.8, 0.8]);
     await page.getByTestId('draw-done-button').click();
     await page.getByTestId('draw-canvas').waitFor({ state: 'detached' });
     const [width, height] = await pictureSize(page, 'add-card-picture-1-1');
@@ -199,7 +148,7 @@ describe('card editor', () => {
 
     await page.getByTestId('add-card-picture-1-1-edit').click();
     await page.getByTestId('draw-canvas').waitFor();
-    await fingerAcross(page, cdp, 'draw-canvas', [0.8, 0.2], [0.2, 0.8]);
+    await fingerAcross(page, 'draw-canvas', [0.8, 0.2], [0.2, 0.8]);
     await page.getByTestId('draw-done-button').click();
     await page.getByTestId('draw-canvas').waitFor({ state: 'detached' });
     await expect.poll(() => pictureSource(page, 'add-card-picture-1-1')).not.toBe(firstDrawing);

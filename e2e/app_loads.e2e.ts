@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, launchApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { sessionsPerTest } from './steps';
 
 describe('first load', () => {
-  let session: AppSession | undefined;
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
+  const { start } = sessionsPerTest();
 
   it('shows the app on its dark background with no console errors', async () => {
-    session = await launchApp();
+    const session = await start();
     const { page } = session;
     await page.waitForSelector('ion-app');
     await expect.poll(() => page.title()).toBe('Plovrix');

@@ -1,51 +1,22 @@
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Library, PlainCard } from '../bench/storage_page';
-import { type AppSession, launchApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import {
+  DAY,
+  english,
+  HOUR,
+  type Library,
+  NOON,
+  openFolder,
+  type PlainCard,
+  plus,
+  readLibrary,
+  sessionsPerTest,
+  shot,
+  stamp,
+  text,
+} from './steps';
 
-const english = JSON.parse(readFileSync('public/assets/lang/en.json', 'utf8')) as Record<string, string>;
-
-// The library is seeded through the storage layer's own page, built into the app's build folder so
-// that it shares the app's origin and therefore its database.
-const SEED_FOLDER = 'storage-seed-detail';
-const SHOT_DIR = process.env.PLOVRIX_SCREENSHOT_DIR;
-
-let sessions: AppSession[] = [];
-afterEach(async () => {
-  for (const session of sessions) await session.close();
-  sessions = [];
-});
-
-// Other journeys build their storage pages at the same time, each into a folder of its own.
-beforeAll(() => {
-  const dist = resolve(process.env.PLOVRIX_E2E_DIST ?? 'dist');
-  const built = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      'bench/vite.config.ts',
-      '--outDir',
-      join(dist, SEED_FOLDER),
-      '--logLevel',
-      'warn',
-      '--bypass-lock',
-    ],
-    { stdio: 'inherit' },
-  );
-  if (built.status !== 0) throw new Error(`building the storage page failed (${built.status})`);
-}, 120_000);
-
-// The app's clock stands still at noon.
-const NOON = new Date(2026, 5, 10, 12, 0);
-const stamp = (date: Date) =>
-  [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()].join('-');
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
+const { startWithLibrary } = sessionsPerTest();
 
 const PICTURE_WIDTH = 160;
 const PICTURE_HEIGHT = 90;
@@ -57,7 +28,7 @@ function library(picture: string): Library {
     orderedIdx: id,
     front,
     back,
-    dates: [stamp(new Date(NOON.getTime() + nextIn))],
+    dates: [stamp(plus(NOON, nextIn))],
     log: [2],
   });
   return {
@@ -72,20 +43,6 @@ function library(picture: string): Library {
     ],
   };
 }
-
-async function openSeedPage(session: AppSession): Promise<void> {
-  await session.page.goto(new URL(`${SEED_FOLDER}/index.html`, session.baseUrl).href);
-  await session.page.locator('#status', { hasText: 'ready' }).waitFor();
-}
-
-const seedApi = (page: Page, method: 'loadLibrary' | 'writeLibrary', value?: Library) =>
-  page.evaluate(
-    ([name, argument]) =>
-      (
-        window as unknown as { plovrixStorage: Record<string, (v?: unknown) => Promise<unknown>> }
-      ).plovrixStorage[name]?.(argument),
-    [method, value] as const,
-  ) as Promise<Library | undefined>;
 
 /** A picture item holding a PNG painted in the page: two bands and a word. */
 const paintPicture = (page: Page) =>
@@ -108,31 +65,17 @@ const paintPicture = (page: Page) =>
     [PICTURE_WIDTH, PICTURE_HEIGHT] as const,
   );
 
-async function seededApp(): Promise<AppSession> {
-  const session = await launchApp();
-  sessions.push(session);
-  const { page, context } = session;
-  await context.clock.setFixedTime(NOON);
-  await page.getByTestId('help-screen').waitFor();
-  await page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
-  await page.getByTestId('help-screen').waitFor({ state: 'detached' });
-  await openSeedPage(session);
-  await seedApi(page, 'writeLibrary', library(await paintPicture(page)));
-  await page.goto(session.baseUrl);
+/** The library seeded with its picture, the clock at noon, on the home screen. */
+async function seededApp() {
+  const session = await startWithLibrary(async (page) => library(await paintPicture(page)), { clock: NOON });
   await expect
-    .poll(() => page.getByTestId('folder-row-name').allTextContents())
+    .poll(() => session.page.getByTestId('folder-row-name').allTextContents())
     .toEqual(['Spanish', 'Maths']);
   return session;
 }
 
-const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 const shownTexts = (page: Page) => page.getByTestId('card-detail-text').allTextContents();
 const cardRows = (page: Page) => page.getByTestId('card-row-name').allTextContents();
-
-async function openSpanish(page: Page) {
-  await page.getByTestId('folder-row-name').getByText('Spanish', { exact: true }).click();
-  await expect.poll(() => text(page, 'folders-title')).toBe('Spanish');
-}
 
 async function openCard(page: Page, name: string) {
   await page.getByTestId('card-row-name').getByText(name, { exact: true }).click();
@@ -144,15 +87,11 @@ async function turn(page: Page, status: 'completed' | 'dismissed') {
   await expect.poll(() => page.getByTestId('card-detail-card').getAttribute('data-status')).toBe(status);
 }
 
-async function shot(page: Page, name: string) {
-  if (SHOT_DIR !== undefined) await page.screenshot({ path: join(SHOT_DIR, `${name}.png`) });
-}
-
 describe('card detail', () => {
   it('shows the front with its picture, turns to the back and again, and tells the next review', async () => {
     const session = await seededApp();
     const { page } = session;
-    await openSpanish(page);
+    await openFolder(page, 'Spanish');
     await openCard(page, 'Hola');
 
     expect(await shownTexts(page)).toEqual(['Hola', 'a greeting']);
@@ -192,7 +131,7 @@ describe('card detail', () => {
     const session = await seededApp();
     const { page } = session;
     expect(await text(page, 'due-cards-count')).toBe('2');
-    await openSpanish(page);
+    await openFolder(page, 'Spanish');
     expect(await cardRows(page)).toEqual(['Hola', 'Adiós', 'Gracias']);
 
     await openCard(page, 'Adiós');
@@ -220,11 +159,10 @@ describe('card detail', () => {
 
     await page.reload();
     await expect.poll(() => text(page, 'due-cards-count')).toBe('1');
-    await openSpanish(page);
+    await openFolder(page, 'Spanish');
     expect(await cardRows(page)).toEqual(['Hola', 'Gracias']);
-    await openSeedPage(session);
-    const stored = await seedApi(page, 'loadLibrary');
-    expect(stored?.cards.map((card) => card.id)).toEqual([0, 2]);
+    const stored = await readLibrary(session);
+    expect(stored.cards.map((card) => card.id)).toEqual([0, 2]);
     expect(session.errors).toEqual([]);
   });
 });

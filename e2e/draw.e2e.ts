@@ -1,52 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from './chrome_path.mjs';
-import { type AppSession, launchApp, PHONE_VIEWPORT } from './harness';
-
-// The test page is built here, beside the app's own build, so the app itself never contains it.
-const PAGE_ROOT = resolve('e2e/pages');
-const SCREENSHOTS = process.env.PLOVRIX_DRAW_SCREENSHOTS;
-let outDir: string;
-let server: PreviewServer;
-let pageUrl: string;
-
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'plovrix-e2e-draw-'));
-  await build({
-    configFile: false,
-    root: PAGE_ROOT,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4096,
-      rollupOptions: { input: join(PAGE_ROOT, 'draw.html') },
-    },
-  });
-  server = await preview({
-    configFile: false,
-    root: PAGE_ROOT,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error('vite preview reported no local address');
-  pageUrl = new URL('draw.html', base).href;
-});
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-});
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { testPageUrl } from './harness';
+import { fingerAcross, sessionsPerTest, shot } from './steps';
 
 interface PixelCounts {
   width: number;
@@ -135,46 +90,22 @@ const EXPORT_WAIT = { timeout: 20_000 };
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** A finger drawn across the canvas, from one share of its box to another, through real touch events. */
-async function swipe(page: Page, cdp: CDPSession, from: [number, number], to: [number, number]) {
-  const box = await page.getByTestId('draw-canvas').boundingBox();
-  if (box === null) throw new Error('the canvas is not shown');
-  const at = (share: number, index: 0 | 1) =>
-    index === 0 ? box.x + box.width * share : box.y + box.height * share;
-  const point = (t: number) => ({
-    x: at(from[0] + (to[0] - from[0]) * t, 0),
-    y: at(from[1] + (to[1] - from[1]) * t, 1),
-  });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(step / 12)] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function screenshot(page: Page, name: string) {
-  if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, name) });
-}
+const swipe = (page: Page, from: [number, number], to: [number, number]) =>
+  fingerAcross(page, 'draw-canvas', from, to, 12);
 
 describe('drawing screen in the browser', () => {
-  let session: AppSession | undefined;
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
+  const { start } = sessionsPerTest();
 
-  async function openPage(): Promise<{ page: Page; cdp: CDPSession }> {
-    session = await launchApp();
-    const { page } = session;
-    // What the app's own first load reported belongs to its own journey: leave it first.
-    await page.goto('about:blank');
-    session.errors.length = 0;
-    await page.goto(pageUrl);
-    await page.getByTestId('open-blank').waitFor();
-    return { page, cdp: await session.context.newCDPSession(page) };
+  /** The test page that opens the drawing screen on the app's navigation stack; the app itself stays shut. */
+  async function openPage(options: Parameters<typeof start>[0] = {}) {
+    const session = await start({ ...options, open: testPageUrl('draw.html') });
+    await session.page.getByTestId('open-blank').waitFor();
+    return session;
   }
 
   it('draws with a finger, undoes, redoes, picks a colour and hands back a PNG of the square', async () => {
-    const { page, cdp } = await openPage();
+    const session = await openPage();
+    const { page } = session;
     await page.getByTestId('open-blank').click();
     await expect.poll(async () => (await canvasPixels(page)).width).toBeGreaterThan(0);
     const blank = await canvasPixels(page);
@@ -185,10 +116,10 @@ describe('drawing screen in the browser', () => {
     expect(blank.width).toBe(Math.round((box?.width ?? 0) * ratio));
     expect(box?.width).toBeGreaterThan(300);
     expect(blank.nonWhite).toBe(0);
-    await screenshot(page, 'draw-blank.png');
+    await shot(page, 'draw-blank');
 
     await page.getByTestId('draw-thickness-slider').fill('12');
-    await swipe(page, cdp, [0.2, 0.2], [0.8, 0.6]);
+    await swipe(page, [0.2, 0.2], [0.8, 0.6]);
     await expect.poll(async () => (await canvasPixels(page)).nonWhite).toBeGreaterThan(1000);
     const drawn = (await canvasPixels(page)).nonWhite;
 
@@ -202,15 +133,15 @@ describe('drawing screen in the browser', () => {
     await dialog.waitFor();
     await dialog.getByTestId('draw-color-hex').fill('#E01010');
     await expect.poll(() => dialog.getByTestId('draw-color-rgb').textContent()).toBe('R 224  G 16  B 16');
-    await screenshot(page, 'draw-picker.png');
+    await shot(page, 'draw-picker');
     await dialog.getByTestId('draw-color-save').click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByTestId('draw-pen-color-button').getAttribute('data-color')).toBe(
       'rgba(224, 16, 16, 1)',
     );
-    await swipe(page, cdp, [0.2, 0.8], [0.8, 0.8]);
+    await swipe(page, [0.2, 0.8], [0.8, 0.8]);
     await expect.poll(async () => (await canvasPixels(page)).red).toBeGreaterThan(500);
-    await screenshot(page, 'draw-drawing.png');
+    await shot(page, 'draw-drawing');
     const shown = await canvasPixels(page);
 
     await page.getByTestId('draw-done-button').click();
@@ -228,21 +159,22 @@ describe('drawing screen in the browser', () => {
     // Redrawn from the strokes, the PNG holds what the canvas showed, pixel for pixel in number.
     expect(result.nonWhite).toBe(shown.nonWhite);
     expect(result.red).toBe(shown.red);
-    expect(session?.errors).toEqual([]);
+    expect(session.errors).toEqual([]);
   });
 
   it('erases by painting white, the pen button switching the eraser off without a picker', async () => {
-    const { page, cdp } = await openPage();
+    const session = await openPage();
+    const { page } = session;
     await page.getByTestId('open-blank').click();
     await expect.poll(async () => (await canvasPixels(page)).width).toBeGreaterThan(0);
     await page.getByTestId('draw-thickness-slider').fill('6');
-    await swipe(page, cdp, [0.3, 0.5], [0.7, 0.5]);
+    await swipe(page, [0.3, 0.5], [0.7, 0.5]);
     await expect.poll(async () => (await canvasPixels(page)).nonWhite).toBeGreaterThan(0);
 
     await page.getByTestId('draw-eraser-button').click();
     expect(await page.getByTestId('draw-eraser-button').getAttribute('aria-pressed')).toBe('true');
     await page.getByTestId('draw-thickness-slider').fill('30');
-    await swipe(page, cdp, [0.2, 0.5], [0.8, 0.5]);
+    await swipe(page, [0.2, 0.5], [0.8, 0.5]);
     await expect.poll(async () => (await canvasPixels(page)).nonWhite).toBe(0);
 
     await page.getByTestId('draw-pen-color-button').click();
@@ -257,54 +189,36 @@ describe('drawing screen in the browser', () => {
     const result = await decodedResult(page, 0);
     expect(result.width).toBe(result.height);
     expect(result.nonWhite).toBe(0);
-    expect(session?.errors).toEqual([]);
+    expect(session.errors).toEqual([]);
   });
 
   it('draws over a picture that fills the body, without an eraser, and hands back its image index', async () => {
     // A phone with two device pixels per CSS pixel: the canvas and its PNG follow the device pixels.
-    const executablePath = findChromium();
-    if (executablePath === null) throw new Error('Chromium not found');
-    const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-    try {
-      const context = await browser.newContext({
-        viewport: PHONE_VIEWPORT,
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-      });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(pageUrl);
-      await page.getByTestId('open-over-picture').click();
-      await page.getByTestId('draw-canvas').waitFor();
-      // The picture decodes after the screen opens; blue shows once it is drawn.
-      await expect.poll(async () => (await canvasPixels(page)).nonWhite).toBeGreaterThan(0);
-      expect(await page.getByTestId('draw-eraser-button').count()).toBe(0);
-      const body = await page.getByTestId('draw-content').boundingBox();
-      const shown = await canvasPixels(page);
-      expect(shown.width).toBe(2 * Math.floor(body?.width ?? 0));
-      expect(shown.height).toBe(2 * Math.floor(body?.height ?? 0));
-      await screenshot(page, 'draw-over-picture.png');
+    const session = await openPage({ deviceScaleFactor: 2 });
+    const { page } = session;
+    await page.getByTestId('open-over-picture').click();
+    await page.getByTestId('draw-canvas').waitFor();
+    // The picture decodes after the screen opens; blue shows once it is drawn.
+    await expect.poll(async () => (await canvasPixels(page)).nonWhite).toBeGreaterThan(0);
+    expect(await page.getByTestId('draw-eraser-button').count()).toBe(0);
+    const body = await page.getByTestId('draw-content').boundingBox();
+    const shown = await canvasPixels(page);
+    expect(shown.width).toBe(2 * Math.floor(body?.width ?? 0));
+    expect(shown.height).toBe(2 * Math.floor(body?.height ?? 0));
+    await shot(page, 'draw-over-picture');
 
-      await page.getByTestId('draw-done-button').click();
-      await expect.poll(() => page.getByTestId('result-count').textContent(), EXPORT_WAIT).toBe('1');
-      const result = await decodedResult(page, 0);
-      expect(result).toMatchObject({
-        existingImgIdx: 2,
-        side: 0,
-        pngWidth: shown.width,
-        pngHeight: shown.height,
-      });
-      // The 2:1 picture is fitted whole: blue on its left half, green on its right half.
-      expect(result.left.slice(0, 3)).toEqual([0, 0, 255]);
-      expect(result.right.slice(0, 3)).toEqual([0, 255, 0]);
-      expect(errors).toEqual([]);
-    } finally {
-      await browser.close();
-    }
+    await page.getByTestId('draw-done-button').click();
+    await expect.poll(() => page.getByTestId('result-count').textContent(), EXPORT_WAIT).toBe('1');
+    const result = await decodedResult(page, 0);
+    expect(result).toMatchObject({
+      existingImgIdx: 2,
+      side: 0,
+      pngWidth: shown.width,
+      pngHeight: shown.height,
+    });
+    // The 2:1 picture is fitted whole: blue on its left half, green on its right half.
+    expect(result.left.slice(0, 3)).toEqual([0, 0, 255]);
+    expect(result.right.slice(0, 3)).toEqual([0, 255, 0]);
+    expect(session.errors).toEqual([]);
   });
 });

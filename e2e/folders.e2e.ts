@@ -1,57 +1,25 @@
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Library, PlainCard } from '../bench/storage_page';
-import { type AppSession, launchApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import {
+  createFolder,
+  english,
+  HOUR,
+  type Library,
+  NOON,
+  openFolder,
+  plus,
+  readLibrary,
+  sessionsPerTest,
+  shot,
+  stamp,
+  text,
+  textCard,
+} from './steps';
 
-const english = JSON.parse(readFileSync('public/assets/lang/en.json', 'utf8')) as Record<string, string>;
+const { startWithLibrary } = sessionsPerTest();
 
-// The library is seeded through the storage layer's own page, built into the app's build folder so
-// that it shares the app's origin and therefore its database.
-const SEED_FOLDER = 'storage-seed-folders';
-const SHOT_DIR = process.env.PLOVRIX_SCREENSHOT_DIR;
-
-let sessions: AppSession[] = [];
-afterEach(async () => {
-  for (const session of sessions) await session.close();
-  sessions = [];
-});
-
-beforeAll(() => {
-  const dist = resolve(process.env.PLOVRIX_E2E_DIST ?? 'dist');
-  const built = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      'bench/vite.config.ts',
-      '--outDir',
-      join(dist, SEED_FOLDER),
-      '--logLevel',
-      'warn',
-    ],
-    { stdio: 'inherit' },
-  );
-  if (built.status !== 0) throw new Error(`building the storage page failed (${built.status})`);
-}, 120_000);
-
-const NOON = new Date(2026, 5, 10, 12, 0);
-const stamp = (date: Date) =>
-  [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()].join('-');
-const due = stamp(new Date(NOON.getTime() - 3_600_000));
-const later = stamp(new Date(NOON.getTime() + 3_600_000));
-const cardIn = (id: number, folderId: number, date: string): PlainCard => ({
-  id,
-  folderId,
-  orderedIdx: id,
-  front: [`front ${id}`],
-  back: [`back ${id}`],
-  dates: [date],
-  log: [0],
-});
+const due = stamp(plus(NOON, -HOUR));
+const later = stamp(plus(NOON, HOUR));
 
 // Languages > Spanish > Verbs, Languages > French; Maths beside Languages. Five cards due, one not.
 const LIBRARY: Library = {
@@ -63,64 +31,31 @@ const LIBRARY: Library = {
     { id: 4, name: 'Maths', orderedIdx: 1, parentId: -1, itemIds: [] },
   ],
   cards: [
-    cardIn(0, 0, due),
-    cardIn(1, 1, due),
-    cardIn(2, 1, due),
-    cardIn(3, 2, due),
-    cardIn(4, 4, due),
-    cardIn(5, 0, later),
+    textCard(0, 0, due),
+    textCard(1, 1, due),
+    textCard(2, 1, due),
+    textCard(3, 2, due),
+    textCard(4, 4, due),
+    textCard(5, 0, later),
   ],
 };
 
-async function seededApp(): Promise<AppSession> {
-  const session = await launchApp();
-  sessions.push(session);
-  const { page, context } = session;
-  await context.clock.setFixedTime(NOON);
-  await page.getByTestId('help-screen').waitFor();
-  await page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
-  await page.getByTestId('help-screen').waitFor({ state: 'detached' });
-  await openSeedPage(session);
-  await seedApi(page, 'writeLibrary', LIBRARY);
-  await page.goto(session.baseUrl);
-  await expect.poll(() => homeRows(page)).toEqual(['Languages', 'Maths']);
+async function seededApp() {
+  const session = await startWithLibrary(LIBRARY, { clock: NOON });
+  await expect.poll(() => homeRows(session.page)).toEqual(['Languages', 'Maths']);
   return session;
 }
-
-async function openSeedPage(session: AppSession): Promise<void> {
-  await session.page.goto(new URL(`${SEED_FOLDER}/index.html`, session.baseUrl).href);
-  await session.page.locator('#status', { hasText: 'ready' }).waitFor();
-}
-
-const seedApi = (page: Page, method: 'loadLibrary' | 'writeLibrary', library?: Library) =>
-  page.evaluate(
-    ([name, value]) =>
-      (
-        window as unknown as { plovrixStorage: Record<string, (v?: unknown) => Promise<unknown>> }
-      ).plovrixStorage[name]?.(value),
-    [method, library] as const,
-  ) as Promise<Library | undefined>;
 
 const homeRows = (page: Page) => page.getByTestId('folder-row-name').allTextContents();
 const subFolders = (page: Page) => page.getByTestId('subfolder-row-name').allTextContents();
 const cards = (page: Page) => page.getByTestId('card-row-name').allTextContents();
-const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 const dueCount = (page: Page) => text(page, 'due-cards-count');
-
-async function openFromHome(page: Page, name: string) {
-  await page.getByTestId('folder-row-name').getByText(name, { exact: true }).click();
-  await expect.poll(() => text(page, 'folders-title')).toBe(name);
-}
 
 async function confirmDelete(page: Page, message: string) {
   const question = page.getByRole('dialog', { name: english.LOCALE_KEY_DELETE });
   expect(await question.locator('.plovrix-dialog-message').textContent()).toBe(message);
   await question.getByRole('button', { name: english.LOCALE_KEY_OKAY }).click();
   await question.waitFor({ state: 'detached' });
-}
-
-async function shot(page: Page, name: string) {
-  if (SHOT_DIR !== undefined) await page.screenshot({ path: join(SHOT_DIR, `${name}.png`) });
 }
 
 const folderMessage = (name: string) =>
@@ -132,17 +67,14 @@ describe('folder screen', () => {
     const { page } = session;
     expect(await dueCount(page)).toBe('5');
 
-    await openFromHome(page, 'Languages');
+    await openFolder(page, 'Languages');
     expect(await text(page, 'folders-folder-count')).toBe(`2 ${english.LOCALE_KEY_FOLDERS}`);
     expect(await text(page, 'folders-card-count')).toBe(`2 ${english.LOCALE_KEY_CARDS}`);
     expect(await subFolders(page)).toEqual(['Spanish', 'French']);
     expect(await cards(page)).toEqual(['front 0', 'front 5']);
 
     // A new sub-folder is listed last and counted.
-    await page.getByTestId('folders-add-folders').click();
-    await page.getByTestId('folder-name-input').fill('German');
-    await page.getByTestId('folder-dialog-done').click();
-    await page.getByTestId('folder-dialog').waitFor({ state: 'detached' });
+    await createFolder(page, 'German', 'folders-add-folders');
     expect(await subFolders(page)).toEqual(['Spanish', 'French', 'German']);
     expect(await text(page, 'folders-folder-count')).toBe(`3 ${english.LOCALE_KEY_FOLDERS}`);
     await shot(page, 'folders-filled');
@@ -233,17 +165,16 @@ describe('folder screen', () => {
     await page.reload();
     await expect.poll(() => homeRows(page)).toEqual(['Languages', 'Maths']);
     expect(await dueCount(page)).toBe('2');
-    await openFromHome(page, 'Languages');
+    await openFolder(page, 'Languages');
     expect(await subFolders(page)).toEqual(['French', 'German']);
     expect(await cards(page)).toEqual(['front 0', 'front 5']);
     // Section flags live in memory only: after a reload every section is open again.
     await page.getByTestId('subfolder-row-name').getByText('German').click();
     expect(await page.getByTestId('folders-up-row').isVisible()).toBe(true);
 
-    await openSeedPage(session);
-    const stored = await seedApi(page, 'loadLibrary');
-    expect(stored?.folders.map((folder) => folder.name)).toEqual(['Languages', 'French', 'Maths', 'German']);
-    expect(stored?.cards.map((card) => card.id)).toEqual([0, 4, 5]);
+    const stored = await readLibrary(session);
+    expect(stored.folders.map((folder) => folder.name)).toEqual(['Languages', 'French', 'Maths', 'German']);
+    expect(stored.cards.map((card) => card.id)).toEqual([0, 4, 5]);
     expect(session.errors).toEqual([]);
   });
 
@@ -251,7 +182,7 @@ describe('folder screen', () => {
     const session = await seededApp();
     const { page } = session;
 
-    await openFromHome(page, 'Languages');
+    await openFolder(page, 'Languages');
     await page.getByTestId('subfolder-row-name').getByText('Spanish').click();
     await expect.poll(() => text(page, 'folders-title')).toBe('Spanish');
     await page.getByTestId('folders-edit-folder-button').click();
@@ -274,7 +205,7 @@ describe('folder screen', () => {
     await page.getByTestId('folders-screen').waitFor({ state: 'detached' });
 
     // Renaming the parent from inside shows on the home screen; deleting it closes the screen.
-    await openFromHome(page, 'Maths');
+    await openFolder(page, 'Maths');
     await page.getByTestId('folders-edit-folder-button').click();
     await page.getByTestId('folder-name-input').fill('Algebra');
     await page.getByTestId('folder-dialog-done').click();
@@ -295,7 +226,7 @@ describe('folder screen', () => {
   it('a card made in a sub-folder through the editor is listed, opens its detail, and stays after a reload', async () => {
     const session = await seededApp();
     const { page } = session;
-    await openFromHome(page, 'Languages');
+    await openFolder(page, 'Languages');
     await page.getByTestId('subfolder-row-name').getByText('French').click();
     await expect.poll(() => text(page, 'folders-title')).toBe('French');
 
@@ -318,7 +249,7 @@ describe('folder screen', () => {
 
     await page.reload();
     await expect.poll(() => homeRows(page)).toEqual(['Languages', 'Maths']);
-    await openFromHome(page, 'Languages');
+    await openFolder(page, 'Languages');
     await page.getByTestId('subfolder-row-name').getByText('French').click();
     await expect.poll(() => cards(page)).toEqual(['hola']);
     expect(session.errors).toEqual([]);

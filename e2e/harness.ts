@@ -25,6 +25,7 @@ export interface AppSession {
   profileDir: string;
   /** Opens another tab of the same profile, collecting its errors too. */
   newPage(): Promise<Page>;
+  /** Closes the browser; a second call does nothing. */
   close(): Promise<void>;
 }
 
@@ -38,7 +39,16 @@ export interface LaunchOptions {
   keepProfile?: boolean;
   /** Whether Ionic animations stay on; journeys switch them off for stable clicks and screenshots. */
   animated?: boolean;
+  /** What the first tab opens: the app by default, another address, or nothing (null). */
+  open?: string | null;
+  deviceScaleFactor?: number;
 }
+
+/** The storage page (bench/index.html), on the app's origin and so over the app's own database. */
+export const storagePageUrl = () => inject('storagePageUrl');
+
+/** A page of e2e/pages by its file name, for example `draw.html`. */
+export const testPageUrl = (name: string) => new URL(name, inject('testPagesUrl')).href;
 
 function watch(page: Page, errors: string[]) {
   page.on('console', (msg) => {
@@ -61,7 +71,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     viewport: options.viewport ?? PHONE_VIEWPORT,
     hasTouch: true,
     isMobile: true,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: options.locale ?? 'en-US',
     permissions: options.permissions ?? [],
   });
@@ -74,7 +84,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const errors: string[] = [];
   for (const existing of context.pages()) watch(existing, errors);
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(baseUrl);
+  const open = options.open === undefined ? baseUrl : options.open;
+  if (open !== null) await page.goto(open);
+  let closed = false;
   return {
     context,
     page,
@@ -88,6 +100,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
       return extra;
     },
     async close() {
+      if (closed) return;
+      closed = true;
       await context.close();
       if (options.keepProfile !== true && options.profileDir === undefined) {
         rmSync(profileDir, { recursive: true, force: true });

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import englishTexts from '../public/assets/lang/en.json';
-import { type AppSession, launchApp } from './harness';
+import type { AppSession } from './harness';
+import { sessionsPerTest, touchDrag } from './steps';
 
 const SKIP = englishTexts.LOCALE_KEY_HELP_BUTTON_SKIP;
 const DONE = englishTexts.LOCALE_KEY_DONE;
@@ -9,22 +10,12 @@ const DONE = englishTexts.LOCALE_KEY_DONE;
 const topButton = (page: Page) => page.getByTestId('TEST_KEY_SKIP_BUTTON');
 const tour = (page: Page) => page.getByTestId('help-screen');
 
-/** Drags a finger across the middle of the screen: negative dx swipes toward the next page. */
+/** Drags a finger across the middle of the screen at a hand's pace: negative dx swipes toward the next page. */
 async function swipe(page: Page, dx: number): Promise<void> {
   const viewport = page.viewportSize() ?? { width: 412, height: 915 };
-  const cdp = await page.context().newCDPSession(page);
   const y = viewport.height / 2;
   const x0 = viewport.width / 2 - dx / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x0 + (dx * step) / 10, y }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, { x: x0, y }, { x: x0 + dx, y }, { pauseMs: 16 });
 }
 
 /** Whether the element lies wholly inside the viewport's width (pages beside it are off to a side). */
@@ -70,14 +61,10 @@ async function expectTourClosed(page: Page): Promise<void> {
 }
 
 describe('help tour', () => {
-  let session: AppSession | undefined;
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
+  const { start } = sessionsPerTest();
 
   it('opens on the first start on page 0, turns the top button to done on the last page and back', async () => {
-    session = await launchApp();
+    const session = await start();
     const page = await firstStart(session);
     expect(await shownPage(page)).toBe(0);
     expect(await topButton(page).textContent()).toBe(SKIP);
@@ -108,7 +95,7 @@ describe('help tour', () => {
   });
 
   it('closes from the top button on every page, and with the back action', async () => {
-    session = await launchApp();
+    const session = await start();
     const page = await firstStart(session);
     await topButton(page).click();
     await expectTourClosed(page);
@@ -134,7 +121,7 @@ describe('help tour', () => {
   });
 
   it('draws each chart 360 by 288 on a screen 400 wide', async () => {
-    session = await launchApp({ viewport: { width: 400, height: 915 } });
+    const session = await start({ viewport: { width: 400, height: 915 } });
     const page = await firstStart(session);
     for (const [pageIndex, chart] of [
       [1, 'simple-coordinate-system'],

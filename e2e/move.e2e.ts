@@ -1,54 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Library, PlainCard } from '../bench/storage_page';
-import { type AppSession, launchApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { english, type Library, openFolder, readLibrary, sessionsPerTest, shot, textCard } from './steps';
 
-const english = JSON.parse(readFileSync('public/assets/lang/en.json', 'utf8')) as Record<string, string>;
+const { startWithLibrary } = sessionsPerTest();
 
-// The library is seeded through the storage layer's own page, built into the app's build folder so
-// that it shares the app's origin and therefore its database.
-const SEED_FOLDER = 'storage-seed-move';
-const SHOT_DIR = process.env.PLOVRIX_SCREENSHOT_DIR;
-
-let sessions: AppSession[] = [];
-afterEach(async () => {
-  for (const session of sessions) await session.close();
-  sessions = [];
-});
-
-// Other journeys build their storage pages at the same time, each into a folder of its own.
-beforeAll(() => {
-  const dist = resolve(process.env.PLOVRIX_E2E_DIST ?? 'dist');
-  const built = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      'bench/vite.config.ts',
-      '--outDir',
-      join(dist, SEED_FOLDER),
-      '--logLevel',
-      'warn',
-      '--bypass-lock',
-    ],
-    { stdio: 'inherit' },
-  );
-  if (built.status !== 0) throw new Error(`building the storage page failed (${built.status})`);
-}, 120_000);
-
-const cardIn = (id: number, folderId: number): PlainCard => ({
-  id,
-  folderId,
-  orderedIdx: id,
-  front: [`front ${id}`],
-  back: [`back ${id}`],
-  dates: ['2030-1-1-12-0'],
-  log: [0],
-});
+const cardIn = (id: number, folderId: number) => textCard(id, folderId, '2030-1-1-12-0');
 
 // Languages > Spanish > Verbs; Maths and Art beside Languages.
 const LIBRARY: Library = {
@@ -62,31 +18,9 @@ const LIBRARY: Library = {
   cards: [cardIn(0, 0), cardIn(1, 1), cardIn(2, 1), cardIn(3, 2), cardIn(4, 3)],
 };
 
-async function openSeedPage(session: AppSession): Promise<void> {
-  await session.page.goto(new URL(`${SEED_FOLDER}/index.html`, session.baseUrl).href);
-  await session.page.locator('#status', { hasText: 'ready' }).waitFor();
-}
-
-const seedApi = (page: Page, method: 'loadLibrary' | 'writeLibrary', library?: Library) =>
-  page.evaluate(
-    ([name, value]) =>
-      (
-        window as unknown as { plovrixStorage: Record<string, (v?: unknown) => Promise<unknown>> }
-      ).plovrixStorage[name]?.(value),
-    [method, library] as const,
-  ) as Promise<Library | undefined>;
-
-async function seededApp(): Promise<AppSession> {
-  const session = await launchApp();
-  sessions.push(session);
-  const { page } = session;
-  await page.getByTestId('help-screen').waitFor();
-  await page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
-  await page.getByTestId('help-screen').waitFor({ state: 'detached' });
-  await openSeedPage(session);
-  await seedApi(page, 'writeLibrary', LIBRARY);
-  await page.goto(session.baseUrl);
-  await expect.poll(() => homeRows(page)).toEqual(['Languages', 'Maths', 'Art']);
+async function seededApp() {
+  const session = await startWithLibrary(LIBRARY);
+  await expect.poll(() => homeRows(session.page)).toEqual(['Languages', 'Maths', 'Art']);
   return session;
 }
 
@@ -107,10 +41,6 @@ async function enter(page: Page, name: string) {
 
 async function moveScreenGone(page: Page) {
   await page.getByTestId('move-content').waitFor({ state: 'detached' });
-}
-
-async function shot(page: Page, name: string) {
-  if (SHOT_DIR !== undefined) await page.screenshot({ path: join(SHOT_DIR, `${name}.png`) });
 }
 
 describe('moving from the home screen', () => {
@@ -160,14 +90,11 @@ describe('moving from the home screen', () => {
 
     await page.reload();
     await expect.poll(() => homeRows(page)).toEqual(['Languages', 'Art']);
-    await openSeedPage(session);
-    const stored = await seedApi(page, 'loadLibrary');
-    const parents = Object.fromEntries(
-      (stored?.folders ?? []).map((folder) => [folder.name, folder.parentId]),
-    );
+    const stored = await readLibrary(session);
+    const parents = Object.fromEntries(stored.folders.map((folder) => [folder.name, folder.parentId]));
     expect(parents).toEqual({ Languages: -1, Spanish: 0, Verbs: 1, Maths: 1, Art: -1 });
     // Its card went with it: still in Maths.
-    expect(stored?.cards.find((card) => card.id === 4)?.folderId).toBe(3);
+    expect(stored.cards.find((card) => card.id === 4)?.folderId).toBe(3);
     expect(session.errors).toEqual([]);
   });
 });
@@ -179,8 +106,7 @@ describe('moving from the folder screen', () => {
   it('a card is refused at the top level and goes into another folder; a sub-folder becomes a parent', async () => {
     const session = await seededApp();
     const { page } = session;
-    await page.getByTestId('folder-row-name').getByText('Languages', { exact: true }).click();
-    await expect.poll(() => titleOf(page)).toBe('Languages');
+    await openFolder(page, 'Languages');
     await page.getByTestId('subfolder-row-name').getByText('Spanish', { exact: true }).click();
     await expect.poll(() => titleOf(page)).toBe('Spanish');
     expect(await folderCards(page)).toEqual(['front 1', 'front 2']);
@@ -233,13 +159,11 @@ describe('moving from the folder screen', () => {
     expect(await homeRows(page)).toEqual(['Languages', 'Verbs', 'Maths', 'Art']);
     await page.reload();
     await expect.poll(() => homeRows(page)).toEqual(['Languages', 'Verbs', 'Maths', 'Art']);
-    await page.getByTestId('folder-row-name').getByText('Art', { exact: true }).click();
-    await expect.poll(() => titleOf(page)).toBe('Art');
+    await openFolder(page, 'Art');
     expect(await folderCards(page)).toEqual(['front 1']);
-    await openSeedPage(session);
-    const stored = await seedApi(page, 'loadLibrary');
-    expect(stored?.cards.find((card) => card.id === 1)?.folderId).toBe(4);
-    expect(stored?.folders.find((folder) => folder.name === 'Verbs')?.parentId).toBe(-1);
+    const stored = await readLibrary(session);
+    expect(stored.cards.find((card) => card.id === 1)?.folderId).toBe(4);
+    expect(stored.folders.find((folder) => folder.name === 'Verbs')?.parentId).toBe(-1);
     expect(session.errors).toEqual([]);
   });
 });

@@ -1,46 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, type PreviewServer, preview } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, launchApp } from './harness';
-
-// The test page is built here, beside the app's own build, so the app itself never contains it.
-const PAGE_ROOT = resolve('e2e/pages');
-let outDir: string;
-let server: PreviewServer;
-let pageUrl: string;
-
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'plovrix-e2e-pages-'));
-  await build({
-    configFile: false,
-    root: PAGE_ROOT,
-    base: './',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: join(PAGE_ROOT, 'reminders.html') },
-    },
-  });
-  server = await preview({
-    configFile: false,
-    root: PAGE_ROOT,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error('vite preview reported no local address');
-  pageUrl = new URL('reminders.html', base).href;
-});
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-});
+import { describe, expect, it } from 'vitest';
+import { testPageUrl } from './harness';
+import { sessionsPerTest } from './steps';
 
 interface Shown {
   title: string;
@@ -49,14 +9,11 @@ interface Shown {
 }
 
 describe('review reminders in the browser', () => {
-  let session: AppSession | undefined;
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
+  const { start } = sessionsPerTest();
 
   it('keeps a reminder through a reload and shows it when the card falls due', async () => {
-    session = await launchApp({ permissions: ['notifications'] });
+    // The test page alone: opened once the clock and the notification log are in place.
+    const session = await start({ permissions: ['notifications'], open: null });
     const { page, context } = session;
     // Every notification the page shows is noted, on every page load.
     await context.addInitScript(() => {
@@ -74,10 +31,7 @@ describe('review reminders in the browser', () => {
       page.evaluate(() => (window as unknown as { __shownNotifications: Shown[] }).__shownNotifications);
 
     await page.clock.install({ time: new Date(2026, 11, 22, 10, 0, 0) });
-    // What the app's own first load reported belongs to its own journey: leave it first.
-    await page.goto('about:blank');
-    session.errors.length = 0;
-    await page.goto(pageUrl);
+    await page.goto(testPageUrl('reminders.html'));
     await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
     await page.getByTestId('schedule-card').click();
     await expect.poll(() => page.getByTestId('status').textContent()).toBe('scheduled');

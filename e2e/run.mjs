@@ -1,8 +1,9 @@
-// Builds the app into a private folder and runs the browser journeys against `vite preview` of it.
-// Extra arguments go to Vitest (for example one journey file).
+// Builds the app and the pages the journeys open into a private folder, then runs the browser
+// journeys against one `vite preview` of it. Extra arguments go to Vitest (for example one journey file).
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildAll } from './build.mjs';
 import { findChromium } from './chrome_path.mjs';
 
 if (findChromium() === null) {
@@ -14,16 +15,18 @@ if (findChromium() === null) {
 
 // A folder per run, so that runs started side by side do not overwrite each other's build.
 const outDir = join('.cache', `e2e-dist-${process.pid}`);
-const run = (cmd, args, env = {}) => {
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return result.status ?? 1;
-};
-
-let status = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']);
-if (status === 0) {
-  status = run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
-    PLOVRIX_E2E_DIST: outDir,
-  });
+let status = 1;
+try {
+  await buildAll(outDir);
+  const result = spawnSync(
+    'npx',
+    ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)],
+    { stdio: 'inherit', env: { ...process.env, PLOVRIX_E2E_DIST: outDir } },
+  );
+  status = result.status ?? 1;
+} catch (error) {
+  console.error("building the app and the journeys' pages failed:", error);
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
 }
-rmSync(outDir, { recursive: true, force: true });
 process.exit(status);

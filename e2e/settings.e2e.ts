@@ -1,30 +1,13 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, launchApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { sessionsPerTest, shot, text, translations } from './steps';
 
-const texts = (code: string) =>
-  JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;
-const en = texts('en');
-const de = texts('de');
-const ar = texts('ar');
+const en = translations('en');
+const de = translations('de');
+const ar = translations('ar');
 
-let sessions: AppSession[] = [];
-afterEach(async () => {
-  for (const session of sessions) await session.close();
-  sessions = [];
-});
+const { startAtHome } = sessionsPerTest();
 
-async function start(): Promise<AppSession> {
-  const session = await launchApp();
-  sessions.push(session);
-  await session.page.getByTestId('help-screen').waitFor();
-  await session.page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
-  await session.page.getByTestId('help-screen').waitFor({ state: 'detached' });
-  return session;
-}
-
-const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 const subtitle = (page: Page, testId: string) =>
   page.getByTestId(testId).locator('.plovrix-settings-row-subtitle').textContent();
 
@@ -35,7 +18,7 @@ async function openSettings(page: Page) {
 
 describe('settings', () => {
   it('reminders off and German are kept through a reload; the home screen follows the language', async () => {
-    const { page, errors } = await start();
+    const { page, errors } = await startAtHome();
     await openSettings(page);
     expect(await text(page, 'settings-title')).toBe(en.LOCALE_KEY_SETTINGS_TITLE);
     expect(await subtitle(page, 'settings-row-notifications')).toBe(en.LOCALE_KEY_ON);
@@ -82,13 +65,13 @@ describe('settings', () => {
   });
 
   it('the language screen works right to left in Arabic, search included', async () => {
-    const { page, errors } = await start();
+    const { page, errors } = await startAtHome();
     await openSettings(page);
     await page.getByTestId('TEST_KEY_LANGUAGE_BUTTON').click();
     await page.getByTestId('LANG_ar').click();
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await expect.poll(() => text(page, 'language-title')).toBe(ar.LOCALE_KEY_LANGUAGE_TITLE);
-    await page.screenshot({ path: '/tmp/arabic_language_screen.png' });
+    await shot(page, 'settings-language-arabic');
 
     // Right to left: the back arrow on the right, the names against the right edge.
     const back = await page.getByTestId('TEST_KEY_LANGUAGES_BACK_BUTTON').boundingBox();

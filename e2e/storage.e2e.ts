@@ -2,64 +2,20 @@
 // worker. The built app exposes no hooks, so the writes and reads go through a page of their own
 // (bench/index.html, built apart) that loads the very same modules; the second-tab message is also
 // checked on the app itself.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Library, StorageApi } from '../bench/storage_page';
-import { serveStoragePage } from '../bench/storage_page_server.mjs';
-import { type AppSession, launchApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { storagePageUrl } from './harness';
+import { type Library, openStoragePage, reloadStoragePage, sessionsPerTest, storage } from './steps';
 
 const LOCKED = 'Plovrix is already open in another tab';
 
-let storagePage: Awaited<ReturnType<typeof serveStoragePage>>;
-beforeAll(async () => {
-  storagePage = await serveStoragePage();
-}, 120_000);
-afterAll(async () => {
-  await storagePage?.close();
-});
+const { start, newProfile } = sessionsPerTest();
 
-let sessions: AppSession[] = [];
-const profiles: string[] = [];
-afterEach(async () => {
-  for (const session of sessions) await session.close();
-  sessions = [];
-  for (const profile of profiles.splice(0)) rmSync(profile, { recursive: true, force: true });
-});
-
-async function start(profileDir: string): Promise<AppSession> {
-  const session = await launchApp({ profileDir, keepProfile: true });
-  sessions.push(session);
+/** A session on the storage page alone: the app itself never opens in its profile. */
+const onStoragePage = async (profileDir: string) => {
+  const session = await start({ profileDir, open: storagePageUrl() });
+  await session.page.locator('#status', { hasText: 'ready' }).waitFor();
   return session;
-}
-
-function newProfile(): string {
-  const profile = mkdtempSync(join(tmpdir(), 'plovrix-storage-'));
-  profiles.push(profile);
-  return profile;
-}
-
-async function openStoragePage(page: Page): Promise<void> {
-  await page.goto(storagePage.url);
-  await page.locator('#status', { hasText: 'ready' }).waitFor();
-}
-
-function storage<K extends keyof StorageApi>(
-  page: Page,
-  name: K,
-  ...args: Parameters<StorageApi[K]>
-): Promise<Awaited<ReturnType<StorageApi[K]>>> {
-  return page.evaluate(
-    ([method, values]) => {
-      const api = (window as unknown as { plovrixStorage: Record<string, (...a: unknown[]) => unknown> })
-        .plovrixStorage;
-      return api[method as string]?.(...(values as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<StorageApi[K]>>>;
-}
+};
 
 const picture = `<image>${'iVBORw0KGgo'.repeat(30_000)}</image>`;
 
@@ -95,31 +51,25 @@ const LIBRARY: Library = {
 describe('the library in the browser', () => {
   it('keeps folders and cards across a reload and a browser restart', async () => {
     const profile = newProfile();
-    const first = await start(profile);
-    await openStoragePage(first.page);
+    const first = await onStoragePage(profile);
     expect(await storage(first.page, 'loadLibrary')).toEqual({ cards: [], folders: [] });
     await storage(first.page, 'writeLibrary', LIBRARY);
 
-    await first.page.reload();
-    await first.page.locator('#status', { hasText: 'ready' }).waitFor();
+    await reloadStoragePage(first.page);
     expect(await storage(first.page, 'loadLibrary')).toEqual(LIBRARY);
 
     await first.close();
-    sessions = sessions.filter((session) => session !== first);
-    const second = await start(profile);
-    await openStoragePage(second.page);
+    const second = await onStoragePage(profile);
     expect(await storage(second.page, 'loadLibrary')).toEqual(LIBRARY);
 
     await storage(second.page, 'deleteEverything', LIBRARY);
-    await second.page.reload();
-    await second.page.locator('#status', { hasText: 'ready' }).waitFor();
+    await reloadStoragePage(second.page);
     expect(await storage(second.page, 'loadLibrary')).toEqual({ cards: [], folders: [] });
     expect(second.errors).toEqual([]);
   });
 
   it('writes a real database file with the two tables, readable outside the browser', async () => {
-    const session = await start(newProfile());
-    await openStoragePage(session.page);
+    const session = await onStoragePage(newProfile());
     await storage(session.page, 'writeLibrary', LIBRARY);
     const bytes = await storage(session.page, 'exportBytes');
     expect(new TextDecoder().decode(new Uint8Array(bytes.slice(0, 16)))).toBe('SQLite format 3\u0000');
@@ -137,8 +87,7 @@ describe('the library in the browser', () => {
   });
 
   it('tells a second tab that the library is open elsewhere, and opens once the first has closed', async () => {
-    const session = await start(newProfile());
-    await openStoragePage(session.page);
+    const session = await onStoragePage(newProfile());
     await storage(session.page, 'writeLibrary', LIBRARY);
 
     const other = await session.context.newPage();
@@ -157,7 +106,7 @@ describe('the library in the browser', () => {
 
 describe('the app in a second tab', () => {
   it('shows that Plovrix is open in another tab, and loads on a retry once that tab is closed', async () => {
-    const session = await start(newProfile());
+    const session = await start({ profileDir: newProfile() });
     await session.page.waitForSelector('ion-app', { state: 'attached' });
     const other = await session.newPage();
     await expect.poll(() => other.locator('body').innerText(), { timeout: 15_000 }).toContain(LOCKED);

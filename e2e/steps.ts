@@ -1,0 +1,229 @@
+// Steps the journeys share: sessions closed after each test, the first-start tour, the library seeded
+// and read through the storage page, a standing clock, folders made through the UI, finger gestures
+// and screenshots. The checks stay in the journeys.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, expect } from 'vitest';
+import type { Library, PlainCard, StorageApi } from '../bench/storage_page';
+import { type AppSession, type LaunchOptions, launchApp, storagePageUrl } from './harness';
+
+export type { Library, PlainCard } from '../bench/storage_page';
+
+export const translations = (code: string) =>
+  JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;
+export const english = translations('en');
+
+export interface StartOptions extends LaunchOptions {
+  /** Stands the app's clock still at this time once it has opened; timers and frames keep running. */
+  clock?: Date;
+}
+
+/**
+ * Sessions for the tests of one journey file: every session started, and every profile made, is
+ * closed and removed after each test.
+ */
+export function sessionsPerTest() {
+  const sessions: AppSession[] = [];
+  const profiles: string[] = [];
+  afterEach(async () => {
+    for (const session of sessions.splice(0)) await session.close();
+    for (const profile of profiles.splice(0)) rmSync(profile, { recursive: true, force: true });
+  });
+
+  async function start(options: StartOptions = {}): Promise<AppSession> {
+    const { clock, ...launch } = options;
+    const session = await launchApp(launch);
+    sessions.push(session);
+    if (clock !== undefined) await session.context.clock.setFixedTime(clock);
+    return session;
+  }
+
+  /** A first start taken past the help tour, on the empty home screen. */
+  async function startAtHome(options: StartOptions = {}): Promise<AppSession> {
+    const session = await start(options);
+    await skipHelpTour(session.page);
+    return session;
+  }
+
+  /** A first start past the tour, with the library written and the app opened again over it. */
+  async function startWithLibrary(
+    library: Library | ((page: Page) => Promise<Library>),
+    options: StartOptions = {},
+  ): Promise<AppSession> {
+    const session = await startAtHome(options);
+    await writeLibrary(session, library);
+    return session;
+  }
+
+  /** A profile directory that several sessions of one test can share, as a browser restart would. */
+  function newProfile(): string {
+    const profile = mkdtempSync(join(tmpdir(), 'plovrix-e2e-profile-'));
+    profiles.push(profile);
+    return profile;
+  }
+
+  return { start, startAtHome, startWithLibrary, newProfile };
+}
+
+// The app's clock: noon on a fixed day, and card dates written the way the library stores them.
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+export const NOON = new Date(2026, 5, 10, 12, 0);
+export const plus = (date: Date, ms: number) => new Date(date.getTime() + ms);
+export const stamp = (date: Date) =>
+  [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()].join('-');
+
+/** A text card on its first rung, reviewed next at `date`. */
+export const textCard = (id: number, folderId: number, date: string): PlainCard => ({
+  id,
+  folderId,
+  orderedIdx: id,
+  front: [`front ${id}`],
+  back: [`back ${id}`],
+  dates: [date],
+  log: [0],
+});
+
+/** Opens the storage page in the tab and waits until its API is there. */
+export async function openStoragePage(page: Page): Promise<void> {
+  await page.goto(storagePageUrl());
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+}
+
+export async function reloadStoragePage(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+}
+
+/** Calls the open storage page's API. */
+export function storage<K extends keyof StorageApi>(
+  page: Page,
+  name: K,
+  ...args: Parameters<StorageApi[K]>
+): Promise<Awaited<ReturnType<StorageApi[K]>>> {
+  return page.evaluate(
+    ([method, values]) => {
+      const api = (window as unknown as { plovrixStorage: Record<string, (...a: unknown[]) => unknown> })
+        .plovrixStorage;
+      return api[method as string]?.(...(values as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<StorageApi[K]>>>;
+}
+
+/** Writes the library through the storage page, then opens the app again in the same tab. */
+export async function writeLibrary(
+  session: AppSession,
+  library: Library | ((page: Page) => Promise<Library>),
+): Promise<void> {
+  const { page } = session;
+  await openStoragePage(page);
+  await storage(page, 'writeLibrary', typeof library === 'function' ? await library(page) : library);
+  await page.goto(session.baseUrl);
+}
+
+/** What the database holds, read through the storage page (which leaves the app). */
+export async function readLibrary(session: AppSession): Promise<Library> {
+  await openStoragePage(session.page);
+  return storage(session.page, 'loadLibrary');
+}
+
+export async function skipHelpTour(page: Page): Promise<void> {
+  await page.getByTestId('help-screen').waitFor();
+  await page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
+  await page.getByTestId('help-screen').waitFor({ state: 'detached' });
+}
+
+export const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
+export const allTexts = (page: Page, testId: string) => page.getByTestId(testId).allTextContents();
+
+/** Types a name into the folder dialog opened by `button` and presses done. */
+export async function enterFolderName(page: Page, name: string, button = 'home-add-button'): Promise<void> {
+  await page.getByTestId(button).click();
+  await page.getByTestId('folder-name-input').fill(name);
+  await page.getByTestId('folder-dialog-done').click();
+}
+
+/** Makes a folder through the dialog and waits for the dialog to close. */
+export async function createFolder(page: Page, name: string, button = 'home-add-button'): Promise<void> {
+  await enterFolderName(page, name, button);
+  await page.getByTestId('folder-dialog').waitFor({ state: 'detached' });
+}
+
+/** Opens a folder from the home screen's list. */
+export async function openFolder(page: Page, name: string): Promise<void> {
+  await page.getByTestId('folder-row-name').getByText(name, { exact: true }).click();
+  await expect.poll(() => text(page, 'folders-title')).toBe(name);
+}
+
+/** Checks that the error dialog says `message`, and closes it with its okay button. */
+export async function dismissError(page: Page, message: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: english.LOCALE_KEY_ERROR });
+  await expect.poll(() => dialog.textContent()).toContain(message);
+  await dialog.getByRole('button', { name: english.LOCALE_KEY_OKAY.toUpperCase() }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A finger moved in a straight line as real touch events; `pauseMs` paces it like a hand. */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 10, pauseMs = 0 }: { steps?: number; pauseMs?: number } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (t: number) => ({ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(step / steps)] });
+    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger moved across the element at `testId`, from one share of its box to another. */
+export async function fingerAcross(
+  page: Page,
+  testId: string,
+  from: [number, number],
+  to: [number, number],
+  steps = 10,
+): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not shown`);
+  const at = ([x, y]: [number, number]) => ({ x: box.x + box.width * x, y: box.y + box.height * y });
+  await touchDrag(page, at(from), at(to), { steps });
+}
+
+/** A finger dragging the list down from near its top. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  await touchDrag(page, { x: 206, y: 120 }, { x: 206, y: 520 }, { steps: 26 });
+}
+
+const SHOT_DIR = process.env.PLOVRIX_SCREENSHOT_DIR;
+
+/**
+ * Saves a screenshot for looking at by eye (never compared) when PLOVRIX_SCREENSHOT_DIR is set; first
+ * lets running transitions, such as a progress bar filling, come to their end.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (SHOT_DIR === undefined) return;
+  mkdirSync(SHOT_DIR, { recursive: true });
+  await page.evaluate(async () => {
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
+  await page.screenshot({ path: join(SHOT_DIR, `${name}.png`) });
+}
