@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { debugError } from './debug';
 import { backgroundColor, primaryColor, whiteColor } from './global_colors';
@@ -57,7 +57,32 @@ export function popScreen(): void {
   if (at < 0 || navElement === null) return;
   layers.splice(at, 1);
   changed();
+  const depth = getOpenScreenCount();
+  for (const listener of [...shownAgainListeners]) listener(depth);
   void navElement.pop();
+}
+
+const shownAgainListeners = new Set<(depth: number) => void>();
+
+/**
+ * Runs `callback` each time a pop makes the calling screen the top screen again, whatever closed
+ * the screen above it (its own control, the back button, the browser's back action). It runs as
+ * the pop starts, so the screen is up to date while it slides back in.
+ */
+export function useScreenShownAgain(callback: () => void): void {
+  // Screens above the root at the first render: this screen's own depth.
+  const [depth] = useState(getOpenScreenCount);
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => {
+    const listener = (top: number) => {
+      if (top === depth) latest.current();
+    };
+    shownAgainListeners.add(listener);
+    return () => {
+      shownAgainListeners.delete(listener);
+    };
+  }, [depth]);
 }
 
 /** Closes every dialog and screen and starts again from a fresh root screen. */

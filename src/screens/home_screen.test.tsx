@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import i18next from 'i18next';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
 import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
@@ -20,7 +21,12 @@ import {
   STORAGE_KEY_FIRST_START,
   STORAGE_KEY_NOTIFICATIONS,
 } from '../global/global_variables';
-import { DialogHost, resetNavigationForTests, setNavElement } from '../global/navigation';
+import {
+  DialogHost,
+  installBackHandling,
+  resetNavigationForTests,
+  setNavElement,
+} from '../global/navigation';
 import { createFixedLocale } from '../platform/device_locale';
 import { createFakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
@@ -36,6 +42,7 @@ import {
   LIBRARY_READ_FAILED_TEXT,
   loadPersistentStorage,
 } from './home_screen';
+import { ReviewScreen } from './review_screen';
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 
@@ -347,4 +354,63 @@ describe('home screen', () => {
     const stored = await new DatabaseManager().getAllFolders();
     expect(stored.map((f) => f.name)).toEqual(['Old', thirty, '   ']);
   });
+
+  it.each([
+    { name: 'the browser back action', leave: 'browser' },
+    { name: 'the back button', leave: 'button' },
+  ])(
+    'after a review left by $name the count is right and the tile reviews only what is still due',
+    async ({ leave }) => {
+      setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
+      await storeLibrary([card(1, 0, true), card(2, 0, true), card(3, 0, false)], [folder(0, 'Spanish', -1)]);
+      const pushed: Array<() => ReactElement> = [];
+      setNavElement({
+        push: async (screenRender: () => ReactElement) => pushed.push(screenRender) > 0,
+        pop: async () => true,
+      } as unknown as HTMLIonNavElement);
+      const uninstall = installBackHandling(vi.fn());
+      renderHome();
+      await screen.findByText('Spanish');
+      const dueCount = () => screen.getByTestId('due-cards-count').textContent;
+      expect(dueCount()).toBe('2');
+
+      fireEvent.click(screen.getByTestId('due-cards-tile'));
+      const firstReview = render((pushed[0] as () => ReactElement)());
+      expect((firstReview.getByTestId('review-card') as HTMLElement).textContent).toBe('front 1');
+      fireEvent.click(firstReview.getByTestId('review-right-button'));
+
+      if (leave === 'browser') {
+        await act(async () => {
+          window.history.back();
+          await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+        });
+      } else {
+        // What Ionic does on a back press: its handlers by priority, each able to pass on.
+        const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', {
+            detail: {
+              register: (priority: number, handler: (next: () => void) => void) =>
+                handlers.push({ priority, handler }),
+            },
+          }),
+        );
+        handlers.sort((a, b) => b.priority - a.priority);
+        const run = (index: number): void => handlers[index]?.handler(() => run(index + 1));
+        act(() => run(0));
+      }
+      firstReview.unmount();
+      uninstall();
+
+      // Card 1 was answered and is due again only in an hour; card 2 is the one left.
+      expect(dueCount()).toBe('1');
+      expect(allDueCardIndices).toEqual([1]);
+      fireEvent.click(screen.getByTestId('due-cards-tile'));
+      expect(pushed).toHaveLength(2);
+      const secondReview = (pushed[1] as () => ReactElement)();
+      expect(secondReview.type).toBe(ReviewScreen);
+      render(secondReview);
+      expect(screen.getByTestId('review-card').textContent).toBe('front 2');
+    },
+  );
 });

@@ -30,7 +30,7 @@ import {
   getFolderIdsFromIdx,
   loadDueCards,
 } from '../global/library_queries';
-import { openScreen, showOkayAlertDialog } from '../global/navigation';
+import { openScreen, showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
 import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferences';
 import { platform } from '../platform/platform_services';
 import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql_driver';
@@ -196,6 +196,12 @@ export function HomeScreen() {
     loadDueCards();
     rebuild();
   };
+
+  // A screen above may have changed the library without telling (a review left by the back
+  // action runs no callback), so the due list is recomputed whenever this screen is shown again.
+  useScreenShownAgain(() => {
+    if (canChange) reviewClosed();
+  });
 
   const _updateList = (event: CustomEvent<RefresherEventDetail>) => {
     if (canChange) reviewClosed();
