@@ -142,7 +142,7 @@ export function confirmedDeleteAt(folderIdx: number): void {
 
 // ---- Screen -------------------------------------------------------------------------------------
 
-/** Texts of the failed-load state; they are not among the translated texts yet. */
+/** Texts of the failed-load state; the translation files have no keys for them, so they stay English. */
 export const LIBRARY_READ_FAILED_TEXT = 'Your library could not be read. Nothing has been changed.';
 export const LIBRARY_OPEN_ELSEWHERE_TEXT = `${DATABASE_LOCKED_MESSAGE}. Close the other tab, then try again.`;
 export const LIBRARY_RETRY_TEXT = 'Try again';
@@ -315,7 +315,7 @@ export function HomeScreen() {
             <LoadFailed message={status.message} retry={startLoad} />
           ) : (
             <>
-              {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the tile starts nothing yet */}
+              {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the tile starts the review; the tile holds block content, which a button may not */}
               <div onClick={dueCardsPressed}>
                 <DueCardsItem numDue={allDueCardIndices.length} />
               </div>
