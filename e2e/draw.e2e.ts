@@ -20,13 +20,13 @@ interface DecodedResult extends PixelCounts {
   right: number[];
 }
 
-/** Counts what the on-screen canvas shows, in device pixels. */
-function canvasPixels(page: Page): Promise<PixelCounts> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="draw-canvas"]');
+/** Counts the pixels of the canvas at `selector`, not white and red, in device pixels. */
+function pixelsOf(page: Page, selector: string): Promise<PixelCounts> {
+  return page.evaluate((at) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(at);
     const context = canvas?.getContext('2d');
     if (canvas === null || canvas === undefined || context === null || context === undefined) {
-      throw new Error('no drawing canvas');
+      throw new Error(`no canvas at ${at}`);
     }
     const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
     let nonWhite = 0;
@@ -37,12 +37,18 @@ function canvasPixels(page: Page): Promise<PixelCounts> {
       if (r > 200 && g < 60 && b < 60) red++;
     }
     return { width: canvas.width, height: canvas.height, nonWhite, red };
-  });
+  }, selector);
 }
 
-/** Decodes the PNG bytes handed to the callback, as the card editor would show them. */
-function decodedResult(page: Page, index: number): Promise<DecodedResult> {
-  return page.evaluate(async (at) => {
+/** What the on-screen canvas shows. */
+const canvasPixels = (page: Page) => pixelsOf(page, '[data-testid="draw-canvas"]');
+
+/**
+ * Decodes the PNG bytes handed to the callback, as the card editor would show them, onto a hidden
+ * canvas of its own, and counts that canvas like the one on screen.
+ */
+async function decodedResult(page: Page, index: number): Promise<DecodedResult> {
+  const decoded = await page.evaluate(async (at) => {
     const results = (
       window as unknown as {
         __drawingResults: Array<{ existingImgIdx: number; side: number; png: number[] }>;
@@ -52,19 +58,14 @@ function decodedResult(page: Page, index: number): Promise<DecodedResult> {
     if (result === undefined) throw new Error(`no result ${at}`);
     const bitmap = await createImageBitmap(new Blob([new Uint8Array(result.png)], { type: 'image/png' }));
     const canvas = document.createElement('canvas');
+    canvas.id = 'decoded-result';
+    canvas.style.display = 'none';
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
     const context = canvas.getContext('2d');
     if (context === null) throw new Error('no 2D canvas');
     context.drawImage(bitmap, 0, 0);
-    const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    let nonWhite = 0;
-    let red = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const [r, g, b] = [data[i] as number, data[i + 1] as number, data[i + 2] as number];
-      if (r < 250 || g < 250 || b < 250) nonWhite++;
-      if (r > 200 && g < 60 && b < 60) red++;
-    }
+    document.body.append(canvas);
     const pixel = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
     const middle = Math.floor(bitmap.height / 2);
     return {
@@ -74,14 +75,13 @@ function decodedResult(page: Page, index: number): Promise<DecodedResult> {
       // The size the PNG itself declares (IHDR), apart from any density the decoder may apply.
       pngWidth: new DataView(new Uint8Array(result.png).buffer).getUint32(16),
       pngHeight: new DataView(new Uint8Array(result.png).buffer).getUint32(20),
-      width: bitmap.width,
-      height: bitmap.height,
-      nonWhite,
-      red,
       left: pixel(Math.floor(bitmap.width * 0.3), middle),
       right: pixel(Math.floor(bitmap.width * 0.7), middle),
     };
   }, index);
+  const counts = await pixelsOf(page, '#decoded-result');
+  await page.evaluate(() => document.getElementById('decoded-result')?.remove());
+  return { ...decoded, ...counts };
 }
 
 // PNG encoding of a large canvas takes a while on a busy machine; this is a wait, not a speed check.

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  addTextCard,
   createFolder,
   english,
   HOUR,
@@ -230,12 +231,7 @@ describe('folder screen', () => {
     await page.getByTestId('subfolder-row-name').getByText('French').click();
     await expect.poll(() => text(page, 'folders-title')).toBe('French');
 
-    await page.getByTestId('folders-add-cards').click();
-    await page.getByTestId('add-card-text-0-0').fill('hola');
-    await page.getByTestId('add-card-tab-1').click();
-    await page.getByTestId('add-card-text-1-0').fill('hello');
-    await page.getByTestId('add-card-save').click();
-    await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+    await addTextCard(page, 'hola', 'hello');
     expect(await cards(page)).toEqual(['hola']);
     expect(await text(page, 'folders-card-count')).toBe(`1 ${english.LOCALE_KEY_CARDS}`);
     // A new card falls due ten minutes on: the due count stays.

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  addTextCard,
   createFolder,
   english,
   MINUTE,
@@ -35,12 +36,7 @@ describe('review', () => {
     // A card made in the folder's editor: its first review is ten minutes after it was made.
     await page.getByTestId('folder-row-name').filter({ hasText: 'Spanish' }).click();
     await page.getByTestId('folders-screen').waitFor();
-    await page.getByTestId('folders-add-cards').click();
-    await page.getByTestId('add-card-text-0-0').fill('hola');
-    await page.getByTestId('add-card-tab-1').click();
-    await page.getByTestId('add-card-text-1-0').fill('hello');
-    await page.getByTestId('add-card-save').click();
-    await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+    await addTextCard(page, 'hola', 'hello');
     expect(await page.getByTestId('card-row-name').allTextContents()).toEqual(['hola']);
     await page.getByTestId('folders-back-button').click();
     await page.getByTestId('folders-screen').waitFor({ state: 'detached' });

@@ -153,6 +153,16 @@ export async function createFolder(page: Page, name: string, button = 'home-add-
   await page.getByTestId('folder-dialog').waitFor({ state: 'detached' });
 }
 
+/** Makes a one-text card through the editor of the open folder and waits for the editor to close. */
+export async function addTextCard(page: Page, front: string, back: string): Promise<void> {
+  await page.getByTestId('folders-add-cards').click();
+  await page.getByTestId('add-card-text-0-0').fill(front);
+  await page.getByTestId('add-card-tab-1').click();
+  await page.getByTestId('add-card-text-1-0').fill(back);
+  await page.getByTestId('add-card-save').click();
+  await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+}
+
 /** Opens a folder from the home screen's list. */
 export async function openFolder(page: Page, name: string): Promise<void> {
   await page.getByTestId('folder-row-name').getByText(name, { exact: true }).click();
