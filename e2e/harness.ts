@@ -30,13 +30,11 @@ export interface AppSession {
 }
 
 export interface LaunchOptions {
-  /** Reuse a profile directory, to see what survives a browser restart. */
+  /** Reuse a profile directory, to see what survives a browser restart (the caller removes it). */
   profileDir?: string;
   locale?: string;
   viewport?: { width: number; height: number };
   permissions?: string[];
-  /** Keep the profile directory after close (the caller removes it). */
-  keepProfile?: boolean;
   /** Whether Ionic animations stay on; journeys switch them off for stable clicks and screenshots. */
   animated?: boolean;
   /** What the first tab opens: the app by default, another address, or nothing (null). */
@@ -103,9 +101,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
       if (closed) return;
       closed = true;
       await context.close();
-      if (options.keepProfile !== true && options.profileDir === undefined) {
-        rmSync(profileDir, { recursive: true, force: true });
-      }
+      if (options.profileDir === undefined) rmSync(profileDir, { recursive: true, force: true });
     },
   };
 }
