@@ -11,7 +11,11 @@ export const PAGES_FOLDER = 'e2e-pages';
 
 const configOf = (path) => fileURLToPath(new URL(path, import.meta.url));
 
-/** Builds one after another: the app empties the folder first, the pages then go into theirs. */
+/**
+ * Builds one after another: the app empties the folder first, the pages then go into theirs. Through
+ * Vite's API in this one process: every run has a folder of its own, so runs side by side never need
+ * the command line's one-build-per-project lock.
+ */
 export async function buildAll(folder) {
   // Absolute: the pages' configs have roots of their own.
   const outDir = resolve(folder);
