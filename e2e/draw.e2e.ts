@@ -162,6 +162,25 @@ describe('drawing screen in the browser', () => {
     expect(session.errors).toEqual([]);
   });
 
+  it('hands back the PNG on the first tap of done after a finger stroke', async () => {
+    const session = await openPage();
+    const { page } = session;
+    await page.getByTestId('open-blank').click();
+    await expect.poll(async () => (await canvasPixels(page)).width).toBeGreaterThan(0);
+    await swipe(page, [0.2, 0.3], [0.8, 0.7]);
+    await expect.poll(async () => (await canvasPixels(page)).nonWhite).toBeGreaterThan(0);
+    const shown = await canvasPixels(page);
+
+    // One tap of a finger, as a phone gives it: no mouse, no second try.
+    const done = await page.getByTestId('draw-done-button').boundingBox();
+    if (done === null) throw new Error('done is not shown');
+    await page.touchscreen.tap(done.x + done.width / 2, done.y + done.height / 2);
+    await expect.poll(() => page.getByTestId('result-count').textContent(), EXPORT_WAIT).toBe('1');
+    const result = await decodedResult(page, 0);
+    expect(result.nonWhite).toBe(shown.nonWhite);
+    expect(session.errors).toEqual([]);
+  });
+
   it('erases by painting white, the pen button switching the eraser off without a picker', async () => {
     const session = await openPage();
     const { page } = session;

@@ -14,6 +14,7 @@ import {
   pullToRefresh,
   readLibrary,
   sessionsPerTest,
+  shot,
   skipHelpTour,
   stamp,
   textCard,
@@ -154,6 +155,43 @@ describe('back action', () => {
     await page.goBack();
     await page.getByTestId('folder-dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('home-empty').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('item menu', () => {
+  // Twelve rows run past the bottom of the phone's screen; the seventh is only partly shown.
+  const folders = Array.from({ length: 12 }, (_, id) => ({
+    id,
+    name: `Folder ${id}`,
+    orderedIdx: id,
+    parentId: -1,
+    itemIds: [],
+  }));
+
+  it('opens over the list and closes again without moving anything under it', async () => {
+    const { page, errors } = await startWithLibrary({ folders, cards: [] });
+    await expect.poll(() => rowNames(page)).toHaveLength(12);
+    await page.getByTestId('home-edit-button').click();
+    const rows = page.getByTestId('folder-row');
+    const listBox = () => Promise.all([rows.first().boundingBox(), rows.last().boundingBox()]);
+    const before = await listBox();
+
+    // A finger on the shown part of a row cut off by the screen's edge, as a user would tap it
+    // (a locator's click would scroll the row into view first, and so move the list itself).
+    const button = await page.getByTestId('folder-menu-button').nth(6).boundingBox();
+    if (button === null) throw new Error('the menu button is not shown');
+    const viewport = page.viewportSize();
+    expect(button.y + button.height).toBeGreaterThan(viewport?.height ?? 0);
+    await page.touchscreen.tap(button.x + button.width / 2, (button.y + (viewport?.height ?? 0)) / 2);
+    const menu = page.getByRole('dialog', { name: 'Folder 6' });
+    await menu.getByTestId('item-menu-edit').waitFor();
+    await shot(page, 'home-item-menu');
+    expect(await listBox()).toEqual(before);
+
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    expect(await listBox()).toEqual(before);
     expect(errors).toEqual([]);
   });
 });

@@ -89,6 +89,24 @@ export function DrawingCanvas(props: { controller: DrawingController; square: bo
     };
   }, [controller]);
 
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    // touch-action alone still lets the browser turn a quick stroke into a fling, and the tap that
+    // follows is spent stopping it: the done check would need two taps. Cancelling the touches
+    // keeps the gesture from starting; pointer events still arrive. React's touch listeners are
+    // passive, hence the native one.
+    const cancelGesture = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    };
+    canvas.addEventListener('touchstart', cancelGesture, { passive: false });
+    canvas.addEventListener('touchmove', cancelGesture, { passive: false });
+    return () => {
+      canvas.removeEventListener('touchstart', cancelGesture);
+      canvas.removeEventListener('touchmove', cancelGesture);
+    };
+  }, []);
+
   const position = (event: PointerEvent<HTMLCanvasElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top };
