@@ -248,3 +248,18 @@ describe('DrawScreen: drawing bar', () => {
     expect(calls[0]?.controller.thickness).toBe(17.5);
   });
 });
+
+describe('DrawScreen: canvas', () => {
+  // A touch the page lets through can become a fling, and the browser spends the next tap (on
+  // done, say) stopping it; only the canvas keeps its touches, the title bar does not.
+  it.each([
+    { name: 'touchstart', send: fireEvent.touchStart },
+    { name: 'touchmove', send: fireEvent.touchMove },
+  ])('keeps $name on the canvas from the browser, and not on done', ({ send }) => {
+    openDrawScreen();
+    expect(send(screen.getByTestId('draw-canvas'), { touches: [{ clientX: 5, clientY: 5 }] })).toBe(false);
+    expect(send(screen.getByTestId('draw-done-button'), { touches: [{ clientX: 5, clientY: 5 }] })).toBe(
+      true,
+    );
+  });
+});
