@@ -71,6 +71,20 @@ describe('card editor', () => {
     await shot(page, 'add-card-refusal');
     await dismissError(page, english.LOCALE_KEY_ERROR_FRONT_NOT_EMPTY);
 
+    // A text file named like a picture is refused and adds nothing.
+    const [textChooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('add-card-picture-button-0').click(),
+    ]);
+    await textChooser.setFiles({
+      name: 'notes.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('not a picture'),
+    });
+    await dismissError(page, '');
+    expect(await page.locator('.add-card-picture').count()).toBe(0);
+    expect(await page.locator('[data-testid^="add-card-text-0-"]').count()).toBe(1);
+
     // The picture goes where the cursor is: after "el perro".
     await page.getByTestId('add-card-text-0-0').fill('el perro grande');
     await page

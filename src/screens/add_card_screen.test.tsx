@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
+import { decodesAsImage } from '../components/add_card/image_check';
 import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
@@ -30,6 +31,9 @@ import { resetPlatformServices, setPlatformServices } from '../platform/platform
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
 import { AddCardScreen } from './add_card_screen';
 import { DrawScreen, type DrawScreenProps } from './draw_screen';
+
+// jsdom decodes no pictures; the real check runs in the browser journey.
+vi.mock('../components/add_card/image_check', () => ({ decodesAsImage: vi.fn(async () => true) }));
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -299,6 +303,26 @@ describe('pictures', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(field(0, 0).value).toBe('text');
     warn.mockRestore();
+  });
+
+  it('a file whose bytes are no picture adds nothing and says so', async () => {
+    const text = new TextEncoder().encode('just some notes');
+    fakes.imagePicker.results.push(picked(text));
+    vi.mocked(decodesAsImage).mockResolvedValueOnce(false);
+    openEditor(0, -1);
+    type(0, 0, 'text');
+    await pressPictureButton(0);
+    expect(vi.mocked(decodesAsImage)).toHaveBeenLastCalledWith(text);
+    expectDialog(englishTexts.LOCALE_KEY_ERROR, '');
+    expect(pictures()).toEqual([]);
+    expect(objectUrls.created).toEqual([]);
+    expect(screen.queryByTestId('add-card-text-0-1')).toBeNull();
+    expect(field(0, 0).value).toBe('text');
+
+    showSide(1);
+    type(1, 0, 'b');
+    save();
+    expect(allCards[2]?.sides[0]?.contents).toEqual(['text']);
   });
 
   it('a picture that arrives after the editor was left is dropped', async () => {

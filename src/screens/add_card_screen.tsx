@@ -3,6 +3,7 @@ import { arrowBack, checkmark } from 'ionicons/icons';
 import { type TouchEvent, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CardEditorState, type SideIndex } from '../components/add_card/card_editor_state';
+import { decodesAsImage } from '../components/add_card/image_check';
 import { ItemPicture } from '../components/add_card/item_picture';
 import { ItemTextField } from '../components/add_card/item_text_field';
 import { DRAWING_BUTTON, PICTURE_BUTTON, SideToolbar } from '../components/add_card/side_toolbar';
@@ -137,6 +138,11 @@ export function AddCardScreen(props: AddCardScreenProps) {
       return;
     }
     if (picked === null || !open.current) return;
+    if (!(await decodesAsImage(picked.bytes))) {
+      if (open.current) showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), '');
+      return;
+    }
+    if (!open.current) return;
     addImage(side, getEncodedImage(picked.bytes), -1);
   };
 
