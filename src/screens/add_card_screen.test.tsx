@@ -258,6 +258,26 @@ describe('pictures', () => {
     expect(allCards[2]?.sides[0]?.contents).toEqual(['hello', getEncodedImage(PNG), ' world']);
   });
 
+  it('a second picture without a tap on a field goes after the first, with no text between', async () => {
+    fakes.imagePicker.results.push(picked(PNG), picked(JPEG));
+    openEditor(0, -1);
+    type(0, 0, 'T');
+    await pressPictureButton(0);
+    await pressPictureButton(0);
+    expect(screen.getByTestId('add-card-picture-0-1').querySelector('img')?.getAttribute('src')).toContain(
+      'image/png',
+    );
+    expect(screen.getByTestId('add-card-picture-0-2').querySelector('img')?.getAttribute('src')).toContain(
+      'image/jpeg',
+    );
+    expect(field(0, 3).value).toBe('');
+
+    showSide(1);
+    type(1, 0, 'b');
+    save();
+    expect(allCards[2]?.sides[0]?.contents).toEqual(['T', getEncodedImage(PNG), getEncodedImage(JPEG)]);
+  });
+
   it('deleting the picture joins the texts again and revokes its object URL', async () => {
     fakes.imagePicker.results.push(picked(JPEG));
     openEditor(0, -1);

@@ -73,7 +73,7 @@ describe('placing a picture', () => {
       items: ['hello'],
       cursor: 5,
       after: ['hello', NEW, ''],
-      focus: 1,
+      focus: 2,
     },
     {
       what: 'cursor inside: splits the text',
@@ -132,6 +132,77 @@ describe('placing a picture', () => {
     editor.initFields(0);
     expect(editor.sideContents[0]).toEqual(after);
     expect(editor.focusedIdx[0]).toBe(focusAfter);
+    expectParallel(editor);
+  });
+
+  it.each([
+    // Right before another picture no text is made: the picture keeps the focus, cursor at its end.
+    {
+      what: 'cursor at the end of the only text',
+      items: ['T'],
+      focus: 0,
+      cursor: 1,
+      after: ['T', P, Q, ''],
+      at: 3,
+      to: -1,
+    },
+    {
+      what: 'cursor inside a text',
+      items: ['HelloWorld'],
+      focus: 0,
+      cursor: 5,
+      after: ['Hello', P, Q, 'World'],
+      at: 3,
+      to: -1,
+    },
+    {
+      what: 'cursor at the start',
+      items: ['hello'],
+      focus: 0,
+      cursor: 0,
+      after: [P, Q, 'hello'],
+      at: 2,
+      to: -1,
+    },
+    {
+      what: 'end of a text before another picture',
+      items: ['ab', R, 'c'],
+      focus: 0,
+      cursor: 2,
+      after: ['ab', P, Q, R, 'c'],
+      at: 2,
+      to: Q.length,
+    },
+    {
+      what: 'the trailing text after a picture',
+      items: ['a', R, ''],
+      focus: 2,
+      cursor: 0,
+      after: ['a', R, P, Q, ''],
+      at: 4,
+      to: -1,
+    },
+  ])(
+    'a second picture without a tap goes after the first: $what',
+    ({ items, focus, cursor, after, at, to }) => {
+      const editor = editorWith(items, focus, cursor);
+      editor.addImage(0, P, -1);
+      editor.initFields(0);
+      editor.addImage(0, Q, -1);
+      editor.initFields(0);
+      expect(editor.sideContents[0]).toEqual(after);
+      expect(editor.focusedIdx[0]).toBe(at);
+      expect(editor.sideControllers[0][at]?.selectionStart).toBe(to);
+      expectParallel(editor);
+    },
+  );
+
+  it('a drawing after a picture goes after it too, at the cursor saved for the drawing', () => {
+    const editor = editorWith(['ab', R, 'c'], 0, 2);
+    editor.addImage(0, P, -1);
+    editor.saveDrawingInsertPos(0);
+    editor.addDrawnImage(-1, 0, NEW);
+    expect(editor.sideContents[0]).toEqual(['ab', P, NEW, R, 'c']);
     expectParallel(editor);
   });
 

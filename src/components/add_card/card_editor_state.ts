@@ -131,25 +131,44 @@ export class CardEditorState {
     const controller = controllers[idx];
     if (controller !== undefined) controller.text = stays;
 
-    this._place(side, idx + 1, following);
-    if (remainder !== undefined) {
-      this._place(side, idx + 2, remainder);
-      this.focusedIdx[side] += 1;
-    }
-    this.focusedIdx[side] += 1;
+    const placedAt = this._place(side, idx + 1, following);
+    if (remainder !== undefined) this._place(side, idx + 2, remainder);
+    this._focusAfter(side, at <= 0 ? idx : placedAt);
   }
 
-  // At or past the second-to-last position the item goes to the end of the side.
-  private _place(side: SideIndex, position: number, item: string): void {
+  /**
+   * The next picture goes right after the one at `pictureIdx`: the focus moves to the text after
+   * it, with no cursor of its own yet, which means its start. Before another picture there is no
+   * such text, and none is made: the picture itself keeps the focus with its cursor at its end.
+   */
+  private _focusAfter(side: SideIndex, pictureIdx: number): void {
+    const items = this.sideContents[side];
+    const controllers = this.sideControllers[side];
+    const next = pictureIdx + 1;
+    if (next >= items.length) {
+      items.push('');
+      controllers.push(newController());
+    }
+    const textFollows = getStringType(items[next] as string) === ITEM_TEXT;
+    const target = textFollows ? next : pictureIdx;
+    this.focusedIdx[side] = target;
+    const controller = controllers[target];
+    if (controller !== undefined)
+      controller.selectionStart = textFollows ? -1 : (items[target] as string).length;
+  }
+
+  // At or past the second-to-last position the item goes to the end of the side. Returns where it went.
+  private _place(side: SideIndex, position: number, item: string): number {
     const items = this.sideContents[side];
     const controllers = this.sideControllers[side];
     if (position >= items.length - 1) {
       items.push(item);
       controllers.push(newController(item));
-    } else {
-      items.splice(position, 0, item);
-      controllers.splice(position, 0, newController(item));
+      return items.length - 1;
     }
+    items.splice(position, 0, item);
+    controllers.splice(position, 0, newController(item));
+    return position;
   }
 
   /** The drawing screen's result, already encoded: a new picture, or the one that was drawn over. */
