@@ -11,7 +11,13 @@ import { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { allCards, allDueCardIndices, allFolders, replaceList } from '../global/global_variables';
 import { loadDueCards } from '../global/library_queries';
-import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
+import {
+  DialogHost,
+  openScreen,
+  popScreen,
+  resetNavigationForTests,
+  setNavElement,
+} from '../global/navigation';
 import { createFakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
@@ -392,6 +398,19 @@ describe('folder screen', () => {
     expect(nav.pop).toHaveBeenCalledTimes(pops);
     expect(allFolders.some((f) => f.name === name)).toBe(false);
     if (next !== undefined) expect(title()).toBe(next);
+  });
+
+  it('shown again after a screen above changed a card, the rows show the change', async () => {
+    await useLibrary(treeCards(), tree);
+    const { nav } = openFolders(0);
+    expect(names('card-row-name')).toEqual(['t']);
+    fireEvent.click(screen.getByText('t'));
+    expect(nav.push).toHaveBeenCalledTimes(2);
+    // What a save above does to the shared card, without telling this screen.
+    const shownCard = allCards[0] as TheCard;
+    shownCard.sides = [new CardSide(['renamed']), new CardSide(['back 0'])];
+    act(() => popScreen());
+    expect(names('card-row-name')).toEqual(['renamed']);
   });
 
   it('renaming the shown folder changes the title and tells the home screen', async () => {

@@ -22,7 +22,7 @@ import { translate } from '../components/helper/localizations_helper';
 import { getDecoration, primaryColor, whiteColor } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
 import { getChildFolderIndices, getFolderIdxFromId } from '../global/library_queries';
-import { openScreen, popScreen, showOkayAlertDialog } from '../global/navigation';
+import { openScreen, popScreen, showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen, deleteCardAt, getDeleteCardMessage } from './card_detail_screen';
 import { confirmedDeleteAt as deleteFolderTree, getDeleteFolderMessage } from './home_screen';
@@ -120,6 +120,10 @@ export function FoldersScreen(props: FoldersScreenProps) {
     rebuild();
     props.notifyParent();
   };
+
+  // A screen above may change a card or folder without telling this one; the rows are rebuilt from
+  // the shared lists whenever it is on top again.
+  useScreenShownAgain(rebuild);
 
   const closeScreen = () => popScreen();
 
