@@ -141,6 +141,11 @@ describe('card detail', () => {
     await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
     expect(await shownTexts(page)).toEqual(['Adiós amigo']);
     expect(await text(page, 'card-detail-title')).toBe('Adiós amigo');
+    // The folder list below shows the new name as soon as it is on top again.
+    await page.getByTestId('card-detail-back').click();
+    await page.getByTestId('card-detail-content').waitFor({ state: 'detached' });
+    expect(await cardRows(page)).toEqual(['Hola', 'Adiós amigo', 'Gracias']);
+    await openCard(page, 'Adiós amigo');
 
     await page.getByTestId('card-detail-delete').click();
     const question = page.getByRole('dialog', { name: english.LOCALE_KEY_DELETE });
