@@ -182,4 +182,29 @@ describe('card editor', () => {
     expect((await pictureSize(page, 'add-card-picture-1-1'))[2]).toBe(true);
     expect(session.errors).toEqual([]);
   });
+  it('two pictures added one after the other without a tap between keep their order', async () => {
+    const session = await startAtHome();
+    const { page } = session;
+    await createFolder(page, 'Spanish');
+    await openFolder(page, 'Spanish');
+    await page.getByTestId('folders-add-cards').click();
+    await page.getByTestId('add-card-text-0-0').fill('el perro');
+    for (const [count, width] of [
+      [1, 120],
+      [2, 200],
+    ] as const) {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('add-card-picture-button-0').click(),
+      ]);
+      await chooser.setFiles({ name: `${width}.png`, mimeType: 'image/png', buffer: pngFile(width, 60) });
+      await expect.poll(() => page.locator('.add-card-picture img').count()).toBe(count);
+    }
+    await shot(page, 'add-card-two-pictures');
+    expect(await pictureSize(page, 'add-card-picture-0-1')).toEqual([120, 60, true]);
+    expect(await pictureSize(page, 'add-card-picture-0-2')).toEqual([200, 60, true]);
+    expect(await page.locator('[data-testid^="add-card-text-0-"]').count()).toBe(2);
+    expect(await page.getByTestId('add-card-text-0-3').inputValue()).toBe('');
+    expect(session.errors).toEqual([]);
+  });
 });
