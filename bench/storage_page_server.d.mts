@@ -1,1 +1,0 @@
-export function serveStoragePage(): Promise<{ url: string; close(): Promise<void> }>;
