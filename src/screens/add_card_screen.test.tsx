@@ -21,7 +21,6 @@ import {
   setNavElement,
 } from '../global/navigation';
 import {
-  createFakeDevice,
   createFakeImagePicker,
   createFakePlatformServices,
   type FakePlatformServices,
@@ -29,6 +28,7 @@ import {
 import type { PickedImage } from '../platform/image_picker';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { loadWithAdsBuild } from '../test_support/ads_build';
 import { AddCardScreen } from './add_card_screen';
 import { DrawScreen, type DrawScreenProps } from './draw_screen';
 
@@ -481,30 +481,10 @@ describe('ads after a save', () => {
   ])(
     'ads $showAds, card $editing, counter $counter: $shows ads after the callback and the pop, counter $stored',
     async ({ showAds, editing, counter, stored, shows }) => {
-      vi.resetModules();
-      vi.stubEnv('VITE_SHOW_ADS', showAds ? 'true' : '');
-      vi.stubEnv('VITE_ADMOB_INTERSTITIAL_ID_ANDROID', 'unit-android');
-      const services = await import('../platform/platform_services');
-      const navigation = await import('../global/navigation');
+      const { fakes: fresh, adShows, order } = await loadWithAdsBuild(showAds);
       const shared = await import('../global/global_variables');
       const folders = await import('../components/custom_objects/the_folder');
       const editor = await import('./add_card_screen');
-      const fresh = {
-        ...createFakePlatformServices(),
-        device: createFakeDevice('android'),
-        sql: createNodeSqlDriver(),
-      };
-      services.setPlatformServices(fresh);
-      const adShows = () => fresh.ads.calls.filter((call) => call.startsWith('show')).length;
-      const order: string[] = [];
-      navigation.setNavElement({
-        push: async () => true,
-        pop: async () => {
-          order.push(`pop after ${adShows()} ads`);
-          return true;
-        },
-      } as unknown as HTMLIonNavElement);
-      navigation.openScreen(() => <div />);
       shared.replaceList(shared.allCards, [existingCard(4, 1, 0, ['hola'], ['hello'])]);
       shared.replaceList(shared.allFolders, [new folders.TheFolder(1, 'Spanish', 0, -1)]);
       shared.appState.completedTasksCnt = counter;

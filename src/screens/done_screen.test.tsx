@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { resetNavigationForTests } from '../global/navigation';
-import { createFakeDevice, createFakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices } from '../platform/platform_services';
-import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { loadWithAdsBuild } from '../test_support/ads_build';
 import { DONE_ANIMATION_FILE, DoneScreen, getPercentFor, loadDoneAnimationData } from './done_screen';
 
 const ANIMATION_JSON = readFileSync(`public/${DONE_ANIMATION_FILE}`, 'utf8');
@@ -107,30 +105,9 @@ describe('the done button', () => {
     'with ads $showAds makes a fresh home screen the only screen, then shows $shows',
     async ({ showAds, shows }) => {
       serveAnimation();
-      vi.resetModules();
-      vi.stubEnv('VITE_SHOW_ADS', showAds ? 'true' : '');
-      vi.stubEnv('VITE_ADMOB_INTERSTITIAL_ID_ANDROID', 'unit-android');
-      const services = await import('../platform/platform_services');
-      const navigation = await import('../global/navigation');
+      const { fakes, navigation, order, roots } = await loadWithAdsBuild(showAds);
       const done = await import('./done_screen');
       const home = await import('./home_screen');
-      const fakes = {
-        ...createFakePlatformServices(),
-        device: createFakeDevice('android'),
-        sql: createNodeSqlDriver(),
-      };
-      services.setPlatformServices(fakes);
-      const roots: ReactElement[] = [];
-      const order: string[] = [];
-      navigation.setNavElement({
-        push: async () => true,
-        setRoot: async (render: () => ReactElement) => {
-          order.push(`root after ${fakes.ads.calls.filter((c) => c.startsWith('show')).length} ads`);
-          roots.push(render());
-          return true;
-        },
-      } as unknown as HTMLIonNavElement);
-      navigation.openScreen(() => <div />);
       navigation.openScreen(() => <div />);
 
       render(<done.DoneScreen numCorrect={1} numWrong={0} />);

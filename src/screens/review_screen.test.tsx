@@ -14,10 +14,11 @@ import { DEBUG_PREFIX } from '../global/debug';
 import { allCards, allDueCardIndices, appState, replaceList } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
 import { openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
-import { createFakeDevice, createFakePlatformServices, type FakePlatformServices } from '../platform/fakes';
+import { createFakePlatformServices, type FakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import type { SqlDriver } from '../platform/sql_driver';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { loadWithAdsBuild } from '../test_support/ads_build';
 import { DoneScreen } from './done_screen';
 import { ReviewScreen } from './review_screen';
 
@@ -340,29 +341,9 @@ describe('leaving early', () => {
   ])(
     'after $answered verdicts with ads $showAds: $ads ads, then the callback, then the pop',
     async ({ answered, showAds, ads }) => {
-      vi.resetModules();
-      vi.stubEnv('VITE_SHOW_ADS', showAds ? 'true' : '');
-      vi.stubEnv('VITE_ADMOB_INTERSTITIAL_ID_ANDROID', 'unit-android');
-      const services = await import('../platform/platform_services');
-      const navigation = await import('../global/navigation');
+      const { fakes: fresh, adShows: shows, order } = await loadWithAdsBuild(showAds);
       const shared = await import('../global/global_variables');
       const review = await import('./review_screen');
-      const fresh = {
-        ...createFakePlatformServices(),
-        device: createFakeDevice('android'),
-        sql: createNodeSqlDriver(),
-      };
-      services.setPlatformServices(fresh);
-      const shows = () => fresh.ads.calls.filter((call) => call.startsWith('show')).length;
-      const order: string[] = [];
-      navigation.setNavElement({
-        push: async () => true,
-        pop: async () => {
-          order.push(`pop after ${shows()} ads`);
-          return true;
-        },
-      } as unknown as HTMLIonNavElement);
-      navigation.openScreen(() => <div />);
       const cards = Array.from({ length: answered + 1 }, (_, id) => card(id, [0]));
       shared.replaceList(shared.allCards, cards);
       shared.replaceList(
