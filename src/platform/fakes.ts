@@ -12,6 +12,7 @@ import type { PlatformServices } from './platform_services';
 import { createMemoryPreferences } from './preferences';
 import type { RatingAdapter } from './rating';
 import type { ShareAdapter, ShareAnchor } from './share';
+import type { NativeSqlite, OpenableConnection } from './sqlite_native_driver';
 import type { UrlOpenerAdapter } from './url_opener';
 
 export interface FakeNotifications extends NotificationsAdapter {
@@ -40,6 +41,69 @@ export function createFakeNotifications(): FakeNotifications {
     async cancelAll() {
       fake.calls.push('cancelAll');
       fake.pending.clear();
+    },
+  };
+  return fake;
+}
+
+export interface FakeSqlitePlugin extends NativeSqlite {
+  /** The platform's default database folder: file name to contents. */
+  files: Map<string, string>;
+  calls: string[];
+  /** Makes the plugin's migration call fail, as a full disk would. */
+  failMigration: boolean;
+}
+
+/**
+ * The community SQLite plugin as Android runs it, over a folder of named files: a database "x.db"
+ * lives in "xSQLite.db", migration copies plain files over whatever has the suffixed name, and an
+ * empty folder is answered with an error.
+ */
+export function createFakeSqlitePlugin(files: Record<string, string> = {}): FakeSqlitePlugin {
+  const suffixed = (database: string) => `${database.replace(/\.db$/, '')}SQLite.db`;
+  const connection = (database: string): OpenableConnection => ({
+    async open() {
+      fake.calls.push(`open ${suffixed(database)}`);
+      if (!fake.files.has(suffixed(database))) fake.files.set(suffixed(database), '');
+    },
+    run: async () => ({ changes: { changes: 0 } }),
+    query: async () => ({ values: [] }),
+    beginTransaction: async () => ({ changes: { changes: 0 } }),
+    commitTransaction: async () => ({ changes: { changes: 0 } }),
+    rollbackTransaction: async () => ({ changes: { changes: 0 } }),
+    isTransactionActive: async () => ({ result: false }),
+    close: async () => {},
+  });
+  const fake: FakeSqlitePlugin = {
+    files: new Map(Object.entries(files)),
+    calls: [],
+    failMigration: false,
+    async isDatabase(database) {
+      fake.calls.push(`isDatabase ${database}`);
+      return { result: fake.files.has(suffixed(database)) };
+    },
+    async getMigratableDbList(folderPath) {
+      fake.calls.push(`getMigratableDbList ${folderPath}`);
+      const plain = [...fake.files.keys()].filter((name) => !name.includes('SQLite'));
+      if (plain.length === 0) throw new Error('No databases available ');
+      return { values: plain };
+    },
+    async addSQLiteSuffix(folderPath, dbNameList = []) {
+      fake.calls.push(`addSQLiteSuffix ${folderPath} [${dbNameList.join(', ')}]`);
+      if (fake.failMigration) throw new Error('Failed in copy');
+      for (const [name, contents] of [...fake.files]) {
+        const listed = dbNameList.length === 0 ? name.endsWith('.db') : dbNameList.includes(name);
+        if (listed && !name.includes('SQLite.db')) fake.files.set(suffixed(name), contents);
+      }
+    },
+    checkConnectionsConsistency: async () => ({ result: true }),
+    isConnection: async () => ({ result: false }),
+    async retrieveConnection(database) {
+      return connection(database);
+    },
+    async createConnection(database) {
+      fake.calls.push(`createConnection ${database}`);
+      return connection(database);
     },
   };
   return fake;

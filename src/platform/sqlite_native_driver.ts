@@ -1,4 +1,5 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { debugError, debugPrint } from '../global/debug';
 import {
   createQueuedDriver,
   readTableInPieces,
@@ -75,20 +76,78 @@ export function createNativeBackend(connect: (fileName: string) => Promise<Nativ
   };
 }
 
+/** A connection as the plugin hands it out, before it is opened. */
+export type OpenableConnection = NativeConnection & { open(): Promise<void> };
+
+/** The plugin's connection manager, as far as this driver uses it (a fake stands in for it in Node). */
+export interface NativeSqlite {
+  isDatabase(database: string): Promise<{ result?: boolean }>;
+  getMigratableDbList(folderPath?: string): Promise<{ values?: unknown[] }>;
+  addSQLiteSuffix(folderPath?: string, dbNameList?: string[]): Promise<void>;
+  checkConnectionsConsistency(): Promise<{ result?: boolean }>;
+  isConnection(database: string, readonly: boolean): Promise<{ result?: boolean }>;
+  retrieveConnection(database: string, readonly: boolean): Promise<OpenableConnection>;
+  createConnection(
+    database: string,
+    encrypted: boolean,
+    mode: string,
+    version: number,
+    readonly: boolean,
+  ): Promise<OpenableConnection>;
+}
+
+// Android answers an empty database folder with this error instead of an empty list.
+const NO_DATABASES_MESSAGE = 'No databases available';
+
+async function plainFilesInDatabaseFolder(sqlite: NativeSqlite): Promise<unknown[]> {
+  try {
+    return (await sqlite.getMigratableDbList('default')).values ?? [];
+  } catch (error) {
+    if (String(error).includes(NO_DATABASES_MESSAGE)) return [];
+    throw error;
+  }
+}
+
+/**
+ * The plugin keeps a database "x.db" in the file "xSQLite.db", so a library stored under its plain
+ * name in the same folder would not be found. When only the plain file is there, the plugin's own
+ * migration copies it to the name the plugin opens; the plain file stays untouched, and a library
+ * under the plugin's name is never replaced.
+ */
+export async function takeOverPlainLibraryFile(sqlite: NativeSqlite, fileName: string): Promise<void> {
+  try {
+    if ((await sqlite.isDatabase(fileName)).result === true) return;
+    if (!(await plainFilesInDatabaseFolder(sqlite)).includes(fileName)) return;
+    // Named exactly: an empty list would make the plugin copy every ".db" file of the folder.
+    await sqlite.addSQLiteSuffix('default', [fileName]);
+    debugPrint(` took over the library file ${fileName}`);
+  } catch (error) {
+    debugError(` the library file ${fileName} could not be taken over, opening the library as it is`, error);
+  }
+}
+
+/** Opens the library through the plugin, after taking over a plainly named file. */
+export async function openNativeConnection(
+  sqlite: NativeSqlite,
+  fileName: string,
+): Promise<NativeConnection> {
+  await takeOverPlainLibraryFile(sqlite, fileName);
+  // The plugin drops ".db" and keeps the file in the platform's database folder.
+  const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
+  const existing = consistent && (await sqlite.isConnection(fileName, false)).result === true;
+  const connection = existing
+    ? await sqlite.retrieveConnection(fileName, false)
+    : await sqlite.createConnection(fileName, false, 'no-encryption', 1, false);
+  await connection.open();
+  return connection;
+}
+
 /** Devices: the Capacitor community SQLite plugin, loaded only on a native platform. */
 export function createNativeSqlDriver(): SqlDriver {
   return createQueuedDriver(
     createNativeBackend(async (fileName) => {
       const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-      const sqlite = new SQLiteConnection(CapacitorSQLite);
-      // The plugin drops ".db" and keeps the file in the platform's database folder.
-      const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
-      const existing = consistent && (await sqlite.isConnection(fileName, false)).result === true;
-      const connection = existing
-        ? await sqlite.retrieveConnection(fileName, false)
-        : await sqlite.createConnection(fileName, false, 'no-encryption', 1, false);
-      await connection.open();
-      return connection;
+      return openNativeConnection(new SQLiteConnection(CapacitorSQLite), fileName);
     }),
   );
 }
