@@ -7,7 +7,7 @@ import { createFixedLocale } from './device_locale';
 import type { ImagePickerAdapter, PickedImage } from './image_picker';
 import type { MailAdapter, MailMessage } from './mail';
 import type { NotificationInitSettings, NotificationsAdapter, ReminderRequest } from './notifications';
-import type { OrientationAdapter } from './orientation';
+import type { OrientationAdapter, ScreenOrientationPlugin } from './orientation';
 import type { PlatformServices } from './platform_services';
 import { createMemoryPreferences } from './preferences';
 import type { RatingAdapter } from './rating';
@@ -240,6 +240,44 @@ export function createFakeOrientation(): OrientationAdapter & { locks: number } 
     locks: 0,
     async lockPortrait() {
       fake.locks++;
+    },
+  };
+  return fake;
+}
+
+type Orientation = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
+
+const SHELL_ORIENTATIONS: readonly Orientation[] = ['portrait-primary', 'portrait-secondary'];
+const ALL_ORIENTATIONS: readonly Orientation[] = [
+  ...SHELL_ORIENTATIONS,
+  'landscape-primary',
+  'landscape-secondary',
+];
+
+/**
+ * The screen orientation plugin as its native code behaves, over shells that allow both portrait
+ * orientations: each lock value allows one orientation ("any" all of them); unlocking returns to
+ * the Info.plist's list on iOS and lets Android's activity turn every way.
+ */
+export function createFakeScreenOrientationPlugin(
+  platformName: 'android' | 'ios',
+): ScreenOrientationPlugin & { calls: string[]; allowed: readonly Orientation[] } {
+  const single: Record<string, Orientation> = {
+    landscape: 'landscape-primary',
+    'landscape-primary': 'landscape-primary',
+    'landscape-secondary': 'landscape-secondary',
+    'portrait-secondary': 'portrait-secondary',
+  };
+  const fake = {
+    calls: [] as string[],
+    allowed: SHELL_ORIENTATIONS,
+    async lock({ orientation }: { orientation: string }) {
+      fake.calls.push(`lock ${orientation}`);
+      fake.allowed = orientation === 'any' ? ALL_ORIENTATIONS : [single[orientation] ?? 'portrait-primary'];
+    },
+    async unlock() {
+      fake.calls.push('unlock');
+      fake.allowed = platformName === 'ios' ? SHELL_ORIENTATIONS : ALL_ORIENTATIONS;
     },
   };
   return fake;

@@ -6,9 +6,21 @@ export interface OrientationAdapter {
   lockPortrait(): Promise<void>;
 }
 
-export function createCapacitorOrientation(): OrientationAdapter {
+/** The screen orientation plugin, as far as the app uses it (a fake stands in for it in tests). */
+export type ScreenOrientationPlugin = Pick<typeof ScreenOrientation, 'lock' | 'unlock'>;
+
+export function createCapacitorOrientation(
+  plugin: ScreenOrientationPlugin = ScreenOrientation,
+  platformName: string = Capacitor.getPlatform(),
+): OrientationAdapter {
   return {
-    lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+    async lockPortrait() {
+      // Every lock value of the plugin allows one way up only ("portrait" is portrait-up), and it
+      // overrides the shells, which allow both ways up (Info.plist, the manifest's sensorPortrait).
+      // On iOS unlocking returns to the Info.plist's list; on Android it would allow landscape too,
+      // so there the manifest alone holds.
+      if (platformName === 'ios') await plugin.unlock();
+    },
   };
 }
 

@@ -11,8 +11,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+type Folder = Record<string, string>;
+
 describe('opening the library on a device', () => {
-  it.each([
+  it.each<{ name: string; files: Folder; after: Folder; migrated: boolean }>([
     {
       name: 'only the plainly named file: it is copied to the name the plugin opens',
       files: { [PLAIN]: 'old library' },
