@@ -1,5 +1,6 @@
 // In-memory stand-ins of every platform adapter, for unit tests only. Each records what it was asked.
-import type { AdsAdapter, AdTargeting, InterstitialAdRequest } from './ads';
+import { type AdmobConsentInfo, AdmobConsentStatus } from '@capacitor-community/admob';
+import type { AdMobPlugin, AdsAdapter, AdTargeting, InterstitialAdRequest } from './ads';
 import type { AnalyticsAdapter } from './analytics';
 import type { AppLifecycleAdapter, BackButtonEvent } from './app_lifecycle';
 import type { AndroidDeviceRecord, DeviceAdapter, IosDeviceRecord } from './device';
@@ -105,6 +106,61 @@ export function createFakeSqlitePlugin(files: Record<string, string> = {}): Fake
       fake.calls.push(`createConnection ${database}`);
       return connection(database);
     },
+  };
+  return fake;
+}
+
+type TrackingStatus = Awaited<ReturnType<AdMobPlugin['trackingAuthorizationStatus']>>['status'];
+
+export interface FakeAdMobPlugin extends AdMobPlugin {
+  calls: string[];
+  /** What the consent request answers, or the error it fails with. */
+  consent: AdmobConsentInfo | Error;
+  /** What the consent form answers once the user has chosen, or its error. */
+  afterForm: AdmobConsentInfo | Error;
+  tracking: TrackingStatus | Error;
+}
+
+export const CONSENT_NOT_REQUIRED: AdmobConsentInfo = {
+  status: AdmobConsentStatus.NOT_REQUIRED,
+  isConsentFormAvailable: false,
+  canRequestAds: true,
+  // The package does not export this enumeration's values.
+  privacyOptionsRequirementStatus: 'NOT_REQUIRED' as AdmobConsentInfo['privacyOptionsRequirementStatus'],
+};
+
+/** The ads plugin on a device; the SDK's start and the user's answers each take a turn of the event loop. */
+export function createFakeAdMobPlugin(
+  setup: Partial<Pick<FakeAdMobPlugin, 'consent' | 'afterForm' | 'tracking'>> = {},
+): FakeAdMobPlugin {
+  const later = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const answer = async <T>(call: string, value: T | Error): Promise<T> => {
+    fake.calls.push(call);
+    await later();
+    if (value instanceof Error) throw value;
+    return value;
+  };
+  const fake: FakeAdMobPlugin = {
+    calls: [],
+    consent: CONSENT_NOT_REQUIRED,
+    afterForm: { ...CONSENT_NOT_REQUIRED, status: AdmobConsentStatus.OBTAINED },
+    tracking: 'notDetermined',
+    ...setup,
+    initialize: () => answer('initialize', undefined),
+    requestConsentInfo: () => answer('requestConsentInfo', fake.consent),
+    showConsentForm: () => answer('showConsentForm', fake.afterForm),
+    trackingAuthorizationStatus: async () => {
+      const status = await answer('trackingAuthorizationStatus', fake.tracking);
+      return { status };
+    },
+    requestTrackingAuthorization: () => answer('requestTrackingAuthorization', undefined),
+    async prepareInterstitial({ adId }) {
+      fake.calls.push(`prepareInterstitial ${adId}`);
+    },
+    async showInterstitial() {
+      fake.calls.push('showInterstitial');
+    },
+    addListener: async () => ({ remove: async () => {} }),
   };
   return fake;
 }

@@ -16,7 +16,12 @@ vi.mock('@capacitor/core', async (importOriginal) => {
 });
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => plugin.info } }));
 vi.mock('@capacitor-community/admob', () => ({
-  AdMob: { initialize: plugin.initialize },
+  AdMob: {
+    initialize: plugin.initialize,
+    requestConsentInfo: async () => ({ status: 'NOT_REQUIRED', canRequestAds: true }),
+    trackingAuthorizationStatus: async () => ({ status: 'authorized' }),
+  },
+  AdmobConsentStatus: { REQUIRED: 'REQUIRED' },
   InterstitialAdPluginEvents: {},
 }));
 

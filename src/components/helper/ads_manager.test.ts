@@ -1,6 +1,14 @@
+import { AdmobConsentStatus } from '@capacitor-community/admob';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEBUG_PREFIX } from '../../global/debug';
 import { STORAGE_KEY_COMPLETED_TASKS_COUNTER } from '../../global/global_variables';
-import { createFakeDevice, createFakePlatformServices } from '../../platform/fakes';
+import {
+  CONSENT_NOT_REQUIRED,
+  createFakeAdMobPlugin,
+  createFakeDevice,
+  createFakePlatformServices,
+  type FakeAdMobPlugin,
+} from '../../platform/fakes';
 
 const IDS = {
   VITE_ADMOB_APP_ID_ANDROID: 'app-android',
@@ -16,10 +24,12 @@ interface Setup {
   /** Whether the ads adapter can show ads (false in the browser build). */
   available?: boolean;
   counter?: number;
+  /** Runs the real ads adapter over this plugin instead of the adapter's fake. */
+  plugin?: FakeAdMobPlugin;
 }
 
 // Build settings are read when modules load, so each case loads them afresh.
-async function start({ showAds, kind = 'android', available = true, counter = 0 }: Setup) {
+async function start({ showAds, kind = 'android', available = true, counter = 0, plugin }: Setup) {
   vi.resetModules();
   vi.stubEnv('VITE_SHOW_ADS', showAds ? 'true' : '');
   for (const [name, value] of Object.entries(IDS)) vi.stubEnv(name, value);
@@ -28,7 +38,10 @@ async function start({ showAds, kind = 'android', available = true, counter = 0 
   const ads = await import('./ads_manager');
   const fakes = { ...createFakePlatformServices(), device: createFakeDevice(kind) };
   fakes.ads.available = available;
-  services.setPlatformServices(fakes);
+  const { createAds, createCapacitorAds } = await import('../../platform/ads');
+  // In Node the platform is the browser, so only an explicit device kind gets the device adapter.
+  const adapter = plugin && (kind === 'web' ? createAds(plugin) : createCapacitorAds(plugin, kind));
+  services.setPlatformServices(adapter === undefined ? fakes : { ...fakes, ads: adapter });
   appState.completedTasksCnt = counter;
   const stored = () => fakes.preferences.values.get(STORAGE_KEY_COMPLETED_TASKS_COUNTER);
   const shows = () => fakes.ads.calls.filter((call) => call.startsWith('show'));
@@ -133,5 +146,146 @@ describe('loading and showing', () => {
     expect(fakes.ads.requests.map((request) => request.adUnitId)).toEqual(
       unitId === undefined ? [] : [unitId],
     );
+  });
+});
+
+describe('consent before the first ad request', () => {
+  const required = {
+    ...CONSENT_NOT_REQUIRED,
+    status: AdmobConsentStatus.REQUIRED,
+    isConsentFormAvailable: true,
+    canRequestAds: false,
+  };
+  const obtained = { ...CONSENT_NOT_REQUIRED, status: AdmobConsentStatus.OBTAINED };
+
+  it.each<{
+    name: string;
+    kind: 'android' | 'ios';
+    plugin: Parameters<typeof createFakeAdMobPlugin>[0];
+    calls: string[];
+    warnings: string[];
+  }>([
+    {
+      name: 'Android where consent is required: the form comes before the ad request',
+      kind: 'android',
+      plugin: { consent: required, afterForm: obtained },
+      calls: ['initialize', 'requestConsentInfo', 'showConsentForm', 'prepareInterstitial unit-android'],
+      warnings: [],
+    },
+    {
+      name: 'Android where no consent is required: no form',
+      kind: 'android',
+      plugin: {},
+      calls: ['initialize', 'requestConsentInfo', 'prepareInterstitial unit-android'],
+      warnings: [],
+    },
+    {
+      name: 'iOS asked for the first time: the form, then the tracking prompt, then the ad request',
+      kind: 'ios',
+      plugin: { consent: required, afterForm: obtained, tracking: 'notDetermined' },
+      calls: [
+        'initialize',
+        'requestConsentInfo',
+        'showConsentForm',
+        'trackingAuthorizationStatus',
+        'requestTrackingAuthorization',
+        'prepareInterstitial unit-ios',
+      ],
+      warnings: [],
+    },
+    {
+      name: 'iOS with tracking already answered: no second prompt',
+      kind: 'ios',
+      plugin: { tracking: 'denied' },
+      calls: [
+        'initialize',
+        'requestConsentInfo',
+        'trackingAuthorizationStatus',
+        'prepareInterstitial unit-ios',
+      ],
+      warnings: [],
+    },
+    {
+      name: 'consent refused by closing the form: no ad request this run',
+      kind: 'ios',
+      plugin: { consent: required, afterForm: required },
+      calls: ['initialize', 'requestConsentInfo', 'showConsentForm'],
+      warnings: [],
+    },
+    {
+      name: 'the consent status cannot be fetched: logged, the SDK goes by stored consent',
+      kind: 'android',
+      plugin: { consent: new Error('Request consent info failed') },
+      calls: ['initialize', 'requestConsentInfo', 'prepareInterstitial unit-android'],
+      warnings: [`${DEBUG_PREFIX} the ads consent could not be gathered`],
+    },
+    {
+      name: 'the form fails while consent is still missing: logged, no ad request',
+      kind: 'android',
+      plugin: { consent: required, afterForm: new Error('Consent Form not available') },
+      calls: ['initialize', 'requestConsentInfo', 'showConsentForm'],
+      warnings: [`${DEBUG_PREFIX} the ads consent could not be gathered`],
+    },
+    {
+      name: 'the tracking prompt fails: logged, the ad is still requested',
+      kind: 'ios',
+      plugin: { tracking: new Error('No ViewController') },
+      calls: [
+        'initialize',
+        'requestConsentInfo',
+        'trackingAuthorizationStatus',
+        'prepareInterstitial unit-ios',
+      ],
+      warnings: [`${DEBUG_PREFIX} tracking authorisation could not be asked for`],
+    },
+  ])('$name', async ({ kind, plugin: setup, calls, warnings }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const plugin = createFakeAdMobPlugin(setup);
+    const { ads } = await start({ showAds: true, kind, plugin });
+
+    // As at start: the home screen starts the service, and a screen loads its ad right away.
+    const started = ads.initAds();
+    ads.loadAd();
+    await expect(started).resolves.toBeUndefined();
+    await settle();
+
+    expect(plugin.calls).toEqual(calls);
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual(warnings);
+    if (!calls.some((call) => call.startsWith('prepareInterstitial'))) {
+      expect(log).toHaveBeenCalledWith(
+        'InterstitialAd event is failedToLoad (Error: No consent to request ads)',
+      );
+    }
+  });
+
+  it('asks once a run, however often the home screen starts the service', async () => {
+    const plugin = createFakeAdMobPlugin({ consent: required, afterForm: obtained });
+    const { ads } = await start({ showAds: true, plugin });
+    await ads.initAds();
+    await ads.initAds();
+    ads.loadAd();
+    await settle();
+    expect(plugin.calls).toEqual([
+      'initialize',
+      'requestConsentInfo',
+      'showConsentForm',
+      'initialize',
+      'prepareInterstitial unit-android',
+    ]);
+  });
+
+  it.each([
+    { situation: 'ads switched off', showAds: false, kind: 'android' as const },
+    { situation: 'the browser', showAds: true, kind: 'web' as const },
+  ])('asks nothing and requests nothing in $situation', async ({ showAds, kind }) => {
+    const plugin = createFakeAdMobPlugin({ consent: required });
+    const { ads } = await start({ showAds, kind, plugin });
+    await ads.initAds();
+    ads.loadAd();
+    ads.showAd();
+    ads.showInterstitialAd();
+    await settle();
+    expect(plugin.calls).toEqual([]);
   });
 });
