@@ -117,8 +117,8 @@ export function createCapacitorAds(
           throw error;
         },
       );
-      await started;
-      await adsAllowed;
+      // Both awaited together, so that a failed start is not also left unhandled as the consent.
+      await Promise.all([started, adsAllowed]);
     },
     createInterstitial({ adUnitId, listener }) {
       return {

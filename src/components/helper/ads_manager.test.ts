@@ -275,6 +275,33 @@ describe('consent before the first ad request', () => {
     ]);
   });
 
+  it('requests no ad while the ads SDK failed to start, and asks for consent on the next start', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const plugin = createFakeAdMobPlugin();
+    const { ads } = await start({ showAds: true, plugin });
+    const initialize = plugin.initialize;
+    plugin.initialize = async () => {
+      plugin.calls.push('initialize');
+      throw new Error('SDK not started');
+    };
+    const failed = ads.initAds();
+    ads.loadAd();
+    await expect(failed).rejects.toThrow('SDK not started');
+    await settle();
+    expect(log).toHaveBeenCalledWith('InterstitialAd event is failedToLoad (Error: SDK not started)');
+
+    plugin.initialize = initialize;
+    await ads.initAds();
+    ads.loadAd();
+    await settle();
+    expect(plugin.calls).toEqual([
+      'initialize',
+      'initialize',
+      'requestConsentInfo',
+      'prepareInterstitial unit-android',
+    ]);
+  });
+
   it.each([
     { situation: 'ads switched off', showAds: false, kind: 'android' as const },
     { situation: 'the browser', showAds: true, kind: 'web' as const },
