@@ -167,6 +167,8 @@ describe('card editor', () => {
     await page.getByTestId('draw-canvas').waitFor({ state: 'detached' });
     await expect.poll(() => pictureSource(page, 'add-card-picture-1-1')).not.toBe(firstDrawing);
     expect(await page.locator('.add-card-picture').count()).toBe(1);
+    // Drawn over, the square stays the same square, not the shape of the screen.
+    expect(await pictureSize(page, 'add-card-picture-1-1')).toEqual([width, height, true]);
 
     await page.getByTestId('add-card-save').click();
     await page.getByTestId('add-card-content').waitFor({ state: 'detached' });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  cardAtRest,
   DAY,
   english,
   HOUR,
@@ -82,9 +83,9 @@ async function openCard(page: Page, name: string) {
   await expect.poll(() => text(page, 'card-detail-title')).toBe(name);
 }
 
-async function turn(page: Page, status: 'completed' | 'dismissed') {
+async function turn(page: Page, side: 'front' | 'back') {
   await page.getByTestId('card-detail-turn').click();
-  await expect.poll(() => page.getByTestId('card-detail-card').getAttribute('data-status')).toBe(status);
+  await cardAtRest(page, 'card-detail-card', side);
 }
 
 describe('card detail', () => {
@@ -101,12 +102,12 @@ describe('card detail', () => {
       .toEqual([PICTURE_WIDTH, PICTURE_WIDTH]);
     await shot(page, 'card-detail-front');
 
-    await turn(page, 'completed');
+    await turn(page, 'back');
     expect(await shownTexts(page)).toEqual(['Hello', 'Hi']);
     expect(await picture.count()).toBe(0);
     expect(await text(page, 'card-detail-title')).toBe('Hola');
     await shot(page, 'card-detail-back');
-    await turn(page, 'dismissed');
+    await turn(page, 'front');
     expect(await shownTexts(page)).toEqual(['Hola', 'a greeting']);
 
     await page.getByTestId('card-detail-info').click();

@@ -8,6 +8,8 @@ interface PixelCounts {
   height: number;
   nonWhite: number;
   red: number;
+  /** Near black: the default pen. */
+  dark: number;
 }
 
 interface DecodedResult extends PixelCounts {
@@ -31,12 +33,14 @@ function pixelsOf(page: Page, selector: string): Promise<PixelCounts> {
     const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
     let nonWhite = 0;
     let red = 0;
+    let dark = 0;
     for (let i = 0; i < data.length; i += 4) {
       const [r, g, b] = [data[i] as number, data[i + 1] as number, data[i + 2] as number];
       if (r < 250 || g < 250 || b < 250) nonWhite++;
       if (r > 200 && g < 60 && b < 60) red++;
+      if (r < 60 && g < 60 && b < 60) dark++;
     }
-    return { width: canvas.width, height: canvas.height, nonWhite, red };
+    return { width: canvas.width, height: canvas.height, nonWhite, red, dark };
   }, selector);
 }
 
@@ -96,9 +100,13 @@ const swipe = (page: Page, from: [number, number], to: [number, number]) =>
 describe('drawing screen in the browser', () => {
   const { start } = sessionsPerTest();
 
-  /** The test page that opens the drawing screen on the app's navigation stack; the app itself stays shut. */
-  async function openPage(options: Parameters<typeof start>[0] = {}) {
-    const session = await start({ ...options, open: testPageUrl('draw.html') });
+  /**
+   * The test page that opens the drawing screen on the app's navigation stack; the app itself stays
+   * shut. `picture` is the size of the picture to draw over, 40 x 20 unless given.
+   */
+  async function openPage(options: Parameters<typeof start>[0] = {}, picture?: [number, number]) {
+    const query = picture === undefined ? '' : `?picture=${picture[0]}x${picture[1]}`;
+    const session = await start({ ...options, open: testPageUrl(`draw.html${query}`) });
     await session.page.getByTestId('open-blank').waitFor();
     return session;
   }
@@ -229,15 +237,53 @@ describe('drawing screen in the browser', () => {
     await page.getByTestId('draw-done-button').click();
     await expect.poll(() => page.getByTestId('result-count').textContent(), EXPORT_WAIT).toBe('1');
     const result = await decodedResult(page, 0);
-    expect(result).toMatchObject({
-      existingImgIdx: 2,
-      side: 0,
-      pngWidth: shown.width,
-      pngHeight: shown.height,
-    });
-    // The 2:1 picture is fitted whole: blue on its left half, green on its right half.
+    // Only the picture comes back, at its own size, not the body around it.
+    expect(result).toMatchObject({ existingImgIdx: 2, side: 0, pngWidth: 40, pngHeight: 20 });
+    // The 2:1 picture is whole: blue on its left half, green on its right half.
     expect(result.left.slice(0, 3)).toEqual([0, 0, 255]);
     expect(result.right.slice(0, 3)).toEqual([0, 255, 0]);
     expect(session.errors).toEqual([]);
   });
+
+  it.each([
+    // Two device pixels per CSS pixel would have made the PNG four times the picture's pixels.
+    { name: 'a small square picture', size: [64, 64] as [number, number], deviceScaleFactor: 2 },
+    {
+      name: 'a picture larger than the screen',
+      size: [1600, 1000] as [number, number],
+      deviceScaleFactor: 1,
+    },
+  ])(
+    '$name comes back at its own size, with no bands, untouched or drawn over',
+    async ({ size: [width, height], deviceScaleFactor }) => {
+      const session = await openPage({ deviceScaleFactor }, [width, height]);
+      const { page } = session;
+      const openOverPicture = async () => {
+        await page.getByTestId('open-over-picture').click();
+        await page.getByTestId('draw-canvas').waitFor();
+        await expect.poll(async () => (await canvasPixels(page)).nonWhite).toBeGreaterThan(0);
+      };
+      const whole = { pngWidth: width, pngHeight: height, width, height, nonWhite: width * height };
+
+      await openOverPicture();
+      await page.getByTestId('draw-done-button').click();
+      await expect.poll(() => page.getByTestId('result-count').textContent(), EXPORT_WAIT).toBe('1');
+      // Every pixel is the picture's: blue and green halves, not one white.
+      const untouched = await decodedResult(page, 0);
+      expect(untouched).toMatchObject({ ...whole, dark: 0 });
+      expect(untouched.left.slice(0, 3)).toEqual([0, 0, 255]);
+      expect(untouched.right.slice(0, 3)).toEqual([0, 255, 0]);
+
+      await openOverPicture();
+      await page.getByTestId('draw-thickness-slider').fill('30');
+      await swipe(page, [0.1, 0.5], [0.9, 0.5]);
+      await expect.poll(async () => (await canvasPixels(page)).dark).toBeGreaterThan(0);
+      await page.getByTestId('draw-done-button').click();
+      await expect.poll(() => page.getByTestId('result-count').textContent(), EXPORT_WAIT).toBe('2');
+      const drawn = await decodedResult(page, 1);
+      expect(drawn).toMatchObject(whole);
+      expect(drawn.dark).toBeGreaterThan(0);
+      expect(session.errors).toEqual([]);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   addTextCard,
+  cardAtRest,
   createFolder,
   english,
   MINUTE,
@@ -59,8 +60,7 @@ describe('review', () => {
     await shot(page, 'review-front');
 
     await page.getByTestId('review-turn-button').click();
-    await expect.poll(() => card.getAttribute('data-turn')).toBe('completed');
-    expect(await card.getAttribute('data-side')).toBe('back');
+    await cardAtRest(page, 'review-card', 'back');
     expect(await page.getByTestId('review-card-text').allTextContents()).toEqual(['hello']);
     await shot(page, 'review-back');
 

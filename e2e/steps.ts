@@ -169,6 +169,16 @@ export async function openFolder(page: Page, name: string): Promise<void> {
   await expect.poll(() => text(page, 'folders-title')).toBe(name);
 }
 
+/**
+ * Waits until the turning card at `testId` rests on `side`, as the user sees it once it stops. A turn
+ * lasts a second and its frames may come late on a busy machine, so this waits for the end state
+ * itself (up to the page's action timeout), not for the turn to end within a poll's second.
+ */
+export async function cardAtRest(page: Page, testId: string, side: 'front' | 'back'): Promise<void> {
+  const status = side === 'back' ? 'completed' : 'dismissed';
+  await page.locator(`[data-testid="${testId}"][data-side="${side}"][data-status="${status}"]`).waitFor();
+}
+
 /** Checks that the error dialog says `message`, and closes it with its okay button. */
 export async function dismissError(page: Page, message: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: english.LOCALE_KEY_ERROR });

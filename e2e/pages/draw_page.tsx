@@ -20,17 +20,25 @@ interface DrawingResult {
 const results: DrawingResult[] = [];
 (window as unknown as { __drawingResults: DrawingResult[] }).__drawingResults = results;
 
-/** A 40 x 20 picture, left half blue and right half green, to draw over. */
+/** The size of the picture to draw over: `?picture=<width>x<height>`, 40 x 20 unless given. */
+function pictureSize(): [number, number] {
+  const match = /^(\d+)x(\d+)$/.exec(new URLSearchParams(window.location.search).get('picture') ?? '');
+  return match === null ? [40, 20] : [Number(match[1]), Number(match[2])];
+}
+
+/** A picture, left half blue and right half green, to draw over. */
 async function samplePicture(): Promise<Uint8Array> {
+  const [width, height] = pictureSize();
   const canvas = document.createElement('canvas');
-  canvas.width = 40;
-  canvas.height = 20;
+  canvas.width = width;
+  canvas.height = height;
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('no 2D canvas');
+  const half = Math.floor(width / 2);
   context.fillStyle = '#0000ff';
-  context.fillRect(0, 0, 20, 20);
+  context.fillRect(0, 0, half, height);
   context.fillStyle = '#00ff00';
-  context.fillRect(20, 0, 20, 20);
+  context.fillRect(half, 0, width - half, height);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (blob === null) throw new Error('no PNG');
   return new Uint8Array(await blob.arrayBuffer());

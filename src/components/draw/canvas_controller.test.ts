@@ -15,7 +15,10 @@ type Call =
   | { kind: 'stroke'; points: Point[]; color: Rgba; width: number };
 
 /** Notes every drawing call, in order. */
-function record(controller: DrawingController, part: 'all' | 'finished' | 'live' = 'all'): Call[] {
+function record(
+  controller: DrawingController,
+  part: 'all' | 'finished' | 'live' | 'on picture' = 'all',
+): Call[] {
   const calls: Call[] = [];
   const target: DrawingTarget = {
     fillBackground: (color, width, height) => calls.push({ kind: 'background', color, width, height }),
@@ -24,7 +27,8 @@ function record(controller: DrawingController, part: 'all' | 'finished' | 'live'
   };
   if (part === 'all') controller.render(target);
   else if (part === 'finished') controller.renderFinished(target);
-  else controller.renderLive(target);
+  else if (part === 'live') controller.renderLive(target);
+  else controller.renderOnPicture(target);
   return calls;
 }
 
@@ -249,6 +253,82 @@ describe('DrawingController', () => {
         width: 8,
       },
     ]);
+  });
+});
+
+describe('drawing on the picture itself', () => {
+  const white: Rgba = { r: 255, g: 255, b: 255, a: 1 };
+
+  it.each([
+    {
+      name: 'a square picture smaller than the canvas keeps its own 64 x 64 pixels',
+      canvas: [412, 700],
+      size: [64, 64],
+      // The square spans 412 x 412 at y 144; a stroke across its diagonal, 10.3 wide.
+      stroke: { from: [0, 144], to: [412, 556], thickness: 10.3 },
+      expected: { points: [0, 0, 64, 64], width: 1.6 },
+    },
+    {
+      name: 'a picture larger than the canvas keeps its own 1600 x 800 pixels',
+      canvas: [300, 600],
+      size: [1600, 800],
+      // The 2:1 picture spans 300 x 150 at y 225; from its middle to its right edge, 6 wide.
+      stroke: { from: [150, 300], to: [300, 375], thickness: 6 },
+      expected: { points: [800, 400, 1600, 800], width: 32 },
+    },
+  ])(
+    '$name, with the strokes on it and nothing of the canvas around it',
+    ({ canvas: [canvasWidth, canvasHeight], size: [width, height], stroke, expected }) => {
+      const controller = sized(canvasWidth, canvasHeight);
+      controller.backgroundPicture = picture(width as number, height as number);
+      expect(record(controller, 'on picture')).toEqual([
+        { kind: 'background', color: white, width, height },
+        { kind: 'picture', rect: { x: 0, y: 0, width, height } },
+      ]);
+
+      controller.thickness = stroke.thickness;
+      controller.startStroke(stroke.from[0] as number, stroke.from[1] as number);
+      controller.extendStroke(stroke.to[0] as number, stroke.to[1] as number);
+      controller.endStroke();
+      const [x0, y0, x1, y1] = expected.points as [number, number, number, number];
+      const calls = record(controller, 'on picture');
+      expect(calls.slice(0, 2)).toEqual([
+        { kind: 'background', color: white, width, height },
+        { kind: 'picture', rect: { x: 0, y: 0, width, height } },
+      ]);
+      expect(calls).toHaveLength(3);
+      const drawn = calls[2] as Extract<Call, { kind: 'stroke' }>;
+      expect(
+        drawn.points.map((point) => [point.x, point.y].map((value) => Math.round(value * 1e6) / 1e6)),
+      ).toEqual([
+        [x0, y0],
+        [x1, y1],
+      ]);
+      expect(drawn.width).toBeCloseTo(expected.width, 9);
+    },
+  );
+
+  it('includes the stroke still under the finger, and draws nothing without a picture', () => {
+    const controller = sized(200, 400);
+    controller.startStroke(10, 10);
+    controller.extendStroke(20, 20);
+    expect(record(controller, 'on picture')).toEqual([]);
+
+    controller.backgroundPicture = picture(100, 100);
+    // The square spans 200 x 200 at y 100.
+    controller.startStroke(0, 100);
+    controller.extendStroke(200, 300);
+    expect(record(controller, 'on picture').map((call) => call.kind)).toEqual([
+      'background',
+      'picture',
+      'stroke',
+    ]);
+    expect(record(controller, 'on picture')[2]).toMatchObject({
+      points: [
+        { x: 0, y: 0 },
+        { x: 100, y: 100 },
+      ],
+    });
   });
 });
 

@@ -232,6 +232,22 @@ export class DrawingController {
     this.renderLive(target);
   }
 
+  /**
+   * Draws the background picture with every stroke on it, in the picture's own pixels and nothing of
+   * the canvas around it: a drawing over a picture is handed back as that picture, not as the screen.
+   * Without a picture it draws nothing.
+   */
+  renderOnPicture(target: DrawingTarget): void {
+    const picture = this._backgroundPicture;
+    if (picture === undefined) return;
+    const rect = { x: 0, y: 0, width: picture.width, height: picture.height };
+    // Under a picture with transparent parts, as on screen.
+    target.fillBackground(this._backgroundColor, rect.width, rect.height);
+    target.drawPicture(picture, rect);
+    for (const stroke of this._strokes) this._drawStroke(target, stroke, rect);
+    if (this._live !== undefined) this._drawStroke(target, this._live, rect);
+  }
+
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => {

@@ -74,16 +74,24 @@ export function prepareCanvas(
 }
 
 /**
- * What the canvas shows, redrawn from the strokes on a canvas of its own at `ratio` device pixels per
- * CSS pixel, as PNG bytes. Rejects when the canvas has no size or the browser cannot encode it.
+ * The drawing redrawn from the strokes on a canvas of its own, as PNG bytes: over a picture, the
+ * picture's rectangle at the picture's own size; otherwise the whole canvas at `ratio` device pixels
+ * per CSS pixel. Rejects when there is nothing sized to draw or the browser cannot encode it.
  */
 export async function exportPng(controller: DrawingController, ratio: number): Promise<Uint8Array> {
-  const { width, height } = controller;
-  if (width <= 0 || height <= 0) throw new Error('the canvas has no size yet');
   const canvas = document.createElement('canvas');
-  const context = prepareCanvas(canvas, width, height, ratio);
-  if (context === null) throw new Error('no 2D canvas');
-  controller.render(new Canvas2DTarget(context));
+  const picture = controller.backgroundPicture;
+  if (picture !== undefined) {
+    const context = prepareCanvas(canvas, picture.width, picture.height, 1);
+    if (context === null) throw new Error('no 2D canvas');
+    controller.renderOnPicture(new Canvas2DTarget(context));
+  } else {
+    const { width, height } = controller;
+    if (width <= 0 || height <= 0) throw new Error('the canvas has no size yet');
+    const context = prepareCanvas(canvas, width, height, ratio);
+    if (context === null) throw new Error('no 2D canvas');
+    controller.render(new Canvas2DTarget(context));
+  }
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (blob === null) throw new Error('the canvas could not be encoded as PNG');
   return new Uint8Array(await blob.arrayBuffer());
