@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // A busy machine delays frames and workers; polls wait for what the user would see, not a second.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
