@@ -25,10 +25,13 @@ const tileStyle: CSSProperties = {
 const label = (size: number): CSSProperties => ({ fontSize: size, lineHeight: 1.2, color: whiteColor });
 
 // Placeholders as tall as the texts they stand for, so that the tile keeps its size when they go.
-const countPlaceholderStyle: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  height: 60,
+const countPlaceholderStyle: CSSProperties = { ...label(50), position: 'relative', width: 44 };
+const spinnerStyle: CSSProperties = {
+  position: 'absolute',
+  insetInlineStart: 0,
+  top: 'calc(50% - 22px)',
+  width: 44,
+  height: 44,
   color: whiteColor,
 };
 const timePlaceholderStyle = {
@@ -55,11 +58,9 @@ export function DueCardsItem(props: { numDue: number; loading?: boolean }) {
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 5 }}>
         {loading ? (
           <span style={countPlaceholderStyle} data-testid="due-cards-loading">
-            <IonSpinner
-              name="crescent"
-              style={{ width: 44, height: 44, color: whiteColor }}
-              aria-hidden="true"
-            />
+            {/* An empty text gives the placeholder the count's baseline, so the label stays put. */}
+            {'\u200b'}
+            <IonSpinner name="crescent" style={spinnerStyle} aria-hidden="true" />
           </span>
         ) : (
           <span style={label(50)} data-testid="due-cards-count">
