@@ -252,4 +252,40 @@ describe('deleting a folder tree', () => {
     expect(stored.cards.map((card) => card.id)).toEqual([3, 4]);
     expect(session.errors).toEqual([]);
   });
+  it('while the first read is held back the due tile shows that it is loading, not 0 cards', async () => {
+    const session = await startWithLibrary(
+      {
+        folders: [{ id: 0, name: 'Maths', orderedIdx: 0, parentId: -1, itemIds: [] }],
+        cards: [textCard(0, 0, stamp(plus(NOON, -5 * MINUTE)))],
+      },
+      { clock: NOON },
+    );
+    const { page, context } = session;
+    await expect.poll(() => page.getByTestId('due-cards-count').textContent()).toBe('1');
+
+    // The database worker is held back, so the library's first read waits for it.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/sqlite_worker[^/]*\.js/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    const loading = page.getByTestId('due-cards-loading');
+    await loading.waitFor();
+    expect(await page.getByTestId('due-cards-tile').getAttribute('aria-busy')).toBe('true');
+    expect(await page.getByTestId('due-cards-count').count()).toBe(0);
+    expect(await page.getByTestId('due-cards-time').count()).toBe(0);
+    expect(await page.getByTestId('due-cards-tile').textContent()).not.toMatch(/0|--/);
+    await shot(page, 'home-due-tile-loading');
+
+    release();
+    await expect.poll(() => page.getByTestId('due-cards-count').textContent()).toBe('1');
+    expect(await loading.count()).toBe(0);
+    expect(await page.getByTestId('due-cards-time').textContent()).toBe(`0 ${english.LOCALE_KEY_MINUTES}`);
+    expect(await page.getByTestId('due-cards-tile').getAttribute('aria-busy')).toBe('false');
+    expect(session.errors).toEqual([]);
+  });
 });

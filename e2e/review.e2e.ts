@@ -12,6 +12,7 @@ import {
   sessionsPerTest,
   shot,
   stamp,
+  textCard,
   writeLibrary,
 } from './steps';
 
@@ -152,6 +153,35 @@ describe('review', () => {
       { id: 1, log: [0] },
       { id: 2, log: [0] },
     ]);
+    expect(session.errors).toEqual([]);
+  });
+
+  it("the browser's back on the done screen goes home the way the done button does", async () => {
+    const now = NOON;
+    const session = await startAtHome({ clock: now });
+    const { page } = session;
+    await writeLibrary(session, {
+      folders: [{ id: 0, name: 'Maths', orderedIdx: 0, parentId: -1, itemIds: [] }],
+      cards: [textCard(0, 0, stamp(minutes(now, -5)))],
+    });
+    await expect.poll(() => dueCount(page)).toBe('1');
+
+    await page.getByTestId('due-cards-tile').click();
+    await page.getByTestId('review-card').waitFor();
+    await page.getByTestId('review-right-button').click();
+    const done = page.getByTestId('done-screen');
+    await done.waitFor();
+
+    await page.goBack();
+    await done.waitFor({ state: 'detached' });
+    // Not the finished review again, but a fresh home screen that counts the answered card as done.
+    expect(await page.getByTestId('review-screen').count()).toBe(0);
+    await expect.poll(() => dueCount(page)).toBe('0');
+    expect(await page.getByTestId('folder-row-name').allTextContents()).toEqual(['Maths']);
+    expect(new URL(page.url()).origin).toBe(new URL(session.baseUrl).origin);
+
+    const stored = (await readLibrary(session)).cards;
+    expect(stored.map(({ id, log }) => ({ id, log }))).toEqual([{ id: 0, log: [0, 1] }]);
     expect(session.errors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { type KeyboardEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { allFolders } from '../global/global_variables';
+import { isLibraryLoaded } from '../global/library_load';
 import { getUniqueFolderId, getUniqueOrderedFolderIdx } from '../global/library_queries';
 import { showCustomGeneralDialog, showDialog } from '../global/navigation';
 import { TheFolder } from './custom_objects/the_folder';
@@ -29,9 +30,11 @@ export function showAddEditFolderDialog(props: AddEditFolderDialogProps): void {
 
 /**
  * Checks the name and saves it: a new folder goes last in `allFolders`, a renamed one keeps its
- * place. Returns false when the name was refused (the refusal is shown and nothing changes).
+ * place. Returns false when the name was refused (the refusal is shown and nothing changes), or
+ * while the library is loading.
  */
 export function saveFolderName(enteredName: string, props: AddEditFolderDialogProps): boolean {
+  if (!isLibraryLoaded()) return false;
   if (enteredName.length === 0) {
     showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), translate('LOCALE_KEY_ERROR_PROVIDE_NAME'));
     return false;

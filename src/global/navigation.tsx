@@ -55,6 +55,7 @@ export function openScreen(render: ScreenRender): void {
 export function popScreen(): void {
   const at = findLastIndex(layers, (layer) => layer.kind === 'screen');
   if (at < 0 || navElement === null) return;
+  backActions.delete(getOpenScreenCount());
   layers.splice(at, 1);
   changed();
   const depth = getOpenScreenCount();
@@ -85,8 +86,29 @@ export function useScreenShownAgain(callback: () => void): void {
   }, [depth]);
 }
 
+// Screens whose back action is their own, by their depth on the stack.
+const backActions = new Map<number, { run: () => void }>();
+
+/**
+ * Makes the back button and the browser's back action run `action` instead of popping the calling
+ * screen, while that screen is on top (a screen that leaves by replacing the stack, say).
+ */
+export function useBackAction(action: () => void): void {
+  const [depth] = useState(getOpenScreenCount);
+  const latest = useRef(action);
+  latest.current = action;
+  useEffect(() => {
+    const entry = { run: () => latest.current() };
+    backActions.set(depth, entry);
+    return () => {
+      if (backActions.get(depth) === entry) backActions.delete(depth);
+    };
+  }, [depth]);
+}
+
 /** Closes every dialog and screen and starts again from a fresh root screen. */
 export function replaceAllScreens(render: ScreenRender): void {
+  backActions.clear();
   layers = [];
   changed();
   void navElement?.setRoot(() => render());
@@ -119,8 +141,13 @@ function closeDialog(id: number): void {
 export function popTopLayer(): boolean {
   const top = layers[layers.length - 1];
   if (top === undefined) return false;
-  if (top.kind === 'dialog') closeDialog(top.entry.id);
-  else popScreen();
+  if (top.kind === 'dialog') {
+    closeDialog(top.entry.id);
+    return true;
+  }
+  const own = backActions.get(getOpenScreenCount());
+  if (own === undefined) popScreen();
+  else own.run();
   return true;
 }
 
@@ -337,6 +364,7 @@ function findLastIndex<T>(list: readonly T[], test: (item: T) => boolean): numbe
 
 /** Forgets every layer (tests start from a clean stack). */
 export function resetNavigationForTests(): void {
+  backActions.clear();
   layers = [];
   navElement = null;
   changed();

@@ -13,6 +13,7 @@ import { initLocalizations } from '../components/helper/localizations_helper';
 import { resetNotificationManager } from '../components/helper/notification_manager';
 import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
+import { markLibraryLoadedForTests } from '../global/library_load';
 import {
   DialogHost,
   getOpenScreenCount,
@@ -63,6 +64,8 @@ async function storeLibrary() {
 }
 
 beforeEach(async () => {
+  // The lists are set up by hand below, standing for a library that has been read.
+  markLibraryLoadedForTests();
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   fakes = createFakePlatformServices();
   setPlatformServices({ ...fakes, sql: createNodeSqlDriver() });

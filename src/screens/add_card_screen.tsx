@@ -24,6 +24,7 @@ import {
   ITEM_IMAGE,
   ITEM_TEXT,
 } from '../global/item_functions';
+import { isLibraryLoaded } from '../global/library_load';
 import { getUniqueCardId, getUniqueOrderedCardIdx } from '../global/library_queries';
 import { openScreen, popScreen, showCustomGeneralDialog } from '../global/navigation';
 import type { PickedImage } from '../platform/image_picker';
@@ -50,7 +51,8 @@ export function getInitialSides(editingExistingCardIdx: number): [string[], stri
 /**
  * Writes the checked sides: an edited card gets its new sides and keeps its schedule; a new card
  * gets an id, an order position and a schedule ten minutes out, then its reminder, its place in
- * the shared lists and its row. False when the folder or card is not there (nothing is written).
+ * the shared lists and its row. False when the folder or card is not there, or while the library
+ * is loading (nothing is written).
  */
 export function saveCard(
   folderIdx: number,
@@ -58,6 +60,7 @@ export function saveCard(
   front: string[],
   back: string[],
 ): boolean {
+  if (!isLibraryLoaded()) return false;
   const sides = [new CardSide(front), new CardSide(back)];
   const folder = allFolders[folderIdx];
   const database = new DatabaseManager();

@@ -12,6 +12,7 @@ import { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { allCards, allDueCardIndices, allFolders, replaceList } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
+import { markLibraryLoadedForTests } from '../global/library_load';
 import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
 import { createFakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
@@ -164,6 +165,8 @@ let pushed: Array<() => ReactElement>;
 let database: DatabaseManager;
 
 beforeEach(async () => {
+  // The lists are set up by hand below, standing for a library that has been read.
+  markLibraryLoadedForTests();
   vi.useFakeTimers({
     toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
     now: NOW,

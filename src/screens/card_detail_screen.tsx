@@ -10,6 +10,7 @@ import type { TheCard } from '../components/custom_objects/the_card';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { translate } from '../components/helper/localizations_helper';
 import { allCards, allFolders } from '../global/global_variables';
+import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
 import { loadDueCards } from '../global/library_queries';
 import { openScreen, popScreen, showCustomGeneralDialog, showOkayAlertDialog } from '../global/navigation';
 import { AddCardScreen } from './add_card_screen';
@@ -46,7 +47,7 @@ export function getDeleteCardMessage(name: string, t: (key: string) => string = 
  */
 export function deleteCardAt(cardIdx: number, folderIdx: number): void {
   const card = allCards[cardIdx];
-  if (card === undefined) return;
+  if (card === undefined || !isLibraryLoaded()) return;
   void new DatabaseManager().deleteCard(card.id);
   const folder = allFolders[folderIdx];
   if (folder !== undefined) folder.itemIds = folder.itemIds.filter((id) => id !== card.id);
@@ -71,6 +72,7 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
   const [cardContents, setCardContents] = useState(() => loadContents(allCards[cardIdx]));
   const { animation, press: actionButtonPressed } = useTurnAnimation();
   const card = allCards[cardIdx];
+  const libraryLoaded = useLibraryLoaded();
 
   // The turn stays where it is: an edited card keeps showing the side that was showing.
   const refresh = () => setCardContents(loadContents(allCards[cardIdx]));
@@ -85,19 +87,22 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
     );
   };
 
-  const cardEditButtonPressed = () =>
+  const cardEditButtonPressed = () => {
+    if (!libraryLoaded) return;
     openScreen(() => (
       <AddCardScreen notifyParent={refresh} folderIdx={folderIdx} editingExistingCardIdx={cardIdx} />
     ));
+  };
 
   const confirmedDelete = () => {
+    if (!isLibraryLoaded()) return;
     deleteCardAt(cardIdx, folderIdx);
     notifyParent();
     popScreen();
   };
 
   const cardDeleteButtonPressed = () => {
-    if (card === undefined) return;
+    if (card === undefined || !libraryLoaded) return;
     showOkayAlertDialog(
       -1,
       getDeleteCardMessage(card.getName()),

@@ -122,4 +122,32 @@ describe('the done button', () => {
       expect(fakes.preferences.values.size).toBe(0);
     },
   );
+
+  it.each([
+    { name: 'a quick second tap', second: 'tap' },
+    { name: 'a back action right after the tap', second: 'back' },
+    { name: 'a back action alone', second: 'none', first: 'back' },
+  ])('$name leaves once: one new home screen, one ad', async ({ second, first = 'tap' }) => {
+    serveAnimation();
+    const { fakes, navigation, order, roots } = await loadWithAdsBuild(true);
+    const done = await import('./done_screen');
+    const home = await import('./home_screen');
+    // The review below the done screen, and the done screen on top of it.
+    navigation.openScreen(() => <div />);
+    navigation.openScreen(() => <div />);
+    render(<done.DoneScreen numCorrect={1} numWrong={0} />);
+
+    const press = (kind: string) => {
+      if (kind === 'tap') fireEvent.click(screen.getByTestId('done-button'));
+      else if (kind === 'back') navigation.popTopLayer();
+    };
+    press(first);
+    press(second);
+
+    expect(roots.map((root) => root.type)).toEqual([home.HomeScreen]);
+    // Never back to the finished review: no pop, only the new root.
+    expect(order).toEqual(['root after 0 ads']);
+    expect(navigation.getOpenScreenCount()).toBe(0);
+    expect(fakes.ads.calls.filter((call) => call.startsWith('show'))).toEqual(['show 1']);
+  });
 });

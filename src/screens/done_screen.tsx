@@ -6,7 +6,7 @@ import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
 import { debugError } from '../global/debug';
 import { backgroundColor, primaryColor, white30Color, whiteColor } from '../global/global_colors';
 import { shouldShowAds } from '../global/global_variables';
-import { replaceAllScreens } from '../global/navigation';
+import { replaceAllScreens, useBackAction } from '../global/navigation';
 import { HomeScreen } from './home_screen';
 
 export const DONE_ANIMATION_FILE = 'assets/images/done.json';
@@ -39,12 +39,23 @@ export function DoneScreen(props: { numCorrect: number; numWrong: number }) {
   // The counts are the review's result and never change while the screen stands.
   const [counts] = useState(() => ({ numCorrect: props.numCorrect, numWrong: props.numWrong }));
   const adLoaded = useRef(false);
+  // The screen leaves once: a second tap while the new home screen comes in must not replace the
+  // stack again or show a second ad.
+  const left = useRef(false);
 
   useEffect(() => {
     if (adLoaded.current) return;
     adLoaded.current = true;
     loadAd();
   }, []);
+
+  const donePressed = () => {
+    if (left.current) return;
+    left.current = true;
+    doneButtonPressed();
+  };
+  // The review below is over; going back leaves the way the done button does.
+  useBackAction(donePressed);
 
   const total = getTotalCards(counts.numCorrect, counts.numWrong);
   const share = getProgressFor(counts.numCorrect, counts.numWrong);
@@ -79,7 +90,7 @@ export function DoneScreen(props: { numCorrect: number; numWrong: number }) {
           className="done-button"
           data-testid="done-button"
           style={{ backgroundColor: primaryColor, color: whiteColor }}
-          onClick={() => doneButtonPressed()}
+          onClick={donePressed}
         >
           {/* toUpperCase is the language-independent mapping */}
           {t('LOCALE_KEY_DONE').toUpperCase()}

@@ -10,6 +10,7 @@ import { TheFolder } from '../components/custom_objects/the_folder';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { allCards, allDueCardIndices, allFolders, replaceList } from '../global/global_variables';
+import { markLibraryLoadedForTests } from '../global/library_load';
 import { loadDueCards } from '../global/library_queries';
 import {
   DialogHost,
@@ -58,6 +59,8 @@ const storedIds = async (database: DatabaseManager) => ({
 });
 
 beforeEach(async () => {
+  // The lists are set up by hand below, standing for a library that has been read.
+  markLibraryLoadedForTests();
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   setPlatformServices({ ...createFakePlatformServices(), sql: createNodeSqlDriver() });
   await initLocalizations({ loadFile: async () => englishTexts });

@@ -21,6 +21,7 @@ import { BarButton, TitleBar } from '../components/common/title_bar';
 import { translate } from '../components/helper/localizations_helper';
 import { getDecoration, primaryColor, whiteColor } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
+import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
 import { getChildFolderIndices, getFolderIdxFromId } from '../global/library_queries';
 import { openScreen, popScreen, showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
 import { AddCardScreen } from './add_card_screen';
@@ -88,7 +89,7 @@ export function deleteFolderAt(currentFolderIdx: number, folderIdx: number): num
   const position = folderIdx < 0 ? currentFolderIdx : folderIdx;
   const target = allFolders[position];
   const shown = allFolders[currentFolderIdx];
-  if (target === undefined || shown === undefined) return currentFolderIdx;
+  if (target === undefined || shown === undefined || !isLibraryLoaded()) return currentFolderIdx;
   // Settled before the removal, by id: the removal shifts every position after it.
   let nextShownId: number | undefined;
   if (target.parentId >= 0) nextShownId = position === currentFolderIdx ? target.parentId : shown.id;
@@ -115,6 +116,9 @@ export function FoldersScreen(props: FoldersScreenProps) {
 
   const shownFolder = allFolders[currentFolderIdx];
   const lists = loadFoldersAndCards(currentFolderIdx, searchText);
+  // Nothing is changed, nor opened to change it, while the library loads: the positions held here
+  // and any change made now would not survive the load.
+  const libraryLoaded = useLibraryLoaded();
 
   const refresh = () => {
     rebuild();
@@ -148,6 +152,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
   };
 
   const addPressed = (kind: ItemKind) => {
+    if (!libraryLoaded) return;
     if (kind === ItemKind.FOLDER) {
       showAddEditFolderDialog({ editingExistingFolderIdx: -1, currentFolderIdx, notifyParent: refresh });
     } else {
@@ -158,6 +163,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
   };
 
   const folderPressed = (folderIdx: number) => {
+    if (!libraryLoaded) return;
     clearSearch();
     setCurrentFolderIdx(folderIdx);
   };
@@ -174,6 +180,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
   };
 
   const cardPressed = (cardIdx: number) => {
+    if (!libraryLoaded) return;
     openScreen(() => (
       <CardDetailScreen notifyParent={refresh} cardIdx={cardIdx} folderIdx={currentFolderIdx} />
     ));
@@ -202,6 +209,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
   };
 
   const confirmedDeleteAt = (kind: ItemKind, position: number) => {
+    if (!isLibraryLoaded()) return;
     if (kind === ItemKind.CARD) {
       deleteCardAt(position, currentFolderIdx);
       refresh();
@@ -231,6 +239,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
   };
 
   const editItemPressedAt = (kind: ItemKind, position: number) => {
+    if (!libraryLoaded) return;
     const label = kind === ItemKind.CARD ? allCards[position]?.getName() : allFolders[position]?.name;
     showItemMenu(label, {
       edit: () => editFolderCardPressedAt(kind, position),
@@ -240,6 +249,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
   };
 
   const folderEditButtonPressed = () => {
+    if (!libraryLoaded) return;
     showAddEditFolderDialog({
       editingExistingFolderIdx: currentFolderIdx,
       currentFolderIdx: -1,
@@ -248,6 +258,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
   };
 
   const folderDeleteButtonPressed = () => {
+    if (!libraryLoaded) return;
     showOkayAlertDialog(
       -1,
       getDeleteFolderMessage(shownFolder?.name ?? ''),
@@ -352,6 +363,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
                   icons={[folder]}
                   name={allFolders[position]?.name ?? ''}
                   onPress={() => folderPressed(position)}
+                  disabled={!libraryLoaded}
                   menu={
                     folderEditMode
                       ? {
@@ -389,6 +401,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
                   icons={[cardIcon]}
                   name={allCards[position]?.getName() ?? ''}
                   onPress={() => cardPressed(position)}
+                  disabled={!libraryLoaded}
                   menu={
                     cardEditMode
                       ? {

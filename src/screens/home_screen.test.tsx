@@ -21,6 +21,7 @@ import {
   STORAGE_KEY_FIRST_START,
   STORAGE_KEY_NOTIFICATIONS,
 } from '../global/global_variables';
+import { markLibraryLoadedForTests, resetLibraryLoadForTests } from '../global/library_load';
 import {
   DialogHost,
   installBackHandling,
@@ -81,6 +82,7 @@ beforeEach(async () => {
   replaceList(allCards, []);
   replaceList(allFolders, []);
   replaceList(allDueCardIndices, []);
+  resetLibraryLoadForTests();
   Object.assign(appState, { completedTasksCnt: 0, notificationsEnabled: true, appStartedFirstTime: false });
 });
 
@@ -141,6 +143,9 @@ describe('parent folders shown', () => {
 });
 
 describe('delete cascade', () => {
+  // The lists are set up by hand, standing for a library that has been read.
+  beforeEach(markLibraryLoadedForTests);
+
   it('removes the folder, its sub-folders two levels down and their cards from memory and the database', async () => {
     const cards = [card(0, 0, true), card(1, 1, true), card(2, 2, false), card(3, 3, true), card(4, 2, true)];
     // 0 (top) > 1 > 2, and 3 a separate top folder; one more top folder 4 before it

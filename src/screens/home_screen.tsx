@@ -23,6 +23,7 @@ import {
   whiteColor,
 } from '../global/global_colors';
 import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
+import { isLibraryLoaded, libraryLoadStarted, useLibraryLoaded } from '../global/library_load';
 import {
   getAllChildCardsIdx,
   getAllChildFoldersIdx,
@@ -55,11 +56,18 @@ export interface StartupHost {
  * sequence and rejects; nothing has been written then.
  */
 export async function loadPersistentStorage(host: StartupHost): Promise<void> {
-  const database = new DatabaseManager();
-  // Cards first: each folder collects its card ids from allCards when it is made.
-  replaceList(allCards, await database.getAllCards());
-  replaceList(allFolders, await database.getAllFolders());
-  loadDueCards();
+  const loadEnded = libraryLoadStarted();
+  try {
+    const database = new DatabaseManager();
+    // Cards first: each folder collects its card ids from allCards when it is made.
+    replaceList(allCards, await database.getAllCards());
+    replaceList(allFolders, await database.getAllFolders());
+    loadDueCards();
+  } catch (error: unknown) {
+    loadEnded(false);
+    throw error;
+  }
+  loadEnded(true);
   host.libraryLoaded();
 
   // Unreadable preferences are not a library failure: the library stays usable, the flags keep
@@ -118,7 +126,7 @@ export function getDeleteFolderMessage(name: string, t: (key: string) => string 
  */
 export function confirmedDeleteAt(folderIdx: number): void {
   const target = allFolders[folderIdx];
-  if (target === undefined) return;
+  if (target === undefined || !isLibraryLoaded()) return;
   const folderIds = [...getFolderIdsFromIdx(getAllChildFoldersIdx(folderIdx)), target.id];
   const cardIds = getCardIdsFromIdx(getAllChildCardsIdx(folderIdx));
 
@@ -188,8 +196,10 @@ export function HomeScreen() {
     loadAd();
   }, [startLoad]);
 
-  // Until the library is in memory nothing may be created: a new id could replace a stored row.
-  const canChange = status.kind === 'ready';
+  // Until this screen's load has ended nothing may be changed, nor opened that could change it:
+  // the load replaces the lists, and a new id could replace a stored row.
+  const libraryLoaded = useLibraryLoaded();
+  const canChange = status.kind === 'ready' && libraryLoaded;
   const refresh = rebuild;
 
   const reviewClosed = () => {
@@ -209,11 +219,12 @@ export function HomeScreen() {
   };
 
   const dueCardsPressed = () => {
-    if (allDueCardIndices.length === 0) return;
+    if (!canChange || allDueCardIndices.length === 0) return;
     openScreen(() => <ReviewScreen notifyParent={reviewClosed} />);
   };
 
   const folderPressed = (folderIdx: number) => {
+    if (!canChange) return;
     openScreen(() => <FoldersScreen folderIdx={folderIdx} notifyParent={refresh} />);
   };
 
@@ -317,7 +328,7 @@ export function HomeScreen() {
             <>
               {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the tile starts the review; the tile holds block content, which a button may not */}
               <div onClick={dueCardsPressed}>
-                <DueCardsItem numDue={allDueCardIndices.length} />
+                <DueCardsItem numDue={allDueCardIndices.length} loading={!canChange} />
               </div>
               <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
                 <RoundButton
@@ -370,6 +381,7 @@ export function HomeScreen() {
                   icons={[folder]}
                   name={allFolders[folderIdx]?.name ?? ''}
                   onPress={() => folderPressed(folderIdx)}
+                  disabled={!canChange}
                   menu={
                     editMode && canChange
                       ? { testId: 'folder-menu-button', pressed: () => editItemPressedAt(folderIdx) }

@@ -10,6 +10,7 @@ import { TheFolder } from '../components/custom_objects/the_folder';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { allCards, allFolders, replaceList } from '../global/global_variables';
+import { markLibraryLoadedForTests } from '../global/library_load';
 import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
 import { createFakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
@@ -51,6 +52,8 @@ const V = 4;
 let database: DatabaseManager;
 
 beforeEach(async () => {
+  // The lists are set up by hand below, standing for a library that has been read.
+  markLibraryLoadedForTests();
   setPlatformServices({ ...createFakePlatformServices(), sql: createNodeSqlDriver() });
   await initLocalizations({ loadFile: async () => englishTexts });
   const cards = [card(100, 11), card(101, 11), card(102, 13), card(103, 10), card(104, 11)];

@@ -7,6 +7,7 @@ import { BarButton, TitleBar } from '../components/common/title_bar';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { translate } from '../components/helper/localizations_helper';
 import { allCards, allFolders } from '../global/global_variables';
+import { isLibraryLoaded } from '../global/library_load';
 import { getAllChildFoldersIdx, getChildFolderIndices, getFolderIdxFromId } from '../global/library_queries';
 import { popScreen, showCustomGeneralDialog } from '../global/navigation';
 
@@ -59,13 +60,14 @@ export function loadFoldersAndCards(
   return { folderIndices, cardIndices };
 }
 
-export type MoveOutcome = 'moved' | 'cardNeedsFolder' | 'folderIntoItself';
+export type MoveOutcome = 'moved' | 'cardNeedsFolder' | 'folderIntoItself' | 'libraryLoading';
 
 /**
  * Puts the item into the folder at `destinationIdx` (−1: the top level) and starts the row's
  * update. Positions in the shared lists and order indices stay as they are.
  */
 export function moveItem(itemIdx: number, itemKind: number, destinationIdx: number): MoveOutcome {
+  if (!isLibraryLoaded()) return 'libraryLoading';
   const destination = destinationIdx < 0 ? undefined : allFolders[destinationIdx];
   if (itemKind === MoveItemKind.FOLDER) {
     const moved = allFolders[itemIdx];

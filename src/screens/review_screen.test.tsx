@@ -13,6 +13,7 @@ import { resetNotificationManager } from '../components/helper/notification_mana
 import { DEBUG_PREFIX } from '../global/debug';
 import { allCards, allDueCardIndices, appState, replaceList } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
+import { markLibraryLoadedForTests } from '../global/library_load';
 import { openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
 import { createFakePlatformServices, type FakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
@@ -85,6 +86,8 @@ const press = (name: 'wrong' | 'turn' | 'right') =>
 const progress = () => screen.getByTestId('review-progress').getAttribute('aria-valuenow');
 
 beforeEach(async () => {
+  // The lists are set up by hand below, standing for a library that has been read.
+  markLibraryLoadedForTests();
   vi.useFakeTimers({
     toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
     now: NOW,

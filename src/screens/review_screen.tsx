@@ -11,6 +11,7 @@ import { scheduleNotification } from '../components/helper/notification_manager'
 import { debugError } from '../global/debug';
 import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
+import { isLibraryLoaded } from '../global/library_load';
 import { openScreen, popScreen } from '../global/navigation';
 import { DoneScreen, ProgressBar } from './done_screen';
 
@@ -80,7 +81,8 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
   const finishedCurrentCard = (buttonId: number) => {
     const current = state.current;
     const shown = dueCards[current.currentIdx];
-    if (current.finished || shown === undefined) return;
+    // An answer while the library loads would be lost when the load replaces the cards.
+    if (current.finished || shown === undefined || !isLibraryLoaded()) return;
     const right = buttonId === BUTTON_RIGHT;
     applyVerdict(shown, right);
     if (right) current.numCorrect += 1;

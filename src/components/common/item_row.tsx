@@ -16,6 +16,8 @@ export interface ItemRowProps {
   label?: string;
   /** Makes the tile a button; without it the row only shows. */
   onPress?: () => void;
+  /** Shows the tile as a button that cannot be pressed now. */
+  disabled?: boolean;
   /** The menu button beside the tile, shown while given. */
   menu?: { testId: string; pressed: () => void };
   className?: string;
@@ -50,6 +52,7 @@ export function ItemRow(props: ItemRowProps) {
           style={smallerBoxDecoration}
           data-testid={props.testId}
           aria-label={props.label}
+          disabled={props.disabled}
           onClick={props.onPress}
         >
           {content}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFixedLocale } from '../../platform/device_locale';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
@@ -48,8 +48,22 @@ describe('the tile', () => {
     const tile = screen.getByTestId('due-cards-tile');
     expect(screen.getByTestId('due-cards-count').textContent).toBe('7');
     expect(screen.getByTestId('due-cards-time').textContent).toBe('3 Minuten');
-    expect(tile.textContent).toContain('FÄLLIGE KARTEN');
-    expect(tile.textContent).toContain('KARTEN');
-    expect(tile.textContent).toContain('JETZT LERNEN');
+    // Each label as a whole: the cards label alone, not the end of the due cards label.
+    for (const text of ['FÄLLIGE KARTEN', 'KARTEN', 'JETZT LERNEN']) {
+      expect(within(tile).getByText(text, { exact: true }).textContent).toBe(text);
+    }
+    expect(tile.getAttribute('aria-busy')).toBe('false');
+  });
+
+  it('while loading shows neither a count nor a prediction, and says it is busy', () => {
+    render(<DueCardsItem numDue={0} loading />);
+    const tile = screen.getByTestId('due-cards-tile');
+    expect(tile.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByTestId('due-cards-loading').querySelector('ion-spinner')).not.toBeNull();
+    expect(screen.getByTestId('due-cards-time-loading')).toBeTruthy();
+    expect(screen.queryByTestId('due-cards-count')).toBeNull();
+    expect(screen.queryByTestId('due-cards-time')).toBeNull();
+    expect(tile.textContent).not.toMatch(/0|--/);
+    expect(within(tile).getByText('FÄLLIGE KARTEN', { exact: true })).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSkeletonText, IonSpinner } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -24,18 +24,49 @@ const tileStyle: CSSProperties = {
 
 const label = (size: number): CSSProperties => ({ fontSize: size, lineHeight: 1.2, color: whiteColor });
 
-/** The large tile at the top of the home screen: how many cards are due and how long they take. */
-export function DueCardsItem(props: { numDue: number }) {
+// Placeholders as tall as the texts they stand for, so that the tile keeps its size when they go.
+const countPlaceholderStyle: CSSProperties = { ...label(50), position: 'relative', width: 44 };
+const spinnerStyle: CSSProperties = {
+  position: 'absolute',
+  insetInlineStart: 0,
+  top: 'calc(50% - 22px)',
+  width: 44,
+  height: 44,
+  color: whiteColor,
+};
+const timePlaceholderStyle = {
+  width: 80,
+  height: 20,
+  margin: '2px 0',
+  borderRadius: 4,
+  '--background': 'rgba(255, 255, 255, 0.3)',
+  '--background-rgb': '255, 255, 255',
+} as CSSProperties;
+
+/**
+ * The large tile at the top of the home screen: how many cards are due and how long they take.
+ * While the library is `loading` no count is known yet, and the tile says so instead of showing 0.
+ */
+export function DueCardsItem(props: { numDue: number; loading?: boolean }) {
   const { t } = useTranslation();
+  const loading = props.loading === true;
   return (
-    <div style={tileStyle} data-testid="due-cards-tile">
+    <div style={tileStyle} data-testid="due-cards-tile" aria-busy={loading}>
       <div style={{ height: 10 }} />
       <div style={label(20)}>{t('LOCALE_KEY_DUE_CARDS').toUpperCase()}</div>
       <div style={{ height: 20 }} />
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 5 }}>
-        <span style={label(50)} data-testid="due-cards-count">
-          {props.numDue}
-        </span>
+        {loading ? (
+          <span style={countPlaceholderStyle} data-testid="due-cards-loading">
+            {/* An empty text gives the placeholder the count's baseline, so the label stays put. */}
+            {'\u200b'}
+            <IonSpinner name="crescent" style={spinnerStyle} aria-hidden="true" />
+          </span>
+        ) : (
+          <span style={label(50)} data-testid="due-cards-count">
+            {props.numDue}
+          </span>
+        )}
         <span style={label(16)}>{t('LOCALE_KEY_CARDS').toUpperCase()}</span>
       </div>
       <div style={{ height: 20 }} />
@@ -46,9 +77,13 @@ export function DueCardsItem(props: { numDue: number }) {
             style={{ fontSize: 30, color: whiteColor, flex: 'none' }}
             aria-hidden="true"
           />
-          <span style={label(20)} data-testid="due-cards-time">
-            {getTimePrediction(props.numDue, t)}
-          </span>
+          {loading ? (
+            <IonSkeletonText animated style={timePlaceholderStyle} data-testid="due-cards-time-loading" />
+          ) : (
+            <span style={label(20)} data-testid="due-cards-time">
+              {getTimePrediction(props.numDue, t)}
+            </span>
+          )}
         </div>
         <div style={{ ...label(20), flex: '1 1 0', textAlign: 'end', minWidth: 0 }}>
           {t('LOCALE_KEY_LEARN_CARDS').toUpperCase()}
