@@ -172,7 +172,7 @@ describe('a new card', () => {
     });
     expect(allFolders[0]?.itemIds).toEqual([4, 10]);
     expect(allFolders[1]?.itemIds).toEqual([9]);
-    expect(fakes.notifications.scheduled).toHaveLength(1);
+    await waitFor(() => expect(fakes.notifications.scheduled).toHaveLength(1));
     expect(fakes.notifications.scheduled[0]).toMatchObject({
       id: 10,
       at: new Date(2026, 5, 10, 12, 10),

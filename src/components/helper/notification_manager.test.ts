@@ -95,11 +95,12 @@ describe('scheduleNotification', () => {
     });
   });
 
-  it('schedules a card whose next review has already passed for that past moment', async () => {
+  it('shows nothing for a card whose next review has already passed', async () => {
     const card = newCard(4);
     vi.setSystemTime(new Date(2026, 11, 23, 8, 0));
     await scheduleNotification(card);
-    expect(fakes.notifications.scheduled[0]?.at).toEqual(new Date(2026, 11, 22, 10, 10));
+    expect(fakes.notifications.scheduled).toEqual([]);
+    expect(fakes.notifications.shown).toEqual([]);
   });
 
   it.each([
