@@ -30,8 +30,10 @@ export interface FakeNotifications extends NotificationsAdapter {
    */
   pending: Map<number, ReminderRequest>;
   scheduled: ReminderRequest[];
-  /** Shown at once because their moment had passed when they were scheduled, as devices do. */
+  /** Shown, at their moment or at once when scheduled for a moment passed, as devices do. */
   shown: ReminderRequest[];
+  /** As the browser after its page was closed: reminders whose moment passed stay pending, unshown. */
+  keepsMissed: boolean;
 }
 
 /** A scheduler that holds at most `maxPending` reminders (iOS's 64 unless told) and refuses more. */
@@ -43,6 +45,7 @@ export function createFakeNotifications(maxPending = IOS_MAX_PENDING): FakeNotif
     pending: new Map(),
     scheduled: [],
     shown: [],
+    keepsMissed: false,
     async initialize(settings) {
       fake.calls.push('initialize');
       fake.settings = settings;
@@ -78,6 +81,14 @@ export function createFakeNotifications(maxPending = IOS_MAX_PENDING): FakeNotif
       fake.pending.clear();
     },
     async getPending() {
+      if (!fake.keepsMissed) {
+        const now = Date.now();
+        for (const [id, request] of fake.pending) {
+          if (request.at.getTime() > now) continue;
+          fake.pending.delete(id);
+          fake.shown.push(request);
+        }
+      }
       return [...fake.pending.values()].map(({ id, title, body, at }) => ({ id, title, body, at }));
     },
   };
