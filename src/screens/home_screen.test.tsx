@@ -10,7 +10,11 @@ import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
-import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
+import {
+  getReminderRequest,
+  refreshNotifications,
+  resetNotificationManager,
+} from '../components/helper/notification_manager';
 import { DEBUG_PREFIX } from '../global/debug';
 import {
   allCards,
@@ -246,6 +250,23 @@ describe('start-up', () => {
       appStartedFirstTime: false,
     });
     expect(host.libraryLoaded).toHaveBeenCalledOnce();
+  });
+
+  it('tops the reminders up; those the browser missed while closed come as one notice', async () => {
+    resetNotificationManager();
+    const reminders = platform().notifications as FakeNotifications;
+    reminders.keepsMissed = true;
+    const missed = [card(5, 1, true), card(6, 1, true)];
+    for (const row of missed) reminders.pending.set(row.id, getReminderRequest(row));
+    await storeLibrary([...missed, card(7, 1, false)], [folder(1, 'Stored', -1)]);
+    setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
+
+    await loadPersistentStorage({ rebuild: vi.fn(), libraryLoaded: vi.fn() });
+
+    await vi.waitFor(() => expect([...reminders.pending.keys()]).toEqual([7]));
+    expect(reminders.shown.map((request) => [request.id, request.body])).toEqual([
+      [-1, englishTexts.LOCALE_KEY_NOTIFICATION_CARDS_DUE],
+    ]);
   });
 
   it.each([
