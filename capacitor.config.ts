@@ -6,7 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   backgroundColor: '#3A4256',
   plugins: {
-    LocalNotifications: { iconColor: '#FF5252' },
+    // The small icon is the drawable res/drawable/app_icon.xml.
+    LocalNotifications: { smallIcon: 'app_icon', iconColor: '#FF5252' },
   },
 };
 

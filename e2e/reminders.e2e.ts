@@ -54,4 +54,49 @@ describe('review reminders in the browser', () => {
     expect(await shownNotifications()).toEqual([]);
     expect(session.errors).toEqual([]);
   });
+
+  it('sums up the reminders missed while the app was closed in one notice at start', async () => {
+    const session = await start({ permissions: ['notifications'], open: null });
+    const { page, context } = session;
+    await context.addInitScript(() => {
+      const shown: unknown[] = [];
+      (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications = shown;
+      const Real = window.Notification;
+      window.Notification = class extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push({ title, body: options?.body, tag: options?.tag });
+        }
+      };
+    });
+    const shownNotifications = () =>
+      page.evaluate(() => (window as unknown as { __shownNotifications: Shown[] }).__shownNotifications);
+
+    await page.clock.install({ time: new Date(2026, 11, 22, 10, 0, 0) });
+    await page.goto(testPageUrl('reminders.html'));
+    await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
+    await page.getByTestId('schedule-three').click();
+    await expect.poll(() => page.getByTestId('status').textContent()).toBe('scheduled');
+
+    // The app is closed while all three fall due, then started again.
+    await page.goto('about:blank');
+    await page.clock.setSystemTime(new Date(2026, 11, 22, 10, 30, 0));
+    await page.goto(testPageUrl('reminders.html'));
+    await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready');
+    await page.clock.runFor(5_000);
+    expect(await shownNotifications()).toEqual([]);
+    await page.getByTestId('top-up').click();
+    await expect.poll(() => page.getByTestId('status').textContent()).toBe('topped up');
+    await page.clock.runFor(5_000);
+    await expect
+      .poll(shownNotifications)
+      .toEqual([
+        { title: 'Time to review', body: 'Flashcards are ready for review', tag: 'plovrix-reminder--1' },
+      ]);
+    // Nothing is left to fire after a further start.
+    await page.reload();
+    await page.clock.runFor(300_000);
+    expect(await shownNotifications()).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
 });

@@ -7,7 +7,12 @@ import type { AndroidDeviceRecord, DeviceAdapter, IosDeviceRecord } from './devi
 import { createFixedLocale } from './device_locale';
 import type { ImagePickerAdapter, PickedImage } from './image_picker';
 import type { MailAdapter, MailMessage } from './mail';
-import type { NotificationInitSettings, NotificationsAdapter, ReminderRequest } from './notifications';
+import {
+  IOS_MAX_PENDING,
+  type NotificationInitSettings,
+  type NotificationsAdapter,
+  type ReminderRequest,
+} from './notifications';
 import type { OrientationAdapter, ScreenOrientationPlugin } from './orientation';
 import type { PlatformServices } from './platform_services';
 import { createMemoryPreferences } from './preferences';
@@ -17,31 +22,76 @@ import type { NativeSqlite, OpenableConnection } from './sqlite_native_driver';
 import type { UrlOpenerAdapter } from './url_opener';
 
 export interface FakeNotifications extends NotificationsAdapter {
+  maxPending: number;
+  /** What was asked of it, reads left out. */
   calls: string[];
   settings: NotificationInitSettings | undefined;
-  /** Pending reminders by id; a new one with the same id replaces the old, as on devices. */
+  /**
+   * Pending reminders by id; a new one with the same id replaces the old, as on devices. A test
+   * may put one here whose moment has passed: one the browser missed while the page was closed.
+   */
   pending: Map<number, ReminderRequest>;
   scheduled: ReminderRequest[];
+  /** Shown, at their moment or at once when scheduled for a moment passed, as devices do. */
+  shown: ReminderRequest[];
+  /** As the browser after its page was closed: reminders whose moment passed stay pending, unshown. */
+  keepsMissed: boolean;
 }
 
-export function createFakeNotifications(): FakeNotifications {
+/** A scheduler that holds at most `maxPending` reminders (iOS's 64 unless told) and refuses more. */
+export function createFakeNotifications(maxPending = IOS_MAX_PENDING): FakeNotifications {
   const fake: FakeNotifications = {
+    maxPending,
     calls: [],
     settings: undefined,
     pending: new Map(),
     scheduled: [],
+    shown: [],
+    keepsMissed: false,
     async initialize(settings) {
       fake.calls.push('initialize');
       fake.settings = settings;
     },
-    async schedule(request) {
-      fake.calls.push(`schedule ${request.id}`);
-      fake.scheduled.push(request);
-      fake.pending.set(request.id, request);
+    schedule: (request) => fake.scheduleAll([request]),
+    async scheduleAll(requests) {
+      const now = Date.now();
+      const ids = new Set([...fake.pending.keys()]);
+      for (const request of requests) {
+        if (request.at.getTime() > now) ids.add(request.id);
+        else ids.delete(request.id);
+      }
+      if (ids.size > fake.maxPending) {
+        throw new Error(`${ids.size} reminders pending, the scheduler holds ${fake.maxPending}`);
+      }
+      for (const request of requests) {
+        fake.calls.push(`schedule ${request.id}`);
+        fake.scheduled.push(request);
+        if (request.at.getTime() > now) {
+          fake.pending.set(request.id, request);
+        } else {
+          fake.pending.delete(request.id);
+          fake.shown.push(request);
+        }
+      }
+    },
+    async cancel(ids) {
+      fake.calls.push(`cancel ${ids.join(',')}`);
+      for (const id of ids) fake.pending.delete(id);
     },
     async cancelAll() {
       fake.calls.push('cancelAll');
       fake.pending.clear();
+    },
+    async getPending() {
+      if (!fake.keepsMissed) {
+        const now = Date.now();
+        for (const [id, request] of fake.pending) {
+          if (request.at.getTime() > now) continue;
+          fake.pending.delete(id);
+          fake.shown.push(request);
+        }
+      }
+      return [...fake.pending.values()].map(({ id, title, body, at }) => ({ id, title, body, at }));
     },
   };
   return fake;

@@ -3,6 +3,7 @@ import {
   type Channel,
   type LocalNotificationSchema,
   LocalNotifications,
+  type PendingLocalNotificationSchema,
 } from '@capacitor/local-notifications';
 import { createWebNotifications } from './notifications_web';
 
@@ -59,13 +60,36 @@ export interface NotificationInitSettings {
   onSelectNotification(payload: string | undefined): void;
 }
 
+/** A reminder the scheduler still holds, as it was handed over. */
+export interface PendingReminder {
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+}
+
 /** The local-notification scheduler. */
 export interface NotificationsAdapter {
+  /** How many reminders the platform keeps pending at once; beyond it they are dropped or refused. */
+  readonly maxPending: number;
   initialize(settings: NotificationInitSettings): Promise<void>;
   /** One reminder at one moment; a pending reminder with the same id is replaced. */
   schedule(request: ReminderRequest): Promise<void>;
+  /** Several reminders in one request to the platform. */
+  scheduleAll(requests: readonly ReminderRequest[]): Promise<void>;
+  cancel(ids: readonly number[]): Promise<void>;
   cancelAll(): Promise<void>;
+  /**
+   * The reminders not shown yet. A device shows a reminder at its moment even while the app is
+   * closed, so one whose moment has passed is left out; the browser lists those it missed.
+   */
+  getPending(): Promise<PendingReminder[]>;
 }
+
+// iOS keeps the 64 soonest requests and drops the rest; Android refuses more than 500 alarms per
+// app, of which the plugin's own rescheduling may need a few.
+export const IOS_MAX_PENDING = 64;
+export const ANDROID_MAX_PENDING = 400;
 
 const VISIBILITY = { public: 1, private: 0, secret: -1 } as const;
 
@@ -73,6 +97,33 @@ function payloadOf(extra: unknown): string | undefined {
   if (typeof extra !== 'object' || extra === null) return undefined;
   const payload = (extra as { payload?: unknown }).payload;
   return typeof payload === 'string' ? payload : undefined;
+}
+
+// The moment travels in the extra data: the plugins hand a pending schedule back as a
+// platform-formatted date text that JavaScript cannot always parse.
+function momentOf(extra: unknown): number | undefined {
+  if (typeof extra !== 'object' || extra === null) return undefined;
+  const at = (extra as { at?: unknown }).at;
+  return typeof at === 'number' && Number.isFinite(at) ? at : undefined;
+}
+
+export function fromCapacitorPending(
+  notifications: readonly PendingLocalNotificationSchema[],
+  now: number,
+): PendingReminder[] {
+  const pending: PendingReminder[] = [];
+  for (const notification of notifications) {
+    const at = momentOf(notification.extra);
+    // Android keeps a shown reminder's record until it is dismissed; it is not pending any more.
+    if (at === undefined || at <= now) continue;
+    pending.push({
+      id: notification.id,
+      title: notification.title,
+      body: notification.body,
+      at: new Date(at),
+    });
+  }
+  return pending;
 }
 
 export function toCapacitorChannel(android: AndroidReminderDetails): Channel {
@@ -93,10 +144,13 @@ export function toCapacitorNotification(request: ReminderRequest): LocalNotifica
     title: request.title,
     body: request.body,
     schedule: { at: request.at, allowWhileIdle: request.allowWhileIdle },
-    extra: { payload: request.payload },
+    extra: { payload: request.payload, at: request.at.getTime() },
     channelId: request.android.channelId,
     smallIcon: request.android.smallIcon,
     autoCancel: request.android.autoCancel,
+    // A reminder may come a little late. An exact alarm would make Android 12+ open its
+    // "Alarms & reminders" settings on every schedule until the user allows them.
+    isExactNotification: false,
   };
 }
 
@@ -104,7 +158,17 @@ export function createCapacitorNotifications(): NotificationsAdapter {
   const listeners: PluginListenerHandle[] = [];
   // Channels are created once per run; createChannel keeps an existing channel as the user set it.
   const channels = new Set<string>();
+  const scheduleAll = async (requests: readonly ReminderRequest[]) => {
+    const first = requests[0];
+    if (first === undefined) return;
+    if (Capacitor.getPlatform() === 'android' && !channels.has(first.android.channelId)) {
+      await LocalNotifications.createChannel(toCapacitorChannel(first.android));
+      channels.add(first.android.channelId);
+    }
+    await LocalNotifications.schedule({ notifications: requests.map(toCapacitorNotification) });
+  };
   return {
+    maxPending: Capacitor.getPlatform() === 'ios' ? IOS_MAX_PENDING : ANDROID_MAX_PENDING,
     async initialize(settings) {
       listeners.push(
         await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
@@ -128,14 +192,17 @@ export function createCapacitorNotifications(): NotificationsAdapter {
       const { display } = await LocalNotifications.checkPermissions();
       if (display !== 'granted') await LocalNotifications.requestPermissions();
     },
-    async schedule(request) {
-      if (Capacitor.getPlatform() === 'android' && !channels.has(request.android.channelId)) {
-        await LocalNotifications.createChannel(toCapacitorChannel(request.android));
-        channels.add(request.android.channelId);
-      }
-      await LocalNotifications.schedule({ notifications: [toCapacitorNotification(request)] });
+    schedule: (request) => scheduleAll([request]),
+    scheduleAll,
+    async cancel(ids) {
+      if (ids.length === 0) return;
+      await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
     },
     cancelAll: () => LocalNotifications.cancelAll(),
+    async getPending() {
+      const { notifications } = await LocalNotifications.getPending();
+      return fromCapacitorPending(notifications, Date.now());
+    },
   };
 }
 

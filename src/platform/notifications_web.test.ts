@@ -78,20 +78,37 @@ describe('browser reminders', () => {
     expect(stored()).toEqual([]);
   });
 
-  it('arms pending reminders again after a reload, firing at start those that fell due meanwhile', async () => {
+  it('arms pending reminders again after a reload; those missed meanwhile are listed, not shown', async () => {
     const first = createWebNotifications();
     await first.schedule(request(1, new Date(START.getTime() + 5 * MINUTE)));
+    await first.schedule(request(3, new Date(START.getTime() + 6 * MINUTE)));
     await first.schedule(request(2, new Date(START.getTime() + 60 * MINUTE)));
     reload();
     vi.setSystemTime(START.getTime() + 10 * MINUTE);
 
-    createWebNotifications();
+    const reminders = createWebNotifications();
     await vi.advanceTimersByTimeAsync(0);
-    expect(shownBodies()).toEqual(['A card is due: card 1']);
-    expect(stored().map((r) => r.id)).toEqual([2]);
+    expect(FakeNotification.shown).toEqual([]);
+    expect((await reminders.getPending()).map((r) => [r.id, r.at.getTime() - START.getTime()])).toEqual([
+      [1, 5 * MINUTE],
+      [3, 6 * MINUTE],
+      [2, 60 * MINUTE],
+    ]);
+    await reminders.cancel([1, 3]);
     await vi.advanceTimersByTimeAsync(50 * MINUTE);
-    expect(shownBodies()).toEqual(['A card is due: card 1', 'A card is due: card 2']);
+    expect(shownBodies()).toEqual(['A card is due: card 2']);
+    expect(stored()).toEqual([]);
     expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('cancels the reminders named, in storage and in the running timers, and keeps the others', async () => {
+    const reminders = createWebNotifications();
+    await reminders.scheduleAll([1, 2, 3].map((id) => request(id, new Date(START.getTime() + id * MINUTE))));
+    await reminders.cancel([1, 3, 99]);
+    await Promise.resolve();
+    expect(stored().map((r) => r.id)).toEqual([2]);
+    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    expect(shownBodies()).toEqual(['A card is due: card 2']);
   });
 
   it('waits out delays longer than one timer can hold', async () => {

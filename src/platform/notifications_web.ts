@@ -1,9 +1,18 @@
 import { debugError, debugPrint } from '../global/debug';
-import type { NotificationInitSettings, NotificationsAdapter, ReminderRequest } from './notifications';
+import type {
+  NotificationInitSettings,
+  NotificationsAdapter,
+  PendingReminder,
+  ReminderRequest,
+} from './notifications';
 
 // The browser has no scheduler that outlives the page, so pending reminders are kept here and armed
-// again whenever the app starts; they can only fire while the app is open.
+// again whenever the app starts; they can only fire while the app is open. Those whose moment
+// passed while the page was closed stay pending, unarmed, for the app to sum up in one notice.
 export const WEB_REMINDERS_STORAGE_KEY = 'plovrix.web-reminders';
+
+// The browser sets no limit; this keeps the store small, and the app tops it up as cards fall due.
+export const WEB_MAX_PENDING = 400;
 
 // setTimeout fires at once for delays above this, so long waits are taken in steps.
 const MAX_TIMER_DELAY = 2 ** 31 - 1;
@@ -146,26 +155,55 @@ export function createWebNotifications(): NotificationsAdapter {
     timers.set(reminder.id, setTimeout(wait, 0));
   };
 
-  for (const reminder of pending.values()) arm(reminder);
+  const startedAt = Date.now();
+  for (const reminder of pending.values()) if (reminder.at > startedAt) arm(reminder);
 
-  return {
-    async initialize(settings) {
-      handlers = settings;
-    },
-    async schedule(request: ReminderRequest) {
-      const reminder: StoredReminder = {
+  const scheduleAll = async (requests: readonly ReminderRequest[]) => {
+    const reminders = requests.map(
+      (request): StoredReminder => ({
         id: request.id,
         title: request.title,
         body: request.body,
         at: request.at.getTime(),
         payload: request.payload,
-      };
-      if (!Number.isFinite(reminder.at)) throw new Error(`Reminder ${request.id} has no valid time`);
-      pending.set(reminder.id, reminder);
-      persist();
-      // Asked before arming, so that a reminder already due is not dropped while the prompt is open.
-      await askPermission();
-      arm(reminder);
+      }),
+    );
+    const invalid = reminders.find((reminder) => !Number.isFinite(reminder.at));
+    if (invalid !== undefined) throw new Error(`Reminder ${invalid.id} has no valid time`);
+    if (reminders.length === 0) return;
+    for (const reminder of reminders) pending.set(reminder.id, reminder);
+    persist();
+    // Asked before arming, so that a reminder already due is not dropped while the prompt is open.
+    await askPermission();
+    for (const reminder of reminders) arm(reminder);
+  };
+
+  return {
+    maxPending: WEB_MAX_PENDING,
+    async initialize(settings) {
+      handlers = settings;
+    },
+    schedule: (request) => scheduleAll([request]),
+    scheduleAll,
+    async cancel(ids) {
+      let changed = false;
+      for (const id of ids) {
+        const handle = timers.get(id);
+        if (handle !== undefined) clearTimeout(handle);
+        timers.delete(id);
+        changed = pending.delete(id) || changed;
+      }
+      if (changed) persist();
+    },
+    async getPending() {
+      return [...pending.values()].map(
+        (reminder): PendingReminder => ({
+          id: reminder.id,
+          title: reminder.title,
+          body: reminder.body,
+          at: new Date(reminder.at),
+        }),
+      );
     },
     async cancelAll() {
       for (const handle of timers.values()) clearTimeout(handle);

@@ -131,10 +131,11 @@ describe('native reminder', () => {
       title: 'T',
       body: 'B',
       schedule: { at, allowWhileIdle: true },
-      extra: { payload: '1' },
+      extra: { payload: '1', at: at.getTime() },
       channelId: 'KESTAVO_PLOVRIX_CHANNEL_ID',
       smallIcon: 'app_icon',
       autoCancel: true,
+      isExactNotification: false,
     });
     expect(toCapacitorChannel(android)).toEqual({
       id: 'KESTAVO_PLOVRIX_CHANNEL_ID',

@@ -10,7 +10,7 @@ import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
-import { resetNotificationManager } from '../components/helper/notification_manager';
+import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
 import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
 import { markLibraryLoadedForTests } from '../global/library_load';
@@ -175,7 +175,7 @@ describe('a new card', () => {
     });
     expect(allFolders[0]?.itemIds).toEqual([4, 10]);
     expect(allFolders[1]?.itemIds).toEqual([9]);
-    expect(fakes.notifications.scheduled).toHaveLength(1);
+    await waitFor(() => expect(fakes.notifications.scheduled).toHaveLength(1));
     expect(fakes.notifications.scheduled[0]).toMatchObject({
       id: 10,
       at: new Date(2026, 5, 10, 12, 10),
@@ -435,6 +435,23 @@ describe('editing a card', () => {
     expect(notifyParent).toHaveBeenCalledOnce();
     await waitFor(async () => expect((await storedRows())[0]?.frontSide).toBe('hola amigo'));
     expect((await storedRows())[0]).toEqual(card.toMap());
+  });
+
+  it('saving gives the pending reminder of the card its new name, at the same moment', async () => {
+    await refreshNotifications();
+    expect(fakes.notifications.pending.get(4)?.body).toBe(
+      `${englishTexts.LOCALE_KEY_NOTIFICATION_MSG}: hola`,
+    );
+    openEditor(0, 0);
+    type(0, 0, 'hola amigo');
+    save();
+    await waitFor(() =>
+      expect(fakes.notifications.pending.get(4)?.body).toBe(
+        `${englishTexts.LOCALE_KEY_NOTIFICATION_MSG}: hola amigo`,
+      ),
+    );
+    expect(fakes.notifications.pending.get(4)?.at).toEqual(new Date(2026, 5, 12, 9, 30));
+    expect(fakes.notifications.pending.get(9)?.body).toBe(`${englishTexts.LOCALE_KEY_NOTIFICATION_MSG}: x`);
   });
 
   it('leaving with the back arrow changes neither the card nor its row', async () => {

@@ -14,7 +14,7 @@ import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { loadAd, showAd } from '../components/helper/ads_manager';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { translate } from '../components/helper/localizations_helper';
-import { scheduleNotification } from '../components/helper/notification_manager';
+import { rescheduleNotification, scheduleNotification } from '../components/helper/notification_manager';
 import { debugError } from '../global/debug';
 import { allCards, allFolders } from '../global/global_variables';
 import {
@@ -72,6 +72,7 @@ export function saveCard(
       return false;
     }
     card.sides = sides;
+    rescheduleNotification(card).catch((error: unknown) => debugError(' the reminder failed', error));
     void database.updateCard(card);
     return true;
   }

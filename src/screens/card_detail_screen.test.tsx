@@ -10,12 +10,13 @@ import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
-import { allCards, allDueCardIndices, allFolders, replaceList } from '../global/global_variables';
+import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
+import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
 import { markLibraryLoadedForTests } from '../global/library_load';
 import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
-import { createFakePlatformServices } from '../platform/fakes';
-import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
+import { createFakePlatformServices, type FakeNotifications } from '../platform/fakes';
+import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
 import { AddCardScreen, type AddCardScreenProps } from './add_card_screen';
 import { CardDetailScreen, getDeleteCardMessage, getNextReview } from './card_detail_screen';
@@ -317,5 +318,21 @@ describe('card detail screen', () => {
     expect(notifyParent).toHaveBeenCalledOnce();
     expect(nav.pop).toHaveBeenCalledOnce();
     expect((await database.getAllCards()).map((c) => c.id)).toEqual([1, 3, 4]);
+  });
+
+  it('a confirmed delete cancels the reminder of the card and keeps the others', async () => {
+    resetNotificationManager();
+    appState.notificationsEnabled = true;
+    const reminders = platform().notifications as FakeNotifications;
+    (allCards[1] as TheCard).schedule = new ReviewSchedule([dateIn(HOUR)], [ReviewTime.DAY3]);
+    await refreshNotifications();
+    expect([...reminders.pending.keys()].sort()).toEqual([2, 4]);
+
+    openDetail(1, 1);
+    fireEvent.click(screen.getByTestId('card-detail-delete'));
+    fireEvent.click(screen.getByText('OK'));
+
+    await vi.waitFor(() => expect([...reminders.pending.keys()]).toEqual([4]));
+    expect(reminders.pending.get(4)?.body).toBe(`${englishTexts.LOCALE_KEY_NOTIFICATION_MSG}: fourth`);
   });
 });

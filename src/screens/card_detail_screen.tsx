@@ -9,6 +9,8 @@ import { type ReviewSchedule, ReviewTime } from '../components/custom_objects/re
 import type { TheCard } from '../components/custom_objects/the_card';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { translate } from '../components/helper/localizations_helper';
+import { cancelNotifications } from '../components/helper/notification_manager';
+import { debugError } from '../global/debug';
 import { allCards, allFolders } from '../global/global_variables';
 import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
 import { loadDueCards } from '../global/library_queries';
@@ -49,6 +51,9 @@ export function deleteCardAt(cardIdx: number, folderIdx: number): void {
   const card = allCards[cardIdx];
   if (card === undefined || !isLibraryLoaded()) return;
   void new DatabaseManager().deleteCard(card.id);
+  cancelNotifications([card.id]).catch((error: unknown) =>
+    debugError(' the reminder was not cancelled', error),
+  );
   const folder = allFolders[folderIdx];
   if (folder !== undefined) folder.itemIds = folder.itemIds.filter((id) => id !== card.id);
   allCards.splice(cardIdx, 1);

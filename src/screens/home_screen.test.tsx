@@ -10,6 +10,11 @@ import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
+import {
+  getReminderRequest,
+  refreshNotifications,
+  resetNotificationManager,
+} from '../components/helper/notification_manager';
 import { DEBUG_PREFIX } from '../global/debug';
 import {
   allCards,
@@ -29,8 +34,8 @@ import {
   setNavElement,
 } from '../global/navigation';
 import { createFixedLocale } from '../platform/device_locale';
-import { createFakePlatformServices } from '../platform/fakes';
-import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
+import { createFakePlatformServices, type FakeNotifications } from '../platform/fakes';
+import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createMemoryPreferences } from '../platform/preferences';
 import { DatabaseLockedError, type SqlDriver } from '../platform/sql_driver';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
@@ -171,6 +176,30 @@ describe('delete cascade', () => {
     expect((await database.getAllCards()).map((c) => c.id)).toEqual([3]);
   });
 
+  it('cancels the reminders of every card beneath the folder and keeps the others', async () => {
+    resetNotificationManager();
+    const reminders = platform().notifications as FakeNotifications;
+    // Cards 0, 1, 2 and 4 lie beneath folder 0; card 3 and card 5 (in 4) do not.
+    const cards = [0, 1, 2, 3, 4, 5].map((id) => card(id, [0, 1, 2, 3, 2, 4][id] as number, false));
+    const folders = [
+      folder(0, 'Languages', -1),
+      folder(4, 'Other', -1),
+      folder(1, 'Spanish', 0),
+      folder(2, 'Verbs', 1),
+      folder(3, 'Maths', -1),
+    ];
+    const database = await storeLibrary(cards, folders);
+    replaceList(allCards, cards);
+    replaceList(allFolders, folders);
+    await refreshNotifications();
+    expect([...reminders.pending.keys()].sort()).toEqual([0, 1, 2, 3, 4, 5]);
+
+    confirmedDeleteAt(0);
+
+    await vi.waitFor(() => expect([...reminders.pending.keys()].sort()).toEqual([3, 5]));
+    expect((await database.getAllCards()).map((c) => c.id).sort()).toEqual([3, 5]);
+  });
+
   it('a failed delete is logged once, with its statement, and raises nothing; memory changes all the same', async () => {
     const cards = [card(0, 0, true), card(1, 0, false)];
     const folders = [folder(0, 'Languages', -1), folder(1, 'Maths', -1)];
@@ -226,6 +255,23 @@ describe('start-up', () => {
       appStartedFirstTime: false,
     });
     expect(host.libraryLoaded).toHaveBeenCalledOnce();
+  });
+
+  it('tops the reminders up; those the browser missed while closed come as one notice', async () => {
+    resetNotificationManager();
+    const reminders = platform().notifications as FakeNotifications;
+    reminders.keepsMissed = true;
+    const missed = [card(5, 1, true), card(6, 1, true)];
+    for (const row of missed) reminders.pending.set(row.id, getReminderRequest(row));
+    await storeLibrary([...missed, card(7, 1, false)], [folder(1, 'Stored', -1)]);
+    setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
+
+    await loadPersistentStorage({ rebuild: vi.fn(), libraryLoaded: vi.fn() });
+
+    await vi.waitFor(() => expect([...reminders.pending.keys()]).toEqual([7]));
+    expect(reminders.shown.map((request) => [request.id, request.body])).toEqual([
+      [-1, englishTexts.LOCALE_KEY_NOTIFICATION_CARDS_DUE],
+    ]);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { BarButton, TitleBar } from '../components/common/title_bar';
 import { initAds } from '../components/helper/ads_manager';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { findSupportedLocale, setCurrentLocale, translate } from '../components/helper/localizations_helper';
+import { cancelNotifications, refreshNotifications } from '../components/helper/notification_manager';
 import { DueCardsItem } from '../components/home/due_cards_item';
 import { debugError } from '../global/debug';
 import {
@@ -80,6 +81,7 @@ export async function loadPersistentStorage(host: StartupHost): Promise<void> {
   appState.notificationsEnabled = preferences.notificationsEnabled;
   appState.completedTasksCnt = preferences.completedTasksCnt;
   host.rebuild();
+  refreshNotifications().catch((error: unknown) => debugError(' reminders were not topped up', error));
   appState.appStartedFirstTime = preferences.firstStart;
   if (appState.appStartedFirstTime) {
     await setFirstTimeLanguage(host);
@@ -134,6 +136,7 @@ export function confirmedDeleteAt(folderIdx: number): void {
   const database = new DatabaseManager();
   for (const id of cardIds) void database.deleteCard(id);
   for (const id of folderIds) void database.deleteFolder(id);
+  cancelNotifications(cardIds).catch((error: unknown) => debugError(' reminders were not cancelled', error));
 
   const cardIdSet = new Set(cardIds);
   const folderIdSet = new Set(folderIds);

@@ -9,7 +9,7 @@ import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
-import { resetNotificationManager } from '../components/helper/notification_manager';
+import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
 import { DEBUG_PREFIX } from '../global/debug';
 import { allCards, allDueCardIndices, appState, replaceList } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
@@ -366,4 +366,35 @@ describe('leaving early', () => {
       vi.unstubAllEnvs();
     },
   );
+
+  it('tops the reminders up when the review is left', async () => {
+    // The scheduler holds two card reminders beside the notice.
+    fakes.notifications.maxPending = 3;
+    const inMinutesCard = (id: number, minutes: number) =>
+      new TheCard(
+        id,
+        1,
+        id,
+        [new CardSide([`front ${id}`]), new CardSide([`back ${id}`])],
+        new ReviewSchedule(
+          [TheDate.fromDateTime(new Date(NOW.getTime() + minutes * 60_000))],
+          [ReviewTime.DAY28],
+        ),
+      );
+    const cards = [inMinutesCard(10, 5), inMinutesCard(11, 120), inMinutesCard(12, 180), card(13, [0])];
+    replaceList(allCards, cards);
+    await refreshNotifications();
+    expect([...fakes.notifications.pending.keys()]).toEqual([10, 11]);
+
+    // Card 10 falls due and is answered right: two months ahead, behind the others.
+    vi.setSystemTime(NOW.getTime() + 10 * 60_000);
+    await startReview(cards, [0, 3]);
+    press('right');
+    expect(frontText()).toEqual(['front 13']);
+    await vi.waitFor(() => expect(fakes.notifications.pending.has(10)).toBe(true));
+    fireEvent.click(screen.getByTestId('review-close-button'));
+
+    await vi.waitFor(() => expect([...fakes.notifications.pending.keys()].sort()).toEqual([11, 12]));
+    expect(fakes.notifications.shown.map((request) => request.id)).toEqual([10]);
+  });
 });

@@ -7,7 +7,7 @@ import { ReviewType } from '../components/custom_objects/review_schedule';
 import type { TheCard } from '../components/custom_objects/the_card';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
 import { DatabaseManager } from '../components/helper/database_manager';
-import { scheduleNotification } from '../components/helper/notification_manager';
+import { refreshNotifications, scheduleNotification } from '../components/helper/notification_manager';
 import { debugError } from '../global/debug';
 import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
@@ -30,6 +30,7 @@ export const BUTTON_RIGHT = 2;
 /** Ends a review early: an ad only after at least four verdicts, and only with ads switched on. */
 export function backButtonPressed(numAnswered: number, notifyParent: () => void): void {
   if (numAnswered > 3 && shouldShowAds) showInterstitialAd();
+  refreshNotifications().catch((error: unknown) => debugError(' reminders were not topped up', error));
   notifyParent();
   popScreen();
 }

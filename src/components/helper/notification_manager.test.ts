@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEBUG_PREFIX } from '../../global/debug';
-import { appState } from '../../global/global_variables';
+import { allCards, appState, replaceList } from '../../global/global_variables';
 import { createFakePlatformServices, type FakePlatformServices } from '../../platform/fakes';
 import { setPlatformServices } from '../../platform/platform_services';
 import { ReviewSchedule, ReviewTime, ReviewType } from '../custom_objects/review_schedule';
@@ -9,12 +9,22 @@ import { TheDate } from '../custom_objects/the_date';
 import { initLocalizations, setCurrentLocale } from './localizations_helper';
 import {
   cancelAllNotifications,
+  cancelNotifications,
+  getReminderRequest as getReminderRequestFor,
+  OVERDUE_NOTICE_ID,
+  refreshNotifications,
+  rescheduleNotification,
   resetNotificationManager,
+  scheduleAllNotifications,
   scheduleNotification,
 } from './notification_manager';
 
 const TEXTS: Record<string, Record<string, string>> = {
-  en: { LOCALE_KEY_NOTIFICATION_TITLE: 'Time to review', LOCALE_KEY_NOTIFICATION_MSG: 'A card is due' },
+  en: {
+    LOCALE_KEY_NOTIFICATION_TITLE: 'Time to review',
+    LOCALE_KEY_NOTIFICATION_MSG: 'A card is due',
+    LOCALE_KEY_NOTIFICATION_CARDS_DUE: 'Cards are due',
+  },
   de: {
     LOCALE_KEY_NOTIFICATION_TITLE: 'Zeit zum Lernen',
     LOCALE_KEY_NOTIFICATION_MSG: 'Eine Karte ist fällig',
@@ -95,11 +105,12 @@ describe('scheduleNotification', () => {
     });
   });
 
-  it('schedules a card whose next review has already passed for that past moment', async () => {
+  it('shows nothing for a card whose next review has already passed', async () => {
     const card = newCard(4);
     vi.setSystemTime(new Date(2026, 11, 23, 8, 0));
     await scheduleNotification(card);
-    expect(fakes.notifications.scheduled[0]?.at).toEqual(new Date(2026, 11, 22, 10, 10));
+    expect(fakes.notifications.scheduled).toEqual([]);
+    expect(fakes.notifications.shown).toEqual([]);
   });
 
   it.each([
@@ -164,5 +175,181 @@ describe('reminder handlers', () => {
       `${DEBUG_PREFIX} notification payload: 0`,
     ]);
     expect(fakes.notifications.calls).toEqual(['initialize', 'schedule 1']);
+  });
+});
+
+// ---- Limits, the due notice and the library's changes ------------------------------------------
+
+const NOW = new Date(2026, 11, 22, 10, 0, 30);
+const MINUTE = 60_000;
+
+/** A card on the HOUR1 rung whose next review is `minutes` from the start minute (negative: due). */
+function cardIn(id: number, minutes: number, front = `card ${id}`): TheCard {
+  const at = new Date(2026, 11, 22, 10, minutes);
+  return new TheCard(
+    id,
+    0,
+    id,
+    [new CardSide([front]), new CardSide(['back'])],
+    new ReviewSchedule([TheDate.fromDateTime(at)], [ReviewTime.HOUR1]),
+  );
+}
+
+// Ahead of the start, in an order that is not the order of time: ids 101…109.
+const AHEAD_MINUTES = [90, 10, 50, 30, 70, 20, 80, 40, 60];
+const aheadCards = () => AHEAD_MINUTES.map((minutes, i) => cardIn(101 + i, minutes));
+const dueCards = (count: number) => Array.from({ length: count }, (_, i) => cardIn(201 + i, -5 - i * 60));
+const pendingIds = () => [...fakes.notifications.pending.keys()].sort((a, b) => a - b);
+const notices = () => fakes.notifications.shown.filter((request) => request.id === OVERDUE_NOTICE_ID);
+
+describe('switching reminders on', () => {
+  it.each([
+    // The scheduler holds 5: four card reminders (the soonest: 10, 20, 30, 40 minutes) and the notice.
+    { situation: 'many due and many ahead', due: 12, ahead: true, notice: 1, pending: [102, 104, 106, 108] },
+    { situation: 'only cards ahead', due: 0, ahead: true, notice: 0, pending: [102, 104, 106, 108] },
+    { situation: 'only due cards', due: 3, ahead: false, notice: 1, pending: [] },
+  ])(
+    'with $situation: the soonest reminders pending, and the notice when cards are due',
+    async ({ due, ahead, notice, pending }) => {
+      fakes.notifications.maxPending = 5;
+      replaceList(allCards, [...dueCards(due), ...(ahead ? aheadCards() : []), finishedCard(300)]);
+      await scheduleAllNotifications();
+      expect(pendingIds()).toEqual(pending);
+      expect(notices()).toHaveLength(notice);
+      expect(notices()[0]?.body ?? 'Cards are due').toBe('Cards are due');
+      // No reminder of a due card is shown on its own.
+      expect(fakes.notifications.shown).toEqual(notices());
+    },
+  );
+});
+
+function finishedCard(id: number): TheCard {
+  const card = cardIn(id, 5);
+  card.schedule.log.push(ReviewTime.DONE);
+  return card;
+}
+
+describe('a full scheduler', () => {
+  beforeEach(async () => {
+    fakes.notifications.maxPending = 5;
+    replaceList(allCards, aheadCards());
+    await scheduleAllNotifications();
+  });
+
+  it.each([
+    {
+      situation: 'sooner than the latest pending',
+      minutes: 15,
+      pending: [102, 104, 106, 110],
+      cancelled: 108,
+    },
+    {
+      situation: 'later than every pending one',
+      minutes: 45,
+      pending: [102, 104, 106, 108],
+      cancelled: undefined,
+    },
+  ])('takes a new card $situation in its place', async ({ minutes, pending, cancelled }) => {
+    const card = cardIn(110, minutes);
+    await scheduleNotification(card);
+    allCards.push(card);
+    expect(pendingIds()).toEqual(pending);
+    expect(fakes.notifications.calls.includes(`cancel ${cancelled}`)).toBe(cancelled !== undefined);
+  });
+
+  it('is topped up after a review with the next cards in line', async () => {
+    // The two soonest cards fall due and are answered; their next reviews lie beyond the others.
+    vi.setSystemTime(NOW.getTime() + 25 * MINUTE);
+    for (const id of [102, 106]) {
+      const card = allCards.find((c) => c.id === id) as TheCard;
+      card.schedule.scheduleNextReviewTime(ReviewType.CORRECT);
+      await scheduleNotification(card);
+    }
+    await refreshNotifications();
+    // 30, 40, 50 and 60 minutes from the start.
+    expect(pendingIds()).toEqual([103, 104, 108, 109]);
+    expect(notices()).toEqual([]);
+  });
+
+  it('hands the places of deleted cards to the next ones, keeping the others', async () => {
+    const deleted = [102, 104, 101];
+    replaceList(
+      allCards,
+      allCards.filter((card) => !deleted.includes(card.id)),
+    );
+    await cancelNotifications(deleted);
+    expect(pendingIds()).toEqual([103, 106, 108, 109]);
+  });
+});
+
+describe('cards changed in the library', () => {
+  beforeEach(async () => {
+    replaceList(allCards, [
+      cardIn(1, 30, 'Capital of Peru'),
+      cardIn(2, 40, 'Capital of Chile'),
+      cardIn(3, -5),
+    ]);
+    await scheduleAllNotifications();
+    fakes.notifications.calls.length = 0;
+  });
+
+  it('cancels the reminders of deleted cards only', async () => {
+    replaceList(
+      allCards,
+      allCards.filter((card) => card.id !== 1),
+    );
+    await cancelNotifications([1]);
+    expect(pendingIds()).toEqual([2]);
+    expect(fakes.notifications.calls).toEqual(['cancel 1']);
+  });
+
+  it('gives the pending reminder of an edited card its new name', async () => {
+    const card = allCards[0] as TheCard;
+    card.sides = [new CardSide(['Capital of Bolivia']), new CardSide(['Sucre'])];
+    await rescheduleNotification(card);
+    expect(fakes.notifications.pending.get(1)).toMatchObject({
+      body: 'A card is due: Capital of Bolivia',
+      at: new Date(2026, 11, 22, 10, 30),
+    });
+    expect(fakes.notifications.pending.get(2)?.body).toBe('A card is due: Capital of Chile');
+  });
+
+  it.each([
+    { situation: 'a due card', id: 3 },
+    { situation: 'a card with reminders off', id: 1, off: true },
+  ])('schedules nothing for the edit of $situation', async ({ id, off }) => {
+    if (off) appState.notificationsEnabled = false;
+    const card = allCards.find((c) => c.id === id) as TheCard;
+    card.sides = [new CardSide(['renamed']), new CardSide(['b'])];
+    await rescheduleNotification(card);
+    expect(fakes.notifications.calls).toEqual([]);
+  });
+});
+
+describe('reminders the browser missed while its page was closed', () => {
+  it('are summed up in one notice at start and cancelled; those ahead stay', async () => {
+    fakes.notifications.keepsMissed = true;
+    replaceList(allCards, [cardIn(1, -30), cardIn(2, -20), cardIn(3, -10), cardIn(4, 30), cardIn(5, 40)]);
+    for (const card of allCards) {
+      const request = { ...getReminderRequestFor(card) };
+      fakes.notifications.pending.set(card.id, request);
+    }
+    // A deleted card's missed reminder is cancelled too, without a notice of its own.
+    fakes.notifications.pending.set(9, { ...getReminderRequestFor(cardIn(9, -40)) });
+    await refreshNotifications();
+    expect(pendingIds()).toEqual([4, 5]);
+    expect(notices()).toHaveLength(1);
+    expect(fakes.notifications.shown).toEqual(notices());
+    await refreshNotifications();
+    expect(notices()).toHaveLength(1);
+  });
+
+  it('give no notice when the only missed one belonged to a deleted card', async () => {
+    fakes.notifications.keepsMissed = true;
+    replaceList(allCards, [cardIn(4, 30)]);
+    fakes.notifications.pending.set(9, { ...getReminderRequestFor(cardIn(9, -40)) });
+    await refreshNotifications();
+    expect(pendingIds()).toEqual([4]);
+    expect(fakes.notifications.shown).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import { debugError, debugPrint } from '../../global/debug';
-import { appState } from '../../global/global_variables';
+import { allCards, appState } from '../../global/global_variables';
 import type {
   AndroidReminderDetails,
   NotificationsAdapter,
+  PendingReminder,
   ReminderRequest,
 } from '../../platform/notifications';
 import { platform } from '../../platform/platform_services';
@@ -14,8 +15,23 @@ export const CHANNEL_ID = 'KESTAVO_PLOVRIX_CHANNEL_ID';
 export const CHANNEL_NAME = 'KESTAVO_PLOVRIX_CHANNEL_NAME';
 export const CHANNEL_DESCRIPTION = 'KESTAVO_PLOVRIX_CHANNEL_DESCRIPTION';
 const APP_ICON = 'app_icon';
+/** The one notice that stands for every card whose moment has already passed; card ids are never negative. */
+export const OVERDUE_NOTICE_ID = -1;
 
 let scheduler: NotificationsAdapter | undefined;
+
+// Each change reads what is pending before it decides, so changes run one after the other.
+let queue: Promise<void> = Promise.resolve();
+function enqueue(task: () => Promise<void>): Promise<void> {
+  const run = queue.then(task);
+  queue = run.catch(() => {});
+  return run;
+}
+
+/** The scheduler, for reading and cancelling: neither needs the permission that initialising asks for. */
+function currentScheduler(): NotificationsAdapter {
+  return scheduler ?? platform().notifications;
+}
 
 export function getAndroidDetails(): AndroidReminderDetails {
   return {
@@ -84,17 +100,146 @@ export function getReminderRequest(card: TheCard): ReminderRequest {
   };
 }
 
-export async function scheduleNotification(card: TheCard): Promise<void> {
-  if (!appState.notificationsEnabled) return;
-  if (card.schedule.log[card.schedule.log.length - 1] === ReviewTime.DONE) return;
-  const adapter = ensureInitialized();
-  const request = getReminderRequest(card);
-  await adapter.schedule(request);
+/** The notice that cards are due, shown at once. */
+export function getOverdueNoticeRequest(now: Date): ReminderRequest {
+  return {
+    id: OVERDUE_NOTICE_ID,
+    title: translate('LOCALE_KEY_NOTIFICATION_TITLE'),
+    body: translate('LOCALE_KEY_NOTIFICATION_CARDS_DUE'),
+    at: now,
+    payload: '',
+    android: getAndroidDetails(),
+    ios: {},
+    allowWhileIdle: true,
+  };
 }
 
-export async function cancelAllNotifications(): Promise<void> {
+function isFinished(card: TheCard): boolean {
+  return card.schedule.log[card.schedule.log.length - 1] === ReviewTime.DONE;
+}
+
+function byMoment(a: { id: number; at: Date }, b: { id: number; at: Date }): number {
+  return a.at.getTime() - b.at.getTime() || a.id - b.id;
+}
+
+/**
+ * The reminders to keep pending: those of unfinished cards whose moment is still ahead, soonest
+ * first, as many as the platform holds beside the notice.
+ */
+export function getSoonestReminders(
+  cards: readonly TheCard[],
+  now: Date,
+  maxPending: number,
+): ReminderRequest[] {
+  const ahead: { id: number; at: Date; card: TheCard }[] = [];
+  for (const card of cards) {
+    if (isFinished(card)) continue;
+    const at = card.getNextNotificationDate();
+    if (at.getTime() > now.getTime()) ahead.push({ id: card.id, at, card });
+  }
+  ahead.sort(byMoment);
+  return ahead.slice(0, Math.max(0, maxPending - 1)).map(({ card }) => getReminderRequest(card));
+}
+
+/**
+ * Brings the pending reminders in line with the cards: the soonest ones pending, every other one
+ * cancelled. Reminders the platform could not show in time (the browser, while the page was
+ * closed) are not shown one by one but summed up in one notice, and so are the cards already due
+ * when `noticeForDueCards` is set.
+ */
+async function syncReminders(
+  cards: readonly TheCard[],
+  now: Date,
+  noticeForDueCards: boolean,
+): Promise<void> {
+  const adapter = currentScheduler();
+  const pending = await adapter.getPending();
+  const wanted = getSoonestReminders(cards, now, adapter.maxPending);
+  const wantedIds = new Set(wanted.map((request) => request.id));
+  const pendingById = new Map(pending.map((reminder) => [reminder.id, reminder]));
+  const cardsById = new Map(cards.map((card) => [card.id, card]));
+  const isDue = (card: TheCard | undefined) =>
+    card !== undefined && !isFinished(card) && card.getNextNotificationDate().getTime() <= now.getTime();
+
+  const missed = pending.some(
+    (reminder: PendingReminder) =>
+      reminder.at.getTime() <= now.getTime() &&
+      (reminder.id === OVERDUE_NOTICE_ID || isDue(cardsById.get(reminder.id))),
+  );
+  const stale = pending.filter((reminder) => !wantedIds.has(reminder.id)).map((reminder) => reminder.id);
+  // A pending reminder at the right moment stays as it is, in the language it was made in.
+  const requests = wanted.filter(
+    (request) => pendingById.get(request.id)?.at.getTime() !== request.at.getTime(),
+  );
+  if (missed || (noticeForDueCards && cards.some(isDue))) requests.push(getOverdueNoticeRequest(now));
+
+  if (stale.length > 0) await adapter.cancel(stale);
+  if (requests.length > 0) await ensureInitialized().scheduleAll(requests);
+}
+
+/**
+ * Schedules the reminder of one card, new or just answered. A moment already passed is not shown
+ * on its own; a card later than every pending reminder of a full scheduler waits for a top-up.
+ */
+export function scheduleNotification(card: TheCard): Promise<void> {
+  if (!appState.notificationsEnabled) return Promise.resolve();
+  if (isFinished(card)) return Promise.resolve();
   const adapter = ensureInitialized();
-  await adapter.cancelAll();
+  return enqueue(async () => {
+    const request = getReminderRequest(card);
+    if (request.at.getTime() <= Date.now()) return;
+    const pending = await adapter.getPending();
+    const ranked = [
+      ...pending.filter((reminder) => reminder.id !== card.id && reminder.id !== OVERDUE_NOTICE_ID),
+      request,
+    ].sort(byMoment);
+    const dropped = ranked.slice(Math.max(0, adapter.maxPending - 1));
+    const cancelled = dropped.filter((reminder) => reminder !== request).map((reminder) => reminder.id);
+    if (cancelled.length > 0) await adapter.cancel(cancelled);
+    if (!dropped.includes(request)) await adapter.schedule(request);
+  });
+}
+
+/** After an edit: a pending reminder of the card is made again, so that it carries the new name. */
+export function rescheduleNotification(card: TheCard): Promise<void> {
+  if (!appState.notificationsEnabled || isFinished(card)) return Promise.resolve();
+  return enqueue(async () => {
+    const pending = (await currentScheduler().getPending()).find((reminder) => reminder.id === card.id);
+    const request = getReminderRequest(card);
+    if (pending === undefined || pending.at.getTime() <= Date.now()) return;
+    await ensureInitialized().schedule(request);
+  });
+}
+
+/** After cards were deleted: their reminders are cancelled and the next cards in line take their places. */
+export function cancelNotifications(cardIds: readonly number[]): Promise<void> {
+  if (!appState.notificationsEnabled || cardIds.length === 0) return Promise.resolve();
+  const gone = new Set(cardIds);
+  return enqueue(() =>
+    syncReminders(
+      allCards.filter((card) => !gone.has(card.id)),
+      new Date(),
+      false,
+    ),
+  );
+}
+
+/** Tops the pending reminders up from all cards: at start and after a review. */
+export function refreshNotifications(): Promise<void> {
+  if (!appState.notificationsEnabled) return Promise.resolve();
+  return enqueue(() => syncReminders(allCards, new Date(), false));
+}
+
+/** Reminders switched on: the soonest ones, and one notice when cards are due already. */
+export function scheduleAllNotifications(): Promise<void> {
+  if (!appState.notificationsEnabled) return Promise.resolve();
+  ensureInitialized();
+  return enqueue(() => syncReminders(allCards, new Date(), true));
+}
+
+export function cancelAllNotifications(): Promise<void> {
+  const adapter = ensureInitialized();
+  return enqueue(() => adapter.cancelAll());
 }
 
 export function onDidReceiveLocalNotification(
@@ -113,4 +258,5 @@ export function selectNotification(payload: string | undefined): void {
 /** Forgets the scheduler handle, as a new run would (tests). */
 export function resetNotificationManager(): void {
   scheduler = undefined;
+  queue = Promise.resolve();
 }

@@ -158,6 +158,33 @@ describe('reminders switch', () => {
     expect(fakes.preferences.values.get(STORAGE_KEY_NOTIFICATIONS)).toBe('true');
   });
 
+  it('turns reminders on with many cards due: one notice for them and the soonest cards ahead', async () => {
+    appState.notificationsEnabled = false;
+    fakes.notifications.maxPending = 3;
+    const dueAt = (id: number, date: Date) =>
+      new TheCard(
+        id,
+        1,
+        id,
+        [new CardSide([`f ${id}`]), new CardSide(['b'])],
+        new ReviewSchedule([TheDate.fromDateTime(date)], [ReviewTime.HOUR1]),
+      );
+    replaceList(allCards, [
+      ...Array.from({ length: 20 }, (_, i) => dueAt(100 + i, new Date(2020, 0, 1 + i))),
+      dueAt(7, new Date(2031, 0, 1)),
+      dueAt(8, new Date(2030, 5, 1)),
+      dueAt(9, new Date(2030, 1, 1)),
+    ]);
+    showSettings();
+    fireEvent.click(screen.getByTestId('settings-row-notifications'));
+    fireEvent.click(screen.getByTestId('option-dialog-radio-0'));
+
+    await waitFor(() => expect([...fakes.notifications.pending.keys()].sort()).toEqual([8, 9]));
+    expect(fakes.notifications.shown.map((request) => [request.id, request.body])).toEqual([
+      [-1, en.LOCALE_KEY_NOTIFICATION_CARDS_DUE],
+    ]);
+  });
+
   it.each([
     { name: 'on while on leaves the pending reminders alone', enabled: true, option: 0, calls: [] },
     { name: 'off while off cancels all once more', enabled: false, option: 1, calls: ['cancelAll'] },

@@ -2,7 +2,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack } from 'ionicons/icons';
 import { useReducer } from 'react';
 import { useTranslation } from 'react-i18next';
-import { cancelAllNotifications, scheduleNotification } from '../../components/helper/notification_manager';
+import {
+  cancelAllNotifications,
+  scheduleAllNotifications,
+} from '../../components/helper/notification_manager';
 import { showDialogScreen } from '../../components/settings/dialog_screen';
 import { ListPreferenceRow, type SettingsAction } from '../../components/settings/list_preference_row';
 import { SettingsSection } from '../../components/settings/settings_section';
@@ -11,7 +14,7 @@ import { type BuildSettings, buildSettings } from '../../global/build_settings';
 import { debugError, debugPrint } from '../../global/debug';
 import { APP_VERSION, getFeedbackMessage } from '../../global/feedback_mail';
 import { primaryColor, white70Color, whiteColor } from '../../global/global_colors';
-import { allCards, appState } from '../../global/global_variables';
+import { appState } from '../../global/global_variables';
 import { openScreen, replaceAllScreens } from '../../global/navigation';
 import { saveNotificationsEnabled } from '../../platform/app_preferences';
 import type { DeviceAdapter } from '../../platform/device';
@@ -112,11 +115,9 @@ export function notificationSettingsChanged(value: number, notifyParent: () => v
       debugError(' reminders could not be cancelled', error),
     );
   } else if (!wasEnabled) {
-    for (const card of allCards) {
-      scheduleNotification(card).catch((error: unknown) =>
-        debugError(` the reminder of card ${card.id} could not be scheduled`, error),
-      );
-    }
+    scheduleAllNotifications().catch((error: unknown) =>
+      debugError(' reminders could not be scheduled', error),
+    );
   }
   // Choosing "on" while on already leaves the pending reminders as they are.
 }
