@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { useTranslation } from 'react-i18next';
+import { BarButton, TitleBar } from '../../components/common/title_bar';
 import { type BuildSettings, buildSettings } from '../../global/build_settings';
 import { whiteColor } from '../../global/global_colors';
 import { popScreen } from '../../global/navigation';
@@ -74,24 +75,13 @@ export function ContributionScreen(props: { settings?: CreditSettings }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="credits-back-button" aria-label="Back" onClick={popScreen}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl style={{ color: whiteColor }} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }} data-testid="credits-title">
-            {t('LOCALE_KEY_SETTINGS_CONTRIBUTION')}
-          </IonTitle>
-          {/* Balances the back arrow, so the title sits in the middle. */}
-          <IonButtons slot="end" aria-hidden="true" style={{ visibility: 'hidden' }}>
-            <IonButton tabIndex={-1} disabled>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        titleTestId="credits-title"
+        title={t('LOCALE_KEY_SETTINGS_CONTRIBUTION')}
+        start={
+          <BarButton testId="credits-back-button" label="Back" icon={arrowBack} flipRtl onPress={popScreen} />
+        }
+      />
       <IonContent data-testid="credits-screen">{getContent()}</IonContent>
     </>
   );

@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useReducer } from 'react';
 import { useTranslation } from 'react-i18next';
+import { BarButton, TitleBar } from '../../components/common/title_bar';
 import { cancelAllNotifications, scheduleNotification } from '../../components/helper/notification_manager';
 import { showDialogScreen } from '../../components/settings/dialog_screen';
 import { ListPreferenceRow, type SettingsAction } from '../../components/settings/list_preference_row';
@@ -276,20 +277,19 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              data-testid="TEST_KEY_SETTINGS_BACK_BUTTON"
-              aria-label="Back"
-              onClick={backButtonPressed}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl style={{ color: whiteColor }} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="settings-title">{t('LOCALE_KEY_SETTINGS_TITLE')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        titleTestId="settings-title"
+        title={t('LOCALE_KEY_SETTINGS_TITLE')}
+        start={
+          <BarButton
+            testId="TEST_KEY_SETTINGS_BACK_BUTTON"
+            label="Back"
+            icon={arrowBack}
+            flipRtl
+            onPress={backButtonPressed}
+          />
+        }
+      />
       <IonContent data-testid="settings-screen">
         <div className="plovrix-settings-list">{getList()}</div>
       </IonContent>
