@@ -156,7 +156,9 @@ export function MoveScreen({ itemIdx, itemKind, notifyParent }: MoveScreenProps)
         {/* Where a confirmed move lands. */}
         <div className="plovrix-move-location">
           <IonIcon icon={atTopLevel ? home : folder} aria-hidden="true" />
-          <span data-testid="move-location">{getLocationName(atTopLevel ? TOP_LEVEL : currentFolderIdx)}</span>
+          <span data-testid="move-location">
+            {getLocationName(atTopLevel ? TOP_LEVEL : currentFolderIdx)}
+          </span>
         </div>
       </TitleBar>
       <IonContent data-testid="move-content">

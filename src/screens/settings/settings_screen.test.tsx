@@ -17,7 +17,7 @@ import {
   resetNavigationForTests,
   setNavElement,
 } from '../../global/navigation';
-import { createFakeDevice, createFakePlatformServices } from '../../platform/fakes';
+import { createFakeDevice, createFakePlatformServices, createFakeShare } from '../../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { HomeScreen } from '../home_screen';
 import { ContributionScreen } from './contribution_screen';
@@ -268,6 +268,27 @@ describe('rows', () => {
         anchor: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight / 2 },
       },
     ]);
+  });
+
+  it.each([
+    { result: 'copied' as const, toasts: [en.LOCALE_KEY_SHARE_COPIED] },
+    { result: 'shared' as const, toasts: [] },
+    { result: 'cancelled' as const, toasts: [] },
+  ])('share that ends $result tells of a copy only when there was one', async ({ result, toasts }) => {
+    // Toasts are put on the page itself, outside what each test renders.
+    for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
+    const share = createFakeShare(result);
+    setPlatformServices({ share });
+    showSettings();
+    fireEvent.click(screen.getByTestId('settings-row-share'));
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    const shown = () => [...document.querySelectorAll('ion-toast')].map((toast) => toast.message);
+    if (toasts.length > 0) await waitFor(() => expect(shown()).toEqual(toasts));
+    else {
+      // The share has settled; a toast would have been asked for by now.
+      await act(async () => {});
+      expect(shown()).toEqual([]);
+    }
   });
 
   it.each([

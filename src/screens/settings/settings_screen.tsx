@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, useIonToast } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useReducer } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -139,13 +139,17 @@ export function rateClicked(settings: SettingsConfig): void {
   request?.catch((error: unknown) => debugError(' the rating page could not be opened', error));
 }
 
-export function _shareClicked(settings: SettingsConfig): void {
+/** `copied` is told when the text went to the clipboard, where nothing else would show it. */
+export function _shareClicked(settings: SettingsConfig, copied: () => void = () => {}): void {
   const text = getShareText(settings);
   if (text === undefined) return;
   // Where the sheet is a popover it points at the upper half of the screen.
   const anchor = { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight / 2 };
   platform()
     .share.shareText(text, anchor)
+    .then((result) => {
+      if (result === 'copied') copied();
+    })
     .catch((error: unknown) => debugError(' the share sheet failed', error));
 }
 
@@ -172,6 +176,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const { t } = useTranslation();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const settings = props.settings ?? buildSettings;
+  const [presentToast] = useIonToast();
 
   const notificationsClicked = (_index: number) => {
     displayRadioDialog(
@@ -223,7 +228,17 @@ export function SettingsScreen(props: SettingsScreenProps) {
       version: () => {},
       feedback: () => void feedbackClicked(settings),
       rate: () => rateClicked(settings),
-      share: () => _shareClicked(settings),
+      share: () =>
+        _shareClicked(
+          settings,
+          () =>
+            void presentToast({
+              message: t('LOCALE_KEY_SHARE_COPIED'),
+              duration: 2000,
+              position: 'bottom',
+              cssClass: 'plovrix-toast',
+            }),
+        ),
       privacy: () => void _urlClicked(0, settings),
       terms: () => void _urlClicked(1, settings),
       contribution: _contributionClicked,
