@@ -22,6 +22,7 @@ import { resetPlatformServices, setPlatformServices } from '../../platform/platf
 import { HomeScreen } from '../home_screen';
 import { ContributionScreen } from './contribution_screen';
 import { LanguageScreen } from './language_screen';
+import { LegalPageScreen } from './legal_page_screen';
 import {
   getListLength,
   getSectionRow,
@@ -213,11 +214,34 @@ describe('rows', () => {
     cleanup();
     setPlatformServices({ device: createFakeDevice('web') });
     showSettings(NONE);
+    // The privacy policy, the terms and the credits ship with the app and need no address.
     expect(rowTitles()).toEqual([
       en.LOCALE_KEY_NOTIFICATIONS,
       en.LOCALE_KEY_LANGUAGE_TITLE,
       en.LOCALE_KEY_SETTINGS_VERSION,
+      en.LOCALE_KEY_SETTINGS_PRIVACY_POLICY,
+      en.LOCALE_KEY_SETTINGS_TERMS,
+      en.LOCALE_KEY_SETTINGS_CONTRIBUTION,
     ]);
+  });
+
+  it.each([
+    { row: 'privacy', kind: 'privacy' },
+    { row: 'terms', kind: 'terms' },
+  ])('without an address the $row row opens the page the app ships', ({ row, kind }) => {
+    showSettings(NONE);
+    fireEvent.click(screen.getByTestId(`settings-row-${row}`));
+    const pushed = lastScreen(nav.push);
+    expect(pushed.type).toBe(LegalPageScreen);
+    expect(pushed.props).toEqual({ kind });
+    expect(fakes.url.calls).toEqual([]);
+  });
+
+  it('with an address the privacy row opens it instead of the page the app ships', async () => {
+    showSettings({ ...NONE, privacyPolicyUrl: 'https://example.org/privacy' });
+    fireEvent.click(screen.getByTestId('settings-row-privacy'));
+    await waitFor(() => expect(fakes.url.calls).toContain('open https://example.org/privacy'));
+    expect(nav.push).not.toHaveBeenCalled();
   });
 
   it.each([

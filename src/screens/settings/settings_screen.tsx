@@ -18,8 +18,9 @@ import { saveNotificationsEnabled } from '../../platform/app_preferences';
 import type { DeviceAdapter } from '../../platform/device';
 import { platform } from '../../platform/platform_services';
 import { HomeScreen } from '../home_screen';
-import { ContributionScreen, hasCredits } from './contribution_screen';
+import { ContributionScreen } from './contribution_screen';
 import { LanguageScreen } from './language_screen';
+import { LegalPageScreen } from './legal_page_screen';
 
 export type SettingsConfig = Pick<
   BuildSettings,
@@ -51,8 +52,8 @@ export function getShareText(settings: SettingsConfig): string | undefined {
 
 /**
  * The two sections, translated now. A row whose target this build or platform lacks (no feedback
- * address, no store pages, no page address, no credits, no store to rate in) is left out rather
- * than shown doing nothing.
+ * address, no store pages, no store to rate in) is left out rather than shown doing nothing; the
+ * privacy policy, the terms and the credits ship with the app, so their rows are always there.
  */
 export function initSections(
   t: (key: string) => string,
@@ -69,9 +70,9 @@ export function initSections(
     (device.isIOS() || device.isAndroid()) &&
       row('rate', 'LOCALE_KEY_SETTINGS_RATE', t('LOCALE_KEY_SETTINGS_RATE_MSG')),
     getShareText(settings) !== undefined && row('share', 'LOCALE_KEY_SETTINGS_SHARE'),
-    settings.privacyPolicyUrl !== undefined && row('privacy', 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY'),
-    settings.aboutUrl !== undefined && row('terms', 'LOCALE_KEY_SETTINGS_TERMS'),
-    hasCredits(settings) && row('contribution', 'LOCALE_KEY_SETTINGS_CONTRIBUTION'),
+    row('privacy', 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY'),
+    row('terms', 'LOCALE_KEY_SETTINGS_TERMS'),
+    row('contribution', 'LOCALE_KEY_SETTINGS_CONTRIBUTION'),
   ].filter((entry): entry is ListPreferenceRow => entry !== false);
   return [
     new SettingsSection(t('LOCALE_KEY_GENERAL'), [
@@ -165,6 +166,17 @@ export async function _urlClicked(kind: number, settings: SettingsConfig): Promi
   }
 }
 
+/** Kind 1 is the terms, any other the privacy policy: the page the build names, else the app's own. */
+export function legalRowClicked(kind: number, settings: SettingsConfig): void {
+  const url = kind === 1 ? settings.aboutUrl : settings.privacyPolicyUrl;
+  if (url !== undefined) {
+    void _urlClicked(kind, settings);
+    return;
+  }
+  const page = kind === 1 ? 'terms' : 'privacy';
+  openScreen(() => <LegalPageScreen kind={page} />);
+}
+
 export interface SettingsScreenProps {
   /** Tells the opener that something it shows may have changed. */
   notifyParent: () => void;
@@ -239,8 +251,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
               cssClass: 'plovrix-toast',
             }),
         ),
-      privacy: () => void _urlClicked(0, settings),
-      terms: () => void _urlClicked(1, settings),
+      privacy: () => legalRowClicked(0, settings),
+      terms: () => legalRowClicked(1, settings),
       contribution: _contributionClicked,
     };
     actions[row.action]();
