@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { openSourceLicences } from './scripts/open_source_licences';
+import { openSourceLicences } from './scripts/open_source_licences.mjs';
 
 // The credits list what the bundle holds, and the Capacitor runtimes the native shells add to it.
 const licences = openSourceLicences({ nativePackages: ['@capacitor/android', '@capacitor/ios'] });

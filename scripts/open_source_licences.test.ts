@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { licenseOf, packageDirOf, readComponents } from './open_source_licences';
+import { licenseOf, packageDirOf, readComponents } from './open_source_licences.mjs';
 
 describe('packageDirOf', () => {
   it.each([

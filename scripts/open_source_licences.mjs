@@ -4,17 +4,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { join as joinPosix } from 'node:path/posix';
-import type { Plugin } from 'vite';
-
-/** One shipped package, as the credits page reads it. */
-export interface OpenSourceComponent {
-  name: string;
-  version: string;
-  /** An SPDX expression, or "UNKNOWN" when the package states none. */
-  license: string;
-  /** The package's own licence file, when it has one. */
-  licenseText?: string;
-}
 
 /** Where the list goes, beside the translation files. */
 export const LICENCES_FILE = 'assets/open_source_licences.json';
@@ -26,7 +15,7 @@ const NODE_MODULES = '/node_modules/';
  * The folder of the package a bundled module belongs to, or undefined for the app's own modules.
  * The innermost node_modules counts, so a nested copy is told apart from the top-level one.
  */
-export function packageDirOf(moduleId: string): string | undefined {
+export function packageDirOf(moduleId) {
   const path = moduleId.replace(/^\0/, '').replace(/[?#].*$/, '');
   const at = path.lastIndexOf(NODE_MODULES);
   if (at < 0) return undefined;
@@ -37,26 +26,19 @@ export function packageDirOf(moduleId: string): string | undefined {
   return joinPosix(path.slice(0, at + NODE_MODULES.length), ...parts);
 }
 
-interface PackageJson {
-  name?: unknown;
-  version?: unknown;
-  license?: unknown;
-  licenses?: unknown;
-}
-
 /** The licence a package.json states: the SPDX field, or the old object and list forms. */
-export function licenseOf(pkg: PackageJson): string {
-  const typeOf = (entry: unknown) =>
+export function licenseOf(pkg) {
+  const typeOf = (entry) =>
     typeof entry === 'string'
       ? entry
-      : typeof entry === 'object' && entry !== null && typeof (entry as { type?: unknown }).type === 'string'
-        ? (entry as { type: string }).type
+      : typeof entry === 'object' && entry !== null && typeof entry.type === 'string'
+        ? entry.type
         : undefined;
   const single = typeOf(pkg.license);
   if (single !== undefined && single.trim() !== '') return single.trim();
   if (Array.isArray(pkg.licenses)) {
-    const types = pkg.licenses.map(typeOf).filter((type): type is string => type !== undefined);
-    if (types.length === 1) return types[0] as string;
+    const types = pkg.licenses.map(typeOf).filter((type) => type !== undefined);
+    if (types.length === 1) return types[0];
     if (types.length > 1) return `(${types.join(' OR ')})`;
   }
   return 'UNKNOWN';
@@ -64,7 +46,7 @@ export function licenseOf(pkg: PackageJson): string {
 
 const LICENCE_FILE = /^(licen[cs]e|copying)(\.(md|txt|markdown))?$/i;
 
-function licenceTextIn(dir: string): string | undefined {
+function licenceTextIn(dir) {
   const file = readdirSync(dir)
     .filter((name) => LICENCE_FILE.test(name))
     .sort()[0];
@@ -72,12 +54,12 @@ function licenceTextIn(dir: string): string | undefined {
 }
 
 /** The components of the given package folders, one per name and version, sorted by name. */
-export function readComponents(packageDirs: Iterable<string>): OpenSourceComponent[] {
-  const byKey = new Map<string, OpenSourceComponent>();
+export function readComponents(packageDirs) {
+  const byKey = new Map();
   for (const dir of new Set(packageDirs)) {
     const manifest = join(dir, 'package.json');
     if (!existsSync(manifest)) continue;
-    const pkg = JSON.parse(readFileSync(manifest, 'utf8')) as PackageJson;
+    const pkg = JSON.parse(readFileSync(manifest, 'utf8'));
     // Some packages keep a package.json of their own in sub-folders; only named ones are packages.
     if (typeof pkg.name !== 'string' || typeof pkg.version !== 'string') continue;
     const key = `${pkg.name}@${pkg.version}`;
@@ -96,17 +78,12 @@ export function readComponents(packageDirs: Iterable<string>): OpenSourceCompone
 }
 
 /** The folders of the named packages, as installed for the project at `root`. */
-function installedDirs(root: string, names: readonly string[]): string[] {
+function installedDirs(root, names) {
   return names.map((name) => join(root, 'node_modules', ...name.split('/')));
 }
 
-interface BundleChunk {
-  type: 'chunk' | 'asset';
-  modules?: Record<string, { renderedLength: number }>;
-}
-
-function bundledPackageDirs(bundle: Record<string, BundleChunk>): string[] {
-  const dirs: string[] = [];
+function bundledPackageDirs(bundle) {
+  const dirs = [];
   for (const output of Object.values(bundle)) {
     if (output.type !== 'chunk' || output.modules === undefined) continue;
     for (const [id, module] of Object.entries(output.modules)) {
@@ -123,22 +100,17 @@ function bundledPackageDirs(bundle: Record<string, BundleChunk>): string[] {
  * adds what the workers bundle. `nativePackages` are shipped by the native shells rather than the
  * bundle. The dev server serves the project's production dependencies instead, as it bundles nothing.
  */
-export function openSourceLicences(options: { nativePackages?: readonly string[] } = {}): {
-  app: Plugin;
-  worker: () => Plugin;
-} {
-  const fromWorkers = new Set<string>();
+export function openSourceLicences(options = {}) {
+  const fromWorkers = new Set();
   let root = process.cwd();
-  const app: Plugin = {
+  const app = {
     name: 'plovrix-open-source-licences',
     configResolved(config) {
       root = config.root;
     },
     configureServer(server) {
       server.middlewares.use(`/${LICENCES_FILE}`, (_request, response) => {
-        const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-          dependencies?: Record<string, string>;
-        };
+        const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
         const names = [...Object.keys(pkg.dependencies ?? {}), ...(options.nativePackages ?? [])];
         response.setHeader('Content-Type', 'application/json');
         response.end(JSON.stringify(readComponents(installedDirs(root, names))));
@@ -146,18 +118,17 @@ export function openSourceLicences(options: { nativePackages?: readonly string[]
     },
     generateBundle(_output, bundle) {
       const dirs = [
-        ...bundledPackageDirs(bundle as unknown as Record<string, BundleChunk>),
+        ...bundledPackageDirs(bundle),
         ...fromWorkers,
         ...installedDirs(root, options.nativePackages ?? []),
       ];
       this.emitFile({ type: 'asset', fileName: LICENCES_FILE, source: JSON.stringify(readComponents(dirs)) });
     },
   };
-  const worker = (): Plugin => ({
+  const worker = () => ({
     name: 'plovrix-open-source-licences-worker',
     generateBundle(_output, bundle) {
-      for (const dir of bundledPackageDirs(bundle as unknown as Record<string, BundleChunk>))
-        fromWorkers.add(dir);
+      for (const dir of bundledPackageDirs(bundle)) fromWorkers.add(dir);
     },
   });
   return { app, worker };
