@@ -3,30 +3,36 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState }
 import { whiteColor } from '../../global/global_colors';
 
 /**
- * How much wider the end buttons are than the start buttons, kept up to date as they change. The
- * title is shifted by it so that it sits in the middle of the screen, not of the gap between them.
+ * How much wider the end buttons are than the start buttons, kept up to date as they change: twice
+ * the distance between the middle of the bar and the middle of the room the title gets between
+ * them. The title is shifted by it so that it sits in the middle of the screen.
  */
 function useButtonImbalance(): {
-  startRef: React.RefObject<HTMLIonButtonsElement | null>;
-  endRef: React.RefObject<HTMLIonButtonsElement | null>;
+  barRef: React.RefObject<HTMLIonToolbarElement | null>;
+  roomRef: React.RefObject<HTMLIonTitleElement | null>;
   imbalance: number;
 } {
-  const startRef = useRef<HTMLIonButtonsElement>(null);
-  const endRef = useRef<HTMLIonButtonsElement>(null);
+  const barRef = useRef<HTMLIonToolbarElement>(null);
+  const roomRef = useRef<HTMLIonTitleElement>(null);
   const [imbalance, setImbalance] = useState(0);
   useLayoutEffect(() => {
     const measure = () => {
-      const start = startRef.current?.getBoundingClientRect().width ?? 0;
-      const end = endRef.current?.getBoundingClientRect().width ?? 0;
-      setImbalance(Math.round(end - start));
+      const bar = barRef.current;
+      const room = roomRef.current;
+      if (!bar || !room) return;
+      const barBox = bar.getBoundingClientRect();
+      const roomBox = room.getBoundingClientRect();
+      const towardsStart = barBox.x + barBox.width / 2 - (roomBox.x + roomBox.width / 2);
+      const rtl = getComputedStyle(bar).direction === 'rtl';
+      setImbalance(Math.round(2 * (rtl ? -towardsStart : towardsStart)));
     };
     measure();
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(measure);
-    for (const element of [startRef.current, endRef.current]) if (element) observer.observe(element);
+    for (const element of [barRef.current, roomRef.current]) if (element) observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return { startRef, endRef, imbalance };
+  return { barRef, roomRef, imbalance };
 }
 
 /**
@@ -43,25 +49,21 @@ export function TitleBar(props: {
   /** Shown under the toolbar, inside the header. */
   children?: ReactNode;
 }) {
-  const { startRef, endRef, imbalance } = useButtonImbalance();
+  const { barRef, roomRef, imbalance } = useButtonImbalance();
   const spacers = {
     '--plovrix-title-start-space': `${Math.max(imbalance, 0)}px`,
     '--plovrix-title-end-space': `${Math.max(-imbalance, 0)}px`,
   } as CSSProperties;
   return (
     <IonHeader>
-      <IonToolbar>
-        {props.start !== undefined && (
-          <IonButtons slot="start" ref={startRef}>
-            {props.start}
-          </IonButtons>
-        )}
+      <IonToolbar ref={barRef}>
+        {props.start !== undefined && <IonButtons slot="start">{props.start}</IonButtons>}
         {props.fill ? (
           <IonTitle className="plovrix-title-fill" data-testid={props.titleTestId}>
             {props.title}
           </IonTitle>
         ) : (
-          <IonTitle className="plovrix-title">
+          <IonTitle className="plovrix-title" ref={roomRef}>
             <span className="plovrix-title-row" style={spacers}>
               <span className="plovrix-title-space-start" />
               <span className="plovrix-title-text" data-testid={props.titleTestId}>
@@ -71,11 +73,7 @@ export function TitleBar(props: {
             </span>
           </IonTitle>
         )}
-        {props.end !== undefined && (
-          <IonButtons slot="end" ref={endRef}>
-            {props.end}
-          </IonButtons>
-        )}
+        {props.end !== undefined && <IonButtons slot="end">{props.end}</IonButtons>}
       </IonToolbar>
       {props.children}
     </IonHeader>
