@@ -33,8 +33,8 @@ export const PRIVACY_POLICY: readonly LegalSection[] = [
   {
     heading: 'What leaves the device, and only when you choose',
     paragraphs: [
-      'Feedback: your e-mail app opens a message to the developer with the app version and a description of your device: the operating system and its version, and the model, brand and manufacturer; on iOS also the name you gave the device. You can read and change it, and nothing is sent unless you send it.',
-      'Sharing: the text with the links to the app stores goes to the app you pick.',
+      'Feedback, where this version offers it: your e-mail app opens a message to the developer with the app version and a description of your device: the operating system and its version, and the model, brand and manufacturer; on iOS also the name you gave the device. You can read and change it, and nothing is sent unless you send it.',
+      'Sharing: the text with the links to the app stores goes to the app you pick, or in a web browser without a share sheet to the clipboard.',
       'Rating and web pages open the app store or your browser; their own privacy policies apply there.',
     ],
   },
