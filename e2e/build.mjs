@@ -21,6 +21,7 @@ export async function buildAll(folder) {
   const outDir = resolve(folder);
   await build({
     configFile: configOf('../vite.config.ts'),
+    envDir: configOf('./build_env'),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });

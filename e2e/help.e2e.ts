@@ -74,13 +74,14 @@ describe('help tour', () => {
 
     await swipeTo(page, 4);
     await expect.poll(() => topButton(page).textContent()).toBe(DONE);
-    const rate = page.getByTestId('help-rate-button');
-    expect(await rate.textContent()).toBe(englishTexts.LOCALE_KEY_SETTINGS_RATE.toUpperCase());
-    expect(await isOnScreen(page, 'help-rate-button')).toBe(true);
+    expect(await page.getByTestId('help-page-4').getByRole('heading').textContent()).toBe(
+      englishTexts.LOCALE_KEY_SETTINGS_RATE,
+    );
+    // A browser has no store to rate the app in, so the last page offers no button that would do nothing.
+    expect(await page.getByTestId('help-rate-button').count()).toBe(0);
 
     await swipeTo(page, 3);
     await expect.poll(() => topButton(page).textContent()).toBe(SKIP);
-    expect(await isOnScreen(page, 'help-rate-button')).toBe(false);
 
     // A swipe past the last page stays on it.
     await swipeTo(page, 4);

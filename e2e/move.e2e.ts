@@ -28,6 +28,7 @@ const homeRows = (page: Page) => page.getByTestId('folder-row-name').allTextCont
 const moveFolders = (page: Page) => page.getByTestId('move-folder-name').allTextContents();
 const moveCards = (page: Page) => page.getByTestId('move-card-name').allTextContents();
 const moveHeaders = (page: Page) => page.getByTestId('move-header').allTextContents();
+const location = (page: Page) => page.getByTestId('move-location').textContent();
 
 async function openMoveFromHome(page: Page, position: number) {
   await page.getByTestId('folder-menu-button').nth(position).click();
@@ -117,12 +118,17 @@ describe('moving from the folder screen', () => {
     await page.getByTestId('item-menu-move').click();
     await expect.poll(() => moveFolders(page)).toEqual(['Verbs']);
     expect(await moveCards(page)).toEqual(['front 2']);
+    // The bar says where a confirmed move would land.
+    expect(await location(page)).toBe('Spanish');
     await page.getByTestId('move-up-row').click();
     expect(await moveFolders(page)).toEqual(['Spanish']);
     expect(await moveCards(page)).toEqual(['front 0']);
+    expect(await location(page)).toBe('Languages');
     await page.getByTestId('move-up-row').click();
     expect(await moveFolders(page)).toEqual(['Languages', 'Maths', 'Art']);
     expect(await moveHeaders(page)).toEqual([english.LOCALE_KEY_FOLDERS]);
+    expect(await location(page)).toBe(english.LOCALE_KEY_APP_NAME);
+    await shot(page, 'move-top-level');
 
     await page.getByTestId('move-check').click();
     const refusal = page.getByRole('dialog', { name: english.LOCALE_KEY_ERROR });
@@ -133,6 +139,7 @@ describe('moving from the folder screen', () => {
     await refusal.waitFor({ state: 'detached' });
     expect(await page.getByTestId('move-title').isVisible()).toBe(true);
     await enter(page, 'Art');
+    expect(await location(page)).toBe('Art');
     await page.getByTestId('move-check').click();
     await moveScreenGone(page);
     await expect.poll(() => folderCards(page)).toEqual(['front 2']);

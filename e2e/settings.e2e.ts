@@ -64,6 +64,68 @@ describe('settings', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the About section is complete without web addresses: privacy, terms and credits open inside the app', async () => {
+    const { page, errors } = await startAtHome();
+    await openSettings(page);
+    const rows = page.locator('.plovrix-settings-row-title');
+    expect(await rows.allTextContents()).toEqual([
+      en.LOCALE_KEY_NOTIFICATIONS,
+      en.LOCALE_KEY_LANGUAGE_TITLE,
+      en.LOCALE_KEY_SETTINGS_VERSION,
+      en.LOCALE_KEY_SETTINGS_SHARE,
+      en.LOCALE_KEY_SETTINGS_PRIVACY_POLICY,
+      en.LOCALE_KEY_SETTINGS_TERMS,
+      en.LOCALE_KEY_SETTINGS_CONTRIBUTION,
+    ]);
+
+    for (const { row, title, heading } of [
+      { row: 'privacy', title: en.LOCALE_KEY_SETTINGS_PRIVACY_POLICY, heading: 'Advertising' },
+      { row: 'terms', title: en.LOCALE_KEY_SETTINGS_TERMS, heading: 'No warranty' },
+    ]) {
+      await page.getByTestId(`settings-row-${row}`).click();
+      await expect.poll(() => text(page, 'legal-title')).toBe(title);
+      expect(await page.getByTestId('legal-body').locator('h2').allTextContents()).toContain(heading);
+      await shot(page, `settings-${row}`);
+      await page.getByTestId('legal-back').click();
+      await page.getByTestId(`legal-screen-${row}`).waitFor({ state: 'detached' });
+    }
+
+    // The credits list what the bundle holds, the database worker's SQLite included, with licences.
+    await page.getByTestId('settings-row-contribution').click();
+    const names = () => page.getByTestId('credits-component-name').allTextContents();
+    await expect.poll(names).toContain('react');
+    expect(await names()).toEqual(
+      expect.arrayContaining(['@ionic/core', '@sqlite.org/sqlite-wasm', 'i18next']),
+    );
+    expect(await names()).not.toContain('vitest');
+    const sqlite = page.getByTestId('credits-component').filter({ hasText: '@sqlite.org/sqlite-wasm' });
+    expect(await sqlite.getByTestId('credits-component-license').textContent()).toBe('Apache-2.0');
+    await sqlite.locator('summary').click();
+    expect(await sqlite.locator('pre').isVisible()).toBe(true);
+    expect(await sqlite.locator('pre').textContent()).toContain('Apache License');
+    await shot(page, 'settings-credits');
+    expect(errors).toEqual([]);
+  });
+
+  it('sharing without a share sheet copies the text and says so', async () => {
+    const { page, context, errors } = await startAtHome();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // This Chromium may have a share sheet of its own; without one the text goes to the clipboard.
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await openSettings(page);
+    await page.getByTestId('settings-row-share').click();
+    const toast = page.locator('ion-toast');
+    await expect
+      .poll(() => toast.evaluate((element: HTMLIonToastElement) => element.message))
+      .toBe(en.LOCALE_KEY_SHARE_COPIED);
+    await shot(page, 'settings-share-copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Check out this cool app for improving your learning process for iOS: https://apps.example/plovrix-ios' +
+        ' or for Android: https://apps.example/plovrix-android',
+    );
+    expect(errors).toEqual([]);
+  });
+
   it('the language screen works right to left in Arabic, search included', async () => {
     const { page, errors } = await startAtHome();
     await openSettings(page);

@@ -17,7 +17,7 @@ import type { OrientationAdapter, ScreenOrientationPlugin } from './orientation'
 import type { PlatformServices } from './platform_services';
 import { createMemoryPreferences } from './preferences';
 import type { RatingAdapter } from './rating';
-import type { ShareAdapter, ShareAnchor } from './share';
+import type { ShareAdapter, ShareAnchor, ShareResult } from './share';
 import type { NativeSqlite, OpenableConnection } from './sqlite_native_driver';
 import type { UrlOpenerAdapter } from './url_opener';
 
@@ -253,12 +253,16 @@ export function createFakeAnalytics(): AnalyticsAdapter & { screenViews: (string
   return { screenViews, logScreenView: (name) => screenViews.push(name) };
 }
 
-export function createFakeShare(): ShareAdapter & { shared: { text: string; anchor?: ShareAnchor }[] } {
+/** A share sheet that records what it was given and reports `result` (a browser without one copies). */
+export function createFakeShare(
+  result: ShareResult = 'shared',
+): ShareAdapter & { shared: { text: string; anchor?: ShareAnchor }[] } {
   const shared: { text: string; anchor?: ShareAnchor }[] = [];
   return {
     shared,
     async shareText(text, anchor) {
       shared.push(anchor === undefined ? { text } : { text, anchor });
+      return result;
     },
   };
 }

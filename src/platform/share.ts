@@ -9,8 +9,11 @@ export interface ShareAnchor {
   height: number;
 }
 
+/** How the text left: through a share sheet, onto the clipboard, or not at all (the sheet closed). */
+export type ShareResult = 'shared' | 'copied' | 'cancelled';
+
 export interface ShareAdapter {
-  shareText(text: string, anchor?: ShareAnchor): Promise<void>;
+  shareText(text: string, anchor?: ShareAnchor): Promise<ShareResult>;
 }
 
 export function createCapacitorShare(): ShareAdapter {
@@ -18,6 +21,7 @@ export function createCapacitorShare(): ShareAdapter {
     // The plugin places the iPad popover itself; it takes no anchor.
     async shareText(text) {
       await Share.share({ text });
+      return 'shared';
     },
   };
 }
@@ -29,14 +33,15 @@ export function createWebShare(): ShareAdapter {
       if (typeof navigator.share === 'function') {
         try {
           await navigator.share({ text });
-          return;
+          return 'shared';
         } catch (error) {
           // The user closing the sheet is not a failure.
-          if (error instanceof DOMException && error.name === 'AbortError') return;
+          if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
           throw error;
         }
       }
       await navigator.clipboard.writeText(text);
+      return 'copied';
     },
   };
 }

@@ -52,12 +52,12 @@ describe('web share', () => {
   it('uses the share sheet where there is one, and the clipboard elsewhere', async () => {
     const writeText = vi.fn(async () => {});
     vi.stubGlobal('navigator', { clipboard: { writeText } });
-    await createWebShare().shareText('Check out Plovrix');
+    await expect(createWebShare().shareText('Check out Plovrix')).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('Check out Plovrix');
 
     const share = vi.fn(async () => {});
     vi.stubGlobal('navigator', { share, clipboard: { writeText } });
-    await createWebShare().shareText('again');
+    await expect(createWebShare().shareText('again')).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ text: 'again' });
     expect(writeText).toHaveBeenCalledTimes(1);
   });
@@ -67,7 +67,7 @@ describe('web share', () => {
       throw new DOMException('closed', 'AbortError');
     });
     vi.stubGlobal('navigator', { share });
-    await expect(createWebShare().shareText('x')).resolves.toBeUndefined();
+    await expect(createWebShare().shareText('x')).resolves.toBe('cancelled');
   });
 });
 

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   add,
   arrowBack,
@@ -277,20 +277,14 @@ export function FoldersScreen(props: FoldersScreenProps) {
         titleTestId="folders-title"
         title={shownFolder?.name ?? ''}
         start={
-          <>
-            <BarButton
-              testId="folders-back-button"
-              label={t('LOCALE_KEY_BACK')}
-              icon={arrowBack}
-              flipRtl
-              size={24}
-              onPress={backButtonPressed}
-            />
-            {/* Balances the two buttons at the end, so that the title stays centred. */}
-            <IonButton tabIndex={-1} disabled aria-hidden="true" style={{ visibility: 'hidden' }}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </>
+          <BarButton
+            testId="folders-back-button"
+            label={t('LOCALE_KEY_BACK')}
+            icon={arrowBack}
+            flipRtl
+            size={24}
+            onPress={backButtonPressed}
+          />
         }
         end={
           <>

@@ -46,12 +46,23 @@ describe('HelpScreen', () => {
     expect(screen.getAllByTestId('page-indicator').length).toBe(1);
   });
 
-  it('shows the upper-case rate button on the last page only', () => {
+  it.each([{ kind: 'ios' as const }, { kind: 'android' as const }])(
+    'on $kind shows the upper-case rate button on the last page only',
+    ({ kind }) => {
+      setPlatformServices({ device: createFakeDevice(kind) });
+      render(<HelpScreen />);
+      const buttons = screen.getAllByTestId('help-rate-button');
+      expect(buttons).toHaveLength(1);
+      expect(screen.getByTestId('help-page-4').contains(buttons[0])).toBe(true);
+      expect(buttons[0].textContent).toBe(en.LOCALE_KEY_SETTINGS_RATE.toUpperCase());
+    },
+  );
+
+  it('in a browser, with no store to rate in, shows no rate button but keeps the rating page text', () => {
+    setPlatformServices({ device: createFakeDevice('web') });
     render(<HelpScreen />);
-    const buttons = screen.getAllByTestId('help-rate-button');
-    expect(buttons).toHaveLength(1);
-    expect(screen.getByTestId('help-page-4').contains(buttons[0])).toBe(true);
-    expect(buttons[0].textContent).toBe(en.LOCALE_KEY_SETTINGS_RATE.toUpperCase());
+    expect(screen.queryByTestId('help-rate-button')).toBeNull();
+    expect(within(screen.getByTestId('help-page-4')).getByText(en.LOCALE_KEY_HELP_TEXT_RATING)).toBeTruthy();
   });
 
   it('sizes both charts from the screen width, and again when it changes', () => {

@@ -99,6 +99,9 @@ export function HelpScreen() {
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   const screenWidth = useScreenWidth();
   const pageCount = titles.length;
+  // Only the phones' stores have a rating page; elsewhere the button would do nothing.
+  const { device } = platform();
+  const canRate = device.isIOS() || device.isAndroid();
   const direction = documentDirection();
 
   const pageChanged = (page: number) => setLastPage(page === pageCount - 1);
@@ -149,7 +152,7 @@ export function HelpScreen() {
         <h2 style={titleStyle}>{titles[page]}</h2>
         <div style={{ display: 'flex', justifyContent: 'center' }}>{getSpecificImage(page)}</div>
         <p style={textStyle}>{texts[page]}</p>
-        {page === pageCount - 1 ? getRateButton() : null}
+        {page === pageCount - 1 && canRate ? getRateButton() : null}
       </div>
     </div>
   );

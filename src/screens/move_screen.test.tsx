@@ -311,6 +311,18 @@ describe('move screen', () => {
     expect((await database.getAllCards()).find((row) => row.id === 101)?.folderId).toBe(14);
   });
 
+  it('its bar names the folder being browsed, and the app at the top level', () => {
+    openMove(V, FOLDER);
+    const location = () => screen.getByTestId('move-location').textContent;
+    expect(location()).toBe('Spanish');
+    fireEvent.click(screen.getByTestId('move-up-row'));
+    expect(location()).toBe('Languages');
+    fireEvent.click(screen.getByTestId('move-up-row'));
+    expect(location()).toBe(englishTexts.LOCALE_KEY_APP_NAME);
+    fireEvent.click(screen.getByText('Maths'));
+    expect(location()).toBe('Maths');
+  });
+
   it('never lists the moved folder or anything beneath it', () => {
     openMove(S, FOLDER);
     // Starts in Languages, where Spanish lies.

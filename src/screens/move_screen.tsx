@@ -1,5 +1,5 @@
-import { IonContent } from '@ionic/react';
-import { arrowUp, checkmark, close, folder } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowUp, checkmark, close, folder, home } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cardIcon, ItemRow } from '../components/common/item_row';
@@ -58,6 +58,12 @@ export function loadFoldersAndCards(
     .map((id) => allCards.findIndex((card) => card.id === id))
     .filter((index) => index >= 0 && (itemKind !== MoveItemKind.CARD || index !== itemIdx));
   return { folderIndices, cardIndices };
+}
+
+/** The name of where the item would go: the browsed folder, or the app's own at the top level. */
+export function getLocationName(currentFolderIdx: number): string {
+  const browsed = currentFolderIdx < 0 ? undefined : allFolders[currentFolderIdx];
+  return browsed?.name ?? translate('LOCALE_KEY_APP_NAME');
 }
 
 export type MoveOutcome = 'moved' | 'cardNeedsFolder' | 'folderIntoItself' | 'libraryLoading';
@@ -148,7 +154,15 @@ export function MoveScreen({ itemIdx, itemKind, notifyParent }: MoveScreenProps)
             onPress={checkButtonPressed}
           />
         }
-      />
+      >
+        {/* Where a confirmed move lands. */}
+        <div className="plovrix-move-location">
+          <IonIcon icon={atTopLevel ? home : folder} aria-hidden="true" />
+          <span data-testid="move-location">
+            {getLocationName(atTopLevel ? TOP_LEVEL : currentFolderIdx)}
+          </span>
+        </div>
+      </TitleBar>
       <IonContent data-testid="move-content">
         <Header title={t('LOCALE_KEY_FOLDERS')} />
         {!atTopLevel && (

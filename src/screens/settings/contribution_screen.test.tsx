@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../../public/assets/lang/en.json';
 import { initLocalizations } from '../../components/helper/localizations_helper';
+import type { OpenSourceComponent } from '../../components/settings/open_source_components';
 import { createFakePlatformServices } from '../../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import {
@@ -79,12 +80,66 @@ describe('credits', () => {
   });
 
   it('shows the translated title and the English credit texts as plain text', () => {
-    render(<ContributionScreen settings={FULL} />);
+    render(<ContributionScreen settings={FULL} loadComponents={async () => []} />);
     expect(screen.getByTestId('credits-title').textContent).toBe(
       englishTexts.LOCALE_KEY_SETTINGS_CONTRIBUTION,
     );
     const body = screen.getByTestId('credits-body');
     expect(body.textContent).toContain('Creator: Jane Doe (@jane)');
     expect(body.querySelectorAll('a, button')).toHaveLength(0);
+  });
+});
+
+const COMPONENTS: OpenSourceComponent[] = [
+  { name: 'react', version: '19.3.1', license: 'MIT', licenseText: 'MIT License\n\nCopyright (c) Meta' },
+  { name: '@ionic/react', version: '8.8.19', license: 'MIT' },
+];
+
+const NO_CREDITS: CreditSettings = {
+  creditLicenseUrl: 'https://creativecommons.org/licenses/by/4.0/',
+  creditCreatorName: undefined,
+  creditCreatorHandle: undefined,
+  creditCreatorUrl: undefined,
+  creditAnimationUrl: undefined,
+};
+
+describe('open-source components', () => {
+  const names = () => screen.queryAllByTestId('credits-component-name').map((name) => name.textContent);
+
+  it('lists every shipped package with its version and licence, the licence text inside', async () => {
+    render(<ContributionScreen settings={FULL} loadComponents={async () => COMPONENTS} />);
+    await waitFor(() => expect(names()).toEqual(['react', '@ionic/react']));
+    const [react, ionic] = screen.getAllByTestId('credits-component');
+    expect(react?.querySelector('summary')?.textContent).toBe('react 19.3.1 · MIT');
+    expect(react?.querySelector('pre')?.textContent).toBe('MIT License\n\nCopyright (c) Meta');
+    // Without a licence file of its own, the licence is named.
+    expect(ionic?.querySelector('pre')?.textContent).toBe('Licensed under MIT.');
+    expect(screen.getByTestId('credits-body').textContent).toContain('Thanks goes out for the animation!');
+  });
+
+  it('without anyone to credit for the animation shows only the packages', async () => {
+    render(<ContributionScreen settings={NO_CREDITS} loadComponents={async () => COMPONENTS} />);
+    await waitFor(() => expect(names()).toHaveLength(2));
+    expect(screen.getByTestId('credits-body').textContent).not.toContain('animation');
+  });
+
+  it('says so when the list cannot be read, and reads it once however often it redraws', async () => {
+    const load = vi.fn(async (): Promise<OpenSourceComponent[]> => {
+      throw new Error('gone');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { rerender } = render(<ContributionScreen settings={FULL} loadComponents={load} />);
+    await waitFor(() =>
+      expect(screen.getByTestId('credits-components').textContent).toContain(
+        'The list of components could not be read.',
+      ),
+    );
+    rerender(<ContributionScreen settings={FULL} loadComponents={load} />);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('the list of open-source components could not be read'),
+      expect.any(Error),
+    );
+    expect(names()).toEqual([]);
   });
 });

@@ -1,8 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Fragment } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { BarButton, TitleBar } from '../../components/common/title_bar';
+import {
+  loadOpenSourceComponents,
+  type OpenSourceComponent,
+} from '../../components/settings/open_source_components';
 import { type BuildSettings, buildSettings } from '../../global/build_settings';
+import { debugError } from '../../global/debug';
 import { whiteColor } from '../../global/global_colors';
 import { popScreen } from '../../global/navigation';
 
@@ -47,10 +53,67 @@ export function getCreditParagraphs(settings: CreditSettings = buildSettings): s
   return paragraphs.filter((lines) => lines.length > 0);
 }
 
-/** The credits page of the done animation; its texts stay English. */
-export function ContributionScreen(props: { settings?: CreditSettings }) {
+type ComponentList = OpenSourceComponent[] | 'loading' | 'failed';
+
+/**
+ * The credits page: the done animation's creator when this build names one, and the open-source
+ * packages the app ships with their licences. Its texts stay English.
+ */
+export function ContributionScreen(props: {
+  settings?: CreditSettings;
+  /** Reads the package list; the file the build wrote unless a test gives another. */
+  loadComponents?: () => Promise<OpenSourceComponent[]>;
+}) {
   const { t } = useTranslation();
-  const paragraphs = getCreditParagraphs(props.settings ?? buildSettings);
+  const settings = props.settings ?? buildSettings;
+  const paragraphs = hasCredits(settings) ? getCreditParagraphs(settings) : [];
+  const [components, setComponents] = useState<ComponentList>('loading');
+  // Read once per visit, whatever the caller passes on a redraw.
+  const [loadComponents] = useState(() => props.loadComponents ?? loadOpenSourceComponents);
+
+  useEffect(() => {
+    let shown = true;
+    loadComponents().then(
+      (list) => shown && setComponents(list),
+      (error: unknown) => {
+        debugError(' the list of open-source components could not be read', error);
+        if (shown) setComponents('failed');
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loadComponents]);
+
+  const getComponents = () => (
+    <section data-testid="credits-components">
+      <h2 className="plovrix-credits-heading" style={{ color: whiteColor }}>
+        Open-source components
+      </h2>
+      <p className="plovrix-credits-text" style={{ color: whiteColor, fontSize: 12 }}>
+        {components === 'failed'
+          ? 'The list of components could not be read.'
+          : 'Plovrix is built with these open-source packages. Tap one to read its licence.'}
+      </p>
+      {Array.isArray(components) &&
+        components.map((component) => (
+          <details
+            key={`${component.name}@${component.version}`}
+            className="plovrix-credits-component"
+            data-testid="credits-component"
+          >
+            <summary style={{ color: whiteColor }}>
+              <bdi data-testid="credits-component-name">{component.name}</bdi> {component.version}
+              {' · '}
+              <bdi data-testid="credits-component-license">{component.license}</bdi>
+            </summary>
+            <pre className="plovrix-credits-license" dir="ltr">
+              {component.licenseText ?? `Licensed under ${component.license}.`}
+            </pre>
+          </details>
+        ))}
+    </section>
+  );
 
   const getContent = () => (
     <div className="plovrix-credits-body" data-testid="credits-body">
@@ -68,30 +131,21 @@ export function ContributionScreen(props: { settings?: CreditSettings }) {
           </p>
         </Fragment>
       ))}
+      {paragraphs.length > 0 && <div style={{ height: 10 }} />}
+      {getComponents()}
       <div style={{ height: 150 }} />
     </div>
   );
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="credits-back-button" aria-label="Back" onClick={popScreen}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl style={{ color: whiteColor }} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }} data-testid="credits-title">
-            {t('LOCALE_KEY_SETTINGS_CONTRIBUTION')}
-          </IonTitle>
-          {/* Balances the back arrow, so the title sits in the middle. */}
-          <IonButtons slot="end" aria-hidden="true" style={{ visibility: 'hidden' }}>
-            <IonButton tabIndex={-1} disabled>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        titleTestId="credits-title"
+        title={t('LOCALE_KEY_SETTINGS_CONTRIBUTION')}
+        start={
+          <BarButton testId="credits-back-button" label="Back" icon={arrowBack} flipRtl onPress={popScreen} />
+        }
+      />
       <IonContent data-testid="credits-screen">{getContent()}</IonContent>
     </>
   );

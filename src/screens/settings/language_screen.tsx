@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowBack, close, search } from 'ionicons/icons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SearchBar } from '../../components/common/search_bar';
+import { BarButton, TitleBar } from '../../components/common/title_bar';
 import { setCurrentLocale } from '../../components/helper/localizations_helper';
 import { canonicalLocale, getShownLanguages, isSameLocale } from '../../components/settings/language_table';
 import { debugPrint } from '../../global/debug';
@@ -85,26 +86,30 @@ export function LanguageScreen(props: LanguageScreenProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="TEST_KEY_LANGUAGES_BACK_BUTTON" aria-label="Back" onClick={popScreen}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl style={{ color: whiteColor }} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="plovrix-language-title">{getTitle()}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              data-testid="language-search-button"
-              aria-label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
-              aria-pressed={searching}
-              onClick={_searchPressed}
-            >
-              <IonIcon slot="icon-only" icon={searching ? close : search} style={{ color: whiteColor }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        titleTestId="language-title-bar"
+        title={getTitle()}
+        fill={searching}
+        start={
+          <BarButton
+            testId="TEST_KEY_LANGUAGES_BACK_BUTTON"
+            label="Back"
+            icon={arrowBack}
+            flipRtl
+            onPress={popScreen}
+          />
+        }
+        end={
+          <IonButton
+            data-testid="language-search-button"
+            aria-label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
+            aria-pressed={searching}
+            onClick={_searchPressed}
+          >
+            <IonIcon slot="icon-only" icon={searching ? close : search} style={{ color: whiteColor }} />
+          </IonButton>
+        }
+      />
       <IonContent>
         <div data-testid="TEST_KEY_LANGUAGE_LIST" className="plovrix-language-list">
           {shown.map((_, index) => getListItem(index))}

@@ -17,11 +17,12 @@ import {
   resetNavigationForTests,
   setNavElement,
 } from '../../global/navigation';
-import { createFakeDevice, createFakePlatformServices } from '../../platform/fakes';
+import { createFakeDevice, createFakePlatformServices, createFakeShare } from '../../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { HomeScreen } from '../home_screen';
 import { ContributionScreen } from './contribution_screen';
 import { LanguageScreen } from './language_screen';
+import { LegalPageScreen } from './legal_page_screen';
 import {
   getListLength,
   getSectionRow,
@@ -240,11 +241,34 @@ describe('rows', () => {
     cleanup();
     setPlatformServices({ device: createFakeDevice('web') });
     showSettings(NONE);
+    // The privacy policy, the terms and the credits ship with the app and need no address.
     expect(rowTitles()).toEqual([
       en.LOCALE_KEY_NOTIFICATIONS,
       en.LOCALE_KEY_LANGUAGE_TITLE,
       en.LOCALE_KEY_SETTINGS_VERSION,
+      en.LOCALE_KEY_SETTINGS_PRIVACY_POLICY,
+      en.LOCALE_KEY_SETTINGS_TERMS,
+      en.LOCALE_KEY_SETTINGS_CONTRIBUTION,
     ]);
+  });
+
+  it.each([
+    { row: 'privacy', kind: 'privacy' },
+    { row: 'terms', kind: 'terms' },
+  ])('without an address the $row row opens the page the app ships', ({ row, kind }) => {
+    showSettings(NONE);
+    fireEvent.click(screen.getByTestId(`settings-row-${row}`));
+    const pushed = lastScreen(nav.push);
+    expect(pushed.type).toBe(LegalPageScreen);
+    expect(pushed.props).toEqual({ kind });
+    expect(fakes.url.calls).toEqual([]);
+  });
+
+  it('with an address the privacy row opens it instead of the page the app ships', async () => {
+    showSettings({ ...NONE, privacyPolicyUrl: 'https://example.org/privacy' });
+    fireEvent.click(screen.getByTestId('settings-row-privacy'));
+    await waitFor(() => expect(fakes.url.calls).toContain('open https://example.org/privacy'));
+    expect(nav.push).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -295,6 +319,27 @@ describe('rows', () => {
         anchor: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight / 2 },
       },
     ]);
+  });
+
+  it.each([
+    { result: 'copied' as const, toasts: [en.LOCALE_KEY_SHARE_COPIED] },
+    { result: 'shared' as const, toasts: [] },
+    { result: 'cancelled' as const, toasts: [] },
+  ])('share that ends $result tells of a copy only when there was one', async ({ result, toasts }) => {
+    // Toasts are put on the page itself, outside what each test renders.
+    for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
+    const share = createFakeShare(result);
+    setPlatformServices({ share });
+    showSettings();
+    fireEvent.click(screen.getByTestId('settings-row-share'));
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    const shown = () => [...document.querySelectorAll('ion-toast')].map((toast) => toast.message);
+    if (toasts.length > 0) await waitFor(() => expect(shown()).toEqual(toasts));
+    else {
+      // The share has settled; a toast would have been asked for by now.
+      await act(async () => {});
+      expect(shown()).toEqual([]);
+    }
   });
 
   it.each([

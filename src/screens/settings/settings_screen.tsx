@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, useIonToast } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useReducer } from 'react';
 import { useTranslation } from 'react-i18next';
+import { BarButton, TitleBar } from '../../components/common/title_bar';
 import {
   cancelAllNotifications,
   scheduleAllNotifications,
@@ -20,8 +21,9 @@ import { saveNotificationsEnabled } from '../../platform/app_preferences';
 import type { DeviceAdapter } from '../../platform/device';
 import { platform } from '../../platform/platform_services';
 import { HomeScreen } from '../home_screen';
-import { ContributionScreen, hasCredits } from './contribution_screen';
+import { ContributionScreen } from './contribution_screen';
 import { LanguageScreen } from './language_screen';
+import { LegalPageScreen } from './legal_page_screen';
 
 export type SettingsConfig = Pick<
   BuildSettings,
@@ -53,8 +55,8 @@ export function getShareText(settings: SettingsConfig): string | undefined {
 
 /**
  * The two sections, translated now. A row whose target this build or platform lacks (no feedback
- * address, no store pages, no page address, no credits, no store to rate in) is left out rather
- * than shown doing nothing.
+ * address, no store pages, no store to rate in) is left out rather than shown doing nothing; the
+ * privacy policy, the terms and the credits ship with the app, so their rows are always there.
  */
 export function initSections(
   t: (key: string) => string,
@@ -71,9 +73,9 @@ export function initSections(
     (device.isIOS() || device.isAndroid()) &&
       row('rate', 'LOCALE_KEY_SETTINGS_RATE', t('LOCALE_KEY_SETTINGS_RATE_MSG')),
     getShareText(settings) !== undefined && row('share', 'LOCALE_KEY_SETTINGS_SHARE'),
-    settings.privacyPolicyUrl !== undefined && row('privacy', 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY'),
-    settings.aboutUrl !== undefined && row('terms', 'LOCALE_KEY_SETTINGS_TERMS'),
-    hasCredits(settings) && row('contribution', 'LOCALE_KEY_SETTINGS_CONTRIBUTION'),
+    row('privacy', 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY'),
+    row('terms', 'LOCALE_KEY_SETTINGS_TERMS'),
+    row('contribution', 'LOCALE_KEY_SETTINGS_CONTRIBUTION'),
   ].filter((entry): entry is ListPreferenceRow => entry !== false);
   return [
     new SettingsSection(t('LOCALE_KEY_GENERAL'), [
@@ -139,13 +141,17 @@ export function rateClicked(settings: SettingsConfig): void {
   request?.catch((error: unknown) => debugError(' the rating page could not be opened', error));
 }
 
-export function _shareClicked(settings: SettingsConfig): void {
+/** `copied` is told when the text went to the clipboard, where nothing else would show it. */
+export function _shareClicked(settings: SettingsConfig, copied: () => void = () => {}): void {
   const text = getShareText(settings);
   if (text === undefined) return;
   // Where the sheet is a popover it points at the upper half of the screen.
   const anchor = { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight / 2 };
   platform()
     .share.shareText(text, anchor)
+    .then((result) => {
+      if (result === 'copied') copied();
+    })
     .catch((error: unknown) => debugError(' the share sheet failed', error));
 }
 
@@ -161,6 +167,17 @@ export async function _urlClicked(kind: number, settings: SettingsConfig): Promi
   }
 }
 
+/** Kind 1 is the terms, any other the privacy policy: the page the build names, else the app's own. */
+export function legalRowClicked(kind: number, settings: SettingsConfig): void {
+  const url = kind === 1 ? settings.aboutUrl : settings.privacyPolicyUrl;
+  if (url !== undefined) {
+    void _urlClicked(kind, settings);
+    return;
+  }
+  const page = kind === 1 ? 'terms' : 'privacy';
+  openScreen(() => <LegalPageScreen kind={page} />);
+}
+
 export interface SettingsScreenProps {
   /** Tells the opener that something it shows may have changed. */
   notifyParent: () => void;
@@ -172,6 +189,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const { t } = useTranslation();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const settings = props.settings ?? buildSettings;
+  const [presentToast] = useIonToast();
 
   const notificationsClicked = (_index: number) => {
     displayRadioDialog(
@@ -223,9 +241,19 @@ export function SettingsScreen(props: SettingsScreenProps) {
       version: () => {},
       feedback: () => void feedbackClicked(settings),
       rate: () => rateClicked(settings),
-      share: () => _shareClicked(settings),
-      privacy: () => void _urlClicked(0, settings),
-      terms: () => void _urlClicked(1, settings),
+      share: () =>
+        _shareClicked(
+          settings,
+          () =>
+            void presentToast({
+              message: t('LOCALE_KEY_SHARE_COPIED'),
+              duration: 2000,
+              position: 'bottom',
+              cssClass: 'plovrix-toast',
+            }),
+        ),
+      privacy: () => legalRowClicked(0, settings),
+      terms: () => legalRowClicked(1, settings),
       contribution: _contributionClicked,
     };
     actions[row.action]();
@@ -277,20 +305,19 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              data-testid="TEST_KEY_SETTINGS_BACK_BUTTON"
-              aria-label="Back"
-              onClick={backButtonPressed}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl style={{ color: whiteColor }} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="settings-title">{t('LOCALE_KEY_SETTINGS_TITLE')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        titleTestId="settings-title"
+        title={t('LOCALE_KEY_SETTINGS_TITLE')}
+        start={
+          <BarButton
+            testId="TEST_KEY_SETTINGS_BACK_BUTTON"
+            label="Back"
+            icon={arrowBack}
+            flipRtl
+            onPress={backButtonPressed}
+          />
+        }
+      />
       <IonContent data-testid="settings-screen">
         <div className="plovrix-settings-list">{getList()}</div>
       </IonContent>
