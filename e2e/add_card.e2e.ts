@@ -208,3 +208,45 @@ describe('card editor', () => {
     expect(session.errors).toEqual([]);
   });
 });
+
+describe('card editor swipes', () => {
+  // A swipe to the right is the browser's own back gesture; the editor must keep it.
+  it.each([
+    { locale: 'en-US', dir: 'ltr', from: 1, to: 0, turn: 'back to front' },
+    { locale: 'ar', dir: 'rtl', from: 0, to: 1, turn: 'front to back' },
+  ])(
+    'in $locale a swipe to the right turns $turn; the editor stays open and saves what was typed',
+    async ({ locale, dir, from, to }) => {
+      const session = await startAtHome({ locale });
+      const { page } = session;
+      await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(dir);
+      await createFolder(page, 'Swipe');
+      await openFolder(page, 'Swipe');
+      await page.getByTestId('folders-add-cards').click();
+      await page.getByTestId('add-card-text-0-0').fill('typed front');
+      await page.getByTestId('add-card-tab-1').click();
+      await page.getByTestId('add-card-text-1-0').fill('typed back');
+      await page.getByTestId(`add-card-tab-${from}`).click();
+      const historyBefore = await page.evaluate(() => window.history.length);
+
+      await fingerAcross(page, 'add-card-content', [0.1, 0.5], [0.9, 0.5], 12);
+      await expect
+        .poll(() => page.getByTestId(`add-card-tab-${to}`).getAttribute('aria-selected'))
+        .toBe('true');
+      expect(await page.getByTestId(`add-card-text-${to}-0`).inputValue()).toBe(
+        to === 0 ? 'typed front' : 'typed back',
+      );
+      await page.getByTestId(`add-card-tab-${from}`).click();
+      expect(await page.getByTestId(`add-card-text-${from}-0`).inputValue()).toBe(
+        from === 0 ? 'typed front' : 'typed back',
+      );
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await page.evaluate(() => window.history.length)).toBe(historyBefore);
+
+      await page.getByTestId('add-card-save').click();
+      await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+      await expect.poll(() => cardNames(page)).toEqual(['typed front']);
+      expect(session.errors).toEqual([]);
+    },
+  );
+});
