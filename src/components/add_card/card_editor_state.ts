@@ -39,6 +39,8 @@ export class CardEditorState {
   readonly sideControllers: [ItemController[], ItemController[]];
   readonly focusedIdx: [number, number] = [0, 0];
   drawingInsertPos = -1;
+  /** Per side, whether `focusedIdx` was chosen (a tap on a field, a placed picture) or is the start value. */
+  private readonly _focusChosen: [boolean, boolean] = [false, false];
 
   /** `sides` are copied. A side without items starts with one empty text, so that it can be typed on. */
   constructor(sides: readonly [readonly string[], readonly string[]] = [[''], ['']]) {
@@ -81,6 +83,7 @@ export class CardEditorState {
   /** A tap on a text field: new pictures are placed there. */
   fieldFocused(side: SideIndex, itemIdx: number): void {
     this.focusedIdx[side] = itemIdx;
+    this._focusChosen[side] = true;
   }
 
   numOfImagesOn(side: SideIndex): number {
@@ -98,7 +101,9 @@ export class CardEditorState {
 
   /**
    * Places `item` at the focused field, splitting its text at `position`, or at the field's cursor
-   * when `position` is negative. The caller takes the keyboard focus away and redraws.
+   * when `position` is negative. A focused picture is never split: the item goes right after it.
+   * Before any focus on the side the item goes at its end, so the pictures already there keep
+   * their order. The caller takes the keyboard focus away and redraws.
    */
   addImage(side: SideIndex, item: string, position: number): void {
     const items = this.sideContents[side];
@@ -107,10 +112,22 @@ export class CardEditorState {
       items.push('');
       controllers.push(newController());
     }
-    const idx = Math.min(Math.max(this.focusedIdx[side], 0), items.length - 1);
+    let idx: number;
+    let at: number;
+    if (this._focusChosen[side]) {
+      idx = Math.min(Math.max(this.focusedIdx[side], 0), items.length - 1);
+      const focused = items[idx] as string;
+      if (getStringType(focused) !== ITEM_TEXT) at = focused.length;
+      else at = position < 0 ? (controllers[idx]?.selectionStart ?? -1) : position;
+    } else {
+      // After the last text; before the last item when that is the empty field that ends the side.
+      idx = items.length - 1;
+      const last = items[idx] as string;
+      at = last === '' && getStringType(last) === ITEM_TEXT ? 0 : last.length;
+    }
     this.focusedIdx[side] = idx;
+    this._focusChosen[side] = true;
     const text = items[idx] as string;
-    const at = position < 0 ? (controllers[idx]?.selectionStart ?? -1) : position;
 
     let stays: string;
     let following: string;
@@ -157,18 +174,14 @@ export class CardEditorState {
       controller.selectionStart = textFollows ? -1 : (items[target] as string).length;
   }
 
-  // At or past the second-to-last position the item goes to the end of the side. Returns where it went.
+  // Right at `position`: sending an item placed before the last one to the end would carry it past
+  // the items that follow it. Returns where it went.
   private _place(side: SideIndex, position: number, item: string): number {
     const items = this.sideContents[side];
-    const controllers = this.sideControllers[side];
-    if (position >= items.length - 1) {
-      items.push(item);
-      controllers.push(newController(item));
-      return items.length - 1;
-    }
-    items.splice(position, 0, item);
-    controllers.splice(position, 0, newController(item));
-    return position;
+    const at = Math.min(position, items.length);
+    items.splice(at, 0, item);
+    this.sideControllers[side].splice(at, 0, newController(item));
+    return at;
   }
 
   /** The drawing screen's result, already encoded: a new picture, or the one that was drawn over. */
@@ -182,7 +195,11 @@ export class CardEditorState {
     if (overwriteIdx >= items.length) return;
     items[overwriteIdx] = item;
     const controller = this.sideControllers[side][overwriteIdx];
-    if (controller !== undefined) controller.text = item;
+    if (controller !== undefined) {
+      controller.text = item;
+      // A cursor kept for the old item says nothing about the new one.
+      controller.selectionStart = -1;
+    }
   }
 
   /** Removes picture `itemIdx` and joins the texts around it. The caller redraws. */
