@@ -81,7 +81,7 @@ describe('card editor', () => {
       mimeType: 'image/png',
       buffer: Buffer.from('not a picture'),
     });
-    await dismissError(page, '');
+    await dismissError(page, english.LOCALE_KEY_ERROR_NOT_AN_IMAGE);
     expect(await page.locator('.add-card-picture').count()).toBe(0);
     expect(await page.locator('[data-testid^="add-card-text-0-"]').count()).toBe(1);
 

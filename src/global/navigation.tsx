@@ -21,7 +21,7 @@ export interface DialogEntry {
   label?: string;
 }
 
-type Layer = { kind: 'screen' } | { kind: 'dialog'; entry: DialogEntry };
+type Layer = { kind: 'screen'; backAction?: () => void } | { kind: 'dialog'; entry: DialogEntry };
 
 let navElement: HTMLIonNavElement | null = null;
 let layers: Layer[] = [];
@@ -85,6 +85,26 @@ export function useScreenShownAgain(callback: () => void): void {
   }, [depth]);
 }
 
+/**
+ * Lets the calling screen answer the back actions that would close it (the back button, the
+ * browser's back) with `handler` instead, for example to ask before typed work is lost. The
+ * handler closes the screen itself when it is done.
+ */
+export function useBackAction(handler: () => void): void {
+  const [depth] = useState(getOpenScreenCount);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const layer = layers.filter((entry) => entry.kind === 'screen')[depth - 1];
+    if (layer === undefined || layer.kind !== 'screen') return;
+    const backAction = () => latest.current();
+    layer.backAction = backAction;
+    return () => {
+      if (layer.backAction === backAction) layer.backAction = undefined;
+    };
+  }, [depth]);
+}
+
 /** Closes every dialog and screen and starts again from a fresh root screen. */
 export function replaceAllScreens(render: ScreenRender): void {
   layers = [];
@@ -120,6 +140,7 @@ export function popTopLayer(): boolean {
   const top = layers[layers.length - 1];
   if (top === undefined) return false;
   if (top.kind === 'dialog') closeDialog(top.entry.id);
+  else if (top.backAction !== undefined) top.backAction();
   else popScreen();
   return true;
 }
@@ -148,6 +169,40 @@ export function showOkayAlertDialog<T>(
             onPress: () => {
               close();
               callback(value);
+            },
+          },
+        ]}
+      />
+    ),
+    title,
+  );
+}
+
+/**
+ * A question before work is dropped: the first answer (`stayLabel`) only closes it, as a tap
+ * outside does; the second (`leaveLabel`) closes it and then runs `leave`. Labels are keys.
+ */
+export function showLeaveDialog(
+  title: string,
+  message: string,
+  stayLabel: string,
+  leaveLabel: string,
+  leave: () => void,
+): void {
+  showDialog(
+    (close) => (
+      <AlertBody
+        title={title}
+        message={message}
+        actions={[
+          { key: 'stay', label: stayLabel, color: primaryColor, onPress: close },
+          {
+            key: 'leave',
+            label: leaveLabel,
+            color: primaryColor,
+            onPress: () => {
+              close();
+              leave();
             },
           },
         ]}
@@ -340,4 +395,6 @@ export function resetNavigationForTests(): void {
   layers = [];
   navElement = null;
   changed();
+  guardInHistory = false;
+  ownBacksPending = 0;
 }

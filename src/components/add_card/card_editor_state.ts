@@ -25,6 +25,11 @@ function newController(text = ''): ItemController {
   return { key: nextControllerKey++, text, selectionStart: -1 };
 }
 
+// The empty fields are only places to type; a save drops them.
+function withoutEmptyTexts(items: readonly string[]): string[] {
+  return items.filter((item) => item !== '');
+}
+
 /** A side that cannot be saved: no items, or exactly one item that is the empty text. */
 export function isSideEmpty(items: readonly string[]): boolean {
   return items.length === 0 || (items.length === 1 && items[0] === '');
@@ -43,9 +48,12 @@ export class CardEditorState {
   private readonly _focusChosen: [boolean, boolean] = [false, false];
 
   /** `sides` are copied. A side without items starts with one empty text, so that it can be typed on. */
+  private readonly _opened: [string[], string[]];
+
   constructor(sides: readonly [readonly string[], readonly string[]] = [[''], ['']]) {
     const copy = (items: readonly string[]) => (items.length === 0 ? [''] : [...items]);
     this.sideContents = [copy(sides[0]), copy(sides[1])];
+    this._opened = [withoutEmptyTexts(sides[0]), withoutEmptyTexts(sides[1])];
     this.sideControllers = [
       this.sideContents[0].map((item) => newController(item)),
       this.sideContents[1].map((item) => newController(item)),
@@ -248,7 +256,15 @@ export class CardEditorState {
     const [front, back] = this.sideContents;
     if (isSideEmpty(front)) return { kind: 'refused', messageKey: 'LOCALE_KEY_ERROR_FRONT_NOT_EMPTY' };
     if (isSideEmpty(back)) return { kind: 'refused', messageKey: 'LOCALE_KEY_ERROR_BACK_NOT_EMPTY' };
-    const kept = (items: string[]) => items.filter((item) => item !== '');
-    return { kind: 'accepted', front: kept(front), back: kept(back) };
+    return { kind: 'accepted', front: withoutEmptyTexts(front), back: withoutEmptyTexts(back) };
+  }
+
+  /** Whether a save would store something else than the sides the editor was opened with. */
+  hasChanges(): boolean {
+    return this.sideContents.some((items, side) => {
+      const now = withoutEmptyTexts(items);
+      const opened = this._opened[side] as string[];
+      return now.length !== opened.length || now.some((item, idx) => item !== opened[idx]);
+    });
   }
 }
