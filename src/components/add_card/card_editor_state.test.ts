@@ -362,3 +362,49 @@ describe('save rules', () => {
     expect(editor.sideContents).toEqual(before);
   });
 });
+
+describe('changes since the editor was opened', () => {
+  it.each([
+    { what: 'nothing done', change: (_editor: CardEditorState) => {}, changed: false },
+    {
+      what: 'the trailing field after a picture shown and left empty',
+      change: (editor: CardEditorState) => editor.initFields(0),
+      changed: false,
+    },
+    {
+      what: 'text typed and typed back',
+      change: (editor: CardEditorState) => {
+        editor.inputValueChanged(0, 0, 'ab');
+        editor.inputValueChanged(0, 0, 'a');
+      },
+      changed: false,
+    },
+    {
+      what: 'text typed into the trailing field',
+      change: (editor: CardEditorState) => {
+        editor.initFields(0);
+        editor.inputValueChanged(0, 2, 'c');
+      },
+      changed: true,
+    },
+    {
+      what: 'the picture deleted',
+      change: (editor: CardEditorState) => editor.deleteImage(0, 1),
+      changed: true,
+    },
+    {
+      what: 'the picture drawn over',
+      change: (editor: CardEditorState) => editor.addDrawnImage(1, 0, NEW),
+      changed: true,
+    },
+    {
+      what: 'the back typed on',
+      change: (editor: CardEditorState) => editor.inputValueChanged(1, 0, 'back!'),
+      changed: true,
+    },
+  ])('$what: $changed', ({ change, changed }) => {
+    const editor = new CardEditorState([['a', P], ['back']]);
+    change(editor);
+    expect(editor.hasChanges()).toBe(changed);
+  });
+});

@@ -46,10 +46,10 @@ export class CardEditorState {
   drawingInsertPos = -1;
   /** Per side, whether `focusedIdx` was chosen (a tap on a field, a placed picture) or is the start value. */
   private readonly _focusChosen: [boolean, boolean] = [false, false];
-
-  /** `sides` are copied. A side without items starts with one empty text, so that it can be typed on. */
+  /** The sides as they were opened, as a save would store them. */
   private readonly _opened: [string[], string[]];
 
+  /** `sides` are copied. A side without items starts with one empty text, so that it can be typed on. */
   constructor(sides: readonly [readonly string[], readonly string[]] = [[''], ['']]) {
     const copy = (items: readonly string[]) => (items.length === 0 ? [''] : [...items]);
     this.sideContents = [copy(sides[0]), copy(sides[1])];
@@ -131,7 +131,7 @@ export class CardEditorState {
       // After the last text; before the last item when that is the empty field that ends the side.
       idx = items.length - 1;
       const last = items[idx] as string;
-      at = last === '' && getStringType(last) === ITEM_TEXT ? 0 : last.length;
+      at = last === '' ? 0 : last.length;
     }
     this.focusedIdx[side] = idx;
     this._focusChosen[side] = true;
