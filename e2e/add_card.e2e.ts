@@ -98,6 +98,8 @@ describe('card editor', () => {
       mimeType: 'image/png',
       buffer: Buffer.from('not a picture'),
     });
+    await page.getByRole('dialog', { name: english.LOCALE_KEY_ERROR }).waitFor();
+    await shot(page, 'add-card-not-a-picture');
     await dismissError(page, english.LOCALE_KEY_ERROR_NOT_AN_IMAGE);
     expect(await page.locator('.add-card-picture').count()).toBe(0);
     expect(await page.locator('[data-testid^="add-card-text-0-"]').count()).toBe(1);
