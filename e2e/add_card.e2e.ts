@@ -9,12 +9,16 @@ import {
   openFolder,
   sessionsPerTest,
   shot,
+  translations,
 } from './steps';
 
 const { startAtHome } = sessionsPerTest();
 
-/** A real PNG file of the given size, so that the browser has to decode it to show it. */
-function pngFile(width: number, height: number): Buffer {
+/**
+ * A real PNG file of the given size, so that the browser has to decode it to show it; a `solid`
+ * one is of one colour, which makes it a small file.
+ */
+function pngFile(width: number, height: number, solid = false): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
     const length = Buffer.alloc(4);
@@ -30,7 +34,10 @@ function pngFile(width: number, height: number): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++)
-      rows.set([(x * 255) / width, (y * 255) / height, 160], y * (width * 3 + 1) + 1 + x * 3);
+      rows.set(
+        solid ? [90, 120, 160] : [(x * 255) / width, (y * 255) / height, 160],
+        y * (width * 3 + 1) + 1 + x * 3,
+      );
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -53,6 +60,16 @@ const pictureSource = (page: Page, testId: string) =>
   page.getByTestId(testId).locator('img').getAttribute('src');
 
 const cardNames = (page: Page) => page.getByTestId('card-row-name').allTextContents();
+
+/** Adds the picture file through the picture button of the side and waits until it shows. */
+async function addPicture(page: Page, side: number, width: number, count: number, solid = false) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId(`add-card-picture-button-${side}`).click(),
+  ]);
+  await chooser.setFiles({ name: `${width}.png`, mimeType: 'image/png', buffer: pngFile(width, 60, solid) });
+  await expect.poll(() => page.locator('.add-card-picture img').count()).toBe(count);
+}
 
 describe('card editor', () => {
   it('a new card with text and a picture is refused while a side is empty, saved, listed, and kept after a reload', async () => {
@@ -81,7 +98,9 @@ describe('card editor', () => {
       mimeType: 'image/png',
       buffer: Buffer.from('not a picture'),
     });
-    await dismissError(page, '');
+    await page.getByRole('dialog', { name: english.LOCALE_KEY_ERROR }).waitFor();
+    await shot(page, 'add-card-not-a-picture');
+    await dismissError(page, english.LOCALE_KEY_ERROR_NOT_AN_IMAGE);
     expect(await page.locator('.add-card-picture').count()).toBe(0);
     expect(await page.locator('[data-testid^="add-card-text-0-"]').count()).toBe(1);
 
@@ -113,7 +132,7 @@ describe('card editor', () => {
     await openFolder(page, 'Spanish');
     await expect.poll(() => cardNames(page)).toEqual(['el perro']);
 
-    // Opened again for editing, the card shows what was saved; the back arrow changes nothing.
+    // Opened again for editing, the card shows what was saved; leaving with the back arrow changes nothing.
     await page.getByTestId('folders-edit-cards').click();
     await page.getByTestId('card-menu-button').click();
     await page.getByTestId('item-menu-edit').click();
@@ -124,6 +143,7 @@ describe('card editor', () => {
     expect(await page.getByTestId('add-card-text-1-0').inputValue()).toBe('the big dog');
     await page.getByTestId('add-card-text-1-0').fill('changed, not saved');
     await page.getByTestId('add-card-back').click();
+    await page.getByTestId('dialog-leave').click();
     await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
 
     await page.reload();
@@ -209,4 +229,136 @@ describe('card editor', () => {
     expect(await page.getByTestId('add-card-text-0-3').inputValue()).toBe('');
     expect(session.errors).toEqual([]);
   });
+});
+
+describe('card editor swipes', () => {
+  // A swipe to the right is the browser's own back gesture; the editor must keep it.
+  it.each([
+    { locale: 'en-US', dir: 'ltr', from: 1, to: 0, turn: 'back to front' },
+    { locale: 'ar', dir: 'rtl', from: 0, to: 1, turn: 'front to back' },
+  ])(
+    'in $locale a swipe to the right turns $turn; the editor stays open and saves what was typed',
+    async ({ locale, dir, from, to }) => {
+      const session = await startAtHome({ locale });
+      const { page } = session;
+      await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(dir);
+      await createFolder(page, 'Swipe');
+      await openFolder(page, 'Swipe');
+      await page.getByTestId('folders-add-cards').click();
+      await page.getByTestId('add-card-text-0-0').fill('typed front');
+      await page.getByTestId('add-card-tab-1').click();
+      await page.getByTestId('add-card-text-1-0').fill('typed back');
+      await page.getByTestId(`add-card-tab-${from}`).click();
+      const historyBefore = await page.evaluate(() => window.history.length);
+
+      await fingerAcross(page, 'add-card-content', [0.1, 0.5], [0.9, 0.5], 12);
+      await expect
+        .poll(() => page.getByTestId(`add-card-tab-${to}`).getAttribute('aria-selected'))
+        .toBe('true');
+      expect(await page.getByTestId(`add-card-text-${to}-0`).inputValue()).toBe(
+        to === 0 ? 'typed front' : 'typed back',
+      );
+      await page.getByTestId(`add-card-tab-${from}`).click();
+      expect(await page.getByTestId(`add-card-text-${from}-0`).inputValue()).toBe(
+        from === 0 ? 'typed front' : 'typed back',
+      );
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await page.evaluate(() => window.history.length)).toBe(historyBefore);
+
+      await page.getByTestId('add-card-save').click();
+      await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+      await expect.poll(() => cardNames(page)).toEqual(['typed front']);
+      expect(session.errors).toEqual([]);
+    },
+  );
+});
+
+describe('card editor pictures', () => {
+  it('a picture drawn over after it was placed before another one is saved whole, before the next one', async () => {
+    const session = await startAtHome();
+    const { page } = session;
+    await createFolder(page, 'Shapes');
+    await openFolder(page, 'Shapes');
+    await page.getByTestId('folders-add-cards').click();
+    await page.getByTestId('add-card-text-0-0').fill('a');
+    await addPicture(page, 0, 120, 1);
+    // A tap at the end of the text that the picture follows: the next picture goes between them.
+    await page.getByTestId('add-card-text-0-0').click();
+    await page
+      .getByTestId('add-card-text-0-0')
+      .evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(1, 1));
+    // A small file, so that the drawing made over it is longer than its text.
+    await addPicture(page, 0, 200, 2, true);
+    expect(await pictureSize(page, 'add-card-picture-0-1')).toEqual([200, 60, true]);
+
+    await page.getByTestId('add-card-picture-0-1-edit').click();
+    await page.getByTestId('draw-canvas').waitFor();
+    await fingerAcross(page, 'draw-canvas', [0.2, 0.2], [0.8, 0.8]);
+    await page.getByTestId('draw-done-button').click();
+    await page.getByTestId('draw-canvas').waitFor({ state: 'detached' });
+    await addPicture(page, 0, 160, 3);
+
+    await page.getByTestId('add-card-tab-1').click();
+    await page.getByTestId('add-card-text-1-0').fill('b');
+    await page.getByTestId('add-card-save').click();
+    await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+
+    await page.getByTestId('folders-edit-cards').click();
+    await page.getByTestId('card-menu-button').click();
+    await page.getByTestId('item-menu-edit').click();
+    // What was saved: the text, the drawing, the last picture, the first picture, and no other text.
+    expect(await page.getByTestId('add-card-text-0-0').inputValue()).toBe('a');
+    const [drawnWidth] = await pictureSize(page, 'add-card-picture-0-1');
+    expect(drawnWidth).toBeGreaterThan(200);
+    expect(await pictureSize(page, 'add-card-picture-0-2')).toEqual([160, 60, true]);
+    expect(await pictureSize(page, 'add-card-picture-0-3')).toEqual([120, 60, true]);
+    expect(await page.locator('[data-testid^="add-card-text-0-"]').count()).toBe(2);
+    expect(await page.getByTestId('add-card-text-0-4').inputValue()).toBe('');
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('leaving the card editor', () => {
+  it.each([
+    { locale: 'en-US', code: 'en' },
+    { locale: 'ar', code: 'ar' },
+  ])(
+    'in $code typed text is only dropped after the question; an untouched card leaves at once',
+    async ({ locale, code }) => {
+      const texts = translations(code);
+      const session = await startAtHome({ locale });
+      const { page } = session;
+      await createFolder(page, 'Words');
+      await openFolder(page, 'Words');
+
+      await page.getByTestId('folders-add-cards').click();
+      await page.getByTestId('add-card-back').click();
+      await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+      expect(await page.getByRole('dialog').count()).toBe(0);
+
+      await page.getByTestId('folders-add-cards').click();
+      await page.getByTestId('add-card-text-0-0').fill('not saved yet');
+      await page.getByTestId('add-card-back').click();
+      const question = page.getByRole('dialog', { name: texts.LOCALE_KEY_DISCARD_CHANGES });
+      await expect.poll(() => question.textContent()).toContain(texts.LOCALE_KEY_DISCARD_CHANGES_MSG);
+      await shot(page, `add-card-leave-question-${code}`);
+      await question.getByRole('button', { name: texts.LOCALE_KEY_KEEP_EDITING }).click();
+      await question.waitFor({ state: 'detached' });
+      expect(await page.getByTestId('add-card-text-0-0').inputValue()).toBe('not saved yet');
+
+      // The browser's back asks the same question.
+      await page.goBack();
+      await question.getByRole('button', { name: texts.LOCALE_KEY_KEEP_EDITING }).waitFor();
+      await page.goBack();
+      // A second back while the question is open answers it as "keep editing".
+      await question.waitFor({ state: 'detached' });
+      expect(await page.getByTestId('add-card-text-0-0').inputValue()).toBe('not saved yet');
+      await page.goBack();
+      await question.getByRole('button', { name: texts.LOCALE_KEY_DISCARD }).click();
+      await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('card-row-name').count()).toBe(0);
+      expect(await page.getByTestId('folders-title').textContent()).toBe('Words');
+      expect(session.errors).toEqual([]);
+    },
+  );
 });

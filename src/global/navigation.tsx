@@ -21,7 +21,7 @@ export interface DialogEntry {
   label?: string;
 }
 
-type Layer = { kind: 'screen' } | { kind: 'dialog'; entry: DialogEntry };
+type Layer = { kind: 'screen'; backAction?: () => void } | { kind: 'dialog'; entry: DialogEntry };
 
 let navElement: HTMLIonNavElement | null = null;
 let layers: Layer[] = [];
@@ -55,7 +55,6 @@ export function openScreen(render: ScreenRender): void {
 export function popScreen(): void {
   const at = findLastIndex(layers, (layer) => layer.kind === 'screen');
   if (at < 0 || navElement === null) return;
-  backActions.delete(getOpenScreenCount());
   layers.splice(at, 1);
   changed();
   const depth = getOpenScreenCount();
@@ -86,29 +85,28 @@ export function useScreenShownAgain(callback: () => void): void {
   }, [depth]);
 }
 
-// Screens whose back action is their own, by their depth on the stack.
-const backActions = new Map<number, { run: () => void }>();
-
 /**
- * Makes the back button and the browser's back action run `action` instead of popping the calling
- * screen, while that screen is on top (a screen that leaves by replacing the stack, say).
+ * Lets the calling screen answer the back actions that would close it (the back button, the
+ * browser's back) with `handler` instead, for example to ask before typed work is lost. The
+ * handler closes the screen itself when it is done.
  */
-export function useBackAction(action: () => void): void {
+export function useBackAction(handler: () => void): void {
   const [depth] = useState(getOpenScreenCount);
-  const latest = useRef(action);
-  latest.current = action;
+  const latest = useRef(handler);
+  latest.current = handler;
   useEffect(() => {
-    const entry = { run: () => latest.current() };
-    backActions.set(depth, entry);
+    const layer = layers.filter((entry) => entry.kind === 'screen')[depth - 1];
+    if (layer === undefined || layer.kind !== 'screen') return;
+    const backAction = () => latest.current();
+    layer.backAction = backAction;
     return () => {
-      if (backActions.get(depth) === entry) backActions.delete(depth);
+      if (layer.backAction === backAction) layer.backAction = undefined;
     };
   }, [depth]);
 }
 
 /** Closes every dialog and screen and starts again from a fresh root screen. */
 export function replaceAllScreens(render: ScreenRender): void {
-  backActions.clear();
   layers = [];
   changed();
   void navElement?.setRoot(() => render());
@@ -141,13 +139,9 @@ function closeDialog(id: number): void {
 export function popTopLayer(): boolean {
   const top = layers[layers.length - 1];
   if (top === undefined) return false;
-  if (top.kind === 'dialog') {
-    closeDialog(top.entry.id);
-    return true;
-  }
-  const own = backActions.get(getOpenScreenCount());
-  if (own === undefined) popScreen();
-  else own.run();
+  if (top.kind === 'dialog') closeDialog(top.entry.id);
+  else if (top.backAction !== undefined) top.backAction();
+  else popScreen();
   return true;
 }
 
@@ -175,6 +169,40 @@ export function showOkayAlertDialog<T>(
             onPress: () => {
               close();
               callback(value);
+            },
+          },
+        ]}
+      />
+    ),
+    title,
+  );
+}
+
+/**
+ * A question before work is dropped: the first answer (`stayLabel`) only closes it, as a tap
+ * outside does; the second (`leaveLabel`) closes it and then runs `leave`. Labels are keys.
+ */
+export function showLeaveDialog(
+  title: string,
+  message: string,
+  stayLabel: string,
+  leaveLabel: string,
+  leave: () => void,
+): void {
+  showDialog(
+    (close) => (
+      <AlertBody
+        title={title}
+        message={message}
+        actions={[
+          { key: 'stay', label: stayLabel, color: primaryColor, onPress: close },
+          {
+            key: 'leave',
+            label: leaveLabel,
+            color: primaryColor,
+            onPress: () => {
+              close();
+              leave();
             },
           },
         ]}
@@ -364,8 +392,9 @@ function findLastIndex<T>(list: readonly T[], test: (item: T) => boolean): numbe
 
 /** Forgets every layer (tests start from a clean stack). */
 export function resetNavigationForTests(): void {
-  backActions.clear();
   layers = [];
   navElement = null;
   changed();
+  guardInHistory = false;
+  ownBacksPending = 0;
 }

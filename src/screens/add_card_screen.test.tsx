@@ -17,6 +17,7 @@ import { markLibraryLoadedForTests } from '../global/library_load';
 import {
   DialogHost,
   getOpenScreenCount,
+  installBackHandling,
   openScreen,
   resetNavigationForTests,
   setNavElement,
@@ -39,6 +40,7 @@ vi.mock('../components/add_card/image_check', () => ({ decodesAsImage: vi.fn(asy
 const NOW = new Date(2026, 5, 10, 12, 0);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
+const GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 5]);
 const picked = (bytes: Uint8Array): PickedImage => ({ bytes, mimeType: 'image/png' });
 
 let fakes: FakePlatformServices;
@@ -336,7 +338,7 @@ describe('pictures', () => {
     type(0, 0, 'text');
     await pressPictureButton(0);
     expect(vi.mocked(decodesAsImage)).toHaveBeenLastCalledWith(text);
-    expectDialog(englishTexts.LOCALE_KEY_ERROR, '');
+    expectDialog(englishTexts.LOCALE_KEY_ERROR, englishTexts.LOCALE_KEY_ERROR_NOT_AN_IMAGE);
     expect(pictures()).toEqual([]);
     expect(objectUrls.created).toEqual([]);
     expect(screen.queryByTestId('add-card-text-0-1')).toBeNull();
@@ -393,6 +395,31 @@ describe('drawings', () => {
     expect(pictures()).toHaveLength(4);
     await pressPictureButton(0);
     expectDialog(englishTexts.LOCALE_KEY_TOO_MANY_IMAGES, englishTexts.LOCALE_KEY_NOT_USE_MORE_IMAGES);
+  });
+
+  it('a picture drawn over stays whole when another picture is added after it', async () => {
+    const drawn = new Uint8Array(40).fill(7);
+    fakes.imagePicker.results.push(picked(PNG), picked(JPEG), picked(GIF));
+    const { nav } = openEditor(0, -1);
+    type(0, 0, 'a');
+    await pressPictureButton(0);
+    // A tap at the end of the text right before the picture; the next picture goes between them.
+    placeCursor(0, 0, 1);
+    await pressPictureButton(0);
+    fireEvent.click(screen.getByTestId('add-card-picture-0-1-edit'));
+    act(() => pushedDrawScreen(nav).drawingDoneCallback(1, 0, drawn));
+    await pressPictureButton(0);
+    expect(pictures()).toHaveLength(3);
+
+    showSide(1);
+    type(1, 0, 'b');
+    save();
+    expect(allCards[2]?.sides[0]?.contents).toEqual([
+      'a',
+      getEncodedImage(drawn),
+      getEncodedImage(GIF),
+      getEncodedImage(PNG),
+    ]);
   });
 
   it('drawing over a picture hands it to the drawing screen and replaces it with the result', async () => {
@@ -461,11 +488,132 @@ describe('editing a card', () => {
     showSide(1);
     type(1, 0, '');
     fireEvent.click(screen.getByTestId('add-card-back'));
+    fireEvent.click(screen.getByTestId('dialog-leave'));
     expect(nav.pop).toHaveBeenCalledOnce();
     expect(notifyParent).not.toHaveBeenCalled();
     expect(allCards[0]?.toMap()).toEqual(rowBefore);
     expect((await storedRows())[0]).toEqual(rowBefore);
   });
+
+  it.each([
+    { what: 'before any tap', tapAt: undefined, front: [PNG, 'x', JPEG] },
+    { what: 'after a tap at the start of the text', tapAt: 0, front: [PNG, JPEG, 'x'] },
+    { what: 'after a tap at the end of the text', tapAt: 1, front: [PNG, 'x', JPEG] },
+  ])('a side that starts with a picture keeps it first; a new picture $what', async ({ tapAt, front }) => {
+    allCards[0] = existingCard(4, 1, 7, [getEncodedImage(PNG), 'x'], ['hello']);
+    fakes.imagePicker.results.push(picked(JPEG));
+    openEditor(0, 0);
+    if (tapAt !== undefined) placeCursor(0, 1, tapAt);
+    await pressPictureButton(0);
+    save();
+    const expected = front.map((item) => (typeof item === 'string' ? item : getEncodedImage(item)));
+    expect(allCards[0]?.sides[0]?.contents).toEqual(expected);
+    await waitFor(async () =>
+      expect((await storedRows())[0]?.frontSide).toBe(allCards[0]?.toMap().frontSide),
+    );
+  });
+});
+
+describe('leaving the editor', () => {
+  const backActions = {
+    'the back arrow': async () => {
+      fireEvent.click(screen.getByTestId('add-card-back'));
+    },
+    "Android's back button": async () => {
+      // What Ionic does on a back press: collect handlers, run the highest priority, which may pass on.
+      const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: (next: () => void) => void) =>
+              handlers.push({ priority, handler }),
+          },
+        }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority);
+      const run = (index: number): void => handlers[index]?.handler(() => run(index + 1));
+      act(() => run(0));
+    },
+    "the browser's back": async () => {
+      await act(async () => {
+        const seen = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+        window.history.back();
+        await seen;
+      });
+    },
+  };
+  type BackAction = keyof typeof backActions;
+  const actions = Object.keys(backActions) as BackAction[];
+
+  let uninstall = () => {};
+  afterEach(() => uninstall());
+
+  /** The editor with the app's back handling in place, as the app frame installs it. */
+  function openWithBackHandling(editingExistingCardIdx: number) {
+    const opened = openEditor(0, editingExistingCardIdx);
+    const leaveApp = vi.fn();
+    uninstall = installBackHandling(leaveApp);
+    return { ...opened, leaveApp };
+  }
+
+  it.each(
+    actions.flatMap((how) => [
+      { how, card: -1, typed: [] as string[] },
+      { how, card: 0, typed: [] as string[] },
+      { how, card: 0, typed: ['hola amigo', 'hola'] },
+    ]),
+  )(
+    '$how on a card as it was opened (card $card, typed $typed) leaves at once',
+    async ({ how, card, typed }) => {
+      const { nav, notifyParent, leaveApp } = openWithBackHandling(card);
+      for (const text of typed) type(0, 0, text);
+      await backActions[how]();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(nav.pop).toHaveBeenCalledOnce();
+      expect(getOpenScreenCount()).toBe(0);
+      expect(notifyParent).not.toHaveBeenCalled();
+      expect(leaveApp).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(
+    actions.flatMap((how) => [
+      { how, card: -1 },
+      { how, card: 0 },
+    ]),
+  )(
+    '$how with typed text on card $card asks: keep editing keeps it, discard leaves nothing stored',
+    async ({ how, card }) => {
+      const { nav, notifyParent, leaveApp } = openWithBackHandling(card);
+      const rowsBefore = await storedRows();
+      const cardsBefore = allCards.map((existing) => existing.toMap());
+      type(0, 0, 'typed, not saved');
+      showSide(1);
+      type(1, 0, 'also typed');
+
+      await backActions[how]();
+      const dialog = screen.getByRole('dialog', { name: englishTexts.LOCALE_KEY_DISCARD_CHANGES });
+      expect(dialog.textContent).toContain(englishTexts.LOCALE_KEY_DISCARD_CHANGES_MSG);
+      expect(screen.getByTestId('dialog-stay').textContent).toBe(englishTexts.LOCALE_KEY_KEEP_EDITING);
+      expect(screen.getByTestId('dialog-leave').textContent).toBe(englishTexts.LOCALE_KEY_DISCARD);
+      fireEvent.click(screen.getByTestId('dialog-stay'));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(field(1, 0).value).toBe('also typed');
+      showSide(0);
+      expect(field(0, 0).value).toBe('typed, not saved');
+
+      await backActions[how]();
+      fireEvent.click(screen.getByTestId('dialog-leave'));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(nav.pop).toHaveBeenCalledOnce();
+      expect(getOpenScreenCount()).toBe(0);
+      expect(notifyParent).not.toHaveBeenCalled();
+      expect(leaveApp).not.toHaveBeenCalled();
+      expect(allCards.map((existing) => existing.toMap())).toEqual(cardsBefore);
+      expect(await storedRows()).toEqual(rowsBefore);
+    },
+  );
 });
 
 describe('sides', () => {

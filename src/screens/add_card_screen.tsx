@@ -26,7 +26,13 @@ import {
 } from '../global/item_functions';
 import { isLibraryLoaded } from '../global/library_load';
 import { getUniqueCardId, getUniqueOrderedCardIdx } from '../global/library_queries';
-import { openScreen, popScreen, showCustomGeneralDialog } from '../global/navigation';
+import {
+  openScreen,
+  popScreen,
+  showCustomGeneralDialog,
+  showLeaveDialog,
+  useBackAction,
+} from '../global/navigation';
 import type { PickedImage } from '../platform/image_picker';
 import { platform } from '../platform/platform_services';
 import { DrawScreen } from './draw_screen';
@@ -143,7 +149,8 @@ export function AddCardScreen(props: AddCardScreenProps) {
     }
     if (picked === null || !open.current) return;
     if (!(await decodesAsImage(picked.bytes))) {
-      if (open.current) showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), '');
+      if (open.current)
+        showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), translate('LOCALE_KEY_ERROR_NOT_AN_IMAGE'));
       return;
     }
     if (!open.current) return;
@@ -233,7 +240,24 @@ export function AddCardScreen(props: AddCardScreenProps) {
     showAd();
   };
 
-  const backButtonPressed = () => close();
+  // Typed work is never dropped without asking; an unchanged card is left at once.
+  const backButtonPressed = () => {
+    if (!open.current) return;
+    if (!editor.hasChanges()) {
+      close();
+      return;
+    }
+    showLeaveDialog(
+      translate('LOCALE_KEY_DISCARD_CHANGES'),
+      translate('LOCALE_KEY_DISCARD_CHANGES_MSG'),
+      'LOCALE_KEY_KEEP_EDITING',
+      'LOCALE_KEY_DISCARD',
+      () => {
+        if (open.current) close();
+      },
+    );
+  };
+  useBackAction(backButtonPressed);
 
   const touchStarted = (event: TouchEvent<HTMLDivElement>) => {
     const touch = event.touches[0];

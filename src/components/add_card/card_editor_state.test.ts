@@ -118,12 +118,27 @@ describe('placing a picture', () => {
       focusAfter: 1,
     },
     {
-      // Following items at the second-to-last place or later go to the end of the side.
-      what: 'focus left on a picture: the picture before it moves behind the trailing text',
+      what: 'focus left on a picture: right after it, whatever cursor it kept',
       items: ['T', P, ''],
       focus: 1,
-      cursor: undefined,
-      after: ['T', NEW, '', P, ''],
+      cursor: 3,
+      after: ['T', P, NEW, ''],
+      focusAfter: 3,
+    },
+    {
+      what: 'at the end of a text followed by another text, between the two',
+      items: ['a', 'b'],
+      focus: 0,
+      cursor: 1,
+      after: ['a', NEW, 'b'],
+      focusAfter: 2,
+    },
+    {
+      what: 'split of a text followed by another text keeps both halves before it',
+      items: ['ac', 'b'],
+      focus: 0,
+      cursor: 1,
+      after: ['a', NEW, 'c', 'b'],
       focusAfter: 2,
     },
   ])('$what', ({ items, focus, cursor, after, focusAfter }) => {
@@ -196,6 +211,32 @@ describe('placing a picture', () => {
       expectParallel(editor);
     },
   );
+
+  it.each([
+    { what: 'a picture and a text', items: [P, 'x'], after: [P, 'x', NEW, ''] },
+    { what: 'a picture and the trailing field', items: [P, ''], after: [P, NEW, ''] },
+    { what: 'one empty field', items: [''], after: [NEW, ''] },
+    { what: 'texts around a picture', items: ['a', P, 'b'], after: ['a', P, 'b', NEW, ''] },
+  ])('before any focus on the side, at its end: $what', ({ items, after }) => {
+    const editor = new CardEditorState([items, ['back']]);
+    editor.initFields(0);
+    editor.addImage(0, NEW, -1);
+    editor.initFields(0);
+    expect(editor.sideContents[0]).toEqual(after);
+    expectParallel(editor);
+  });
+
+  it('a picture drawn over and then followed by another stays whole, the next one right after it', () => {
+    const editor = editorWith(['a', R, ''], 0, 1);
+    editor.addImage(0, P, -1);
+    expect(editor.sideContents[0]).toEqual(['a', P, R, '']);
+    editor.saveDrawingInsertPos(0);
+    const drawn = `<image>${'A'.repeat(40)}</image>`;
+    editor.addDrawnImage(1, 0, drawn);
+    editor.addImage(0, Q, -1);
+    expect(editor.sideContents[0]).toEqual(['a', drawn, Q, R, '']);
+    expectParallel(editor);
+  });
 
   it('a drawing after a picture goes after it too, at the cursor saved for the drawing', () => {
     const editor = editorWith(['ab', R, 'c'], 0, 2);
@@ -319,5 +360,51 @@ describe('save rules', () => {
     const before = editor.sideContents.map((items) => [...items]);
     expect(editor.checkForSave()).toEqual(result);
     expect(editor.sideContents).toEqual(before);
+  });
+});
+
+describe('changes since the editor was opened', () => {
+  it.each([
+    { what: 'nothing done', change: (_editor: CardEditorState) => {}, changed: false },
+    {
+      what: 'the trailing field after a picture shown and left empty',
+      change: (editor: CardEditorState) => editor.initFields(0),
+      changed: false,
+    },
+    {
+      what: 'text typed and typed back',
+      change: (editor: CardEditorState) => {
+        editor.inputValueChanged(0, 0, 'ab');
+        editor.inputValueChanged(0, 0, 'a');
+      },
+      changed: false,
+    },
+    {
+      what: 'text typed into the trailing field',
+      change: (editor: CardEditorState) => {
+        editor.initFields(0);
+        editor.inputValueChanged(0, 2, 'c');
+      },
+      changed: true,
+    },
+    {
+      what: 'the picture deleted',
+      change: (editor: CardEditorState) => editor.deleteImage(0, 1),
+      changed: true,
+    },
+    {
+      what: 'the picture drawn over',
+      change: (editor: CardEditorState) => editor.addDrawnImage(1, 0, NEW),
+      changed: true,
+    },
+    {
+      what: 'the back typed on',
+      change: (editor: CardEditorState) => editor.inputValueChanged(1, 0, 'back!'),
+      changed: true,
+    },
+  ])('$what: $changed', ({ change, changed }) => {
+    const editor = new CardEditorState([['a', P], ['back']]);
+    change(editor);
+    expect(editor.hasChanges()).toBe(changed);
   });
 });

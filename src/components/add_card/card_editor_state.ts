@@ -25,6 +25,11 @@ function newController(text = ''): ItemController {
   return { key: nextControllerKey++, text, selectionStart: -1 };
 }
 
+// The empty fields are only places to type; a save drops them.
+function withoutEmptyTexts(items: readonly string[]): string[] {
+  return items.filter((item) => item !== '');
+}
+
 /** A side that cannot be saved: no items, or exactly one item that is the empty text. */
 export function isSideEmpty(items: readonly string[]): boolean {
   return items.length === 0 || (items.length === 1 && items[0] === '');
@@ -39,11 +44,16 @@ export class CardEditorState {
   readonly sideControllers: [ItemController[], ItemController[]];
   readonly focusedIdx: [number, number] = [0, 0];
   drawingInsertPos = -1;
+  /** Per side, whether `focusedIdx` was chosen (a tap on a field, a placed picture) or is the start value. */
+  private readonly _focusChosen: [boolean, boolean] = [false, false];
+  /** The sides as they were opened, as a save would store them. */
+  private readonly _opened: [string[], string[]];
 
   /** `sides` are copied. A side without items starts with one empty text, so that it can be typed on. */
   constructor(sides: readonly [readonly string[], readonly string[]] = [[''], ['']]) {
     const copy = (items: readonly string[]) => (items.length === 0 ? [''] : [...items]);
     this.sideContents = [copy(sides[0]), copy(sides[1])];
+    this._opened = [withoutEmptyTexts(sides[0]), withoutEmptyTexts(sides[1])];
     this.sideControllers = [
       this.sideContents[0].map((item) => newController(item)),
       this.sideContents[1].map((item) => newController(item)),
@@ -81,6 +91,7 @@ export class CardEditorState {
   /** A tap on a text field: new pictures are placed there. */
   fieldFocused(side: SideIndex, itemIdx: number): void {
     this.focusedIdx[side] = itemIdx;
+    this._focusChosen[side] = true;
   }
 
   numOfImagesOn(side: SideIndex): number {
@@ -98,7 +109,9 @@ export class CardEditorState {
 
   /**
    * Places `item` at the focused field, splitting its text at `position`, or at the field's cursor
-   * when `position` is negative. The caller takes the keyboard focus away and redraws.
+   * when `position` is negative. A focused picture is never split: the item goes right after it.
+   * Before any focus on the side the item goes at its end, so the pictures already there keep
+   * their order. The caller takes the keyboard focus away and redraws.
    */
   addImage(side: SideIndex, item: string, position: number): void {
     const items = this.sideContents[side];
@@ -107,10 +120,22 @@ export class CardEditorState {
       items.push('');
       controllers.push(newController());
     }
-    const idx = Math.min(Math.max(this.focusedIdx[side], 0), items.length - 1);
+    let idx: number;
+    let at: number;
+    if (this._focusChosen[side]) {
+      idx = Math.min(Math.max(this.focusedIdx[side], 0), items.length - 1);
+      const focused = items[idx] as string;
+      if (getStringType(focused) !== ITEM_TEXT) at = focused.length;
+      else at = position < 0 ? (controllers[idx]?.selectionStart ?? -1) : position;
+    } else {
+      // After the last text; before the last item when that is the empty field that ends the side.
+      idx = items.length - 1;
+      const last = items[idx] as string;
+      at = last === '' ? 0 : last.length;
+    }
     this.focusedIdx[side] = idx;
+    this._focusChosen[side] = true;
     const text = items[idx] as string;
-    const at = position < 0 ? (controllers[idx]?.selectionStart ?? -1) : position;
 
     let stays: string;
     let following: string;
@@ -157,18 +182,14 @@ export class CardEditorState {
       controller.selectionStart = textFollows ? -1 : (items[target] as string).length;
   }
 
-  // At or past the second-to-last position the item goes to the end of the side. Returns where it went.
+  // Right at `position`: sending an item placed before the last one to the end would carry it past
+  // the items that follow it. Returns where it went.
   private _place(side: SideIndex, position: number, item: string): number {
     const items = this.sideContents[side];
-    const controllers = this.sideControllers[side];
-    if (position >= items.length - 1) {
-      items.push(item);
-      controllers.push(newController(item));
-      return items.length - 1;
-    }
-    items.splice(position, 0, item);
-    controllers.splice(position, 0, newController(item));
-    return position;
+    const at = Math.min(position, items.length);
+    items.splice(at, 0, item);
+    this.sideControllers[side].splice(at, 0, newController(item));
+    return at;
   }
 
   /** The drawing screen's result, already encoded: a new picture, or the one that was drawn over. */
@@ -182,7 +203,11 @@ export class CardEditorState {
     if (overwriteIdx >= items.length) return;
     items[overwriteIdx] = item;
     const controller = this.sideControllers[side][overwriteIdx];
-    if (controller !== undefined) controller.text = item;
+    if (controller !== undefined) {
+      controller.text = item;
+      // A cursor kept for the old item says nothing about the new one.
+      controller.selectionStart = -1;
+    }
   }
 
   /** Removes picture `itemIdx` and joins the texts around it. The caller redraws. */
@@ -231,7 +256,15 @@ export class CardEditorState {
     const [front, back] = this.sideContents;
     if (isSideEmpty(front)) return { kind: 'refused', messageKey: 'LOCALE_KEY_ERROR_FRONT_NOT_EMPTY' };
     if (isSideEmpty(back)) return { kind: 'refused', messageKey: 'LOCALE_KEY_ERROR_BACK_NOT_EMPTY' };
-    const kept = (items: string[]) => items.filter((item) => item !== '');
-    return { kind: 'accepted', front: kept(front), back: kept(back) };
+    return { kind: 'accepted', front: withoutEmptyTexts(front), back: withoutEmptyTexts(back) };
+  }
+
+  /** Whether a save would store something else than the sides the editor was opened with. */
+  hasChanges(): boolean {
+    return this.sideContents.some((items, side) => {
+      const now = withoutEmptyTexts(items);
+      const opened = this._opened[side] as string[];
+      return now.length !== opened.length || now.some((item, idx) => item !== opened[idx]);
+    });
   }
 }
