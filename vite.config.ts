@@ -1,8 +1,47 @@
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { backgroundColor } from './src/global/global_colors';
 
-export default defineConfig({
-  plugins: [react()],
+/** The mode of the bundle the native shells embed: they load it from the app, so no service worker. */
+export const NATIVE_MODE = 'native';
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    VitePWA({
+      disable: mode === NATIVE_MODE,
+      // A new version waits until the user asks for it, never swapping code under an open review.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Plovrix',
+        short_name: 'Plovrix',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: backgroundColor,
+        theme_color: backgroundColor,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the app may ask for offline: the bundle, the worker, the SQLite WASM, the
+        // animation and all the language files (loaded on demand, so never seen before going offline).
+        globPatterns: ['**/*.{js,css,html,wasm,json,svg,png,ico,webmanifest}'],
+        // The journeys' helper pages are built into sub-folders of the same output after the app.
+        globIgnores: ['storage/**', 'e2e-pages/**'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // One page only; other pages on the origin must not be answered with the app.
+        navigateFallback: null,
+      },
+    }),
+  ],
   // Relative paths so the same bundle runs from the native shells' file origin.
   base: './',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -13,4 +52,4 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
   },
-});
+}));
