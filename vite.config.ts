@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { backgroundColor } from './src/global/global_colors';
+
+// The app's background colour (backgroundColor in global_colors).
+const backgroundColor = '#3A4256';
 
 /** The mode of the bundle the native shells embed: they load it from the app, so no service worker. */
 export const NATIVE_MODE = 'native';
