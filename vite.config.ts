@@ -41,6 +41,8 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // One page only; other pages on the origin must not be answered with the app.
         navigateFallback: null,
+        // The first visit is ready offline without a second load; updates still wait for the user.
+        clientsClaim: true,
       },
     }),
   ],

@@ -270,7 +270,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         )}
         {row.note !== '' && (
           <span
-            className="plovrix-settings-row-subtitle"
+            className="plovrix-settings-row-note"
             data-testid={`settings-row-${row.action}-note`}
             style={{ color: white70Color }}
           >
