@@ -11,7 +11,12 @@ export const SOURCE = join(ROOT, 'resources', 'icon.svg');
 export const SPLASH_COLOR = '#3A4256';
 
 const source = readFileSync(SOURCE, 'utf8');
-const inner = source.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+const inner = source
+  .replace(/^[\s\S]*?<svg[^>]*>/, '')
+  .replace(/<\/svg>\s*$/, '')
+  .replace(/<title>[\s\S]*?<\/title>|<!--[\s\S]*?-->/g, '')
+  .replace(/\n\s*\n/g, '\n');
+const title = /<title>([\s\S]*?)<\/title>/.exec(source)?.[0] ?? '<title>Plovrix</title>';
 const backgroundRect = /<rect id="background"[^>]*\/>/.exec(inner)?.[0];
 if (backgroundRect === undefined) throw new Error(`${SOURCE} has no <rect id="background"/>`);
 /** The source's background colour: the launchers' background layer on Android. */
@@ -34,8 +39,8 @@ function iconSvg({ viewBox = FULL, shape = 'square', background = true }) {
         : undefined;
   const body = background ? inner : foregroundOnly;
   return clip === undefined
-    ? `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`
-    : `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}"><clipPath id="shape">${clip}</clipPath><g clip-path="url(#shape)">${body}</g></svg>`;
+    ? `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${title}${body}</svg>`
+    : `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${title}<clipPath id="shape">${clip}</clipPath><g clip-path="url(#shape)">${body}</g></svg>`;
 }
 
 /** A splash screen: the rounded icon in the middle of the app's background colour. */
