@@ -1,12 +1,56 @@
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { openSourceLicences } from './scripts/open_source_licences.mjs';
 
 // The credits list what the bundle holds, and the Capacitor runtimes the native shells add to it.
 const licences = openSourceLicences({ nativePackages: ['@capacitor/android', '@capacitor/ios'] });
 
-export default defineConfig({
-  plugins: [react(), licences.app],
+// The app's background colour (backgroundColor in global_colors).
+const backgroundColor = '#3A4256';
+
+/** The mode of the bundle the native shells embed: they load it from the app, so no service worker. */
+export const NATIVE_MODE = 'native';
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    licences.app,
+    VitePWA({
+      disable: mode === NATIVE_MODE,
+      // A new version waits until the user asks for it, never swapping code under an open review.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Plovrix',
+        short_name: 'Plovrix',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: backgroundColor,
+        theme_color: backgroundColor,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the app may ask for offline: the bundle, the worker, the SQLite WASM, the
+        // animation and all the language files (loaded on demand, so never seen before going offline).
+        globPatterns: ['**/*.{js,css,html,wasm,json,svg,png,ico,webmanifest}'],
+        // The journeys' helper pages are built into sub-folders of the same output after the app.
+        globIgnores: ['storage/**', 'e2e-pages/**'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // One page only; other pages on the origin must not be answered with the app.
+        navigateFallback: null,
+        // The first visit is ready offline without a second load; updates still wait for the user.
+        clientsClaim: true,
+      },
+    }),
+  ],
   // Relative paths so the same bundle runs from the native shells' file origin.
   base: './',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -17,4 +61,4 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
   },
-});
+}));

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { initLocalizations } from './components/helper/localizations_helper';
 import { debugError } from './global/debug';
 import { MyApp } from './my_app';
+import { startWebAppUpdates } from './platform/web_app_update';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -21,6 +22,7 @@ const rootElement = document.getElementById('root');
 if (rootElement === null) throw new Error('The page has no #root element');
 // The first screen should come up in its language; without texts the app still starts, showing keys.
 await initLocalizations().catch((error: unknown) => debugError('could not set up the translations', error));
+startWebAppUpdates();
 createRoot(rootElement).render(
   <StrictMode>
     <MyApp />

@@ -1,6 +1,7 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
+import { UpdatePrompt } from './components/common/update_prompt';
 import { findSupportedLocale, SUPPORTED_LOCALES } from './components/helper/localizations_helper';
 import { debugError, debugPrint } from './global/debug';
 import { DialogHost, getOpenScreenCount, installBackHandling, setNavElement } from './global/navigation';
@@ -61,9 +62,12 @@ export function MyApp() {
   resolveLocale(i18n.isInitialized ? i18n.language : null, SUPPORTED_LOCALES);
 
   return (
-    <IonApp>
-      <IonNav root={homeRoot} ref={setNavElement} onIonNavDidChange={navigationChanged} />
-      <DialogHost />
-    </IonApp>
+    <>
+      <IonApp>
+        <IonNav root={homeRoot} ref={setNavElement} onIonNavDidChange={navigationChanged} />
+        <DialogHost />
+      </IonApp>
+      <UpdatePrompt />
+    </>
   );
 }

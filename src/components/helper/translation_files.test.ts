@@ -70,6 +70,7 @@ const EXPECTED_KEYS = [
   'NEXT_REVIEW',
   'NEXT_REVIEW_MSG',
   'NOTIFICATIONS',
+  'NOTIFICATIONS_PAGE_OPEN',
   'NOTIFICATION_CARDS_DUE',
   'NOTIFICATION_MSG',
   'NOTIFICATION_TITLE',
@@ -98,6 +99,8 @@ const EXPECTED_KEYS = [
   'SURE_WANT_DELETE',
   'TIME',
   'TOO_MANY_IMAGES',
+  'UPDATE_AVAILABLE',
+  'UPDATE_RELOAD',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // The app's name is the same in every language.

@@ -16,6 +16,8 @@ export type SettingsAction =
 export class ListPreferenceRow extends SettingsRow {
   /** The row's position in the whole list, set each time the row is drawn. */
   listIndex = -1;
+  /** A second, explaining line under the subtitle (empty text for none). */
+  note = '';
 
   constructor(
     title: string,

@@ -211,6 +211,32 @@ describe('reminders switch', () => {
     expect(appState.notificationsEnabled).toBe(true);
     expect(fakes.preferences.values.has(STORAGE_KEY_NOTIFICATIONS)).toBe(false);
   });
+
+  it.each([
+    { kind: 'web', enabled: true, note: en.LOCALE_KEY_NOTIFICATIONS_PAGE_OPEN },
+    { kind: 'web', enabled: false, note: en.LOCALE_KEY_NOTIFICATIONS_PAGE_OPEN },
+    { kind: 'android', enabled: true, note: undefined },
+    { kind: 'ios', enabled: true, note: undefined },
+  ] as const)(
+    'on $kind (reminders on: $enabled) the row notes that the page must stay open: $note',
+    ({ kind, enabled, note }) => {
+      appState.notificationsEnabled = enabled;
+      setPlatformServices({ device: createFakeDevice(kind) });
+      showSettings();
+      const row = screen.getByTestId('settings-row-notifications');
+      expect(subtitleOf('settings-row-notifications')).toBe(enabled ? en.LOCALE_KEY_ON : en.LOCALE_KEY_OFF);
+      expect(within(row).queryByTestId('settings-row-notifications-note')?.textContent).toBe(note);
+    },
+  );
+
+  it('the note follows the language', async () => {
+    setPlatformServices({ device: createFakeDevice('web') });
+    showSettings();
+    await act(() => setCurrentLocale('de'));
+    expect(screen.getByTestId('settings-row-notifications-note').textContent).toBe(
+      de.LOCALE_KEY_NOTIFICATIONS_PAGE_OPEN,
+    );
+  });
 });
 
 describe('rows', () => {

@@ -77,13 +77,16 @@ export function initSections(
     row('terms', 'LOCALE_KEY_SETTINGS_TERMS'),
     row('contribution', 'LOCALE_KEY_SETTINGS_CONTRIBUTION'),
   ].filter((entry): entry is ListPreferenceRow => entry !== false);
+  const notifications = row(
+    'notifications',
+    'LOCALE_KEY_NOTIFICATIONS',
+    t(appState.notificationsEnabled ? 'LOCALE_KEY_ON' : 'LOCALE_KEY_OFF'),
+  );
+  // A browser shows the reminders only from an open page; the devices schedule them with the system.
+  if (!device.isIOS() && !device.isAndroid()) notifications.note = t('LOCALE_KEY_NOTIFICATIONS_PAGE_OPEN');
   return [
     new SettingsSection(t('LOCALE_KEY_GENERAL'), [
-      row(
-        'notifications',
-        'LOCALE_KEY_NOTIFICATIONS',
-        t(appState.notificationsEnabled ? 'LOCALE_KEY_ON' : 'LOCALE_KEY_OFF'),
-      ),
+      notifications,
       row('language', 'LOCALE_KEY_LANGUAGE_TITLE', t('LOCALE_KEY_LANGUAGE')),
     ]),
     new SettingsSection(t('LOCALE_KEY_ABOUT'), [...about, new SpacePreferenceRow()]),
@@ -292,6 +295,15 @@ export function SettingsScreen(props: SettingsScreenProps) {
         {row.subtitle !== '' && (
           <span className="plovrix-settings-row-subtitle" style={{ color: white70Color }}>
             {row.subtitle}
+          </span>
+        )}
+        {row.note !== '' && (
+          <span
+            className="plovrix-settings-row-note"
+            data-testid={`settings-row-${row.action}-note`}
+            style={{ color: white70Color }}
+          >
+            {row.note}
           </span>
         )}
       </button>

@@ -1,0 +1,50 @@
+/// <reference types="vite-plugin-pwa/client" />
+import { registerSW } from 'virtual:pwa-register';
+
+/** A new version of the web app, installed and waiting until the user takes it. */
+export interface WebAppUpdates {
+  subscribe(listener: () => void): () => void;
+  isWaiting(): boolean;
+  /** Hands the page to the waiting version, which reloads it. */
+  apply(): Promise<void>;
+}
+
+let waiting = false;
+let update: ((reloadPage?: boolean) => Promise<void>) | undefined;
+let registration: ServiceWorkerRegistration | undefined;
+const listeners = new Set<() => void>();
+
+/**
+ * Registers the service worker of the web build. In the native builds and on the dev server the
+ * registration is Vite's empty stand-in, so no update is ever reported there.
+ */
+export function startWebAppUpdates(): void {
+  if (update !== undefined) return;
+  update = registerSW({
+    // Called only where a worker is registered, never in the native builds or on the dev server.
+    onRegisteredSW(_url, registered) {
+      registration = registered;
+    },
+    onNeedRefresh() {
+      waiting = true;
+      for (const listener of listeners) listener();
+    },
+  });
+}
+
+export const webAppUpdates: WebAppUpdates = {
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  isWaiting: () => waiting,
+  async apply() {
+    // The registration reloads only a page that was already controlled when it loaded; a page on which
+    // the first version installed itself would otherwise go on running old code under the new worker.
+    const next = registration?.waiting;
+    next?.addEventListener('statechange', () => {
+      if (next.state === 'activated') window.location.reload();
+    });
+    await update?.(true);
+  },
+};
