@@ -264,7 +264,10 @@ function applyOwnPluralRules(): void {
   const resolver = i18next.services.pluralResolver as PluralRuleSource | undefined;
   if (resolver === undefined || typeof resolver.getRule !== 'function') return;
   resolver.getRule = (code, options = {}) =>
-    pluralRulesFor(code === 'dev' ? FALLBACK_LOCALE : code, options.ordinal === true ? 'ordinal' : 'cardinal');
+    pluralRulesFor(
+      code === 'dev' ? FALLBACK_LOCALE : code,
+      options.ordinal === true ? 'ordinal' : 'cardinal',
+    );
 }
 
 async function startI18next(code: string | undefined, texts: TranslationTexts | undefined): Promise<void> {
@@ -371,9 +374,4 @@ export async function setCurrentLocale(code: string): Promise<boolean> {
 /** The text of a translation key in the current language; a missing key gives the key itself. */
 export function translate(key: string): string {
   return i18next.isInitialized ? i18next.t(key) : key;
-}
-
-/** The form of a counted text that the current language uses for `count`, with the number filled in. */
-export function translateCount(key: string, count: number): string {
-  return i18next.isInitialized ? i18next.t(key, { count }) : key;
 }

@@ -38,7 +38,9 @@ export function DueCardsItem(props: { numDue: number }) {
         <span style={label(50)} data-testid="due-cards-count">
           {props.numDue}
         </span>
-        <span style={label(16)}>{t('LOCALE_KEY_CARDS', { count: props.numDue }).toUpperCase()}</span>
+        <span style={label(16)} data-testid="due-cards-word">
+          {t('LOCALE_KEY_CARDS', { count: props.numDue }).toUpperCase()}
+        </span>
       </div>
       <div style={{ height: 20 }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
