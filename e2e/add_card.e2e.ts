@@ -126,7 +126,9 @@ describe('card editor', () => {
     await page.getByTestId('add-card-save').click();
     await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
     await expect.poll(() => cardNames(page)).toEqual(['el perro']);
-    expect(await page.getByTestId('folders-card-count').textContent()).toBe(`1 ${english.LOCALE_KEY_CARDS}`);
+    expect(await page.getByTestId('folders-card-count').textContent()).toBe(
+      `1 ${english.LOCALE_KEY_CARDS_one}`,
+    );
 
     await page.reload();
     await openFolder(page, 'Spanish');

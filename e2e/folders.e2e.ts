@@ -69,22 +69,22 @@ describe('folder screen', () => {
     expect(await dueCount(page)).toBe('5');
 
     await openFolder(page, 'Languages');
-    expect(await text(page, 'folders-folder-count')).toBe(`2 ${english.LOCALE_KEY_FOLDERS}`);
-    expect(await text(page, 'folders-card-count')).toBe(`2 ${english.LOCALE_KEY_CARDS}`);
+    expect(await text(page, 'folders-folder-count')).toBe(`2 ${english.LOCALE_KEY_FOLDER_COUNT_other}`);
+    expect(await text(page, 'folders-card-count')).toBe(`2 ${english.LOCALE_KEY_CARDS_other}`);
     expect(await subFolders(page)).toEqual(['Spanish', 'French']);
     expect(await cards(page)).toEqual(['front 0', 'front 5']);
 
     // A new sub-folder is listed last and counted.
     await createFolder(page, 'German', 'folders-add-folders');
     expect(await subFolders(page)).toEqual(['Spanish', 'French', 'German']);
-    expect(await text(page, 'folders-folder-count')).toBe(`3 ${english.LOCALE_KEY_FOLDERS}`);
+    expect(await text(page, 'folders-folder-count')).toBe(`3 ${english.LOCALE_KEY_FOLDER_COUNT_other}`);
     await shot(page, 'folders-filled');
 
     // Walking down and up stays in one screen above the home screen.
     await page.getByTestId('subfolder-row-name').getByText('German').click();
     await expect.poll(() => text(page, 'folders-title')).toBe('German');
-    expect(await text(page, 'folders-folder-count')).toBe(`0 ${english.LOCALE_KEY_FOLDERS}`);
-    expect(await text(page, 'folders-card-count')).toBe(`0 ${english.LOCALE_KEY_CARDS}`);
+    expect(await text(page, 'folders-folder-count')).toBe(`0 ${english.LOCALE_KEY_FOLDER_COUNT_other}`);
+    expect(await text(page, 'folders-card-count')).toBe(`0 ${english.LOCALE_KEY_CARDS_other}`);
     expect(await text(page, 'folders-no-folders')).toBe(english.LOCALE_KEY_NO_FOLDERS);
     expect(await text(page, 'folders-no-cards')).toBe(english.LOCALE_KEY_NO_FLASHCARDS);
     expect(await page.getByTestId('folders-up-row').isVisible()).toBe(true);
@@ -98,7 +98,7 @@ describe('folder screen', () => {
     expect(await subFolders(page)).toEqual(['Spanish', 'German']);
     expect(await cards(page)).toEqual([]);
     expect(await text(page, 'folders-no-cards')).toBe(english.LOCALE_KEY_NO_FLASHCARDS);
-    expect(await text(page, 'folders-folder-count')).toBe(`3 ${english.LOCALE_KEY_FOLDERS}`);
+    expect(await text(page, 'folders-folder-count')).toBe(`3 ${english.LOCALE_KEY_FOLDER_COUNT_other}`);
     await page.getByTestId('folders-search-input').fill('5');
     expect(await subFolders(page)).toEqual([]);
     expect(await cards(page)).toEqual(['front 5']);
@@ -138,7 +138,7 @@ describe('folder screen', () => {
       `${english.LOCALE_KEY_SURE_WANT_DELETE} 'front 2'?\n${english.LOCALE_KEY_ACTION_NOT_UNDONE}`,
     );
     expect(await cards(page)).toEqual(['front 1']);
-    expect(await text(page, 'folders-card-count')).toBe(`1 ${english.LOCALE_KEY_CARDS}`);
+    expect(await text(page, 'folders-card-count')).toBe(`1 ${english.LOCALE_KEY_CARDS_one}`);
     expect(await dueCount(page)).toBe('4');
 
     // Deleting a sub-folder with its tree keeps the screen on the shown folder.
@@ -152,7 +152,7 @@ describe('folder screen', () => {
     await confirmDelete(page, folderMessage('Spanish'));
     expect(await text(page, 'folders-title')).toBe('Languages');
     expect(await subFolders(page)).toEqual(['French', 'German']);
-    expect(await text(page, 'folders-folder-count')).toBe(`2 ${english.LOCALE_KEY_FOLDERS}`);
+    expect(await text(page, 'folders-folder-count')).toBe(`2 ${english.LOCALE_KEY_FOLDER_COUNT_other}`);
     expect(await cards(page)).toEqual(['front 0', 'front 5']);
     // Cards 1 and 3 went with Spanish and Verbs: cards 0 and 4 are left due.
     expect(await dueCount(page)).toBe('2');
@@ -233,7 +233,7 @@ describe('folder screen', () => {
 
     await addTextCard(page, 'hola', 'hello');
     expect(await cards(page)).toEqual(['hola']);
-    expect(await text(page, 'folders-card-count')).toBe(`1 ${english.LOCALE_KEY_CARDS}`);
+    expect(await text(page, 'folders-card-count')).toBe(`1 ${english.LOCALE_KEY_CARDS_one}`);
     // A new card falls due ten minutes on: the due count stays.
     expect(await dueCount(page)).toBe('5');
 

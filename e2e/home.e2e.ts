@@ -222,7 +222,9 @@ describe('deleting a folder tree', () => {
     const { page, context } = session;
     await expect.poll(() => rowNames(page)).toEqual(['Languages', 'Maths']);
     expect(await page.getByTestId('due-cards-count').textContent()).toBe('4');
-    expect(await page.getByTestId('due-cards-time').textContent()).toBe(`2 ${english.LOCALE_KEY_MINUTES}`);
+    expect(await page.getByTestId('due-cards-time').textContent()).toBe(
+      english.LOCALE_KEY_MINUTES_other.replace('{{count}}', '2'),
+    );
 
     await page.getByTestId('home-edit-button').click();
     await page.getByTestId('folder-menu-button').first().click();
@@ -234,7 +236,9 @@ describe('deleting a folder tree', () => {
     await question.getByRole('button', { name: english.LOCALE_KEY_OKAY }).click();
     expect(await rowNames(page)).toEqual(['Maths']);
     expect(await page.getByTestId('due-cards-count').textContent()).toBe('1');
-    expect(await page.getByTestId('due-cards-time').textContent()).toBe(`0 ${english.LOCALE_KEY_MINUTES}`);
+    expect(await page.getByTestId('due-cards-time').textContent()).toBe(
+      english.LOCALE_KEY_MINUTES_other.replace('{{count}}', '0'),
+    );
 
     await page.reload();
     await expect.poll(() => rowNames(page)).toEqual(['Maths']);
@@ -245,7 +249,9 @@ describe('deleting a folder tree', () => {
     expect(await page.getByTestId('due-cards-count').textContent()).toBe('1');
     await pullToRefresh(page);
     await expect.poll(() => page.getByTestId('due-cards-count').textContent()).toBe('2');
-    expect(await page.getByTestId('due-cards-time').textContent()).toBe(`1 ${english.LOCALE_KEY_MINUTE}`);
+    expect(await page.getByTestId('due-cards-time').textContent()).toBe(
+      english.LOCALE_KEY_MINUTES_one.replace('{{count}}', '1'),
+    );
 
     const stored = await readLibrary(session);
     expect(stored.folders.map((folder) => folder.name)).toEqual(['Maths']);

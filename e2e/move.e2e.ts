@@ -111,7 +111,9 @@ describe('moving from the folder screen', () => {
     await page.getByTestId('subfolder-row-name').getByText('Spanish', { exact: true }).click();
     await expect.poll(() => titleOf(page)).toBe('Spanish');
     expect(await folderCards(page)).toEqual(['front 1', 'front 2']);
-    expect(await page.getByTestId('folders-card-count').textContent()).toBe(`2 ${english.LOCALE_KEY_CARDS}`);
+    expect(await page.getByTestId('folders-card-count').textContent()).toBe(
+      `2 ${english.LOCALE_KEY_CARDS_other}`,
+    );
 
     await page.getByTestId('folders-edit-cards').click();
     await page.getByTestId('card-menu-button').first().click();
@@ -143,7 +145,9 @@ describe('moving from the folder screen', () => {
     await page.getByTestId('move-check').click();
     await moveScreenGone(page);
     await expect.poll(() => folderCards(page)).toEqual(['front 2']);
-    expect(await page.getByTestId('folders-card-count').textContent()).toBe(`1 ${english.LOCALE_KEY_CARDS}`);
+    expect(await page.getByTestId('folders-card-count').textContent()).toBe(
+      `1 ${english.LOCALE_KEY_CARDS_one}`,
+    );
 
     // Verbs to the top level: it starts in Spanish, where it is not listed itself.
     await page.getByTestId('folders-edit-folders').click();

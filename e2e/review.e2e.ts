@@ -71,7 +71,9 @@ describe('review', () => {
     expect(await page.getByTestId('done-heading').textContent()).toBe(
       `${english.LOCALE_KEY_CONGRATULATIONS}!`,
     );
-    expect(await page.getByTestId('done-result-count').textContent()).toBe(`1/1 ${english.LOCALE_KEY_CARDS}`);
+    expect(await page.getByTestId('done-result-count').textContent()).toBe(
+      `1/1 ${english.LOCALE_KEY_CARDS_one}`,
+    );
     const bar = page.getByTestId('done-progress');
     expect(await bar.getAttribute('aria-valuenow')).toBe('100');
     expect(await bar.getAttribute('aria-valuetext')).toBe('100 %');

@@ -8,8 +8,11 @@ describe('locale resolution rule', () => {
   it.each([
     { locale: 'de-DE', expected: 'de' },
     { locale: 'pt_BR', expected: 'pt' },
-    // Chinese (Taiwan) has the language code zh; the separate zh-TW entry never matches a device.
-    { locale: 'zh-TW', expected: 'zh' },
+    // Traditional Chinese (Taiwan, Hong Kong, Macao or the Hant script) has the file zh-TW.
+    { locale: 'zh-TW', expected: 'zh-TW' },
+    { locale: 'zh-Hant-HK', expected: 'zh-TW' },
+    { locale: 'zh-CN', expected: 'zh' },
+    { locale: 'nb-NO', expected: 'no' },
     { locale: 'iw-IL', expected: 'he' },
     { locale: 'fil-PH', expected: 'fil' },
     // Not among the supported ones: the locale itself, unchanged.

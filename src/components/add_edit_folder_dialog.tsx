@@ -21,10 +21,9 @@ export interface AddEditFolderDialogProps {
 
 /** Opens the folder dialog as a modal layer; a tap outside closes it without a change. */
 export function showAddEditFolderDialog(props: AddEditFolderDialogProps): void {
-  const title = translate(props.editingExistingFolderIdx < 0 ? 'LOCALE_KEY_NEW' : 'LOCALE_KEY_EDIT');
   showDialog(
     (close) => <AddEditFolderDialog {...props} close={close} />,
-    `${title} ${translate('LOCALE_KEY_FOLDER')}`,
+    translate(props.editingExistingFolderIdx < 0 ? 'LOCALE_KEY_NEW_FOLDER' : 'LOCALE_KEY_EDIT_FOLDER'),
   );
 }
 
@@ -82,7 +81,7 @@ export function AddEditFolderDialog(props: AddEditFolderDialogProps & { close: (
   return (
     <div data-testid="folder-dialog">
       <h2 className="plovrix-dialog-title" style={{ textAlign: 'center' }}>
-        {`${t(renaming ? 'LOCALE_KEY_EDIT' : 'LOCALE_KEY_NEW')} ${t('LOCALE_KEY_FOLDER')}`}
+        {t(renaming ? 'LOCALE_KEY_EDIT_FOLDER' : 'LOCALE_KEY_NEW_FOLDER')}
       </h2>
       <input
         className="plovrix-folder-name"

@@ -120,7 +120,7 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
     <>
       <TitleBar
         titleTestId="card-detail-title"
-        title={card?.getName() ?? ''}
+        title={card?.getShownName() ?? ''}
         start={
           <BarButton
             testId="card-detail-back"

@@ -42,8 +42,8 @@ describe('the result', () => {
   it.each([
     { numCorrect: 5, numWrong: 0, text: '5/5 Cards', percent: 100, share: 1 },
     { numCorrect: 0, numWrong: 4, text: '0/4 Cards', percent: 0, share: 0 },
-    { numCorrect: 1, numWrong: 0, text: '1/1 Cards', percent: 100, share: 1 },
-    { numCorrect: 0, numWrong: 1, text: '0/1 Cards', percent: 0, share: 0 },
+    { numCorrect: 1, numWrong: 0, text: '1/1 Card', percent: 100, share: 1 },
+    { numCorrect: 0, numWrong: 1, text: '0/1 Card', percent: 0, share: 0 },
     { numCorrect: 3, numWrong: 2, text: '3/5 Cards', percent: 60, share: 0.6 },
     { numCorrect: 2, numWrong: 1, text: '2/3 Cards', percent: 67, share: 2 / 3 },
     { numCorrect: 1, numWrong: 7, text: '1/8 Cards', percent: 13, share: 0.125 },

@@ -72,7 +72,7 @@ export function DoneScreen(props: { numCorrect: number; numWrong: number }) {
         <div className="done-results">
           <div className="done-result-row">
             <span>{t('LOCALE_KEY_CORRECT')}</span>
-            <span data-testid="done-result-count">{`${counts.numCorrect}/${total} ${t('LOCALE_KEY_CARDS')}`}</span>
+            <span data-testid="done-result-count">{`${counts.numCorrect}/${total} ${t('LOCALE_KEY_CARDS', { count: total })}`}</span>
           </div>
           <div style={{ height: 10 }} />
           <ProgressBar

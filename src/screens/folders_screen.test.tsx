@@ -232,7 +232,7 @@ describe('folder screen', () => {
     expect(names('subfolder-row-name')).toEqual(['A', 'B']);
     expect(names('card-row-name')).toEqual(['t']);
     expect(screen.getByTestId('folders-folder-count').textContent).toBe('2 Folders');
-    expect(screen.getByTestId('folders-card-count').textContent).toBe('1 Cards');
+    expect(screen.getByTestId('folders-card-count').textContent).toBe('1 Card');
 
     fireEvent.click(screen.getByTestId('folders-edit-folders'));
     expect(screen.getAllByTestId('subfolder-menu-button')).toHaveLength(2);

@@ -240,7 +240,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
 
   const editItemPressedAt = (kind: ItemKind, position: number) => {
     if (!libraryLoaded) return;
-    const label = kind === ItemKind.CARD ? allCards[position]?.getName() : allFolders[position]?.name;
+    const label = kind === ItemKind.CARD ? allCards[position]?.getShownName() : allFolders[position]?.name;
     showItemMenu(label, {
       edit: () => editFolderCardPressedAt(kind, position),
       move: () => moveButtonPressed(kind, position),
@@ -290,7 +290,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
           <>
             <BarButton
               testId="folders-edit-folder-button"
-              label={`${t('LOCALE_KEY_EDIT')} ${t('LOCALE_KEY_FOLDER')}`}
+              label={t('LOCALE_KEY_EDIT_FOLDER')}
               icon={pencil}
               size={26}
               onPress={folderEditButtonPressed}
@@ -311,11 +311,11 @@ export function FoldersScreen(props: FoldersScreenProps) {
           <div className="folders-overview">
             <div className="folders-overview-box" style={getDecoration(40)}>
               <IonIcon icon={folder} className="plovrix-row-icon" aria-hidden="true" />
-              <span data-testid="folders-folder-count">{`${lists.childFolderIndices.length} ${t('LOCALE_KEY_FOLDERS')}`}</span>
+              <span data-testid="folders-folder-count">{`${lists.childFolderIndices.length} ${t('LOCALE_KEY_FOLDER_COUNT', { count: lists.childFolderIndices.length })}`}</span>
             </div>
             <div className="folders-overview-box" style={getDecoration(40)}>
               <IonIcon icon={copy} className="plovrix-row-icon" aria-hidden="true" />
-              <span data-testid="folders-card-count">{`${lists.cardIndices.length} ${t('LOCALE_KEY_CARDS')}`}</span>
+              <span data-testid="folders-card-count">{`${lists.cardIndices.length} ${t('LOCALE_KEY_CARDS', { count: lists.cardIndices.length })}`}</span>
             </div>
           </div>
           <SearchBar
@@ -331,8 +331,8 @@ export function FoldersScreen(props: FoldersScreenProps) {
             title={t('LOCALE_KEY_FOLDERS')}
             open={foldersOpen}
             editMode={folderEditMode}
-            addLabel={`${t('LOCALE_KEY_NEW')} ${t('LOCALE_KEY_FOLDER')}`}
-            editLabel={`${t('LOCALE_KEY_EDIT')} ${t('LOCALE_KEY_FOLDERS')}`}
+            addLabel={t('LOCALE_KEY_NEW_FOLDER')}
+            editLabel={t('LOCALE_KEY_EDIT_FOLDERS')}
             clicked={headerClicked}
             addPressed={addPressed}
             editPressed={headerEditPressed}
@@ -376,8 +376,8 @@ export function FoldersScreen(props: FoldersScreenProps) {
             title={t('LOCALE_KEY_FLASHCARDS')}
             open={cardsOpen}
             editMode={cardEditMode}
-            addLabel={t('LOCALE_KEY_FLASHCARD')}
-            editLabel={`${t('LOCALE_KEY_EDIT')} ${t('LOCALE_KEY_FLASHCARDS')}`}
+            addLabel={t('LOCALE_KEY_ADD_CARD')}
+            editLabel={t('LOCALE_KEY_EDIT_FLASHCARDS')}
             clicked={headerClicked}
             addPressed={addPressed}
             editPressed={headerEditPressed}
@@ -393,7 +393,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
                   testId="card-row"
                   nameTestId="card-row-name"
                   icons={[cardIcon]}
-                  name={allCards[position]?.getName() ?? ''}
+                  name={allCards[position]?.getShownName() ?? ''}
                   onPress={() => cardPressed(position)}
                   disabled={!libraryLoaded}
                   menu={

@@ -347,7 +347,7 @@ export function HomeScreen() {
                 />
                 <RoundButton
                   testId="home-add-button"
-                  label={`${t('LOCALE_KEY_NEW')} ${t('LOCALE_KEY_FOLDER')}`}
+                  label={t('LOCALE_KEY_NEW_FOLDER')}
                   icon={add}
                   diameter={80}
                   iconScale={2 / 3}

@@ -196,7 +196,7 @@ export function MoveScreen({ itemIdx, itemKind, notifyParent }: MoveScreenProps)
                 testId="move-card-row"
                 nameTestId="move-card-name"
                 icons={[cardIcon]}
-                name={allCards[cardIdx]?.getName() ?? ''}
+                name={allCards[cardIdx]?.getShownName() ?? ''}
               />
             ))}
           </>

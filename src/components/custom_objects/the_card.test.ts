@@ -50,6 +50,31 @@ describe('TheCard.getName', () => {
   });
 });
 
+describe('TheCard.getShownName', () => {
+  const text30 = 'abcdefghijklmnopqrstuvwxyz0123';
+  it.each([
+    { reason: 'a cut name ends in an ellipsis', front: [text30], shown: `${text30.slice(0, 20)}…` },
+    { reason: 'a name of 29 units is shown whole', front: [text30.slice(0, 29)], shown: text30.slice(0, 29) },
+    {
+      reason: 'a name of exactly 20 units is not cut',
+      front: [text30.slice(0, 20)],
+      shown: text30.slice(0, 20),
+    },
+    {
+      reason: 'a long text after an image is cut too',
+      front: [IMAGE, text30],
+      shown: `${text30.slice(0, 20)}…`,
+    },
+    { reason: 'a picture name is not marked', front: [IMAGE], shown: 'LOCALE_KEY_IMAGE' },
+  ])('$reason', ({ front, shown }) => {
+    expect(card(front).getShownName()).toBe(shown);
+  });
+
+  it('keeps the stored name without the mark, as search compares it', () => {
+    expect(card([text30]).getName()).toBe(text30.slice(0, 20));
+  });
+});
+
 describe('CardSide encoding', () => {
   it('uses the eleven-character separator', () => {
     expect(ITEM_SEPARATOR).toBe('§?§_ZZZ_§?§');

@@ -81,6 +81,16 @@ export class TheCard {
     return translate('LOCALE_KEY_FLASHCARD');
   }
 
+  /** The name as rows and titles show it: a cut name ends in an ellipsis, so that it reads as cut. */
+  getShownName(): string {
+    const name = this.getName();
+    const text =
+      this.sides.length === 2
+        ? this.sides[0]?.contents.find((item) => getStringType(item) === ITEM_TEXT)
+        : undefined;
+    return text !== undefined && text.length >= NAME_LIMIT ? `${name}…` : name;
+  }
+
   getContents(): string[][] {
     return [this.sides[0]?.contents ?? [], this.sides[1]?.contents ?? []];
   }

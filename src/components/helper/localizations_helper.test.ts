@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import i18next from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEBUG_PREFIX } from '../../global/debug';
 import { createFixedLocale } from '../../platform/device_locale';
@@ -9,6 +12,8 @@ import {
   getCurrentLocale,
   initLocalizations,
   LANGUAGE_PREFERENCE_KEY,
+  pluralCategoriesOf,
+  pluralRulesFor,
   resolveDeviceLocale,
   SUPPORTED_LOCALES,
   setCurrentLocale,
@@ -16,11 +21,14 @@ import {
   translate,
 } from './localizations_helper';
 
+const LANG_DIR = fileURLToPath(new URL('../../../public/assets/lang/', import.meta.url));
+
 const FILES: Record<string, TranslationTexts> = {
   en: { LOCALE_KEY_DONE: 'Done', LOCALE_KEY_CANCEL: 'Cancel' },
   de: { LOCALE_KEY_DONE: 'Fertig' },
   fr: { LOCALE_KEY_DONE: 'Terminé', LOCALE_KEY_CANCEL: 'Annuler' },
   he: { LOCALE_KEY_DONE: 'סיום' },
+  no: { LOCALE_KEY_DONE: 'Ferdig' },
   zh: { LOCALE_KEY_DONE: '完成' },
   'zh-TW': { LOCALE_KEY_DONE: '完成了' },
 };
@@ -71,8 +79,14 @@ describe('start language', () => {
     { name: 'a saved zh-TW is kept', saved: 'zh-TW', device: 'en-US', expected: 'zh-TW' },
     { name: 'a saved unsupported code is ignored', saved: 'xx', device: 'de-DE', expected: 'de' },
     { name: 'the device language', saved: undefined, device: 'de-DE', expected: 'de' },
-    { name: 'Chinese (Taiwan) gets zh', saved: undefined, device: 'zh-TW', expected: 'zh' },
-    { name: 'a script subtag is ignored', saved: undefined, device: 'zh-Hant-TW', expected: 'zh' },
+    {
+      name: 'Chinese (Taiwan) gets the Traditional file',
+      saved: undefined,
+      device: 'zh-TW',
+      expected: 'zh-TW',
+    },
+    { name: 'Simplified Chinese', saved: undefined, device: 'zh-Hans-CN', expected: 'zh' },
+    { name: 'Norwegian Bokmål', saved: undefined, device: 'nb-NO', expected: 'no' },
     { name: 'a deprecated code is replaced', saved: undefined, device: 'iw-IL', expected: 'he' },
     { name: 'an unknown device language', saved: undefined, device: 'xx-YY', expected: 'en' },
     { name: 'no device language', saved: undefined, device: null, expected: 'en' },
@@ -93,14 +107,57 @@ describe('start language', () => {
     { tag: 'de-DE', expected: 'de' },
     { tag: 'pt_BR', expected: 'pt' },
     { tag: 'FIL-PH', expected: 'fil' },
-    { tag: 'zh-TW', expected: 'zh' },
+    { tag: 'fil', expected: 'fil' },
+    // Older devices report Filipino as "tl", which has a file of its own.
+    { tag: 'tl-PH', expected: 'tl' },
+    { tag: 'nb', expected: 'no' },
+    { tag: 'nb-NO', expected: 'no' },
+    { tag: 'nn-NO', expected: 'no' },
+    { tag: 'no', expected: 'no' },
     { tag: 'zh', expected: 'zh' },
+    { tag: 'zh-CN', expected: 'zh' },
+    { tag: 'zh-SG', expected: 'zh' },
+    { tag: 'zh-Hans', expected: 'zh' },
+    { tag: 'zh-Hans-HK', expected: 'zh' },
+    { tag: 'zh_Hans_SG', expected: 'zh' },
+    { tag: 'zh-TW', expected: 'zh-TW' },
+    { tag: 'zh-HK', expected: 'zh-TW' },
+    { tag: 'zh-MO', expected: 'zh-TW' },
+    { tag: 'zh-Hant', expected: 'zh-TW' },
+    { tag: 'zh-Hant-TW', expected: 'zh-TW' },
+    { tag: 'zh_Hant_CN', expected: 'zh-TW' },
+    { tag: 'ZH-hk', expected: 'zh-TW' },
+    { tag: 'iw', expected: 'he' },
+    { tag: 'iw-IL', expected: 'he' },
+    { tag: 'in-ID', expected: 'id' },
     { tag: 'ji', expected: 'yi' },
+    { tag: 'jw', expected: 'jv' },
+    { tag: 'mo', expected: 'ro' },
     { tag: 'xx-YY', expected: undefined },
     { tag: '', expected: undefined },
     { tag: null, expected: undefined },
   ])('findSupportedLocale($tag) is $expected', ({ tag, expected }) => {
     expect(findSupportedLocale(tag)).toBe(expected);
+  });
+
+  it('every answer it gives names a file the app ships', () => {
+    const files = new Set(readdirSync(LANG_DIR).map((name) => name.replace(/\.json$/, '')));
+    const tags = [
+      'nb',
+      'nn',
+      'zh-HK',
+      'zh-SG',
+      'zh-Hant',
+      'iw',
+      'in',
+      'ji',
+      'tl',
+      'fil',
+      ...SUPPORTED_LOCALES,
+    ];
+    expect(tags.map(findSupportedLocale).filter((code) => code === undefined || !files.has(code))).toEqual(
+      [],
+    );
   });
 
   it('falls back to English when the start language cannot be read, and to keys when nothing can', async () => {
@@ -202,4 +259,35 @@ it('offers the 110 languages with English first and zh-TW last', () => {
     'zh',
     'zh-TW',
   ]);
+});
+
+describe('plural rules', () => {
+  it.each([
+    { code: 'tt', locale: 'en' },
+    { code: 'hmn', locale: 'en' },
+    { code: 'pl', locale: 'pl' },
+    { code: 'zh-TW', locale: 'zh' },
+  ])('$code counts by the rules of $locale, never by the device default', ({ code, locale }) => {
+    expect(pluralRulesFor(code).resolvedOptions().locale).toBe(locale);
+  });
+
+  it('are the ones i18next picks its forms by', async () => {
+    setPlatformServices({ preferences: createMemoryPreferences(), locale: createFixedLocale('tt') });
+    await initLocalizations({
+      loadFile: async () => ({ LOCALE_KEY_X_one: '{{count}} one', LOCALE_KEY_X_other: '{{count}} other' }),
+    });
+    const resolver = i18next.services.pluralResolver as { getRule: (code: string) => Intl.PluralRules };
+    expect(resolver.getRule('tt').resolvedOptions().locale).toBe('en');
+    expect([1, 2, 21].map((count) => i18next.t('LOCALE_KEY_X', { count }))).toEqual([
+      '1 one',
+      '2 other',
+      '21 other',
+    ]);
+  });
+
+  it('list the categories in the order zero, one, two, few, many, other', () => {
+    expect(pluralCategoriesOf('ar')).toEqual(['zero', 'one', 'two', 'few', 'many', 'other']);
+    expect(pluralCategoriesOf('pl')).toEqual(['one', 'few', 'many', 'other']);
+    expect(pluralCategoriesOf('ja')).toEqual(['other']);
+  });
 });

@@ -153,14 +153,50 @@ export function languageCodeOf(tag: string): string {
   return DEPRECATED_LANGUAGE_CODES[language] ?? language;
 }
 
-/**
- * The first supported locale whose language code is the device's, or undefined. "zh-TW" is a language
- * of its own here and never matches a device's "zh".
- */
+// Languages whose files go by another code than some devices report.
+const DEVICE_LANGUAGE_FILES: Record<string, string> = { nb: 'no', nn: 'no' };
+
+const TRADITIONAL_CHINESE_REGIONS = ['TW', 'HK', 'MO'];
+
+/** The Chinese file for a tag: the script decides, else the region (Taiwan, Hong Kong, Macao write Traditional). */
+function chineseFile(subtags: string[]): string {
+  const script = subtags.find((part) => /^[A-Za-z]{4}$/.test(part))?.toLowerCase();
+  if (script === 'hant') return 'zh-TW';
+  if (script === 'hans') return 'zh';
+  const region = subtags.find((part) => /^[A-Za-z]{2}$/.test(part))?.toUpperCase();
+  return region !== undefined && TRADITIONAL_CHINESE_REGIONS.includes(region) ? 'zh-TW' : 'zh';
+}
+
+/** The supported locale whose file serves a device's language tag, or undefined. */
 export function findSupportedLocale(deviceTag: string | null | undefined): string | undefined {
   if (deviceTag === null || deviceTag === undefined || deviceTag.trim() === '') return undefined;
   const language = languageCodeOf(deviceTag);
-  return SUPPORTED_LOCALES.find((code) => code === language);
+  if (language === 'zh') return chineseFile(deviceTag.trim().split(/[-_]/).slice(1));
+  const file = DEVICE_LANGUAGE_FILES[language] ?? language;
+  return SUPPORTED_LOCALES.find((code) => code === file);
+}
+
+const pluralRulesCache = new Map<string, Intl.PluralRules>();
+
+/**
+ * The plural rules of a language. A language the platform's Intl does not know counts as English
+ * does, not as whatever the device's own language happens to be.
+ */
+export function pluralRulesFor(code: string, type: Intl.PluralRuleType = 'cardinal'): Intl.PluralRules {
+  const cacheKey = `${code}/${type}`;
+  let rules = pluralRulesCache.get(cacheKey);
+  if (rules === undefined) {
+    rules = new Intl.PluralRules([code, FALLBACK_LOCALE], { type });
+    pluralRulesCache.set(cacheKey, rules);
+  }
+  return rules;
+}
+
+/** The plural forms a language's files carry, in the order i18next lists them. */
+export function pluralCategoriesOf(code: string): Intl.LDMLPluralRule[] {
+  const order: Intl.LDMLPluralRule[] = ['zero', 'one', 'two', 'few', 'many', 'other'];
+  const categories = pluralRulesFor(code).resolvedOptions().pluralCategories;
+  return order.filter((category) => categories.includes(category));
 }
 
 /** The language to use for a device locale when nothing was chosen before. */
@@ -219,6 +255,21 @@ async function textsFor(code: string): Promise<TranslationTexts> {
   return texts;
 }
 
+interface PluralRuleSource {
+  getRule?: (code: string, options?: { ordinal?: boolean }) => Intl.PluralRules | undefined;
+}
+
+// i18next asks Intl for one code alone, which for a language Intl lacks gives the device language's rules.
+function applyOwnPluralRules(): void {
+  const resolver = i18next.services.pluralResolver as PluralRuleSource | undefined;
+  if (resolver === undefined || typeof resolver.getRule !== 'function') return;
+  resolver.getRule = (code, options = {}) =>
+    pluralRulesFor(
+      code === 'dev' ? FALLBACK_LOCALE : code,
+      options.ordinal === true ? 'ordinal' : 'cardinal',
+    );
+}
+
 async function startI18next(code: string | undefined, texts: TranslationTexts | undefined): Promise<void> {
   if (!i18next.isInitialized) {
     i18next.use(initReactI18next);
@@ -235,6 +286,7 @@ async function startI18next(code: string | undefined, texts: TranslationTexts | 
       interpolation: { escapeValue: false },
       react: { useSuspense: false },
     });
+    applyOwnPluralRules();
     applyDocumentLanguage(i18next.language);
     return;
   }

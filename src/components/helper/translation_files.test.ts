@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { SUPPORTED_LOCALES } from './localizations_helper';
+import { pluralCategoriesOf, pluralRulesFor, SUPPORTED_LOCALES } from './localizations_helper';
 import { SAME_AS_ENGLISH } from './translation_exceptions';
 
 const SOURCE_DIR = fileURLToPath(new URL('../../', import.meta.url));
@@ -17,7 +17,6 @@ const EXPECTED_KEYS = [
   'APP_NAME',
   'BACK',
   'CANCEL',
-  'CARDS',
   'CONGRATULATIONS',
   'CORRECT',
   'CREATE_NEW_FOLDER',
@@ -30,6 +29,9 @@ const EXPECTED_KEYS = [
   'DRAWING',
   'DUE_CARDS',
   'EDIT',
+  'EDIT_FLASHCARDS',
+  'EDIT_FOLDER',
+  'EDIT_FOLDERS',
   'ENTER_INFO',
   'ERROR',
   'ERROR_BACK_NOT_EMPTY',
@@ -40,7 +42,6 @@ const EXPECTED_KEYS = [
   'FLASHCARD',
   'FLASHCARDS',
   'FLASHCARD_MOVE_NOT_POSSIBLE',
-  'FOLDER',
   'FOLDERS',
   'FRONT',
   'GENERAL',
@@ -60,13 +61,12 @@ const EXPECTED_KEYS = [
   'LEARN_CARDS',
   'LESS_THAN_DAY',
   'MAXIMIZE_RETENTION',
-  'MINUTE',
-  'MINUTES',
   'MONTH',
   'MONTHS',
   'MOVE',
   'NAME',
   'NEW',
+  'NEW_FOLDER',
   'NEXT_REVIEW',
   'NEXT_REVIEW_MSG',
   'NOTIFICATIONS',
@@ -102,6 +102,40 @@ const EXPECTED_KEYS = [
   'UPDATE_AVAILABLE',
   'UPDATE_RELOAD',
 ].map((name) => `LOCALE_KEY_${name}`);
+
+// Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
+const PLURAL_KEYS = ['CARDS', 'FOLDER_COUNT', 'MINUTES'].map((name) => `LOCALE_KEY_${name}`);
+
+/** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */
+function expectedKeysOf(code: string): string[] {
+  return [
+    ...EXPECTED_KEYS,
+    ...PLURAL_KEYS.flatMap((key) => pluralCategoriesOf(code).map((category) => `${key}_${category}`)),
+  ];
+}
+
+/** The counted text and its category when a key is one of its plural forms. */
+function pluralFormOf(key: string): { base: string; category: string } | undefined {
+  const match = /^(.*)_(zero|one|two|few|many|other)$/.exec(key);
+  return match !== null && PLURAL_KEYS.includes(match[1])
+    ? { base: match[1], category: match[2] }
+    : undefined;
+}
+
+/** The English text a form is measured against: the same category, else English's "other". */
+function englishCounterpart(key: string): string {
+  const form = pluralFormOf(key);
+  if (form === undefined || key in english) return key;
+  return `${form.base}_other`;
+}
+
+/** Whether a category stands for exactly one whole number, so that its text may say the number in words. */
+function isSingleNumber(code: string, category: string): boolean {
+  const rules = pluralRulesFor(code);
+  let numbers = 0;
+  for (let n = 0; n <= 1000; n++) if (rules.select(n) === category) numbers++;
+  return numbers === 1;
+}
 
 // The app's name is the same in every language.
 const NEVER_TRANSLATED = ['LOCALE_KEY_APP_NAME'];
@@ -153,7 +187,7 @@ const otherCodes = langCodes.filter((code) => code !== 'en').sort();
 
 describe('en.json', () => {
   it('has exactly the keys of the app', () => {
-    expect(keyDifference(Object.keys(english), EXPECTED_KEYS)).toEqual({ missing: [], extra: [] });
+    expect(keyDifference(Object.keys(english), expectedKeysOf('en'))).toEqual({ missing: [], extra: [] });
   });
 
   it('has a text for every key', () => {
@@ -162,8 +196,12 @@ describe('en.json', () => {
 
   it('has every key the code uses', () => {
     const unknown = sourceFiles(SOURCE_DIR).flatMap((path) =>
-      (readFileSync(path, 'utf8').match(/LOCALE_KEY_[A-Z0-9_]+/g) ?? [])
-        .filter((key) => !(key in english))
+      (
+        readFileSync(path, 'utf8').match(
+          /LOCALE_KEY_[A-Z0-9]+(?:_[A-Z0-9]+)*(?:_(?:zero|one|two|few|many|other))?/g,
+        ) ?? []
+      )
+        .filter((key) => !(key in english) && !PLURAL_KEYS.includes(key))
         .map((key) => `${relative(SOURCE_DIR, path)}: ${key}`),
     );
     expect(unknown).toEqual([]);
@@ -171,12 +209,23 @@ describe('en.json', () => {
 });
 
 describe('the exceptions to "translated"', () => {
-  it('name only supported languages and real keys', () => {
+  it('name only supported languages and keys of their files', () => {
     const wrong = Object.entries(SAME_AS_ENGLISH).flatMap(([code, keys]) => [
       ...(SUPPORTED_LOCALES.includes(code) && code !== 'en' ? [] : [`language ${code}`]),
-      ...keys.filter((key) => !(key in english)).map((key) => `${code}: ${key}`),
+      ...keys.filter((key) => !expectedKeysOf(code).includes(key)).map((key) => `${code}: ${key}`),
     ]);
     expect(wrong).toEqual([]);
+  });
+
+  it('are still needed: each listed text does equal the English one', () => {
+    const stale = Object.entries(SAME_AS_ENGLISH).flatMap(([code, keys]) => {
+      if (!langCodes.includes(code)) return [];
+      const texts = readTexts(code);
+      return keys
+        .filter((key) => texts[key] !== english[englishCounterpart(key)])
+        .map((key) => `${code}: ${key}`);
+    });
+    expect(stale).toEqual([]);
   });
 });
 
@@ -191,23 +240,28 @@ describe('language files', () => {
 });
 
 describe.each(otherCodes)('%s.json', (code) => {
-  it('parses and has exactly the English keys', () => {
+  it("parses and has the English keys with exactly its language's plural forms", () => {
     const texts = readTexts(code);
-    expect(keyDifference(Object.keys(texts), Object.keys(english))).toEqual({ missing: [], extra: [] });
+    expect(keyDifference(Object.keys(texts), expectedKeysOf(code))).toEqual({ missing: [], extra: [] });
   });
 
-  it('has no empty text and keeps the placeholders and line breaks of the English text', () => {
+  it('has no empty text and keeps the placeholders and line breaks of the English text, form by form', () => {
     const texts = readTexts(code);
-    const problems = Object.keys(english).flatMap((key) => {
+    const problems = Object.keys(texts).flatMap((key) => {
       const text = texts[key];
-      if (text === undefined) return [];
+      const englishText = english[englishCounterpart(key)];
+      if (englishText === undefined) return [];
       if (text.trim() === '') return [`${key}: empty`];
       const found: string[] = [];
-      if (placeholders(text).join(' ') !== placeholders(english[key]).join(' ')) {
-        found.push(`${key}: placeholders ${placeholders(text)} instead of ${placeholders(english[key])}`);
+      const form = pluralFormOf(key);
+      // "دقيقتان" says its number itself; a form that also covers 22 or 102 must show the number.
+      const mayOmitCount =
+        form !== undefined && isSingleNumber(code, form.category) && placeholders(text).length === 0;
+      if (!mayOmitCount && placeholders(text).join(' ') !== placeholders(englishText).join(' ')) {
+        found.push(`${key}: placeholders ${placeholders(text)} instead of ${placeholders(englishText)}`);
       }
-      if (lineBreaks(text) !== lineBreaks(english[key])) {
-        found.push(`${key}: ${lineBreaks(text)} line breaks instead of ${lineBreaks(english[key])}`);
+      if (lineBreaks(text) !== lineBreaks(englishText)) {
+        found.push(`${key}: ${lineBreaks(text)} line breaks instead of ${lineBreaks(englishText)}`);
       }
       return found;
     });
@@ -217,7 +271,9 @@ describe.each(otherCodes)('%s.json', (code) => {
   it('is translated, not a copy of English', () => {
     const texts = readTexts(code);
     const allowed = new Set([...NEVER_TRANSLATED, ...(SAME_AS_ENGLISH[code] ?? [])]);
-    const copied = Object.keys(english).filter((key) => texts[key] === english[key] && !allowed.has(key));
+    const copied = Object.keys(texts).filter(
+      (key) => texts[key] === english[englishCounterpart(key)] && !allowed.has(key),
+    );
     expect(copied).toEqual([]);
   });
 });

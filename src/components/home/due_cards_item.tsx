@@ -4,12 +4,14 @@ import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { primaryColor, tileShadow, whiteColor } from '../../global/global_colors';
 
-/** Expected review time at half a minute per card. */
-export function getTimePrediction(numDue: number, translate: (key: string) => string): string {
+/** Expected review time at half a minute per card; `count` picks the language's plural form. */
+export function getTimePrediction(
+  numDue: number,
+  translate: (key: string, options?: { count: number }) => string,
+): string {
   if (numDue === 0) return '--';
   const minutes = Math.floor(numDue / 2);
-  if (minutes === 1) return `1 ${translate('LOCALE_KEY_MINUTE')}`;
-  if (minutes < 60) return `${minutes} ${translate('LOCALE_KEY_MINUTES')}`;
+  if (minutes < 60) return translate('LOCALE_KEY_MINUTES', { count: minutes });
   return `+1 ${translate('LOCALE_KEY_HOUR')}`;
 }
 
@@ -67,7 +69,9 @@ export function DueCardsItem(props: { numDue: number; loading?: boolean }) {
             {props.numDue}
           </span>
         )}
-        <span style={label(16)}>{t('LOCALE_KEY_CARDS').toUpperCase()}</span>
+        <span style={label(16)} data-testid="due-cards-word">
+          {t('LOCALE_KEY_CARDS', { count: props.numDue }).toUpperCase()}
+        </span>
       </div>
       <div style={{ height: 20 }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
