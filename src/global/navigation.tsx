@@ -60,8 +60,10 @@ export function openScreen(render: ScreenRender): void {
  * and Tab goes on through the new screen rather than the covered one.
  */
 function focusTopScreen(): void {
-  const pages = navElement?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
-  const page = pages?.[pages.length - 1];
+  // The stack may have gone (a new root) while the transition ran.
+  if (!(navElement instanceof HTMLElement)) return;
+  const pages = navElement.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+  const page = pages[pages.length - 1];
   const heading = page?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
   if (heading === null || heading === undefined || hasOpenDialog()) return;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
@@ -330,7 +332,7 @@ const FOCUSABLE =
 
 function focusableIn(element: Element): HTMLElement[] {
   return [...element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (item) => item.getClientRects().length > 0,
+    (item) => item.closest('[hidden]') === null,
   );
 }
 
