@@ -192,6 +192,7 @@ function ToolbarButton(props: {
     <IonButton data-testid={props.testId} aria-label={props.label} onClick={props.press}>
       <IonIcon
         slot="icon-only"
+        aria-hidden="true"
         icon={props.icon}
         flipRtl={props.flipRtl}
         style={{ color: whiteColor, fontSize: 26 }}

@@ -69,6 +69,12 @@ describe('finding the command for a key', () => {
       key: 'Escape',
       found: undefined,
     },
+    {
+      what: 'Space on a button of a covered screen',
+      target: '<div class="ion-page ion-page-hidden"><button data-target></button></div>',
+      key: ' ',
+      found: ' ',
+    },
     { what: 'a key with no command', target: '<div data-target></div>', key: '3', found: undefined },
   ])('$what', ({ target, key, found }) => {
     const command = findKeyCommand(commands, { ...press(key), repeat: false, target: element(target) });

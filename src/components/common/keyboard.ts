@@ -34,6 +34,8 @@ export function matchesKey(
 /** Where the key belongs to the control: typing in a field, or Space and Enter pressing a button. */
 export function keyBelongsToControl(target: EventTarget | null, key: string): boolean {
   if (!(target instanceof Element)) return false;
+  // A control left focused on a covered screen is not the one the user is looking at.
+  if (target.closest('.ion-page-hidden, [aria-hidden="true"], [inert]') !== null) return false;
   if (target.closest('input, textarea, select, [contenteditable="true"]') !== null) return true;
   const pressKey = key === ' ' || key === 'Enter';
   return pressKey && target.closest('button, a[href], ion-button, [role="button"], [role="tab"]') !== null;

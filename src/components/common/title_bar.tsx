@@ -97,6 +97,7 @@ export function BarButton(props: {
     <IonButton data-testid={props.testId} aria-label={props.label} onClick={props.onPress}>
       <IonIcon
         slot="icon-only"
+        aria-hidden="true"
         icon={props.icon}
         flipRtl={props.flipRtl}
         style={{ color: whiteColor, fontSize: props.size }}

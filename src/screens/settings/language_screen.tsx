@@ -107,7 +107,12 @@ export function LanguageScreen(props: LanguageScreenProps) {
             aria-pressed={searching}
             onClick={_searchPressed}
           >
-            <IonIcon slot="icon-only" icon={searching ? close : search} style={{ color: whiteColor }} />
+            <IonIcon
+              slot="icon-only"
+              aria-hidden="true"
+              icon={searching ? close : search}
+              style={{ color: whiteColor }}
+            />
           </IonButton>
         }
       />
