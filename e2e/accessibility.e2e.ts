@@ -209,6 +209,8 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('review-screen').waitFor();
     const card = page.getByTestId('review-card');
+    // The new screen takes the focus at its heading once it is in.
+    await expect.poll(focusedName).toBe(en.LOCALE_KEY_DUE_CARDS);
     await page.keyboard.press('Space');
     await page.locator('[data-testid="review-card"][data-side="back"][data-status="completed"]').waitFor();
     expect(await card.getByTestId('review-card-text').allTextContents()).toEqual(['hello']);

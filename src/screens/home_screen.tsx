@@ -333,7 +333,6 @@ export function HomeScreen() {
               <div
                 role="button"
                 tabIndex={0}
-                aria-disabled={!canChange || allDueCardIndices.length === 0}
                 className="plovrix-tile-press"
                 data-testid="due-cards-press"
                 onClick={dueCardsPressed}
