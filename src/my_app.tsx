@@ -1,6 +1,7 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
+import { fadeTransition, useReducedMotion } from './components/common/motion';
 import { UpdatePrompt } from './components/common/update_prompt';
 import { findSupportedLocale, SUPPORTED_LOCALES } from './components/helper/localizations_helper';
 import { debugError, debugPrint } from './global/debug';
@@ -49,6 +50,7 @@ const homeRoot = () => <HomeScreen />;
 
 export function MyApp() {
   const { t, i18n } = useTranslation();
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => startPlatformFrame(), []);
   useEffect(() => installBackHandling(leaveApp), []);
@@ -64,7 +66,12 @@ export function MyApp() {
   return (
     <>
       <IonApp>
-        <IonNav root={homeRoot} ref={setNavElement} onIonNavDidChange={navigationChanged} />
+        <IonNav
+          root={homeRoot}
+          ref={setNavElement}
+          onIonNavDidChange={navigationChanged}
+          animation={reducedMotion ? fadeTransition : undefined}
+        />
         <DialogHost />
       </IonApp>
       <UpdatePrompt />

@@ -16,6 +16,7 @@ import {
   resetNavigationForTests,
   setNavElement,
   showCustomGeneralDialog,
+  showDialog,
   showOkayAlertDialog,
 } from './navigation';
 
@@ -197,5 +198,81 @@ describe('back action', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(leaveApp).toHaveBeenCalledTimes(left ? 1 : 0);
     uninstall();
+  });
+});
+
+describe('focus and the screen behind a dialog', () => {
+  function renderScreenWithDialogHost() {
+    render(
+      <>
+        <main data-testid="screen">
+          <button type="button">Opener</button>
+          <button type="button">Other</button>
+        </main>
+        <DialogHost />
+      </>,
+    );
+    const opener = screen.getByText('Opener');
+    opener.focus();
+    return opener;
+  }
+
+  it('takes the focus, keeps Tab inside, closes on Escape and gives the focus back', () => {
+    const opener = renderScreenWithDialogHost();
+    act(() => showOkayAlertDialog(-1, 'message', () => {}, 'Question'));
+    const dialog = screen.getByRole('dialog', { name: 'Question' });
+    const [cancel, okay] = [screen.getByText('Cancel'), screen.getByText('Okay')];
+    expect(document.activeElement).toBe(cancel);
+    expect(screen.getByTestId('screen').hasAttribute('inert')).toBe(true);
+
+    okay.focus();
+    fireEvent.keyDown(okay, { key: 'Tab' });
+    expect(document.activeElement).toBe(cancel);
+    fireEvent.keyDown(cancel, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(okay);
+
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    expect(dialog.isConnected).toBe(false);
+    expect(screen.getByTestId('screen').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog opened from a dialog gives the focus back to it, and the last one to the screen', () => {
+    const opener = renderScreenWithDialogHost();
+    act(() => showCustomGeneralDialog('First', 'one'));
+    const first = screen.getByRole('dialog', { name: 'First' });
+    const firstOkay = screen.getByText('OKAY');
+    expect(document.activeElement).toBe(firstOkay);
+    act(() => showOkayAlertDialog(-1, 'two', () => {}, 'Second'));
+    expect(first.parentElement?.hasAttribute('inert')).toBe(true);
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(first.parentElement?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(firstOkay);
+    fireEvent.click(firstOkay);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog that replaces a menu gives the focus back to what opened the menu', () => {
+    const opener = renderScreenWithDialogHost();
+    act(() =>
+      showDialog(
+        (close) => (
+          <button
+            type="button"
+            onClick={() => {
+              close();
+              showCustomGeneralDialog('Next', 'after the menu');
+            }}
+          >
+            Entry
+          </button>
+        ),
+        'Menu',
+      ),
+    );
+    fireEvent.click(screen.getByText('Entry'));
+    expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
+    fireEvent.click(screen.getByText('OKAY'));
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -19,9 +19,13 @@ export interface DialogEntry {
   render: (close: () => void) => ReactNode;
   /** Accessible name of the dialog, usually its title. */
   label?: string;
+  /** The control that had the focus when the dialog opened; it gets it back when the dialog closes. */
+  returnFocus?: Element | null;
 }
 
-type Layer = { kind: 'screen'; backAction?: () => void } | { kind: 'dialog'; entry: DialogEntry };
+type Layer =
+  | { kind: 'screen'; backAction?: () => void; returnFocus?: Element | null }
+  | { kind: 'dialog'; entry: DialogEntry };
 
 let navElement: HTMLIonNavElement | null = null;
 let layers: Layer[] = [];
@@ -46,20 +50,49 @@ export function openScreen(render: ScreenRender): void {
     debugError('openScreen before the navigation stack exists', new Error('no IonNav'));
     return;
   }
-  layers.push({ kind: 'screen' });
+  layers.push({ kind: 'screen', returnFocus: document.activeElement });
   changed();
-  void navElement.push(() => render());
+  void navElement.push(() => render()).then(focusTopScreen, () => {});
+}
+
+/**
+ * Moves the focus to the heading of the screen on top, so that a screen reader starts reading there
+ * and Tab goes on through the new screen rather than the covered one.
+ */
+function focusTopScreen(): void {
+  // The stack may have gone (a new root) while the transition ran.
+  if (!(navElement instanceof HTMLElement)) return;
+  const pages = navElement.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+  const page = pages[pages.length - 1];
+  const heading = page?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  if (heading === null || heading === undefined || hasOpenDialog()) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+}
+
+/** Gives the focus back to `element` if it is still on the page and can take it. */
+function giveFocusBack(element: Element | null | undefined): boolean {
+  if (!(element instanceof HTMLElement) || !element.isConnected || element.closest('[inert]') !== null) {
+    return false;
+  }
+  element.focus({ preventScroll: true });
+  return document.activeElement === element;
 }
 
 /** Pops the top screen; the screen below comes back as it was left. */
 export function popScreen(): void {
   const at = findLastIndex(layers, (layer) => layer.kind === 'screen');
   if (at < 0 || navElement === null) return;
-  layers.splice(at, 1);
+  const [left] = layers.splice(at, 1);
   changed();
   const depth = getOpenScreenCount();
   for (const listener of [...shownAgainListeners]) listener(depth);
-  void navElement.pop();
+  void navElement.pop().then(
+    () => {
+      if (left?.kind === 'screen' && !hasOpenDialog() && !giveFocusBack(left.returnFocus)) focusTopScreen();
+    },
+    () => {},
+  );
 }
 
 const shownAgainListeners = new Set<(depth: number) => void>();
@@ -122,16 +155,39 @@ export function getOpenScreenCount(): number {
  * closes it too. Returns that same close function.
  */
 export function showDialog(render: (close: () => void) => ReactNode, label?: string): () => void {
-  const entry: DialogEntry = { id: nextDialogId++, render, label };
+  const entry: DialogEntry = { id: nextDialogId++, render, label, returnFocus: openerOfNewDialog() };
   layers.push({ kind: 'dialog', entry });
   changed();
   return () => closeDialog(entry.id);
 }
 
+/** Whether a dialog is open above the screens. */
+export function hasOpenDialog(): boolean {
+  return dialogs.length > 0;
+}
+
+/**
+ * The control a new dialog gives the focus back to: the focused one, or, when a dialog that just
+ * closed opened this one (a menu entry), the control that dialog was to give it back to.
+ */
+function openerOfNewDialog(): Element | null {
+  const active = document.activeElement;
+  const closing = recentlyClosed.find((entry) => entry.element?.contains(active) === true);
+  return closing === undefined ? active : (closing.returnFocus ?? null);
+}
+
+/** Dialogs closed in this turn of the event loop, with the element they were drawn in. */
+let recentlyClosed: (DialogEntry & { element?: Element | null })[] = [];
+const dialogElements = new Map<number, Element>();
+
 function closeDialog(id: number): void {
   const at = layers.findIndex((layer) => layer.kind === 'dialog' && layer.entry.id === id);
   if (at < 0) return;
-  layers.splice(at, 1);
+  const [layer] = layers.splice(at, 1);
+  if (layer?.kind === 'dialog') {
+    if (recentlyClosed.length === 0) queueMicrotask(() => (recentlyClosed = []));
+    recentlyClosed.push({ ...layer.entry, element: dialogElements.get(id) });
+  }
   changed();
 }
 
@@ -271,19 +327,86 @@ function subscribe(listener: () => void): () => void {
 
 const getDialogs = () => dialogs;
 
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusableIn(element: Element): HTMLElement[] {
+  return [...element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (item) => item.closest('[hidden]') === null,
+  );
+}
+
+/**
+ * Makes everything but `keep` inert (no focus, no clicks, hidden from assistive technology) by
+ * marking the siblings on its way up to the body. Returns the undo function.
+ */
+function makeOthersInert(keep: Element): () => void {
+  const marked: Element[] = [];
+  for (let node: Element | null = keep; node !== null && node !== document.body; node = node.parentElement) {
+    for (const sibling of node.parentElement?.children ?? []) {
+      if (sibling === node || sibling.hasAttribute('inert') || sibling.tagName === 'SCRIPT') continue;
+      sibling.setAttribute('inert', '');
+      marked.push(sibling);
+    }
+  }
+  return () => {
+    for (const element of marked) element.removeAttribute('inert');
+  };
+}
+
 /** Draws the open dialogs above the navigation stack; the app frame renders it once. */
 export function DialogHost() {
   const open = useSyncExternalStore(subscribe, getDialogs, getDialogs);
+  const shown = useRef<readonly DialogEntry[]>([]);
   useEffect(() => {
-    if (open.length === 0) return;
+    const before = shown.current;
+    shown.current = open;
+    const top = open[open.length - 1];
+    if (top === undefined) {
+      // The last dialog closed: the focus goes back to where it was when that dialog opened.
+      const last = before[before.length - 1];
+      if (last !== undefined && !open.includes(last)) giveFocusBack(last.returnFocus);
+      return;
+    }
+    const element = dialogElements.get(top.id);
+    if (element === undefined) return;
+    const undoInert = makeOthersInert(element.parentElement ?? element);
+    if (!element.contains(document.activeElement)) {
+      const first = element.querySelector<HTMLElement>('[autofocus]') ?? focusableIn(element)[0];
+      (first ?? (element as HTMLElement)).focus({ preventScroll: true });
+    }
     const keyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
-        const top = open[open.length - 1];
-        if (top !== undefined) closeDialog(top.id);
+        event.preventDefault();
+        closeDialog(top.id);
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      // Tab and Shift+Tab go round the dialog's own controls.
+      const items = focusableIn(element);
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (first === undefined || last === undefined) {
+        event.preventDefault();
+        return;
+      }
+      const active = document.activeElement;
+      if (event.shiftKey && (active === first || !element.contains(active))) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (active === last || !element.contains(active))) {
+        event.preventDefault();
+        first.focus();
       }
     };
     document.addEventListener('keydown', keyDown);
-    return () => document.removeEventListener('keydown', keyDown);
+    return () => {
+      document.removeEventListener('keydown', keyDown);
+      undoInert();
+      // A dialog under this one comes back on top: the focus goes back into it.
+      const closed = !getDialogs().includes(top);
+      if (closed && getDialogs().length > 0) giveFocusBack(top.returnFocus);
+    };
   }, [open]);
   return (
     <>
@@ -298,10 +421,15 @@ export function DialogHost() {
               aria-hidden="true"
             />
             <div
+              ref={(element) => {
+                if (element === null) dialogElements.delete(entry.id);
+                else dialogElements.set(entry.id, element);
+              }}
               className="plovrix-dialog"
               role="dialog"
               aria-modal="true"
               aria-label={entry.label}
+              tabIndex={-1}
               style={{ backgroundColor, color: whiteColor }}
             >
               {entry.render(close)}

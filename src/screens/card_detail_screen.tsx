@@ -124,7 +124,7 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
         start={
           <BarButton
             testId="card-detail-back"
-            label={t('LOCALE_KEY_BACK')}
+            label={t('LOCALE_KEY_GO_BACK')}
             icon={arrowBack}
             flipRtl
             onPress={backButtonPressed}

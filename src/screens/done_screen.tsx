@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import type { AnimationItem } from 'lottie-web';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { prefersReducedMotion } from '../components/common/motion';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
 import { debugError } from '../global/debug';
 import { backgroundColor, primaryColor, white30Color, whiteColor } from '../global/global_colors';
@@ -127,15 +128,19 @@ function DoneAnimation() {
       ]);
       const container = box.current;
       if (gone || container === null) return;
+      // With less motion the picture stands still and only fades in.
+      const still = prefersReducedMotion();
+      if (still) container.classList.add('done-animation-still');
       item = player.default.loadAnimation({
         container,
         renderer: 'svg',
-        loop: true,
-        autoplay: true,
+        loop: !still,
+        autoplay: !still,
         name: DONE_ANIMATION_NAME,
         animationData: data,
         rendererSettings: { preserveAspectRatio: 'xMidYMax meet' },
       });
+      if (still) item.goToAndStop(Math.max(0, item.totalFrames - 1), true);
     })().catch((error: unknown) => debugError(' the done animation could not be shown', error));
     return () => {
       gone = true;

@@ -119,7 +119,7 @@ export function DrawScreen(props: DrawScreenProps) {
       <>
         <ToolbarButton
           testId="draw-undo-button"
-          label="Undo"
+          label={t('LOCALE_KEY_UNDO')}
           icon={arrowUndo}
           press={() => {
             if (controller.canUndo) controller.undo();
@@ -127,7 +127,7 @@ export function DrawScreen(props: DrawScreenProps) {
         />
         <ToolbarButton
           testId="draw-redo-button"
-          label="Redo"
+          label={t('LOCALE_KEY_REDO')}
           icon={arrowRedo}
           press={() => {
             if (controller.canRedo) controller.redo();
@@ -156,7 +156,7 @@ export function DrawScreen(props: DrawScreenProps) {
           <IonButtons slot="start">
             <ToolbarButton
               testId="draw-back-button"
-              label={t('LOCALE_KEY_BACK')}
+              label={t('LOCALE_KEY_GO_BACK')}
               icon={arrowBack}
               flipRtl
               press={backButtonPressed}
@@ -192,6 +192,7 @@ function ToolbarButton(props: {
     <IonButton data-testid={props.testId} aria-label={props.label} onClick={props.press}>
       <IonIcon
         slot="icon-only"
+        aria-hidden="true"
         icon={props.icon}
         flipRtl={props.flipRtl}
         style={{ color: whiteColor, fontSize: 26 }}

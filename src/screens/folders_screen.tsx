@@ -279,7 +279,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
         start={
           <BarButton
             testId="folders-back-button"
-            label={t('LOCALE_KEY_BACK')}
+            label={t('LOCALE_KEY_GO_BACK')}
             icon={arrowBack}
             flipRtl
             size={24}
@@ -342,7 +342,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
               <ItemRow
                 testId="folders-up-row"
                 icons={[folder, arrowUp]}
-                label={t('LOCALE_KEY_BACK')}
+                label={t('LOCALE_KEY_GO_BACK')}
                 onPress={upFolderPressed}
                 className="folders-up-row"
               />

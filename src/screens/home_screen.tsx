@@ -329,8 +329,19 @@ export function HomeScreen() {
             <LoadFailed message={status.message} retry={startLoad} />
           ) : (
             <>
-              {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the tile starts the review; the tile holds block content, which a button may not */}
-              <div onClick={dueCardsPressed}>
+              {/* biome-ignore lint/a11y/useSemanticElements: the tile holds block content, which a button may not */}
+              <div
+                role="button"
+                tabIndex={0}
+                className="plovrix-tile-press"
+                data-testid="due-cards-press"
+                onClick={dueCardsPressed}
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter' && event.key !== ' ') return;
+                  event.preventDefault();
+                  dueCardsPressed();
+                }}
+              >
                 <DueCardsItem numDue={allDueCardIndices.length} loading={!canChange} />
               </div>
               <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>

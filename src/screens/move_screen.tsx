@@ -169,7 +169,7 @@ export function MoveScreen({ itemIdx, itemKind, notifyParent }: MoveScreenProps)
           <ItemRow
             testId="move-up-row"
             icons={[folder, arrowUp]}
-            label={t('LOCALE_KEY_BACK')}
+            label={t('LOCALE_KEY_GO_BACK')}
             onPress={upFolderPressed}
           />
         )}

@@ -398,3 +398,82 @@ describe('leaving early', () => {
     expect(fakes.notifications.shown.map((request) => request.id)).toEqual([10]);
   });
 });
+
+describe('from the keyboard', () => {
+  const key = (name: string, target: Element = document.body) => fireEvent.keyDown(target, { key: name });
+
+  it('Space turns the card, 1 answers wrong and 2 right, like the buttons', async () => {
+    const { nav } = await startReview([card(1, [0]), card(2, [0]), card(3, [0])], [0, 1, 2]);
+    key(' ');
+    act(() => vi.advanceTimersByTime(1050));
+    expect(cardBox().dataset.side).toBe('back');
+    key('1');
+    expect(frontText()).toEqual(['front 2']);
+    key('2');
+    expect(frontText()).toEqual(['front 3']);
+    key('2');
+    expect(allCards.map((shown) => shown.schedule.log.at(-1))).toEqual([
+      ReviewTime.MIN10,
+      ReviewTime.HOUR1,
+      ReviewTime.HOUR1,
+    ]);
+    const done = nav.pushed.at(-1) as ReactElement<{ numCorrect: number; numWrong: number }>;
+    expect(done.type).toBe(DoneScreen);
+    expect(done.props).toMatchObject({ numCorrect: 2, numWrong: 1 });
+  });
+
+  it('Escape leaves as the close control does; keys do nothing while a dialog or screen is above', async () => {
+    const { nav, notifyParent } = await startReview([card(1, [0]), card(2, [0])], [0, 1]);
+    openScreen(() => <DoneScreen numCorrect={0} numWrong={0} />);
+    key('1');
+    key('Escape');
+    expect(frontText()).toEqual(['front 1']);
+    expect(notifyParent).not.toHaveBeenCalled();
+    act(() => resetNavigationForTests());
+    setNavElement(nav as unknown as HTMLIonNavElement);
+    openScreen(() => <div />);
+    render(<ReviewScreen notifyParent={notifyParent} />);
+    key('Escape');
+    expect(notifyParent).toHaveBeenCalledTimes(1);
+    expect(nav.pops).toBe(1);
+  });
+
+  it('Space on a focused answer button presses only that button', async () => {
+    await startReview([card(1, [0]), card(2, [0])], [0, 1]);
+    const wrong = screen.getByTestId('review-wrong-button');
+    key(' ', wrong);
+    expect(cardBox().dataset.turn).toBe('dismissed');
+    expect(frontText()).toEqual(['front 1']);
+  });
+
+  it('names the buttons and their keys in the language, and reads out each side as it comes up', async () => {
+    await startReview(
+      [card(1, [0], ['Hund'], ['dog', getEncodedImage(new Uint8Array([1, 2]))]), card(2, [0])],
+      [0, 1],
+    );
+    const named = ['Wrong', 'Turn the card', 'Correct'].map((name) =>
+      screen.getByRole('button', { name }).getAttribute('aria-keyshortcuts'),
+    );
+    expect(named).toEqual(['1', 'Space', '2']);
+    // An Ionic button has its role inside its own shadow root, which the test's DOM does not build.
+    const close = screen.getByTestId('review-close-button');
+    expect([close.getAttribute('aria-label'), close.getAttribute('aria-keyshortcuts')]).toEqual([
+      'Close',
+      'Escape',
+    ]);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Due cards');
+    expect(screen.getByRole('progressbar', { name: 'Due cards' }).getAttribute('aria-valuetext')).toBe(
+      '0 / 2',
+    );
+    const status = () => screen.getByRole('status').textContent;
+    expect(status()).toBe('Front: Hund');
+    press('turn');
+    act(() => vi.advanceTimersByTime(1050));
+    expect(status()).toBe('Back: dog: Image');
+    press('right');
+    expect(status()).toBe('Front: front 2');
+    expect(screen.getByTestId('review-key-help').textContent).toBe(
+      'Space Turn the card1 Wrong2 CorrectEsc Close',
+    );
+  });
+});

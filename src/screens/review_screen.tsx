@@ -1,8 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { checkmark, close, sync } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { KeyCommand } from '../components/common/keyboard';
 import { RoundButton } from '../components/common/round_button';
 import { TurningCard, useTurnAnimation } from '../components/common/turning_card';
+import { useKeyCommands } from '../components/common/use_key_commands';
 import { ReviewType } from '../components/custom_objects/review_schedule';
 import type { TheCard } from '../components/custom_objects/the_card';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
@@ -11,17 +14,12 @@ import { refreshNotifications, scheduleNotification } from '../components/helper
 import { debugError } from '../global/debug';
 import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
+import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
 import { isLibraryLoaded } from '../global/library_load';
 import { openScreen, popScreen } from '../global/navigation';
 import { DoneScreen, ProgressBar } from './done_screen';
 
 // ---- Verdicts -----------------------------------------------------------------------------------
-
-// The screen shows icons only; these name them for screen readers, with no translated text to use.
-const CLOSE_LABEL = 'Close';
-const WRONG_LABEL = 'Wrong';
-const TURN_LABEL = 'Turn the card';
-const RIGHT_LABEL = 'Right';
 
 export const BUTTON_WRONG = 0;
 export const BUTTON_TURN = 1;
@@ -55,7 +53,18 @@ interface ReviewState {
   finished: boolean;
 }
 
+/** What a screen reader says when a side comes up: the side's name, then its texts and pictures. */
+export function getSideAnnouncement(sideName: string, items: readonly string[], imageName: string): string {
+  const parts = items.flatMap((item) => {
+    const kind = getStringType(item);
+    if (kind === ITEM_TEXT) return item.trim() === '' ? [] : [item];
+    return kind === ITEM_IMAGE ? [imageName] : [];
+  });
+  return [sideName, ...parts].join(': ');
+}
+
 export function ReviewScreen(props: { notifyParent: () => void }) {
+  const { t } = useTranslation();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   // The due cards as they stand when the review opens; the list is not recomputed while it runs.
   const [dueCards] = useState(() =>
@@ -109,7 +118,22 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
     backButtonPressed(numCorrect + numWrong, props.notifyParent);
   };
 
+  // One line per key; undo joins here once there is one.
+  const keyCommands: KeyCommand[] = [
+    { keys: [' '], run: () => buttonPressed(BUTTON_TURN) },
+    { keys: ['1'], run: () => buttonPressed(BUTTON_WRONG) },
+    { keys: ['2'], run: () => buttonPressed(BUTTON_RIGHT) },
+    { keys: ['Escape'], run: closePressed },
+  ];
+  useKeyCommands(keyCommands);
+
   const diameter = window.innerHeight * 0.1 * 0.8;
+  const side = animation.shownSide;
+  const sideName = t(side === 0 ? 'LOCALE_KEY_FRONT' : 'LOCALE_KEY_BACK');
+  const announcement =
+    card === undefined
+      ? ''
+      : getSideAnnouncement(sideName, card.getContents()[side] ?? [], t('LOCALE_KEY_IMAGE'));
   const progress = dueCards.length === 0 ? 0 : currentIdx / dueCards.length;
 
   return (
@@ -118,8 +142,18 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
         <IonToolbar style={{ '--background': backgroundColor } as CSSProperties}>
           <div className="review-title-row">
             <IonButtons>
-              <IonButton data-testid="review-close-button" aria-label={CLOSE_LABEL} onClick={closePressed}>
-                <IonIcon slot="icon-only" icon={close} style={{ color: whiteColor, fontSize: 30 }} />
+              <IonButton
+                data-testid="review-close-button"
+                aria-label={t('LOCALE_KEY_CLOSE')}
+                aria-keyshortcuts="Escape"
+                onClick={closePressed}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={close}
+                  style={{ color: whiteColor, fontSize: 30 }}
+                  aria-hidden="true"
+                />
               </IonButton>
             </IonButtons>
             <div className="review-progress">
@@ -128,13 +162,24 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
                 height={20}
                 width="calc(100vw - 100px)"
                 testId="review-progress"
-                label={`${currentIdx} / ${dueCards.length}`}
+                label={t('LOCALE_KEY_DUE_CARDS')}
+                valueText={`${currentIdx} / ${dueCards.length}`}
               />
             </div>
           </div>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': backgroundColor } as CSSProperties} data-testid="review-screen">
+        <h1 className="plovrix-visually-hidden">{t('LOCALE_KEY_DUE_CARDS')}</h1>
+        {/* Stays in place from card to card, so that each new side is read out as it comes up. */}
+        <div
+          className="plovrix-visually-hidden"
+          role="status"
+          aria-live="polite"
+          data-testid="review-announcement"
+        >
+          {announcement}
+        </div>
         <TurningCard
           key={card?.id}
           testId="review-card"
@@ -146,7 +191,8 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
           {!state.current.finished && (
             <RoundButton
               testId="review-wrong-button"
-              label={WRONG_LABEL}
+              label={t('LOCALE_KEY_WRONG')}
+              keyShortcut="1"
               icon={close}
               diameter={diameter}
               onPress={() => buttonPressed(BUTTON_WRONG)}
@@ -154,7 +200,8 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
           )}
           <RoundButton
             testId="review-turn-button"
-            label={TURN_LABEL}
+            label={t('LOCALE_KEY_TURN_CARD')}
+            keyShortcut="Space"
             icon={sync}
             diameter={diameter}
             onPress={() => buttonPressed(BUTTON_TURN)}
@@ -162,14 +209,30 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
           {!state.current.finished && (
             <RoundButton
               testId="review-right-button"
-              label={RIGHT_LABEL}
+              label={t('LOCALE_KEY_CORRECT')}
+              keyShortcut="2"
               icon={checkmark}
               diameter={diameter}
               onPress={() => buttonPressed(BUTTON_RIGHT)}
             />
           )}
         </div>
+        <p className="review-key-help" data-testid="review-key-help">
+          <KeyHint keyName={t('LOCALE_KEY_SPACE_KEY')} action={t('LOCALE_KEY_TURN_CARD')} />
+          <KeyHint keyName="1" action={t('LOCALE_KEY_WRONG')} />
+          <KeyHint keyName="2" action={t('LOCALE_KEY_CORRECT')} />
+          <KeyHint keyName="Esc" action={t('LOCALE_KEY_CLOSE')} />
+        </p>
       </IonContent>
     </>
+  );
+}
+
+/** One key of the help line shown to keyboard users on wide screens. */
+function KeyHint(props: { keyName: string; action: string }) {
+  return (
+    <span className="review-key-hint">
+      <kbd>{props.keyName}</kbd> {props.action}
+    </span>
   );
 }

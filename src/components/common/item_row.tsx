@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
 import { smallerBoxDecoration, whiteColor } from '../../global/global_colors';
 
 // An upright rectangle, the card's outline.
@@ -25,6 +26,7 @@ export interface ItemRowProps {
 
 /** A folder or card as a tile with its icons and name, optionally with a menu button beside it. */
 export function ItemRow(props: ItemRowProps) {
+  const { t } = useTranslation();
   const content = (
     <>
       {props.icons.map((icon) => (
@@ -63,7 +65,12 @@ export function ItemRow(props: ItemRowProps) {
           type="button"
           className="plovrix-icon-button"
           data-testid={props.menu.testId}
-          aria-label={props.name}
+          aria-label={
+            props.name === undefined
+              ? t('LOCALE_KEY_MORE_OPTIONS')
+              : `${t('LOCALE_KEY_MORE_OPTIONS')}: ${props.name}`
+          }
+          aria-haspopup="dialog"
           onClick={props.menu.pressed}
         >
           <IonIcon icon={ellipsisVertical} style={{ fontSize: 30, color: whiteColor }} aria-hidden="true" />

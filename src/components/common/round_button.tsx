@@ -13,6 +13,8 @@ export interface RoundButtonProps {
   margin?: number;
   pressed?: boolean;
   disabled?: boolean;
+  /** The key that presses it too, for assistive technology (as in "Space" or "1"). */
+  keyShortcut?: string;
   onPress: () => void;
 }
 
@@ -25,6 +27,7 @@ export function RoundButton(props: RoundButtonProps) {
       data-testid={props.testId}
       aria-label={props.label}
       aria-pressed={props.pressed}
+      aria-keyshortcuts={props.keyShortcut}
       disabled={props.disabled}
       onClick={props.onPress}
       style={{

@@ -48,6 +48,8 @@ export function TitleBar(props: {
   fill?: boolean;
   /** Shown under the toolbar, inside the header. */
   children?: ReactNode;
+  /** The screen's heading for screen readers while the title shows something else (a search field). */
+  heading?: string;
 }) {
   const { barRef, roomRef, imbalance } = useButtonImbalance();
   const spacers = {
@@ -60,15 +62,16 @@ export function TitleBar(props: {
         {props.start !== undefined && <IonButtons slot="start">{props.start}</IonButtons>}
         {props.fill ? (
           <IonTitle className="plovrix-title-fill" data-testid={props.titleTestId}>
+            {props.heading !== undefined && <h1 className="plovrix-visually-hidden">{props.heading}</h1>}
             {props.title}
           </IonTitle>
         ) : (
           <IonTitle className="plovrix-title" ref={roomRef}>
             <span className="plovrix-title-row" style={spacers}>
               <span className="plovrix-title-space-start" />
-              <span className="plovrix-title-text" data-testid={props.titleTestId}>
+              <h1 className="plovrix-title-text" data-testid={props.titleTestId}>
                 {props.title}
-              </span>
+              </h1>
               <span className="plovrix-title-space-end" />
             </span>
           </IonTitle>
@@ -94,6 +97,7 @@ export function BarButton(props: {
     <IonButton data-testid={props.testId} aria-label={props.label} onClick={props.onPress}>
       <IonIcon
         slot="icon-only"
+        aria-hidden="true"
         icon={props.icon}
         flipRtl={props.flipRtl}
         style={{ color: whiteColor, fontSize: props.size }}

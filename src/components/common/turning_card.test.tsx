@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTurnAnimation } from './turning_card';
+import { getTurnStyle, getTurnTransform, useTurnAnimation } from './turning_card';
 
 // Frames are handed out by the test, whenever it likes: a busy phone may skip most of them.
 let now = 0;
@@ -94,4 +94,23 @@ describe('the turn with late frames', () => {
     expect(result.current.animation.status).toBe('completed');
     expect(frames.size).toBe(0);
   });
+});
+
+describe('the turn with less motion', () => {
+  it.each([
+    { value: 0, opacity: 1 },
+    { value: 0.25, opacity: 0.5 },
+    { value: 0.5, opacity: 0 },
+    { value: 0.75, opacity: 0.5 },
+    { value: 1, opacity: 1 },
+  ])('at $value the card does not spin and shows at opacity $opacity', ({ value, opacity }) => {
+    expect(getTurnStyle(value, true)).toEqual({ transform: 'none', opacity });
+  });
+
+  it.each([{ value: 0.25 }, { value: 0.5 }, { value: 1 }])(
+    'with motion the card spins at $value, fully drawn',
+    ({ value }) => {
+      expect(getTurnStyle(value, false)).toEqual({ transform: getTurnTransform(value), opacity: 1 });
+    },
+  );
 });

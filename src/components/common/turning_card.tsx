@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { debugError } from '../../global/debug';
 import { smallerBoxDecoration } from '../../global/global_colors';
 import { getDecodedImage, getStringType, ITEM_IMAGE, ITEM_TEXT } from '../../global/item_functions';
+import { useReducedMotion } from './motion';
 
 // ---- Turn animation -----------------------------------------------------------------------------
 
@@ -104,6 +105,15 @@ export function getTurnTransform(value: number): string {
   return `perspective(1000px) rotateY(${angle}rad) rotateY(${angle}rad)`;
 }
 
+/**
+ * The card box's look at a value of the turn. With less motion the card does not spin: the side
+ * fades out and the other fades in, switching at the same midpoint.
+ */
+export function getTurnStyle(value: number, reducedMotion: boolean): { transform: string; opacity: number } {
+  if (reducedMotion) return { transform: 'none', opacity: Math.abs(1 - 2 * value) };
+  return { transform: getTurnTransform(value), opacity: 1 };
+}
+
 // ---- The card -----------------------------------------------------------------------------------
 
 /**
@@ -118,6 +128,7 @@ export function TurningCard(props: {
 }) {
   const { animation } = props;
   const side = animation.shownSide;
+  const reducedMotion = useReducedMotion();
   return (
     <div className="plovrix-card-body">
       <div
@@ -127,7 +138,8 @@ export function TurningCard(props: {
         // The same status under both names that the screens' checks read.
         data-status={animation.status}
         data-turn={animation.status}
-        style={{ ...smallerBoxDecoration, transform: getTurnTransform(animation.value) }}
+        data-motion={reducedMotion ? 'fade' : 'turn'}
+        style={{ ...smallerBoxDecoration, ...getTurnStyle(animation.value, reducedMotion) }}
       >
         <CardContent key={side} items={props.sides[side] ?? []} itemTestId={props.itemTestId} />
       </div>

@@ -1,5 +1,6 @@
 import { mdiEraser, mdiOpacity } from '@mdi/js';
 import type { CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
 import { primaryColor, whiteColor } from '../../global/global_colors';
 import { type DrawingController, MAX_THICKNESS, MIN_THICKNESS } from './canvas_controller';
 import { ColorPickerButton } from './color_picker_button';
@@ -53,6 +54,7 @@ export interface DrawBarProps {
 
 /** The drawing tools under the title bar: thickness, eraser, colours, opacity. */
 export function DrawBar(props: DrawBarProps) {
+  const { t } = useTranslation();
   const { controller, eraserActive } = props;
   const disable = () => disableEraser(controller, eraserActive, props.tmpColor, props.updateEraser);
   return (
@@ -64,7 +66,7 @@ export function DrawBar(props: DrawBarProps) {
             type="button"
             className="plovrix-icon-button"
             data-testid="draw-eraser-button"
-            aria-label="Eraser"
+            aria-label={t('LOCALE_KEY_ERASER')}
             aria-pressed={eraserActive}
             onClick={() => eraserPressed(controller, eraserActive, props.updateEraser)}
           >
@@ -91,7 +93,7 @@ export function DrawBar(props: DrawBarProps) {
         </span>
         <Slider
           testId="draw-opacity-slider"
-          label="Opacity"
+          label={t('LOCALE_KEY_OPACITY')}
           min={0}
           max={1}
           value={props.opacity}
@@ -104,12 +106,13 @@ export function DrawBar(props: DrawBarProps) {
 
 /** Reads the thickness itself, so that moving it redraws only the slider. */
 function ThicknessSlider(props: { controller: DrawingController }) {
+  const { t } = useTranslation();
   const { controller } = props;
   const thickness = useControllerValue(controller, (source) => source.thickness);
   return (
     <Slider
       testId="draw-thickness-slider"
-      label="Thickness"
+      label={t('LOCALE_KEY_THICKNESS')}
       min={MIN_THICKNESS}
       max={MAX_THICKNESS}
       value={thickness}

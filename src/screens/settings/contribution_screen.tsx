@@ -143,7 +143,13 @@ export function ContributionScreen(props: {
         titleTestId="credits-title"
         title={t('LOCALE_KEY_SETTINGS_CONTRIBUTION')}
         start={
-          <BarButton testId="credits-back-button" label="Back" icon={arrowBack} flipRtl onPress={popScreen} />
+          <BarButton
+            testId="credits-back-button"
+            label={t('LOCALE_KEY_GO_BACK')}
+            icon={arrowBack}
+            flipRtl
+            onPress={popScreen}
+          />
         }
       />
       <IonContent data-testid="credits-screen">{getContent()}</IonContent>

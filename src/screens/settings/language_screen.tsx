@@ -90,10 +90,11 @@ export function LanguageScreen(props: LanguageScreenProps) {
         titleTestId="language-title-bar"
         title={getTitle()}
         fill={searching}
+        heading={t('LOCALE_KEY_LANGUAGE_TITLE')}
         start={
           <BarButton
             testId="TEST_KEY_LANGUAGES_BACK_BUTTON"
-            label="Back"
+            label={t('LOCALE_KEY_GO_BACK')}
             icon={arrowBack}
             flipRtl
             onPress={popScreen}
@@ -106,7 +107,12 @@ export function LanguageScreen(props: LanguageScreenProps) {
             aria-pressed={searching}
             onClick={_searchPressed}
           >
-            <IonIcon slot="icon-only" icon={searching ? close : search} style={{ color: whiteColor }} />
+            <IonIcon
+              slot="icon-only"
+              aria-hidden="true"
+              icon={searching ? close : search}
+              style={{ color: whiteColor }}
+            />
           </IonButton>
         }
       />

@@ -19,7 +19,15 @@ export function LegalPageScreen(props: { kind: LegalPageKind }) {
       <TitleBar
         titleTestId="legal-title"
         title={t(TITLE_KEYS[props.kind])}
-        start={<BarButton testId="legal-back" label="Back" icon={arrowBack} flipRtl onPress={popScreen} />}
+        start={
+          <BarButton
+            testId="legal-back"
+            label={t('LOCALE_KEY_GO_BACK')}
+            icon={arrowBack}
+            flipRtl
+            onPress={popScreen}
+          />
+        }
       />
       <IonContent data-testid={`legal-screen-${props.kind}`}>
         {/* English prose reads left to right in a page of either direction. */}

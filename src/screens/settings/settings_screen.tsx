@@ -323,7 +323,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         start={
           <BarButton
             testId="TEST_KEY_SETTINGS_BACK_BUTTON"
-            label="Back"
+            label={t('LOCALE_KEY_GO_BACK')}
             icon={arrowBack}
             flipRtl
             onPress={backButtonPressed}
