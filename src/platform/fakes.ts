@@ -124,6 +124,7 @@ export function createFakeSqlitePlugin(files: Record<string, string> = {}): Fake
     rollbackTransaction: async () => ({ changes: { changes: 0 } }),
     isTransactionActive: async () => ({ result: false }),
     close: async () => {},
+    getUrl: async () => ({ url: `file:///data/databases/${suffixed(database)}` }),
   });
   const fake: FakeSqlitePlugin = {
     files: new Map(Object.entries(files)),

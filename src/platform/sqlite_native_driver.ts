@@ -22,7 +22,11 @@ export type NativeConnection = Pick<
   | 'rollbackTransaction'
   | 'isTransactionActive'
   | 'close'
+  | 'getUrl'
 >;
+
+/** Reads a file the native shell serves to the web view (the plugin's database file, here). */
+export type NativeFileReader = (fileUrl: string) => Promise<Uint8Array>;
 
 function asPluginValues(values: readonly SqlValue[] = []): unknown[] {
   // The bridge carries JSON: integers beyond 2^53 do not occur in the library's rows.
@@ -51,7 +55,9 @@ export function createNativeRunner(connection: NativeConnection): StatementRunne
 }
 
 /** A backend over an open plugin connection; `connect` opens it on first use. */
-export function createNativeBackend(connect: (fileName: string) => Promise<NativeConnection>): SqlBackend {
+export function createNativeBackend(
+  connect: (fileName: string) => Promise<NativeConnection>,
+): SqlBackend & { exportBytes(readFile: NativeFileReader): Promise<Uint8Array> } {
   let current: NativeConnection | undefined;
   const connection = () => {
     if (current === undefined) throw new Error('The database is not open');
@@ -72,6 +78,12 @@ export function createNativeBackend(connect: (fileName: string) => Promise<Nativ
     async close() {
       await current?.close();
       current = undefined;
+    },
+    async exportBytes(readFile) {
+      const { url } = await connection().getUrl();
+      if (url === undefined || url === '')
+        throw new Error('The plugin gave no address for the database file');
+      return readFile(url);
     },
   };
 }
@@ -143,11 +155,25 @@ export async function openNativeConnection(
 }
 
 /** Devices: the Capacitor community SQLite plugin, loaded only on a native platform. */
-export function createNativeSqlDriver(): SqlDriver {
-  return createQueuedDriver(
-    createNativeBackend(async (fileName) => {
-      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-      return openNativeConnection(new SQLiteConnection(CapacitorSQLite), fileName);
-    }),
-  );
+export function createNativeSqlDriver(readFile: NativeFileReader = readShellFile): SqlDriver {
+  const backend = createNativeBackend(async (fileName) => {
+    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+    return openNativeConnection(new SQLiteConnection(CapacitorSQLite), fileName);
+  });
+  const driver = createQueuedDriver(backend);
+  return {
+    ...driver,
+    async exportBytes() {
+      // Through the queue, so that every write issued before has landed in the file.
+      await driver.select('SELECT 1');
+      return backend.exportBytes(readFile);
+    },
+  };
+}
+
+async function readShellFile(fileUrl: string): Promise<Uint8Array> {
+  const { Capacitor } = await import('@capacitor/core');
+  const response = await fetch(Capacitor.convertFileSrc(fileUrl));
+  if (!response.ok) throw new Error(`The database file could not be read (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
 }

@@ -30,6 +30,7 @@ import {
   getAllChildFoldersIdx,
   getCardIdsFromIdx,
   getFolderIdsFromIdx,
+  getShownParentIndices,
   loadDueCards,
 } from '../global/library_queries';
 import { openScreen, showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
@@ -102,9 +103,10 @@ export async function setFirstTimeLanguage(host: StartupHost): Promise<void> {
 
 /** Positions of all parent (top-level) folders, ascending. */
 export function getParentFolderIndices(): number[] {
+  // Also those whose parent is missing or in a cycle with them, so that every folder can be reached.
   const indices: number[] = [];
-  allFolders.forEach((folder, index) => {
-    if (folder.parentId < 0) indices.push(index);
+  getShownParentIndices().forEach((parent, index) => {
+    if (parent < 0) indices.push(index);
   });
   return indices;
 }
