@@ -57,7 +57,7 @@ export function createNativeRunner(connection: NativeConnection): StatementRunne
 /** A backend over an open plugin connection; `connect` opens it on first use. */
 export function createNativeBackend(
   connect: (fileName: string) => Promise<NativeConnection>,
-): SqlBackend & { exportBytes(readFile: NativeFileReader): Promise<Uint8Array> } {
+): SqlBackend & { fileUrl(): Promise<string> } {
   let current: NativeConnection | undefined;
   const connection = () => {
     if (current === undefined) throw new Error('The database is not open');
@@ -79,11 +79,11 @@ export function createNativeBackend(
       await current?.close();
       current = undefined;
     },
-    async exportBytes(readFile) {
+    async fileUrl() {
       const { url } = await connection().getUrl();
       if (url === undefined || url === '')
         throw new Error('The plugin gave no address for the database file');
-      return readFile(url);
+      return url;
     },
   };
 }
@@ -155,20 +155,20 @@ export async function openNativeConnection(
 }
 
 /** Devices: the Capacitor community SQLite plugin, loaded only on a native platform. */
-export function createNativeSqlDriver(readFile: NativeFileReader = readShellFile): SqlDriver {
+export function createNativeSqlDriver(
+  readFile: NativeFileReader = readShellFile,
+): SqlDriver & { exportBytes(): Promise<Uint8Array>; fileUrl(): Promise<string> } {
   const backend = createNativeBackend(async (fileName) => {
     const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
     return openNativeConnection(new SQLiteConnection(CapacitorSQLite), fileName);
   });
   const driver = createQueuedDriver(backend);
-  return {
-    ...driver,
-    async exportBytes() {
-      // Through the queue, so that every write issued before has landed in the file.
-      await driver.select('SELECT 1');
-      return backend.exportBytes(readFile);
-    },
+  const fileUrl = async () => {
+    // Through the queue, so that every write issued before has landed in the file.
+    await driver.select('SELECT 1');
+    return backend.fileUrl();
   };
+  return { ...driver, fileUrl, exportBytes: async () => readFile(await fileUrl()) };
 }
 
 async function readShellFile(fileUrl: string): Promise<Uint8Array> {

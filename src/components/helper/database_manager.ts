@@ -254,6 +254,17 @@ export class DatabaseManager {
     });
   }
 
+  /** Hands the user a copy of the database file (a download, or the share sheet on devices). */
+  keepCopyOfDatabaseFile(): Promise<void> {
+    return this._withDatabase((db) =>
+      platform().share.saveFile({
+        name: DATABASE_FILE,
+        bytes: () => this.exportDatabaseFile(),
+        fileUrl: db.fileUrl === undefined ? undefined : () => (db.fileUrl as () => Promise<string>)(),
+      }),
+    );
+  }
+
   insertCard(card: TheCard): Promise<void> {
     return this._writeRow(INSERT_CARD, () => cardValues(card));
   }
