@@ -361,7 +361,7 @@ describe('home screen', () => {
     },
   );
 
-  it('refuses an empty and a 31-unit name, saves 30 units, and lists new folders last', async () => {
+  it('refuses an empty, a blank and a 31-unit name, saves 30 units, and lists new folders last', async () => {
     setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
     await storeLibrary([], [folder(4, 'Old', -1)]);
     renderHome();
@@ -391,11 +391,16 @@ describe('home screen', () => {
     fireEvent.click(screen.getByTestId('folder-dialog-done'));
     expect(screen.queryByRole('dialog')).toBeNull();
 
+    // Spaces around a name are kept as typed; a name of nothing but spaces is refused.
     addFolder('   ');
+    expect(screen.getByRole('dialog', { name: 'Error' }).textContent).toContain('Please enter a name.');
+    fireEvent.click(screen.getByText('OK'));
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    addFolder(' a ');
     expect(screen.getAllByTestId('folder-row-name').map((row) => row.textContent)).toEqual([
       'Old',
       thirty,
-      '   ',
+      ' a ',
     ]);
     expect(allFolders.map((f) => [f.id, f.orderedIdx, f.parentId])).toEqual([
       [4, 4, -1],
@@ -403,7 +408,7 @@ describe('home screen', () => {
       [6, 6, -1],
     ]);
     const stored = await new DatabaseManager().getAllFolders();
-    expect(stored.map((f) => f.name)).toEqual(['Old', thirty, '   ']);
+    expect(stored.map((f) => f.name)).toEqual(['Old', thirty, ' a ']);
   });
 
   it.each([
