@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { debugError, debugPrint } from '../global/debug';
 import {
@@ -172,7 +173,6 @@ export function createNativeSqlDriver(
 }
 
 async function readShellFile(fileUrl: string): Promise<Uint8Array> {
-  const { Capacitor } = await import('@capacitor/core');
   const response = await fetch(Capacitor.convertFileSrc(fileUrl));
   if (!response.ok) throw new Error(`The database file could not be read (${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
