@@ -8,7 +8,8 @@ import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
-import { DatabaseManager } from '../components/helper/database_manager';
+import { DatabaseManager, FOLDER_TABLE } from '../components/helper/database_manager';
+import { resetSetAsideNoticeForTests } from '../components/helper/library_loader';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import {
   getReminderRequest,
@@ -469,4 +470,41 @@ describe('home screen', () => {
       expect(screen.getByTestId('review-card').textContent).toBe('front 2');
     },
   );
+});
+
+describe('rows that cannot be read', () => {
+  const renderHome = () =>
+    render(
+      <>
+        <HomeScreen />
+        <DialogHost />
+      </>,
+    );
+
+  it('loads the rest, tells once how many were left aside, and hands over a copy of the file', async () => {
+    resetSetAsideNoticeForTests();
+    const services = createFakePlatformServices();
+    services.preferences.values.set(STORAGE_KEY_FIRST_START, 'false');
+    const driver = createNodeSqlDriver();
+    await storeLibrary([], [folder(0, 'Readable', -1), folder(1, 'Hidden', -1)], driver);
+    await driver.run(`UPDATE ${FOLDER_TABLE} SET name = NULL WHERE id = 1`);
+    setPlatformServices({ ...services, sql: driver });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    renderHome();
+
+    expect(await screen.findByText('Readable')).toBeTruthy();
+    const notice = await screen.findByRole('dialog', { name: 'Error' });
+    expect(notice.textContent).toContain('Cards and folders that could not be read: 1.');
+    fireEvent.click(screen.getByTestId('dialog-leave'));
+    await waitFor(() => expect(services.share.savedFiles).toHaveLength(1));
+    const [saved] = services.share.savedFiles;
+    expect(saved?.name).toBe('PlovrixDB_database.db');
+    expect(new TextDecoder().decode(saved?.bytes.slice(0, 15))).toBe('SQLite format 3');
+    // The row is still there as it was, and a second home screen in the same run does not ask again.
+    expect(await driver.select(`SELECT name FROM ${FOLDER_TABLE} WHERE id = 1`)).toEqual([{ name: null }]);
+    cleanup();
+    renderHome();
+    expect(await screen.findByText('Readable')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 });
