@@ -14,6 +14,10 @@ import { createShare, type ShareAdapter } from './share';
 import type { SqlDriver } from './sql_driver';
 import { createPlatformSqlDriver } from './sql_platform_driver';
 import { createSqlitePreferences } from './sqlite_preferences';
+
+// The saved language: the localisation service reads it before the first screen is drawn.
+export const FIRST_PAINT_PREFERENCE_KEYS = ['PLOVRIX_LANGUAGE_CODE'];
+
 import { createUrlOpener, type UrlOpenerAdapter } from './url_opener';
 
 /**
@@ -42,7 +46,7 @@ function createDefaultServices(): PlatformServices {
   // On devices the platform's store writes at once; the browser's localStorage only seconds later.
   const preferences = Capacitor.isNativePlatform()
     ? createCapacitorPreferences()
-    : createSqlitePreferences(sql, createCapacitorPreferences());
+    : createSqlitePreferences(sql, createCapacitorPreferences(), FIRST_PAINT_PREFERENCE_KEYS);
   return {
     preferences,
     locale: createDeviceLocale(),

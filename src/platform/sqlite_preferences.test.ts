@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { DATABASE_FILE, DatabaseManager } from '../components/helper/database_manager';
-import { setPlatformServices } from './platform_services';
+import { LANGUAGE_PREFERENCE_KEY } from '../components/helper/localizations_helper';
+import { FIRST_PAINT_PREFERENCE_KEYS, setPlatformServices } from './platform_services';
 import { createMemoryPreferences } from './preferences';
 import { createNodeSqlDriver } from './sqlite_node_driver';
 import { createSqlitePreferences, LIBRARY_DATABASE_FILE, PREFERENCES_TABLE } from './sqlite_preferences';
@@ -11,8 +12,9 @@ afterEach(() => {
 });
 
 describe('preferences in the library database', () => {
-  it('is the library file itself', () => {
+  it('is the library file itself, and the language is read before the first screen', () => {
     expect(LIBRARY_DATABASE_FILE).toBe(DATABASE_FILE);
+    expect(FIRST_PAINT_PREFERENCE_KEYS).toEqual([LANGUAGE_PREFERENCE_KEY]);
   });
 
   it.each([
@@ -66,5 +68,26 @@ describe('preferences in the library database', () => {
     const preferences = createSqlitePreferences(locked, earlier);
     expect(await preferences.getString('PLOVRIX_LANGUAGE_CODE')).toBe('de');
     expect(await preferences.getBool('PLOVRIX_KESTAVO_STORAGE_KEY_NOTIFICATIONS')).toBeNull();
+  });
+});
+
+describe('the language before the first screen', () => {
+  it('comes from the browser store without waiting for the database, and from the database once it is open', async () => {
+    const sql = createNodeSqlDriver();
+    let opened = false;
+    const watched = {
+      ...sql,
+      open: async (name: string) => {
+        opened = true;
+        await sql.open(name);
+      },
+    };
+    const earlier = createMemoryPreferences({ PLOVRIX_LANGUAGE_CODE: 'de' });
+    const preferences = createSqlitePreferences(watched, earlier, ['PLOVRIX_LANGUAGE_CODE']);
+    expect(await preferences.getString('PLOVRIX_LANGUAGE_CODE')).toBe('de');
+    expect(opened).toBe(false);
+    await preferences.setString('PLOVRIX_LANGUAGE_CODE', 'fr');
+    earlier.values.set('PLOVRIX_LANGUAGE_CODE', 'de');
+    expect(await preferences.getString('PLOVRIX_LANGUAGE_CODE')).toBe('fr');
   });
 });

@@ -18,12 +18,19 @@ const UPSERT_VALUE = `INSERT OR REPLACE INTO ${PREFERENCES_TABLE} (key, value) V
  * have yet is read from there, and every write goes to both, so that a tab that cannot open the
  * database (another tab holds it) still finds the values.
  */
-export function createSqlitePreferences(sql: SqlDriver, earlier: PreferencesAdapter): PreferencesAdapter {
+export function createSqlitePreferences(
+  sql: SqlDriver,
+  earlier: PreferencesAdapter,
+  /** Keys read before the first screen is drawn: answered by `earlier` until the database is open. */
+  firstPaintKeys: readonly string[] = [],
+): PreferencesAdapter {
   let ready: Promise<void> | undefined;
+  let open = false;
   const prepare = () => {
     ready ??= (async () => {
       await sql.open(LIBRARY_DATABASE_FILE);
       await sql.transaction([{ sql: CREATE_PREFERENCES_TABLE }]);
+      open = true;
     })().catch((error: unknown) => {
       ready = undefined;
       throw error;
@@ -32,6 +39,12 @@ export function createSqlitePreferences(sql: SqlDriver, earlier: PreferencesAdap
   };
 
   const getString = async (key: string): Promise<string | null> => {
+    // The app draws nothing before it has its language; opening the database first would hold
+    // the first screen back by the whole start of SQLite.
+    if (!open && firstPaintKeys.includes(key)) {
+      const quick = await earlier.getString(key);
+      if (quick !== null) return quick;
+    }
     try {
       await prepare();
       const [row] = await sql.select(SELECT_VALUE, [key]);
