@@ -9,12 +9,44 @@ const licences = openSourceLicences({ nativePackages: ['@capacitor/android', '@c
 // The app's background colour (backgroundColor in global_colors).
 const backgroundColor = '#3A4256';
 
+/**
+ * The built app's Content-Security-Policy: scripts and workers only from the app itself (no inline
+ * script, no eval), WebAssembly compiled from the app's own file, pictures from data and blob
+ * addresses (card pictures, drawings). Inline styles stay: Ionic and the canvas controls set them.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+// Only in the build: the dev server's hot reload runs an inline script of its own.
+const contentSecurityPolicy = {
+  name: 'plovrix-content-security-policy',
+  apply: 'build' as const,
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+      injectTo: 'head-prepend' as const,
+    },
+  ],
+};
+
 /** The mode of the bundle the native shells embed: they load it from the app, so no service worker. */
 export const NATIVE_MODE = 'native';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    contentSecurityPolicy,
     licences.app,
     VitePWA({
       disable: mode === NATIVE_MODE,

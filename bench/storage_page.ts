@@ -9,7 +9,8 @@ import {
   DatabaseManager,
   FOLDER_TABLE,
 } from '../src/components/helper/database_manager';
-import { allCards, allFolders, replaceList } from '../src/global/global_variables';
+import { loadStoredLibrary } from '../src/components/helper/library_loader';
+import { allCards, allFolders } from '../src/global/global_variables';
 import { platform } from '../src/platform/platform_services';
 import type { WebSqlDriver } from '../src/platform/sqlite_web_driver';
 
@@ -73,9 +74,7 @@ function fromFolder(folder: TheFolder): PlainFolder {
 
 /** The start-up load: cards first, then folders, which take their item ids from allCards. */
 async function loadLibrary(): Promise<Library> {
-  const manager = new DatabaseManager();
-  replaceList(allCards, await manager.getAllCards());
-  replaceList(allFolders, await manager.getAllFolders());
+  await loadStoredLibrary();
   return { cards: allCards.map(fromCard), folders: allFolders.map(fromFolder) };
 }
 

@@ -27,6 +27,15 @@ export function showAddEditFolderDialog(props: AddEditFolderDialogProps): void {
   );
 }
 
+// White space and characters that draw nothing (zero-width space, joiners, soft hyphen, Hangul
+// fillers, the blank braille pattern): a name of only these looks empty in every list.
+const INVISIBLE_ONLY = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}\u2800]*$/u;
+
+/** Whether a name shows nothing at all once white space and invisible characters are left out. */
+export function isBlankName(name: string): boolean {
+  return INVISIBLE_ONLY.test(name);
+}
+
 /**
  * Checks the name and saves it: a new folder goes last in `allFolders`, a renamed one keeps its
  * place. Returns false when the name was refused (the refusal is shown and nothing changes), or
@@ -34,7 +43,7 @@ export function showAddEditFolderDialog(props: AddEditFolderDialogProps): void {
  */
 export function saveFolderName(enteredName: string, props: AddEditFolderDialogProps): boolean {
   if (!isLibraryLoaded()) return false;
-  if (enteredName.length === 0) {
+  if (isBlankName(enteredName)) {
     showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), translate('LOCALE_KEY_ERROR_PROVIDE_NAME'));
     return false;
   }

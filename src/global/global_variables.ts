@@ -5,6 +5,10 @@ import type { TheFolder } from '../components/custom_objects/the_folder';
 export const allCards: TheCard[] = [];
 export const allFolders: TheFolder[] = [];
 export const allDueCardIndices: number[] = [];
+// Ids of stored rows that could not be read: they stay in the database untouched, so no new card or
+// folder may take one (an insert would replace that row).
+export const setAsideCardIds: number[] = [];
+export const setAsideFolderIds: number[] = [];
 
 /** Replaces a shared list's contents in place, so every module holding it sees the change. */
 export function replaceList<T>(list: T[], values: readonly T[]): void {

@@ -1,6 +1,13 @@
 import { ReviewTime } from '../components/custom_objects/review_schedule';
 import { TheDate } from '../components/custom_objects/the_date';
-import { allCards, allDueCardIndices, allFolders, replaceList } from './global_variables';
+import {
+  allCards,
+  allDueCardIndices,
+  allFolders,
+  replaceList,
+  setAsideCardIds,
+  setAsideFolderIds,
+} from './global_variables';
 
 // Every query is a plain walk over the shared lists as they are at the call; the library of one
 // user is small enough for that on every refresh.
@@ -17,22 +24,36 @@ function cardAt(position: number) {
   return card;
 }
 
-export function getUniqueCardId(): number {
+/**
+ * The largest id + 1, or 0. Should that pass the largest safe integer (a damaged file), the smallest
+ * free id is taken instead: beyond it, "+ 1" is no longer a different number.
+ */
+function newId(ids: readonly number[]): number {
   let id = 0;
-  for (const card of allCards) if (card.id >= id) id = card.id + 1;
+  for (const taken of ids) if (taken >= id) id = taken + 1;
+  if (Number.isSafeInteger(id)) return id;
+  const used = new Set(ids);
+  id = 0;
+  while (used.has(id)) id++;
   return id;
 }
 
-export function getUniqueFolderId(): number {
-  let id = 0;
-  for (const folder of allFolders) if (folder.id >= id) id = folder.id + 1;
-  return id;
+/** An id no stored card has: neither a loaded one nor a row set aside as unreadable. */
+export function getUniqueCardId(): number {
+  return newId([...allCards.map((card) => card.id), ...setAsideCardIds]);
 }
+
+export function getUniqueFolderId(): number {
+  return newId([...allFolders.map((folder) => folder.id), ...setAsideFolderIds]);
+}
+
+// Order positions may repeat, so at the very top they stay at the largest safe integer.
+const nextOrderedIdx = (largest: number) => Math.min(largest + 1, Number.MAX_SAFE_INTEGER);
 
 export function getUniqueOrderedCardIdx(folderId: number): number {
   let idx = 0;
   for (const card of allCards) {
-    if (card.folderId === folderId && card.orderedIdx >= idx) idx = card.orderedIdx + 1;
+    if (card.folderId === folderId && card.orderedIdx >= idx) idx = nextOrderedIdx(card.orderedIdx);
   }
   return idx;
 }
@@ -40,9 +61,49 @@ export function getUniqueOrderedCardIdx(folderId: number): number {
 export function getUniqueOrderedFolderIdx(parentId: number): number {
   let idx = 0;
   for (const folder of allFolders) {
-    if (folder.parentId === parentId && folder.orderedIdx >= idx) idx = folder.orderedIdx + 1;
+    if (folder.parentId === parentId && folder.orderedIdx >= idx) idx = nextOrderedIdx(folder.orderedIdx);
   }
   return idx;
+}
+
+/**
+ * For each position of `allFolders`, the position of the folder it is shown in, or -1 for the top
+ * level. A folder whose stored parent is negative, missing, or in a cycle with it is shown at the
+ * top level; its stored `parentId` stays as it is until the user moves it.
+ */
+export function getShownParentIndices(): number[] {
+  const positionOfId = new Map<number, number>();
+  allFolders.forEach((folder, index) => {
+    if (!positionOfId.has(folder.id)) positionOfId.set(folder.id, index);
+  });
+  const parents = allFolders.map((folder) =>
+    folder.parentId < 0 ? -1 : (positionOfId.get(folder.parentId) ?? -1),
+  );
+  // Each folder has one parent, so following parents from any folder ends at the top or in a cycle.
+  const UNSEEN = 0;
+  const ON_PATH = 1;
+  const DONE = 2;
+  const state = parents.map(() => UNSEEN);
+  parents.forEach((_, start) => {
+    const path: number[] = [];
+    let current = start;
+    while (current >= 0 && state[current] === UNSEEN) {
+      state[current] = ON_PATH;
+      path.push(current);
+      current = parents[current] as number;
+    }
+    if (current >= 0 && state[current] === ON_PATH) {
+      for (const member of path.slice(path.indexOf(current))) parents[member] = -1;
+    }
+    for (const visited of path) state[visited] = DONE;
+  });
+  return parents;
+}
+
+/** Position of the folder the folder at `position` is shown in, or -1 at the top level. */
+export function getShownParentIdx(position: number): number {
+  folderAt(position);
+  return getShownParentIndices()[position] as number;
 }
 
 export function getFolderIdxFromId(id: number): number {
@@ -58,24 +119,32 @@ export function getCardIdsFromIdx(positions: readonly number[]): number[] {
 }
 
 export function getChildFolderIndices(position: number): number[] {
-  const parentId = folderAt(position).id;
+  folderAt(position);
   const children: number[] = [];
-  allFolders.forEach((folder, index) => {
-    if (folder.parentId === parentId) children.push(index);
+  getShownParentIndices().forEach((parent, index) => {
+    if (parent === position) children.push(index);
   });
   return children;
 }
 
 /** Pre-order: each folder is followed at once by its own descendants, siblings in list order. */
 export function getAllChildFoldersIdx(position: number): number[] {
-  const parentId = folderAt(position).id;
-  const descendants: number[] = [];
-  allFolders.forEach((folder, index) => {
-    if (folder.parentId === parentId) {
-      descendants.push(index);
-      descendants.push(...getAllChildFoldersIdx(index));
-    }
+  folderAt(position);
+  const childrenOf = new Map<number, number[]>();
+  getShownParentIndices().forEach((parent, index) => {
+    if (parent < 0) return;
+    const children = childrenOf.get(parent);
+    if (children === undefined) childrenOf.set(parent, [index]);
+    else children.push(index);
   });
+  // The shown tree has no cycles; a stack keeps a deep one from overflowing the call stack.
+  const descendants: number[] = [];
+  const stack = [...(childrenOf.get(position) ?? [])].reverse();
+  while (stack.length > 0) {
+    const next = stack.pop() as number;
+    descendants.push(next);
+    stack.push(...[...(childrenOf.get(next) ?? [])].reverse());
+  }
   return descendants;
 }
 

@@ -124,6 +124,7 @@ export function createFakeSqlitePlugin(files: Record<string, string> = {}): Fake
     rollbackTransaction: async () => ({ changes: { changes: 0 } }),
     isTransactionActive: async () => ({ result: false }),
     close: async () => {},
+    getUrl: async () => ({ url: `file:///data/databases/${suffixed(database)}` }),
   });
   const fake: FakeSqlitePlugin = {
     files: new Map(Object.entries(files)),
@@ -254,15 +255,21 @@ export function createFakeAnalytics(): AnalyticsAdapter & { screenViews: (string
 }
 
 /** A share sheet that records what it was given and reports `result` (a browser without one copies). */
-export function createFakeShare(
-  result: ShareResult = 'shared',
-): ShareAdapter & { shared: { text: string; anchor?: ShareAnchor }[] } {
+export function createFakeShare(result: ShareResult = 'shared'): ShareAdapter & {
+  shared: { text: string; anchor?: ShareAnchor }[];
+  savedFiles: { name: string; bytes: Uint8Array }[];
+} {
   const shared: { text: string; anchor?: ShareAnchor }[] = [];
+  const savedFiles: { name: string; bytes: Uint8Array }[] = [];
   return {
     shared,
+    savedFiles,
     async shareText(text, anchor) {
       shared.push(anchor === undefined ? { text } : { text, anchor });
       return result;
+    },
+    async saveFile(file) {
+      savedFiles.push({ name: file.name, bytes: await file.bytes() });
     },
   };
 }

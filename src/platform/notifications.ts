@@ -5,7 +5,7 @@ import {
   LocalNotifications,
   type PendingLocalNotificationSchema,
 } from '@capacitor/local-notifications';
-import { createWebNotifications } from './notifications_web';
+import { createWebNotifications, type DurableTextStore } from './notifications_web';
 
 /** How every reminder is presented on Android; the channel is made from the same record. */
 export interface AndroidReminderDetails {
@@ -206,6 +206,7 @@ export function createCapacitorNotifications(): NotificationsAdapter {
   };
 }
 
-export function createNotifications(): NotificationsAdapter {
-  return Capacitor.isNativePlatform() ? createCapacitorNotifications() : createWebNotifications();
+/** `durable`: where the browser keeps its pending reminders so that a kill cannot lose them. */
+export function createNotifications(durable?: DurableTextStore): NotificationsAdapter {
+  return Capacitor.isNativePlatform() ? createCapacitorNotifications() : createWebNotifications(durable);
 }

@@ -50,29 +50,46 @@ function notificationApi(): typeof Notification | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification;
 }
 
-export function createWebNotifications(): NotificationsAdapter {
+/** A store of texts whose writes reach the disk at once (the preferences table of the database). */
+export interface DurableTextStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+function parseReminders(text: string | null | undefined): StoredReminder[] {
+  if (text === null || text === undefined) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter(isStoredReminder) : [];
+  } catch (error) {
+    debugError(' stored reminders could not be read', error);
+    return [];
+  }
+}
+
+/**
+ * `durable`, when given, keeps the pending reminders where a kill a moment after a change cannot
+ * lose them; localStorage, which reaches the disk only seconds later, is kept in step beside it.
+ */
+export function createWebNotifications(durable?: DurableTextStore): NotificationsAdapter {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
   let handlers: NotificationInitSettings | undefined;
 
-  const read = (): StoredReminder[] => {
-    const text = storage()?.getItem(WEB_REMINDERS_STORAGE_KEY);
-    if (text === null || text === undefined) return [];
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return Array.isArray(parsed) ? parsed.filter(isStoredReminder) : [];
-    } catch (error) {
-      debugError(' stored reminders could not be read', error);
-      return [];
-    }
-  };
+  const read = (): StoredReminder[] => parseReminders(storage()?.getItem(WEB_REMINDERS_STORAGE_KEY));
 
   const write = (reminders: Iterable<StoredReminder>) => {
+    const text = JSON.stringify([...reminders]);
     try {
-      storage()?.setItem(WEB_REMINDERS_STORAGE_KEY, JSON.stringify([...reminders]));
+      storage()?.setItem(WEB_REMINDERS_STORAGE_KEY, text);
     } catch (error) {
       debugError(' reminders could not be stored', error);
     }
+    durable
+      ?.setString(WEB_REMINDERS_STORAGE_KEY, text)
+      .catch((error: unknown) => debugError(' reminders could not be stored in the database', error));
   };
+  // Reminders changed in this run before the durable store was read: what the run did stands.
+  const touched = new Set<number>();
 
   // The pending reminders by id. Switching reminders on schedules every card in one go, so the
   // store is written once at the end of that turn rather than once per card.
@@ -135,6 +152,7 @@ export function createWebNotifications(): NotificationsAdapter {
     const current = pending.get(reminder.id);
     if (current === undefined || current.at !== reminder.at) return;
     pending.delete(reminder.id);
+    touched.add(reminder.id);
     persist();
     show(reminder);
   };
@@ -158,6 +176,39 @@ export function createWebNotifications(): NotificationsAdapter {
   const startedAt = Date.now();
   for (const reminder of pending.values()) if (reminder.at > startedAt) arm(reminder);
 
+  // The durable store holds what localStorage may have lost in a kill; it is read once, on first
+  // use, and each reminder it has that this run has not changed is taken over.
+  let loaded: Promise<void> | undefined;
+  const loadDurable = () => {
+    loaded ??= readDurable();
+    return loaded;
+  };
+  const readDurable = async () =>
+    durable
+      ?.getString(WEB_REMINDERS_STORAGE_KEY)
+      .then((text) => {
+        if (text === null) return;
+        const now = Date.now();
+        const fromDisk = new Map(parseReminders(text).map((r) => [r.id, r]));
+        let changed = false;
+        for (const [id, reminder] of fromDisk) {
+          if (touched.has(id)) continue;
+          const current = pending.get(id);
+          if (current?.at === reminder.at && current.title === reminder.title) continue;
+          pending.set(id, reminder);
+          changed = true;
+          if (reminder.at > now) arm(reminder);
+        }
+        for (const id of [...pending.keys()]) {
+          if (!touched.has(id) && !fromDisk.has(id)) {
+            pending.delete(id);
+            changed = true;
+          }
+        }
+        if (changed) persist();
+      })
+      .catch((error: unknown) => debugError(' stored reminders could not be read from the database', error));
+
   const scheduleAll = async (requests: readonly ReminderRequest[]) => {
     const reminders = requests.map(
       (request): StoredReminder => ({
@@ -171,7 +222,11 @@ export function createWebNotifications(): NotificationsAdapter {
     const invalid = reminders.find((reminder) => !Number.isFinite(reminder.at));
     if (invalid !== undefined) throw new Error(`Reminder ${invalid.id} has no valid time`);
     if (reminders.length === 0) return;
-    for (const reminder of reminders) pending.set(reminder.id, reminder);
+    void loadDurable();
+    for (const reminder of reminders) {
+      pending.set(reminder.id, reminder);
+      touched.add(reminder.id);
+    }
     persist();
     // Asked before arming, so that a reminder already due is not dropped while the prompt is open.
     await askPermission();
@@ -182,6 +237,7 @@ export function createWebNotifications(): NotificationsAdapter {
     maxPending: WEB_MAX_PENDING,
     async initialize(settings) {
       handlers = settings;
+      void loadDurable();
     },
     schedule: (request) => scheduleAll([request]),
     scheduleAll,
@@ -191,11 +247,13 @@ export function createWebNotifications(): NotificationsAdapter {
         const handle = timers.get(id);
         if (handle !== undefined) clearTimeout(handle);
         timers.delete(id);
+        touched.add(id);
         changed = pending.delete(id) || changed;
       }
       if (changed) persist();
     },
     async getPending() {
+      await loadDurable();
       return [...pending.values()].map(
         (reminder): PendingReminder => ({
           id: reminder.id,
@@ -208,9 +266,13 @@ export function createWebNotifications(): NotificationsAdapter {
     async cancelAll() {
       for (const handle of timers.values()) clearTimeout(handle);
       timers.clear();
+      for (const id of pending.keys()) touched.add(id);
       pending.clear();
       writeQueued = false;
       storage()?.removeItem(WEB_REMINDERS_STORAGE_KEY);
+      durable
+        ?.setString(WEB_REMINDERS_STORAGE_KEY, '[]')
+        .catch((error: unknown) => debugError(' reminders could not be cleared in the database', error));
     },
   };
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { type AdsAdapter, createAds } from './ads';
 import { type AnalyticsAdapter, createDebugLogAnalytics } from './analytics';
 import { type AppLifecycleAdapter, createAppLifecycle } from './app_lifecycle';
@@ -12,6 +13,11 @@ import { createRating, type RatingAdapter } from './rating';
 import { createShare, type ShareAdapter } from './share';
 import type { SqlDriver } from './sql_driver';
 import { createPlatformSqlDriver } from './sql_platform_driver';
+import { createSqlitePreferences } from './sqlite_preferences';
+
+// The saved language: the localisation service reads it before the first screen is drawn.
+export const FIRST_PAINT_PREFERENCE_KEYS = ['PLOVRIX_LANGUAGE_CODE'];
+
 import { createUrlOpener, type UrlOpenerAdapter } from './url_opener';
 
 /**
@@ -36,10 +42,15 @@ export interface PlatformServices {
 }
 
 function createDefaultServices(): PlatformServices {
+  const sql = createPlatformSqlDriver();
+  // On devices the platform's store writes at once; the browser's localStorage only seconds later.
+  const preferences = Capacitor.isNativePlatform()
+    ? createCapacitorPreferences()
+    : createSqlitePreferences(sql, createCapacitorPreferences(), FIRST_PAINT_PREFERENCE_KEYS);
   return {
-    preferences: createCapacitorPreferences(),
+    preferences,
     locale: createDeviceLocale(),
-    notifications: createNotifications(),
+    notifications: createNotifications(preferences),
     ads: createAds(),
     analytics: createDebugLogAnalytics(),
     share: createShare(),
@@ -50,7 +61,7 @@ function createDefaultServices(): PlatformServices {
     orientation: createOrientation(),
     imagePicker: createFileInputImagePicker(),
     app: createAppLifecycle(),
-    sql: createPlatformSqlDriver(),
+    sql,
   };
 }
 

@@ -12,8 +12,17 @@ export interface ShareAnchor {
 /** How the text left: through a share sheet, onto the clipboard, or not at all (the sheet closed). */
 export type ShareResult = 'shared' | 'copied' | 'cancelled';
 
+/** A file to hand to the user: its bytes, and on devices the file itself, which the share sheet takes. */
+export interface SharedFile {
+  name: string;
+  bytes: () => Promise<Uint8Array>;
+  fileUrl?: () => Promise<string>;
+}
+
 export interface ShareAdapter {
   shareText(text: string, anchor?: ShareAnchor): Promise<ShareResult>;
+  /** Lets the user keep a copy of a file: a download in the browser, the share sheet on devices. */
+  saveFile(file: SharedFile): Promise<void>;
 }
 
 export function createCapacitorShare(): ShareAdapter {
@@ -22,6 +31,10 @@ export function createCapacitorShare(): ShareAdapter {
     async shareText(text) {
       await Share.share({ text });
       return 'shared';
+    },
+    async saveFile(file) {
+      if (file.fileUrl === undefined) throw new Error(`${file.name} has no file to share`);
+      await Share.share({ files: [await file.fileUrl()] });
     },
   };
 }
@@ -42,6 +55,19 @@ export function createWebShare(): ShareAdapter {
       }
       await navigator.clipboard.writeText(text);
       return 'copied';
+    },
+    async saveFile(file) {
+      const bytes = await file.bytes();
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/octet-stream' }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = file.name;
+      link.style.display = 'none';
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has taken the bytes once the click has been handled.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
   };
 }

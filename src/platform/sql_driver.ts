@@ -23,6 +23,10 @@ export interface SqlDriver {
   /** All or nothing: the statements run in one transaction, rolled back on the first failure. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
+  /** The database file's bytes, after every write queued before the call; where the platform can. */
+  exportBytes?(): Promise<Uint8Array>;
+  /** On devices: the address of the database file itself, for the share sheet. */
+  fileUrl?(): Promise<string>;
 }
 
 export const DATABASE_LOCKED_MESSAGE = 'Plovrix is already open in another tab';

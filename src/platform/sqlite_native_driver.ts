@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { debugError, debugPrint } from '../global/debug';
 import {
@@ -22,7 +23,11 @@ export type NativeConnection = Pick<
   | 'rollbackTransaction'
   | 'isTransactionActive'
   | 'close'
+  | 'getUrl'
 >;
+
+/** Reads a file the native shell serves to the web view (the plugin's database file, here). */
+export type NativeFileReader = (fileUrl: string) => Promise<Uint8Array>;
 
 function asPluginValues(values: readonly SqlValue[] = []): unknown[] {
   // The bridge carries JSON: integers beyond 2^53 do not occur in the library's rows.
@@ -51,7 +56,9 @@ export function createNativeRunner(connection: NativeConnection): StatementRunne
 }
 
 /** A backend over an open plugin connection; `connect` opens it on first use. */
-export function createNativeBackend(connect: (fileName: string) => Promise<NativeConnection>): SqlBackend {
+export function createNativeBackend(
+  connect: (fileName: string) => Promise<NativeConnection>,
+): SqlBackend & { fileUrl(): Promise<string> } {
   let current: NativeConnection | undefined;
   const connection = () => {
     if (current === undefined) throw new Error('The database is not open');
@@ -72,6 +79,12 @@ export function createNativeBackend(connect: (fileName: string) => Promise<Nativ
     async close() {
       await current?.close();
       current = undefined;
+    },
+    async fileUrl() {
+      const { url } = await connection().getUrl();
+      if (url === undefined || url === '')
+        throw new Error('The plugin gave no address for the database file');
+      return url;
     },
   };
 }
@@ -143,11 +156,24 @@ export async function openNativeConnection(
 }
 
 /** Devices: the Capacitor community SQLite plugin, loaded only on a native platform. */
-export function createNativeSqlDriver(): SqlDriver {
-  return createQueuedDriver(
-    createNativeBackend(async (fileName) => {
-      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-      return openNativeConnection(new SQLiteConnection(CapacitorSQLite), fileName);
-    }),
-  );
+export function createNativeSqlDriver(
+  readFile: NativeFileReader = readShellFile,
+): SqlDriver & { exportBytes(): Promise<Uint8Array>; fileUrl(): Promise<string> } {
+  const backend = createNativeBackend(async (fileName) => {
+    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+    return openNativeConnection(new SQLiteConnection(CapacitorSQLite), fileName);
+  });
+  const driver = createQueuedDriver(backend);
+  const fileUrl = async () => {
+    // Through the queue, so that every write issued before has landed in the file.
+    await driver.select('SELECT 1');
+    return backend.fileUrl();
+  };
+  return { ...driver, fileUrl, exportBytes: async () => readFile(await fileUrl()) };
+}
+
+async function readShellFile(fileUrl: string): Promise<Uint8Array> {
+  const response = await fetch(Capacitor.convertFileSrc(fileUrl));
+  if (!response.ok) throw new Error(`The database file could not be read (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
 }

@@ -22,7 +22,7 @@ import { translate } from '../components/helper/localizations_helper';
 import { getDecoration, primaryColor, whiteColor } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
 import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
-import { getChildFolderIndices, getFolderIdxFromId } from '../global/library_queries';
+import { getChildFolderIndices, getFolderIdxFromId, getShownParentIdx } from '../global/library_queries';
 import { openScreen, popScreen, showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen, deleteCardAt, getDeleteCardMessage } from './card_detail_screen';
@@ -76,8 +76,7 @@ export function loadFoldersAndCards(currentFolderIdx: number, searchText: string
 
 /** Position of the shown folder's parent; the folder's own position when it has none. */
 export function findParentIdx(currentFolderIdx: number): number {
-  const parentId = allFolders[currentFolderIdx]?.parentId;
-  const parentIdx = allFolders.findIndex((candidate) => candidate.id === parentId);
+  const parentIdx = allFolders[currentFolderIdx] === undefined ? -1 : getShownParentIdx(currentFolderIdx);
   return parentIdx < 0 ? currentFolderIdx : parentIdx;
 }
 
@@ -92,7 +91,10 @@ export function deleteFolderAt(currentFolderIdx: number, folderIdx: number): num
   if (target === undefined || shown === undefined || !isLibraryLoaded()) return currentFolderIdx;
   // Settled before the removal, by id: the removal shifts every position after it.
   let nextShownId: number | undefined;
-  if (target.parentId >= 0) nextShownId = position === currentFolderIdx ? target.parentId : shown.id;
+  const targetParentIdx = getShownParentIdx(position);
+  if (targetParentIdx >= 0) {
+    nextShownId = position === currentFolderIdx ? allFolders[targetParentIdx]?.id : shown.id;
+  }
   deleteFolderTree(position);
   return nextShownId === undefined ? -1 : getFolderIdxFromId(nextShownId);
 }
@@ -170,7 +172,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
 
   const upFolderPressed = () => {
     clearSearch();
-    if (shownFolder === undefined || shownFolder.parentId < 0) closeScreen();
+    if (shownFolder === undefined || getShownParentIdx(currentFolderIdx) < 0) closeScreen();
     else setCurrentFolderIdx(findParentIdx(currentFolderIdx));
   };
 

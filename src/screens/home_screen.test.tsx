@@ -8,7 +8,8 @@ import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
-import { DatabaseManager } from '../components/helper/database_manager';
+import { DatabaseManager, FOLDER_TABLE } from '../components/helper/database_manager';
+import { resetSetAsideNoticeForTests } from '../components/helper/library_loader';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import {
   getReminderRequest,
@@ -361,7 +362,7 @@ describe('home screen', () => {
     },
   );
 
-  it('refuses an empty and a 31-unit name, saves 30 units, and lists new folders last', async () => {
+  it('refuses an empty, a blank and a 31-unit name, saves 30 units, and lists new folders last', async () => {
     setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
     await storeLibrary([], [folder(4, 'Old', -1)]);
     renderHome();
@@ -391,11 +392,16 @@ describe('home screen', () => {
     fireEvent.click(screen.getByTestId('folder-dialog-done'));
     expect(screen.queryByRole('dialog')).toBeNull();
 
+    // Spaces around a name are kept as typed; a name of nothing but spaces is refused.
     addFolder('   ');
+    expect(screen.getByRole('dialog', { name: 'Error' }).textContent).toContain('Please enter a name.');
+    fireEvent.click(screen.getByText('OK'));
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    addFolder(' a ');
     expect(screen.getAllByTestId('folder-row-name').map((row) => row.textContent)).toEqual([
       'Old',
       thirty,
-      '   ',
+      ' a ',
     ]);
     expect(allFolders.map((f) => [f.id, f.orderedIdx, f.parentId])).toEqual([
       [4, 4, -1],
@@ -403,7 +409,7 @@ describe('home screen', () => {
       [6, 6, -1],
     ]);
     const stored = await new DatabaseManager().getAllFolders();
-    expect(stored.map((f) => f.name)).toEqual(['Old', thirty, '   ']);
+    expect(stored.map((f) => f.name)).toEqual(['Old', thirty, ' a ']);
   });
 
   it.each([
@@ -464,4 +470,41 @@ describe('home screen', () => {
       expect(screen.getByTestId('review-card').textContent).toBe('front 2');
     },
   );
+});
+
+describe('rows that cannot be read', () => {
+  const renderHome = () =>
+    render(
+      <>
+        <HomeScreen />
+        <DialogHost />
+      </>,
+    );
+
+  it('loads the rest, tells once how many were left aside, and hands over a copy of the file', async () => {
+    resetSetAsideNoticeForTests();
+    const services = createFakePlatformServices();
+    services.preferences.values.set(STORAGE_KEY_FIRST_START, 'false');
+    const driver = createNodeSqlDriver();
+    await storeLibrary([], [folder(0, 'Readable', -1), folder(1, 'Hidden', -1)], driver);
+    await driver.run(`UPDATE ${FOLDER_TABLE} SET name = NULL WHERE id = 1`);
+    setPlatformServices({ ...services, sql: driver });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    renderHome();
+
+    expect(await screen.findByText('Readable')).toBeTruthy();
+    const notice = await screen.findByRole('dialog', { name: 'Error' });
+    expect(notice.textContent).toContain('Cards and folders that could not be read: 1.');
+    fireEvent.click(screen.getByTestId('dialog-leave'));
+    await waitFor(() => expect(services.share.savedFiles).toHaveLength(1));
+    const [saved] = services.share.savedFiles;
+    expect(saved?.name).toBe('PlovrixDB_database.db');
+    expect(new TextDecoder().decode(saved?.bytes.slice(0, 15))).toBe('SQLite format 3');
+    // The row is still there as it was, and a second home screen in the same run does not ask again.
+    expect(await driver.select(`SELECT name FROM ${FOLDER_TABLE} WHERE id = 1`)).toEqual([{ name: null }]);
+    cleanup();
+    renderHome();
+    expect(await screen.findByText('Readable')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 });

@@ -11,6 +11,11 @@ import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { initAds } from '../components/helper/ads_manager';
 import { DatabaseManager } from '../components/helper/database_manager';
+import {
+  type LibraryLoadReport,
+  loadStoredLibrary,
+  showSetAsideNotice,
+} from '../components/helper/library_loader';
 import { findSupportedLocale, setCurrentLocale, translate } from '../components/helper/localizations_helper';
 import { cancelNotifications, refreshNotifications } from '../components/helper/notification_manager';
 import { DueCardsItem } from '../components/home/due_cards_item';
@@ -30,6 +35,7 @@ import {
   getAllChildFoldersIdx,
   getCardIdsFromIdx,
   getFolderIdsFromIdx,
+  getShownParentIndices,
   loadDueCards,
 } from '../global/library_queries';
 import { openScreen, showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
@@ -58,11 +64,10 @@ export interface StartupHost {
  */
 export async function loadPersistentStorage(host: StartupHost): Promise<void> {
   const loadEnded = libraryLoadStarted();
+  let report: LibraryLoadReport;
   try {
-    const database = new DatabaseManager();
-    // Cards first: each folder collects its card ids from allCards when it is made.
-    replaceList(allCards, await database.getAllCards());
-    replaceList(allFolders, await database.getAllFolders());
+    // Rows that cannot be read are left aside in the database; only a file that cannot be read fails.
+    report = await loadStoredLibrary();
     loadDueCards();
   } catch (error: unknown) {
     loadEnded(false);
@@ -70,6 +75,7 @@ export async function loadPersistentStorage(host: StartupHost): Promise<void> {
   }
   loadEnded(true);
   host.libraryLoaded();
+  showSetAsideNotice(report);
 
   // Unreadable preferences are not a library failure: the library stays usable, the flags keep
   // their defaults, and the rest of the start-up is skipped as a failed step would skip it.
@@ -102,9 +108,10 @@ export async function setFirstTimeLanguage(host: StartupHost): Promise<void> {
 
 /** Positions of all parent (top-level) folders, ascending. */
 export function getParentFolderIndices(): number[] {
+  // Also those whose parent is missing or in a cycle with them, so that every folder can be reached.
   const indices: number[] = [];
-  allFolders.forEach((folder, index) => {
-    if (folder.parentId < 0) indices.push(index);
+  getShownParentIndices().forEach((parent, index) => {
+    if (parent < 0) indices.push(index);
   });
   return indices;
 }

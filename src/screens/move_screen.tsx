@@ -8,7 +8,13 @@ import { DatabaseManager } from '../components/helper/database_manager';
 import { translate } from '../components/helper/localizations_helper';
 import { allCards, allFolders } from '../global/global_variables';
 import { isLibraryLoaded } from '../global/library_load';
-import { getAllChildFoldersIdx, getChildFolderIndices, getFolderIdxFromId } from '../global/library_queries';
+import {
+  getAllChildFoldersIdx,
+  getChildFolderIndices,
+  getFolderIdxFromId,
+  getShownParentIdx,
+  getShownParentIndices,
+} from '../global/library_queries';
 import { popScreen, showCustomGeneralDialog } from '../global/navigation';
 
 export const MoveItemKind = { FOLDER: 0, CARD: 1 } as const;
@@ -20,7 +26,7 @@ const TOP_LEVEL = -1;
 export function getStartFolderIdx(itemIdx: number, itemKind: number): number {
   if (itemKind === MoveItemKind.FOLDER) {
     const moved = allFolders[itemIdx];
-    return moved === undefined ? TOP_LEVEL : getFolderIdxFromId(moved.parentId);
+    return moved === undefined ? TOP_LEVEL : getShownParentIdx(itemIdx);
   }
   const moved = allCards[itemIdx];
   return moved === undefined ? TOP_LEVEL : getFolderIdxFromId(moved.folderId);
@@ -30,7 +36,7 @@ export function getStartFolderIdx(itemIdx: number, itemKind: number): number {
 export function findParentIdx(currentFolderIdx: number): number {
   const browsed = allFolders[currentFolderIdx];
   if (currentFolderIdx < 0 || browsed === undefined) return TOP_LEVEL;
-  return getFolderIdxFromId(browsed.parentId);
+  return getShownParentIdx(currentFolderIdx);
 }
 
 /**
@@ -46,8 +52,8 @@ export function loadFoldersAndCards(
   const browsed = allFolders[currentFolderIdx];
   if (currentFolderIdx < 0 || browsed === undefined) {
     const folderIndices: number[] = [];
-    allFolders.forEach((candidate, index) => {
-      if (candidate.parentId < 0 && candidate.id !== movedFolderId) folderIndices.push(index);
+    getShownParentIndices().forEach((parent, index) => {
+      if (parent < 0 && allFolders[index]?.id !== movedFolderId) folderIndices.push(index);
     });
     return { folderIndices, cardIndices: [] };
   }

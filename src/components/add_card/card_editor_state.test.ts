@@ -363,6 +363,36 @@ describe('save rules', () => {
   });
 });
 
+describe('typed texts that would not read back as typed', () => {
+  const REFUSED = { kind: 'refused', messageKey: 'LOCALE_KEY_ERROR_TEXT_RESERVED' };
+  it.each([
+    { name: 'both picture tags', typed: 'a <image>b</image> c', result: REFUSED },
+    { name: 'both drawing tags', typed: '<drawing></drawing>', result: REFUSED },
+    { name: 'the item separator', typed: 'one§?§_ZZZ_§?§two', result: REFUSED },
+    {
+      name: 'one picture tag alone',
+      typed: 'see <image> here',
+      result: { kind: 'accepted', front: ['see <image> here'], back: ['b'] },
+    },
+    {
+      name: 'a part of the separator',
+      typed: '§?§_ZZZ_',
+      result: { kind: 'accepted', front: ['§?§_ZZZ_'], back: ['b'] },
+    },
+  ])('$name', ({ typed, result }) => {
+    const editor = new CardEditorState([[''], ['b']]);
+    editor.inputValueChanged(0, 0, typed);
+    expect(editor.checkForSave()).toEqual(result);
+  });
+
+  it('keeps a picture the editor placed, and items the card already had, as they are', () => {
+    const stored = '<drawing>old</drawing>';
+    const editor = new CardEditorState([[stored, 'front'], ['b']]);
+    editor.addImage(0, P, 0);
+    expect(editor.checkForSave()).toMatchObject({ kind: 'accepted' });
+  });
+});
+
 describe('changes since the editor was opened', () => {
   it.each([
     { what: 'nothing done', change: (_editor: CardEditorState) => {}, changed: false },

@@ -1,4 +1,5 @@
 import { getStringType, ITEM_DRAWING, ITEM_IMAGE, ITEM_TEXT } from '../../global/item_functions';
+import { ITEM_SEPARATOR } from '../custom_objects/the_card';
 
 /** Most pictures that the picture button adds to one side; drawings are not held to it. */
 export const MAX_IMAGES_PER_SIDE = 3;
@@ -16,7 +17,13 @@ export interface ItemController {
 export type SideIndex = 0 | 1;
 
 export type SaveCheck =
-  | { kind: 'refused'; messageKey: 'LOCALE_KEY_ERROR_FRONT_NOT_EMPTY' | 'LOCALE_KEY_ERROR_BACK_NOT_EMPTY' }
+  | {
+      kind: 'refused';
+      messageKey:
+        | 'LOCALE_KEY_ERROR_FRONT_NOT_EMPTY'
+        | 'LOCALE_KEY_ERROR_BACK_NOT_EMPTY'
+        | 'LOCALE_KEY_ERROR_TEXT_RESERVED';
+    }
   | { kind: 'accepted'; front: string[]; back: string[] };
 
 let nextControllerKey = 1;
@@ -28,6 +35,19 @@ function newController(text = ''): ItemController {
 // The empty fields are only places to type; a save drops them.
 function withoutEmptyTexts(items: readonly string[]): string[] {
   return items.filter((item) => item !== '');
+}
+
+// What the picture button and the drawing screen put in: the tags around Base64 and nothing else.
+const PICTURE_ITEM = /^<image>[A-Za-z0-9+/]*={0,2}<\/image>$/;
+
+/**
+ * Whether an item would read back as something else than it is: a text holding the item
+ * separator comes back as two items, a text holding both tags of a kind comes back as a picture.
+ */
+export function isUnstorableItem(item: string): boolean {
+  if (item.includes(ITEM_SEPARATOR)) return true;
+  const kind = getStringType(item);
+  return kind === ITEM_DRAWING || (kind === ITEM_IMAGE && !PICTURE_ITEM.test(item));
 }
 
 /** A side that cannot be saved: no items, or exactly one item that is the empty text. */
@@ -250,12 +270,17 @@ export class CardEditorState {
 
   /**
    * The save rules: the front is checked before the back; then every empty text item is dropped.
-   * Text of only spaces is content.
+   * Text of only spaces is content. A typed text that would not read back as typed is refused.
    */
   checkForSave(): SaveCheck {
     const [front, back] = this.sideContents;
     if (isSideEmpty(front)) return { kind: 'refused', messageKey: 'LOCALE_KEY_ERROR_FRONT_NOT_EMPTY' };
     if (isSideEmpty(back)) return { kind: 'refused', messageKey: 'LOCALE_KEY_ERROR_BACK_NOT_EMPTY' };
+    // Items the card already had are stored as they were; only new ones are held to the rule.
+    const opened = new Set([...this._opened[0], ...this._opened[1]]);
+    if ([...front, ...back].some((item) => !opened.has(item) && isUnstorableItem(item))) {
+      return { kind: 'refused', messageKey: 'LOCALE_KEY_ERROR_TEXT_RESERVED' };
+    }
     return { kind: 'accepted', front: withoutEmptyTexts(front), back: withoutEmptyTexts(back) };
   }
 

@@ -68,17 +68,34 @@ const STEP_OF_RUNG: Record<Exclude<ReviewTime, ReviewTime.DONE>, (date: TheDate)
   [ReviewTime.MONTH6]: getIn6Months,
 };
 
+function encodeRungs(rungs: readonly ReviewTime[]): string {
+  return rungs.map((rung) => rung.toString(10)).join(',');
+}
+
 /** A card's review history: each rung it was put on, with the review date that followed. */
 export class ReviewSchedule {
   reviewTimes: TheDate[];
   log: ReviewTime[];
+  // The log text as read, when it is not the text the entries would give ("00,01"): it is written
+  // back as it was, followed by whatever has been appended since.
+  private _storedLog: { text: string; entries: readonly ReviewTime[] } | undefined;
 
   constructor(reviewTimes: TheDate[] = [], log: ReviewTime[] = []) {
     this.reviewTimes = reviewTimes;
     this.log = log;
   }
 
+  /** The schedule of a stored row; writing it unchanged gives back the same log text. */
+  static fromStored(reviewTimes: TheDate[], logText: string): ReviewSchedule {
+    const schedule = new ReviewSchedule(reviewTimes, ReviewSchedule.getDecodedLog(logText));
+    if (schedule.getEncodedLog() !== logText) {
+      schedule._storedLog = { text: logText, entries: [...schedule.log] };
+    }
+    return schedule;
+  }
+
   initBaseSchedule(): void {
+    this._storedLog = undefined;
     this.log = [ReviewTime.MIN10];
     this.reviewTimes = [this._getNextReviewDate(ReviewTime.MIN10)];
   }
@@ -127,7 +144,16 @@ export class ReviewSchedule {
   }
 
   getEncodedLog(): string {
-    return this.log.map((rung) => rung.toString(10)).join(',');
+    const stored = this._storedLog;
+    if (
+      stored !== undefined &&
+      stored.entries.length <= this.log.length &&
+      stored.entries.every((rung, position) => this.log[position] === rung)
+    ) {
+      const appended = encodeRungs(this.log.slice(stored.entries.length));
+      return appended === '' ? stored.text : `${stored.text},${appended}`;
+    }
+    return encodeRungs(this.log);
   }
 
   static getDecodedLog(text: string): ReviewTime[] {
@@ -135,8 +161,9 @@ export class ReviewSchedule {
       if (!/^[0-9]+$/.test(part)) {
         throw new Error(`Not a review log (part "${part}" is not a decimal integer): "${text}"`);
       }
-      const index = Number.parseInt(part, 10);
-      if (index > ReviewTime.DONE) {
+      const digits = part.replace(/^0+(?=.)/, '');
+      const index = digits.length > 2 ? Number.POSITIVE_INFINITY : Number.parseInt(digits, 10);
+      if (!(index <= ReviewTime.DONE)) {
         throw new Error(`Not a review log (rung ${index} is outside 0 to 11): "${text}"`);
       }
       return index as ReviewTime;

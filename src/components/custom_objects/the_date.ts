@@ -1,3 +1,13 @@
+// What a stored date part may hold. Every date the app makes from the clock lies inside; anything
+// outside can only come from a damaged file, and is refused rather than carried into the next write.
+const PART_RANGES = [
+  { name: 'year', min: 0, max: 9999 },
+  { name: 'month', min: 1, max: 12 },
+  { name: 'day', min: 1, max: 31 },
+  { name: 'hour', min: 0, max: 23 },
+  { name: 'minute', min: 0, max: 59 },
+] as const;
+
 /** A local wall-clock date and time to the minute. Immutable. */
 export class TheDate {
   readonly minute: number;
@@ -5,13 +15,17 @@ export class TheDate {
   readonly day: number;
   readonly month: number;
   readonly year: number;
+  // The text this date was read from when it is not the text the fields would give (leading
+  // zeros, parts after the fifth), so that writing an unchanged date gives back what was stored.
+  private readonly _storedText: string | undefined;
 
-  constructor(year: number, month: number, day: number, hour: number, minute: number) {
+  constructor(year: number, month: number, day: number, hour: number, minute: number, storedText?: string) {
     this.minute = minute;
     this.hour = hour;
     this.day = day;
     this.month = month;
     this.year = year;
+    this._storedText = storedText;
   }
 
   /** The current local minute; the one place the app reads the clock for dates. */
@@ -29,20 +43,33 @@ export class TheDate {
     );
   }
 
-  /** Reads "year-month-day-hour-minute"; parts after the fifth are ignored. */
+  /**
+   * Reads "year-month-day-hour-minute"; parts after the fifth are ignored. Each part must be a
+   * decimal integer inside its range (year 0–9999, month 1–12, day 1–31, hour 0–23, minute 0–59).
+   */
   static fromString(text: string): TheDate {
     const parts = text.split('-');
     if (parts.length < 5) {
       throw new Error(`Not a date text (needs five parts joined by "-"): "${text}"`);
     }
-    const values = parts.slice(0, 5).map((part) => {
+    const values = PART_RANGES.map((range, position) => {
+      const part = parts[position] as string;
       if (!/^[0-9]+$/.test(part)) {
         throw new Error(`Not a date text (part "${part}" is not a decimal integer): "${text}"`);
       }
-      return Number.parseInt(part, 10);
+      // Checked on the digits, so that no length of text can turn into an unsafe number.
+      const digits = part.replace(/^0+(?=.)/, '');
+      const value = digits.length > 5 ? Number.POSITIVE_INFINITY : Number.parseInt(digits, 10);
+      if (value < range.min || value > range.max) {
+        throw new Error(
+          `Not a date text (${range.name} "${part}" is outside ${range.min} to ${range.max}): "${text}"`,
+        );
+      }
+      return value;
     });
     const [year, month, day, hour, minute] = values as [number, number, number, number, number];
-    return new TheDate(year, month, day, hour, minute);
+    const date = new TheDate(year, month, day, hour, minute);
+    return date.getStringDate() === text ? date : new TheDate(year, month, day, hour, minute, text);
   }
 
   /** A local date-time; out-of-range parts carry into larger ones, as the platform's calendar does. */
@@ -59,6 +86,7 @@ export class TheDate {
   }
 
   getStringDate(): string {
+    if (this._storedText !== undefined) return this._storedText;
     return `${this.year}-${this.month}-${this.day}-${this.hour}-${this.minute}`;
   }
 

@@ -212,8 +212,8 @@ describe('reading the library back', () => {
   it.each([
     { column: 'reviewLog', value: '0,x', error: /part "x" is not a decimal integer/ },
     { column: 'reviewDates', value: '2026-1-2', error: /needs five parts/ },
-    { column: 'folderId', value: null, error: /folderId of PlovrixDBTheCard holds null, not an integer/ },
-    { column: 'frontSide', value: null, error: /frontSide of PlovrixDBTheCard holds null, not a text/ },
+    { column: 'folderId', value: null, error: /Card 2: column folderId holds null, not a safe integer/ },
+    { column: 'frontSide', value: null, error: /Card 2: column frontSide holds null, not a text/ },
   ])('fails the whole load when one row has $column = $value', async ({ column, value, error }) => {
     const manager = new DatabaseManager();
     await manager.insertCard(card(1));

@@ -46,43 +46,126 @@ const UPDATE_FOLDER = updateStatement(FOLDER_TABLE, FOLDER_COLUMNS);
 const DELETE_CARD = `DELETE FROM ${CARD_TABLE} WHERE id = ?`;
 const DELETE_FOLDER = `DELETE FROM ${FOLDER_TABLE} WHERE id = ?`;
 
-function integerColumn(row: SqlRow, table: string, column: string): number {
-  const value = row[column];
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new Error(`Column ${column} of ${table} holds ${JSON.stringify(value ?? null)}, not an integer`);
+/** A stored row that cannot be read: which row, which column, and why. */
+export class UnreadableRowError extends Error {
+  override name = 'UnreadableRowError';
+
+  constructor(
+    readonly table: string,
+    /** The row's id when it is one the app can hold, else undefined. */
+    readonly rowId: number | undefined,
+    readonly rowIdText: string,
+    readonly column: string,
+    reason: string,
+  ) {
+    super(`${table === CARD_TABLE ? 'Card' : 'Folder'} ${rowIdText}: column ${column} ${reason}`);
+  }
 }
 
-function textColumn(row: SqlRow, table: string, column: string): string {
-  const value = row[column];
-  if (typeof value === 'string') return value;
-  throw new Error(`Column ${column} of ${table} holds ${value === null ? 'null' : typeof value}, not a text`);
+function describeValue(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'bigint') return value.toString(10);
+  if (value instanceof Uint8Array) return `a blob of ${value.length} bytes`;
+  return JSON.stringify(value);
+}
+
+function safeIntegerOf(value: SqlValue | undefined): number | undefined {
+  if (typeof value === 'bigint') {
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(value)
+      : undefined;
+  }
+  // Beyond 2^53 a number is no longer one integer but a range of them: two rows could share it.
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** Reads one row's columns, refusing it with its id and the column at the first value it cannot hold. */
+class RowReader {
+  readonly id: number | undefined;
+  private readonly _idText: string;
+
+  constructor(
+    private readonly _row: SqlRow,
+    private readonly _table: string,
+  ) {
+    this.id = safeIntegerOf(_row.id);
+    this._idText = describeValue(_row.id);
+  }
+
+  refuse(column: string, reason: string): never {
+    throw new UnreadableRowError(this._table, this.id, this._idText, column, reason);
+  }
+
+  integer(column: string): number {
+    const value = this._row[column];
+    const integer = safeIntegerOf(value);
+    if (integer === undefined) this.refuse(column, `holds ${describeValue(value)}, not a safe integer`);
+    return integer;
+  }
+
+  text(column: string): string {
+    const value = this._row[column];
+    if (typeof value === 'string') return value;
+    return this.refuse(column, `holds ${value === null ? 'null' : typeof value}, not a text`);
+  }
+
+  /** A text read by `decode`; its failure refuses the row with the column named. */
+  decoded<T>(column: string, decode: (text: string) => T): T {
+    const text = this.text(column);
+    try {
+      return decode(text);
+    } catch (error) {
+      return this.refuse(column, `cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
 }
 
 export function rowToCard(row: SqlRow): TheCard {
-  const front = new CardSide(CardSide.getDecodedContents(textColumn(row, CARD_TABLE, 'frontSide')));
-  const back = new CardSide(CardSide.getDecodedContents(textColumn(row, CARD_TABLE, 'backSide')));
-  const schedule = new ReviewSchedule(
-    ReviewSchedule.getDecodedDates(textColumn(row, CARD_TABLE, 'reviewDates')),
-    ReviewSchedule.getDecodedLog(textColumn(row, CARD_TABLE, 'reviewLog')),
-  );
-  return new TheCard(
-    integerColumn(row, CARD_TABLE, 'id'),
-    integerColumn(row, CARD_TABLE, 'folderId'),
-    integerColumn(row, CARD_TABLE, 'orderedIdx'),
-    [front, back],
-    schedule,
-  );
+  const reader = new RowReader(row, CARD_TABLE);
+  const id = reader.integer('id');
+  const folderId = reader.integer('folderId');
+  const orderedIdx = reader.integer('orderedIdx');
+  const front = new CardSide(reader.decoded('frontSide', CardSide.getDecodedContents));
+  const back = new CardSide(reader.decoded('backSide', CardSide.getDecodedContents));
+  const dates = reader.decoded('reviewDates', ReviewSchedule.getDecodedDates);
+  const schedule = reader.decoded('reviewLog', (text) => ReviewSchedule.fromStored(dates, text));
+  return new TheCard(id, folderId, orderedIdx, [front, back], schedule);
 }
 
 /** Built without flags; the constructor takes its itemIds from allCards as it is at this moment. */
 export function rowToFolder(row: SqlRow): TheFolder {
-  return new TheFolder(
-    integerColumn(row, FOLDER_TABLE, 'id'),
-    textColumn(row, FOLDER_TABLE, 'name'),
-    integerColumn(row, FOLDER_TABLE, 'orderedIdx'),
-    integerColumn(row, FOLDER_TABLE, 'parentId'),
-  );
+  const reader = new RowReader(row, FOLDER_TABLE);
+  const id = reader.integer('id');
+  const name = reader.text('name');
+  const orderedIdx = reader.integer('orderedIdx');
+  const parentId = reader.integer('parentId');
+  return new TheFolder(id, name, orderedIdx, parentId);
+}
+
+/** A row left as it is in the database because it cannot be read. */
+export interface SetAsideRow {
+  /** Its id when the app can hold one; such an id is never issued again. */
+  id: number | undefined;
+  reason: string;
+}
+
+export interface TableRead<T> {
+  readable: T[];
+  setAside: SetAsideRow[];
+}
+
+function readRows<T>(rows: SqlRow[], read: (row: SqlRow) => T): TableRead<T> {
+  const readable: T[] = [];
+  const setAside: SetAsideRow[] = [];
+  for (const row of rows) {
+    try {
+      readable.push(read(row));
+    } catch (error) {
+      if (!(error instanceof UnreadableRowError)) throw error;
+      setAside.push({ id: error.rowId, reason: error.message });
+    }
+  }
+  return { readable, setAside };
 }
 
 // One open database per driver for the whole run; managers come and go around it.
@@ -153,20 +236,63 @@ export class DatabaseManager {
     return this._withDatabase(async (db) => (await db.selectTable(FOLDER_TABLE)).map(rowToFolder));
   }
 
+  /** Every card that can be read, and the rows that cannot, which stay in the table untouched. */
+  readAllCards(): Promise<TableRead<TheCard>> {
+    return this._withDatabase(async (db) => readRows(await db.selectTable(CARD_TABLE), rowToCard));
+  }
+
+  /** As `readAllCards`, for folders; call after allCards holds the loaded cards. */
+  readAllFolders(): Promise<TableRead<TheFolder>> {
+    return this._withDatabase(async (db) => readRows(await db.selectTable(FOLDER_TABLE), rowToFolder));
+  }
+
+  /** The database file's bytes as they are now, for the user to keep a copy of. */
+  exportDatabaseFile(): Promise<Uint8Array> {
+    return this._withDatabase((db) => {
+      if (db.exportBytes === undefined) throw new Error('This platform cannot copy the database file');
+      return db.exportBytes();
+    });
+  }
+
+  /** Hands the user a copy of the database file (a download, or the share sheet on devices). */
+  keepCopyOfDatabaseFile(): Promise<void> {
+    return this._withDatabase((db) =>
+      platform().share.saveFile({
+        name: DATABASE_FILE,
+        bytes: () => this.exportDatabaseFile(),
+        fileUrl: db.fileUrl === undefined ? undefined : () => (db.fileUrl as () => Promise<string>)(),
+      }),
+    );
+  }
+
   insertCard(card: TheCard): Promise<void> {
-    return this._write(INSERT_CARD, cardValues(card));
+    return this._writeRow(INSERT_CARD, () => cardValues(card));
   }
 
   insertFolder(folder: TheFolder): Promise<void> {
-    return this._write(INSERT_FOLDER, folderValues(folder));
+    return this._writeRow(INSERT_FOLDER, () => folderValues(folder));
   }
 
   updateCard(card: TheCard): Promise<void> {
-    return this._write(UPDATE_CARD, [...cardValues(card), card.id]);
+    return this._writeRow(UPDATE_CARD, () => [...cardValues(card), card.id]);
   }
 
   updateFolder(folder: TheFolder): Promise<void> {
-    return this._write(UPDATE_FOLDER, [...folderValues(folder), folder.id]);
+    return this._writeRow(UPDATE_FOLDER, () => [...folderValues(folder), folder.id]);
+  }
+
+  /** A row the reader would refuse is never stored: the write fails, logged, and the row stays as it was. */
+  private _writeRow(sql: string, values: () => SqlValue[]): Promise<void> {
+    let taken: SqlValue[];
+    try {
+      taken = values();
+    } catch (error) {
+      debugError(`database write refused, its row could not be read back: ${sql}`, error);
+      const refused = Promise.reject(error);
+      refused.catch(() => undefined);
+      return refused;
+    }
+    return this._write(sql, taken);
   }
 
   deleteCard(id: number): Promise<void> {
@@ -197,10 +323,22 @@ export class DatabaseManager {
 
 function cardValues(card: TheCard): SqlValue[] {
   const row = card.toMap();
+  checkCardRow(row);
   return CARD_COLUMNS.map((column) => row[column]);
 }
 
 function folderValues(folder: TheFolder): SqlValue[] {
   const row = folder.toMap();
+  const reader = new RowReader(row as unknown as SqlRow, FOLDER_TABLE);
+  for (const column of ['id', 'orderedIdx', 'parentId']) reader.integer(column);
+  reader.text('name');
   return FOLDER_COLUMNS.map((column) => row[column]);
+}
+
+// Any text reads back as sides; the integers and the schedule are what a bad value could spoil.
+function checkCardRow(row: CardRow): void {
+  const reader = new RowReader(row as unknown as SqlRow, CARD_TABLE);
+  for (const column of ['id', 'folderId', 'orderedIdx']) reader.integer(column);
+  reader.decoded('reviewDates', ReviewSchedule.getDecodedDates);
+  reader.decoded('reviewLog', ReviewSchedule.getDecodedLog);
 }

@@ -375,3 +375,8 @@ export async function setCurrentLocale(code: string): Promise<boolean> {
 export function translate(key: string): string {
   return i18next.isInitialized ? i18next.t(key) : key;
 }
+
+/** A counted text: the plural form of `key` for `count` in the current language. */
+export function translateCount(key: string, count: number): string {
+  return i18next.isInitialized ? i18next.t(key, { count }) : key;
+}

@@ -41,6 +41,7 @@ const EXPECTED_KEYS = [
   'ERROR_NAME_TOO_LONG',
   'ERROR_NOT_AN_IMAGE',
   'ERROR_PROVIDE_NAME',
+  'ERROR_TEXT_RESERVED',
   'FLASHCARD',
   'FLASHCARDS',
   'FLASHCARD_MOVE_NOT_POSSIBLE',
@@ -57,6 +58,7 @@ const EXPECTED_KEYS = [
   'HELP_WELCOME',
   'HOUR',
   'IMAGE',
+  'KEEP_COPY',
   'KEEP_EDITING',
   'LANGUAGE',
   'LANGUAGE_SEARCH',
@@ -115,7 +117,7 @@ const EXPECTED_KEYS = [
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
-const PLURAL_KEYS = ['CARDS', 'FOLDER_COUNT', 'MINUTES'].map((name) => `LOCALE_KEY_${name}`);
+const PLURAL_KEYS = ['CARDS', 'FOLDER_COUNT', 'MINUTES', 'ROWS_NOT_READ'].map((name) => `LOCALE_KEY_${name}`);
 
 /** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */
 function expectedKeysOf(code: string): string[] {
