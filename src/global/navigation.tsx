@@ -19,6 +19,8 @@ export interface DialogEntry {
   render: (close: () => void) => ReactNode;
   /** Accessible name of the dialog, usually its title. */
   label?: string;
+  /** Drawn over the whole screen with no dialog box or backdrop of its own (the picture viewer). */
+  fullScreen?: boolean;
 }
 
 type Layer = { kind: 'screen'; backAction?: () => void } | { kind: 'dialog'; entry: DialogEntry };
@@ -121,8 +123,12 @@ export function getOpenScreenCount(): number {
  * Shows a modal dialog drawn by `render`, which gets the function that closes it. A tap outside
  * closes it too. Returns that same close function.
  */
-export function showDialog(render: (close: () => void) => ReactNode, label?: string): () => void {
-  const entry: DialogEntry = { id: nextDialogId++, render, label };
+export function showDialog(
+  render: (close: () => void) => ReactNode,
+  label?: string,
+  options: { fullScreen?: boolean } = {},
+): () => void {
+  const entry: DialogEntry = { id: nextDialogId++, render, label, fullScreen: options.fullScreen };
   layers.push({ kind: 'dialog', entry });
   changed();
   return () => closeDialog(entry.id);
@@ -289,6 +295,19 @@ export function DialogHost() {
     <>
       {open.map((entry) => {
         const close = () => closeDialog(entry.id);
+        if (entry.fullScreen === true) {
+          return (
+            <div
+              key={entry.id}
+              className="plovrix-dialog-layer plovrix-full-screen-layer"
+              role="dialog"
+              aria-modal="true"
+              aria-label={entry.label}
+            >
+              {entry.render(close)}
+            </div>
+          );
+        }
         return (
           <div key={entry.id} className="plovrix-dialog-layer">
             <div
