@@ -110,7 +110,10 @@ export function PictureViewer(props: { item: string; close: () => void; opener: 
     const moved = (event: TouchEvent) => apply(gestures.move(touchPoints(event.touches)));
     const ended = (event: TouchEvent) => {
       const lifted = touchPoints(event.changedTouches)[0] ?? { x: 0, y: 0 };
-      apply(gestures.end(lifted, event.touches.length, event.timeStamp));
+      const result = gestures.end(lifted, event.touches.length, event.timeStamp);
+      // No mouse events copied from the tap: their mousedown would stop the zoom's animation.
+      if (result.kind === 'doubleTap' && event.cancelable) event.preventDefault();
+      apply(result);
     };
     const cancelled = () => apply(gestures.cancel());
     // A mouse's double click zooms as a double tap does.
@@ -121,12 +124,12 @@ export function PictureViewer(props: { item: string; close: () => void; opener: 
     root.addEventListener('dblclick', doubleClicked);
     root.addEventListener('touchstart', started, options);
     root.addEventListener('touchmove', moved, options);
-    root.addEventListener('touchend', ended, options);
+    root.addEventListener('touchend', ended, { capture: true, passive: false });
     root.addEventListener('touchcancel', cancelled, options);
     return () => {
       root.removeEventListener('touchstart', started, options);
       root.removeEventListener('touchmove', moved, options);
-      root.removeEventListener('touchend', ended, options);
+      root.removeEventListener('touchend', ended, { capture: true });
       root.removeEventListener('touchcancel', cancelled, options);
       root.removeEventListener('dblclick', doubleClicked);
     };
@@ -143,6 +146,8 @@ export function PictureViewer(props: { item: string; close: () => void; opener: 
           centerZoomedOut
           // Double taps are ours: the library's window is shorter than the platforms' own.
           doubleClick={{ disabled: true }}
+          // A mouse wheel's notch (120) zooms by 0.6, about one step of the double tap's way.
+          wheel={{ step: 0.005 }}
           onTransform={(_ref, state) => {
             scale.current = state.scale;
             rootRef.current?.setAttribute('data-zoomed', state.scale > 1.01 ? 'true' : 'false');
