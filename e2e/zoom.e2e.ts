@@ -208,7 +208,8 @@ describe('pictures full screen', () => {
     const session = await seededApp({ desktop: true, viewport: { width: 1280, height: 800 } });
     const { page } = session;
     await openCardDetail(page);
-    await page.getByTestId('card-detail-image').click();
+    // The picture is a button that says what it does.
+    await page.getByRole('button', { name: english.LOCALE_KEY_OPEN_PICTURE }).click();
     await viewerOf(page).waitFor();
     await expect.poll(() => focusedTestId(page)).toBe('picture-viewer-close');
     const fitted = await pictureBox(page);
