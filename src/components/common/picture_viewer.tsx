@@ -150,7 +150,6 @@ export function PictureViewer(props: { item: string; close: () => void; opener: 
           wheel={{ step: 0.005 }}
           onTransform={(_ref, state) => {
             scale.current = state.scale;
-            rootRef.current?.setAttribute('data-zoomed', state.scale > 1.01 ? 'true' : 'false');
           }}
         >
           <TransformComponent wrapperClass="plovrix-viewer-wrapper" contentClass="plovrix-viewer-content">
