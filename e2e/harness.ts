@@ -40,6 +40,8 @@ export interface LaunchOptions {
   /** What the first tab opens: the app by default, another address, or nothing (null). */
   open?: string | null;
   deviceScaleFactor?: number;
+  /** A desktop browser with a mouse instead of a phone's touch screen. */
+  desktop?: boolean;
 }
 
 /** The storage page (bench/index.html), on the app's origin and so over the app's own database. */
@@ -67,8 +69,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     headless: true,
     args: CHROMIUM_ARGS,
     viewport: options.viewport ?? PHONE_VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
+    hasTouch: options.desktop !== true,
+    isMobile: options.desktop !== true,
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: options.locale ?? 'en-US',
     permissions: options.permissions ?? [],

@@ -21,6 +21,8 @@ export interface DialogEntry {
   label?: string;
   /** The control that had the focus when the dialog opened; it gets it back when the dialog closes. */
   returnFocus?: Element | null;
+  /** Drawn over the whole screen with no dialog box or backdrop of its own (the picture viewer). */
+  fullScreen?: boolean;
 }
 
 type Layer =
@@ -154,8 +156,18 @@ export function getOpenScreenCount(): number {
  * Shows a modal dialog drawn by `render`, which gets the function that closes it. A tap outside
  * closes it too. Returns that same close function.
  */
-export function showDialog(render: (close: () => void) => ReactNode, label?: string): () => void {
-  const entry: DialogEntry = { id: nextDialogId++, render, label, returnFocus: openerOfNewDialog() };
+export function showDialog(
+  render: (close: () => void) => ReactNode,
+  label?: string,
+  options: { fullScreen?: boolean } = {},
+): () => void {
+  const entry: DialogEntry = {
+    id: nextDialogId++,
+    render,
+    label,
+    returnFocus: openerOfNewDialog(),
+    fullScreen: options.fullScreen,
+  };
   layers.push({ kind: 'dialog', entry });
   changed();
   return () => closeDialog(entry.id);
@@ -412,6 +424,24 @@ export function DialogHost() {
     <>
       {open.map((entry) => {
         const close = () => closeDialog(entry.id);
+        if (entry.fullScreen === true) {
+          return (
+            <div
+              key={entry.id}
+              ref={(element) => {
+                if (element === null) dialogElements.delete(entry.id);
+                else dialogElements.set(entry.id, element);
+              }}
+              className="plovrix-dialog-layer plovrix-full-screen-layer"
+              role="dialog"
+              tabIndex={-1}
+              aria-modal="true"
+              aria-label={entry.label}
+            >
+              {entry.render(close)}
+            </div>
+          );
+        }
         return (
           <div key={entry.id} className="plovrix-dialog-layer">
             <div

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { debugError } from '../../global/debug';
 import { smallerBoxDecoration } from '../../global/global_colors';
-import { getDecodedImage, getStringType, ITEM_IMAGE, ITEM_TEXT } from '../../global/item_functions';
+import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../../global/item_functions';
 import { useReducedMotion } from './motion';
+import { openPictureViewer, usePictureUrl } from './picture_viewer';
 
 // ---- Turn animation -----------------------------------------------------------------------------
 
@@ -171,26 +171,20 @@ export function CardContent(props: { items: readonly string[]; itemTestId?: stri
 
 function CardImage(props: { item: string; testId: string }) {
   const { t } = useTranslation();
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let bytes: Uint8Array;
-    try {
-      bytes = getDecodedImage(props.item);
-    } catch (error) {
-      // A damaged picture leaves a gap; the rest of the card still shows.
-      debugError(' a picture of the card could not be decoded', error);
-      setUrl(undefined);
-      return;
-    }
-    const objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(objectUrl);
-    return () => {
-      URL.revokeObjectURL(objectUrl);
-      setUrl(undefined);
-    };
-  }, [props.item]);
+  const url = usePictureUrl(props.item);
   if (url === undefined) return null;
   return (
-    <img className="plovrix-card-image" data-testid={props.testId} src={url} alt={t('LOCALE_KEY_IMAGE')} />
+    <button
+      type="button"
+      className="plovrix-card-image-button"
+      aria-label={t('LOCALE_KEY_OPEN_PICTURE')}
+      onClick={(event) => {
+        // Seeing the picture neither turns nor answers the card.
+        event.stopPropagation();
+        openPictureViewer(props.item, event.currentTarget);
+      }}
+    >
+      <img className="plovrix-card-image" data-testid={props.testId} src={url} alt={t('LOCALE_KEY_IMAGE')} />
+    </button>
   );
 }
