@@ -81,9 +81,9 @@ const MONTHS_OF_RUNG: Partial<Record<ReviewTime, number>> = {
 
 /**
  * The day on which a date `months` months later was set. A day past the end of the target month runs
- * into the next one (31 December plus two months is 3 March), so 3 March may come from 3 January or
- * from 31 December: the later one is taken unless it lies before the day the card fell due, which no
- * answer can.
+ * into the next one (31 December plus two months is 3 March), so 3 March may come from 31 December
+ * or from 3 January. No answer comes before the card fell due (`earliest`), and answers mostly come
+ * soon after it, so the earlier day is taken unless it lies before that.
  */
 function dayMonthsBefore(date: TheDate, months: number, earliest: number): number {
   const [sameYear, sameMonth] = shiftMonth(date.year, date.month, -months);
@@ -94,8 +94,8 @@ function dayMonthsBefore(date: TheDate, months: number, earliest: number): numbe
   const overflowDay = daysInMonth(prevYear, prevMonth) + date.day;
   const overflow =
     overflowDay <= daysInMonth(fromYear, fromMonth) ? dayNumber(fromYear, fromMonth, overflowDay) : undefined;
-  if (same !== undefined && (overflow === undefined || same >= earliest)) return same;
-  if (overflow !== undefined) return overflow;
+  if (overflow !== undefined && (same === undefined || overflow >= earliest)) return overflow;
+  if (same !== undefined) return same;
   // No date gives this one (the row was written by hand): the last day of the month before.
   return dayNumber(sameYear, sameMonth, daysInMonth(sameYear, sameMonth));
 }

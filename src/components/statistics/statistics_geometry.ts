@@ -115,7 +115,7 @@ export function forecastGeometry(width: number, perDay: readonly number[], rtl: 
     height,
     fontSize,
     bars,
-    baseline: { from: { x: 0, y: plotBottom }, to: { x: width, y: plotBottom } },
+    baseline: mirrorSegment({ from: { x: 0, y: plotBottom }, to: { x: width, y: plotBottom } }, width, rtl),
     topLine: mirrorSegment({ from: { x: 0, y: plotTop }, to: { x: width, y: plotTop } }, width, rtl),
     topLabel: mirrorLabel({ x: 0, y: plotTop - 0.4 * fontSize, edge: 'left' }, width, rtl),
     ticks,
