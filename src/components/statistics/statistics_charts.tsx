@@ -31,14 +31,17 @@ function ChartText(props: {
   color: string;
   text: string;
   testId?: string;
+  /** A number such as "+7" reads left to right inside right-to-left text too. */
+  numeric?: boolean;
 }) {
+  const rtl = props.rtl && !props.numeric;
   return (
     <text
       data-testid={props.testId}
       x={props.place.x}
       y={props.place.y}
-      textAnchor={anchorOf(props.place.edge, props.rtl)}
-      direction={props.rtl ? 'rtl' : 'ltr'}
+      textAnchor={anchorOf(props.place.edge, rtl)}
+      direction={rtl ? 'rtl' : 'ltr'}
       fontSize={props.fontSize}
       fill={props.color}
     >
@@ -100,6 +103,7 @@ export function ForecastChart(
           fontSize={g.fontSize}
           color={white70Color}
           text={props.tickText(tick.day)}
+          numeric={tick.day !== 0}
         />
       ))}
     </ChartFrame>

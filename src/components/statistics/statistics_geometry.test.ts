@@ -22,13 +22,14 @@ const ANSWERS = { right: 3, wrong: 1 };
 const DATA_KEYS = new Set(['day', 'value', 'level', 'step']);
 
 /** Every length of a drawing, by its path in the object. */
-function lengths(value: unknown, path = ''): Record<string, number> {
-  if (typeof value === 'number') return { [path]: value };
-  if (typeof value !== 'object' || value === null) return {};
-  return Object.entries(value).reduce<Record<string, number>>(
-    (all, [key, child]) => (DATA_KEYS.has(key) ? all : { ...all, ...lengths(child, `${path}.${key}`) }),
-    {},
-  );
+function lengths(value: unknown, path = '', found: Record<string, number> = {}): Record<string, number> {
+  if (typeof value === 'number') found[path] = value;
+  else if (typeof value === 'object' && value !== null) {
+    for (const [key, child] of Object.entries(value)) {
+      if (!DATA_KEYS.has(key)) lengths(child, `${path}.${key}`, found);
+    }
+  }
+  return found;
 }
 
 describe.each([
