@@ -1,6 +1,7 @@
 // `npm run bench`: how long the start-up load takes in headless Chromium for 10,000 and 100,000
-// text cards in 200 folders, next to a bare SELECT * of the same rows; and the due-card query over
-// 100,000 cards in Node. Prints a table and writes bench/results.json.
+// text cards in 200 folders, next to a bare SELECT * of the same rows; the due-card query over
+// 100,000 cards in Node; and the statistics screen's charts over 10,000 cards in Node. Prints a
+// table and writes bench/results.json; `--statistics-only` prints the statistics figures alone.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -123,6 +124,80 @@ async function benchDueCards(count) {
   }
 }
 
+const STATISTICS_RUNS = 20;
+
+/**
+ * The statistics screen's computation over `count` cards in Node: each chart alone and the whole
+ * screen in one walk. Each card has climbed a few rungs with right and wrong answers over the last
+ * year, one in ten is finished, so that every chart has work.
+ */
+async function benchStatistics(count) {
+  const server = await createServer({
+    configFile: false,
+    logLevel: 'warn',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const stats = await server.ssrLoadModule('/src/components/statistics/library_statistics.ts');
+    const { TheCard, CardSide } = await server.ssrLoadModule('/src/components/custom_objects/the_card.ts');
+    const { ReviewSchedule } = await server.ssrLoadModule(
+      '/src/components/custom_objects/review_schedule.ts',
+    );
+    const { TheDate } = await server.ssrLoadModule('/src/components/custom_objects/the_date.ts');
+    const now = new TheDate(2026, 6, 10, 12, 0);
+    const cards = [];
+    let answers = 0;
+    for (let id = 0; id < count; id++) {
+      // Rungs 0, 1, 2, 3, 3 (a wrong answer), 4 …: 5 to 9 entries, dates spread over the year.
+      const length = 5 + (id % 5);
+      const log = [0, 1, 2, 3, 3, 4, 5, 6, 7].slice(0, length);
+      if (id % 10 === 0) log.push(11);
+      const dates = log.map(
+        (_, step) => new TheDate(2025, 7 + Math.floor(step * 1.3), 1 + ((id + step) % 28), 9, 0),
+      );
+      if (id % 10 === 0) dates[dates.length - 1] = new TheDate(1970, 1, 1, 0, 0);
+      answers += log.length - 1;
+      cards.push(
+        new TheCard(
+          id,
+          id % 200,
+          id,
+          [new CardSide([`q${id}`]), new CardSide([`a${id}`])],
+          new ReviewSchedule(dates, log),
+        ),
+      );
+    }
+    const time = (run) => {
+      const times = [];
+      for (let i = 0; i < STATISTICS_RUNS; i++) {
+        const started = performance.now();
+        run();
+        times.push(performance.now() - started);
+      }
+      return { medianMs: round(median(times), 2), minMs: round(Math.min(...times), 2) };
+    };
+    return {
+      cards: count,
+      answers,
+      forecast: time(() => stats.computeForecast(cards, now)),
+      history: time(() => stats.computeHistory(cards, now)),
+      ladder: time(() => stats.computeLadder(cards)),
+      answerShare: time(() => stats.computeAnswerShare(cards, now)),
+      wholeScreen: time(() => stats.computeStatistics(cards, now)),
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+if (process.argv.includes('--statistics-only')) {
+  const statistics = await benchStatistics(10_000);
+  console.log(JSON.stringify(statistics, null, 2));
+  process.exit(0);
+}
+
 const executablePath = findChromium();
 if (executablePath === null) {
   console.error('Chromium not found: install it with `apt-get install -y chromium`, or set CHROME_PATH.');
@@ -137,6 +212,7 @@ try {
   await page.close();
 }
 const dueCards = await benchDueCards(100_000);
+const statistics = await benchStatistics(10_000);
 
 console.log('\nStart-up load in headless Chromium (median of %d page loads, ms)', LOAD_RUNS);
 console.table(
@@ -155,11 +231,26 @@ console.table(
 console.log('getCardIndicesToReview in Node (median of %d runs, ms)', DUE_RUNS);
 console.table([{ cards: dueCards.cards, due: dueCards.due, median: dueCards.medianMs, min: dueCards.minMs }]);
 
+console.log(
+  'Statistics screen in Node, %d cards, %d answers (median of %d runs, ms)',
+  statistics.cards,
+  statistics.answers,
+  STATISTICS_RUNS,
+);
+console.table(
+  ['forecast', 'history', 'ladder', 'answerShare', 'wholeScreen'].map((chart) => ({
+    chart,
+    median: statistics[chart].medianMs,
+    min: statistics[chart].minMs,
+  })),
+);
+
 const results = {
   date: new Date().toISOString(),
   node: process.version,
   browser: browser,
   dueCards,
+  statistics,
 };
 writeFileSync(new URL('./results.json', import.meta.url), `${JSON.stringify(results, null, 2)}\n`);
 console.log('written to bench/results.json');

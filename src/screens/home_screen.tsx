@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { add, folder, helpCircleOutline, pencil, search, settings } from 'ionicons/icons';
+import { add, folder, helpCircleOutline, pencil, search, settings, statsChart } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
@@ -47,6 +47,7 @@ import { HelpScreen } from './help_screen';
 import { MoveItemKind, MoveScreen } from './move_screen';
 import { ReviewScreen } from './review_screen';
 import { SettingsScreen } from './settings/settings_screen';
+import { StatisticsScreen } from './statistics_screen';
 
 // ---- Start-up -----------------------------------------------------------------------------------
 
@@ -312,13 +313,23 @@ export function HomeScreen() {
           />
         }
         end={
-          <BarButton
-            testId="TEST_KEY_SETTINGS_BUTTON"
-            label={t('LOCALE_KEY_SETTINGS_TITLE')}
-            icon={settings}
-            size={26}
-            onPress={settingsButtonPressed}
-          />
+          <>
+            <BarButton
+              testId="home-statistics-button"
+              label={t('LOCALE_KEY_STATISTICS')}
+              icon={statsChart}
+              size={24}
+              // Before the load ends the lists are empty and the charts would say nothing is there.
+              onPress={() => canChange && openScreen(() => <StatisticsScreen />)}
+            />
+            <BarButton
+              testId="TEST_KEY_SETTINGS_BUTTON"
+              label={t('LOCALE_KEY_SETTINGS_TITLE')}
+              icon={settings}
+              size={26}
+              onPress={settingsButtonPressed}
+            />
+          </>
         }
       />
       <IonContent data-testid="home-content">

@@ -108,6 +108,14 @@ const EXPECTED_KEYS = [
   'SHARE_COPIED',
   'SPACED_REPETITION',
   'SPACE_KEY',
+  'STATISTICS',
+  'STATS_ANSWERS',
+  'STATS_DUE_NOW',
+  'STATS_FORECAST',
+  'STATS_HISTORY',
+  'STATS_LADDER',
+  'STATS_STREAK',
+  'STATS_TODAY',
   'SURE_WANT_DELETE',
   'THICKNESS',
   'TIME',
@@ -120,7 +128,9 @@ const EXPECTED_KEYS = [
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
-const PLURAL_KEYS = ['CARDS', 'FOLDER_COUNT', 'MINUTES', 'ROWS_NOT_READ'].map((name) => `LOCALE_KEY_${name}`);
+const PLURAL_KEYS = ['CARDS', 'DAY_COUNT', 'FOLDER_COUNT', 'MINUTES', 'MONTH_COUNT', 'ROWS_NOT_READ'].map(
+  (name) => `LOCALE_KEY_${name}`,
+);
 
 /** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */
 function expectedKeysOf(code: string): string[] {
