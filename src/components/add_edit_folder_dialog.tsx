@@ -1,15 +1,11 @@
 import { type KeyboardEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { allFolders } from '../global/global_variables';
-import { isLibraryLoaded } from '../global/library_load';
-import { getUniqueFolderId, getUniqueOrderedFolderIdx } from '../global/library_queries';
 import { showCustomGeneralDialog, showDialog } from '../global/navigation';
-import { TheFolder } from './custom_objects/the_folder';
-import { DatabaseManager } from './helper/database_manager';
+import { createFolder, renameFolder } from './helper/library_actions';
 import { translate } from './helper/localizations_helper';
 
-/** Longest folder name, in UTF-16 code units. */
-export const FOLDER_NAME_LIMIT = 30;
+export { FOLDER_NAME_LIMIT } from './helper/library_texts';
 
 export interface AddEditFolderDialogProps {
   notifyParent: () => void;
@@ -33,32 +29,19 @@ export function showAddEditFolderDialog(props: AddEditFolderDialogProps): void {
  * while the library is loading.
  */
 export function saveFolderName(enteredName: string, props: AddEditFolderDialogProps): boolean {
-  if (!isLibraryLoaded()) return false;
-  if (enteredName.length === 0) {
-    showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), translate('LOCALE_KEY_ERROR_PROVIDE_NAME'));
-    return false;
-  }
-  if (enteredName.length > FOLDER_NAME_LIMIT) {
-    showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), translate('LOCALE_KEY_ERROR_NAME_TOO_LONG'));
-    return false;
-  }
-  const database = new DatabaseManager();
   const existing =
     props.editingExistingFolderIdx < 0 ? undefined : allFolders[props.editingExistingFolderIdx];
-  if (existing === undefined) {
-    const id = getUniqueFolderId();
-    const parentId = props.currentFolderIdx < 0 ? -1 : (allFolders[props.currentFolderIdx]?.id ?? -1);
-    const folder = new TheFolder(id, enteredName, getUniqueOrderedFolderIdx(parentId), parentId, [
-      true,
-      true,
-    ]);
-    allFolders.push(folder);
-    void database.insertFolder(folder);
-  } else {
-    existing.name = enteredName;
-    void database.updateFolder(existing);
+  const result =
+    existing === undefined
+      ? createFolder(enteredName, props.currentFolderIdx)
+      : renameFolder(props.editingExistingFolderIdx, enteredName);
+  if (
+    !result.done &&
+    (result.reason === 'LOCALE_KEY_ERROR_PROVIDE_NAME' || result.reason === 'LOCALE_KEY_ERROR_NAME_TOO_LONG')
+  ) {
+    showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), translate(result.reason));
   }
-  return true;
+  return result.done;
 }
 
 export function AddEditFolderDialog(props: AddEditFolderDialogProps & { close: () => void }) {

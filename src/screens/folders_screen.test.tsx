@@ -8,6 +8,7 @@ import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { DatabaseManager } from '../components/helper/database_manager';
+import { editCard } from '../components/helper/library_actions';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { allCards, allDueCardIndices, allFolders, replaceList } from '../global/global_variables';
 import { markLibraryLoadedForTests } from '../global/library_load';
@@ -409,9 +410,10 @@ describe('folder screen', () => {
     expect(names('card-row-name')).toEqual(['t']);
     fireEvent.click(screen.getByText('t'));
     expect(nav.push).toHaveBeenCalledTimes(2);
-    // What a save above does to the shared card, without telling this screen.
-    const shownCard = allCards[0] as TheCard;
-    shownCard.sides = [new CardSide(['renamed']), new CardSide(['back 0'])];
+    // A save above, which does not call this screen's callback.
+    act(() => {
+      editCard(0, ['renamed'], ['back 0']);
+    });
     act(() => popScreen());
     expect(names('card-row-name')).toEqual(['renamed']);
   });
