@@ -256,6 +256,11 @@ export function selectNotification(payload: string | undefined): void {
   if (payload !== undefined) debugPrint(` notification payload: ${payload}`);
 }
 
+/** Resolves once every change of the reminders asked for so far has run. */
+export function remindersSettled(): Promise<void> {
+  return enqueue(async () => {});
+}
+
 /** Forgets the scheduler handle, as a new run would (tests). */
 export function resetNotificationManager(): void {
   scheduler = undefined;
