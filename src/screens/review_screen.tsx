@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { checkmark, close, sync } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
+import { ProgressBar } from '../components/common/progress_bar';
 import { RoundButton } from '../components/common/round_button';
 import { TurningCard, useTurnAnimation } from '../components/common/turning_card';
 import { ReviewType } from '../components/custom_objects/review_schedule';
@@ -11,7 +12,7 @@ import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
 import { isLibraryLoaded } from '../global/library_load';
 import { openScreen, popScreen } from '../global/navigation';
-import { DoneScreen, ProgressBar } from './done_screen';
+import { DoneScreen } from './done_screen';
 
 // ---- Verdicts -----------------------------------------------------------------------------------
 
