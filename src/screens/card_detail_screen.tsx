@@ -10,7 +10,7 @@ import type { TheCard } from '../components/custom_objects/the_card';
 import { deleteCard } from '../components/helper/library_actions';
 import { useLibraryVersion } from '../components/helper/library_signal';
 import { getDeleteCardMessage } from '../components/helper/library_texts';
-import { translate } from '../components/helper/localizations_helper';
+import { type TranslationKey, translate } from '../components/helper/localizations_helper';
 import { allCards } from '../global/global_variables';
 import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
 import { openScreen, popScreen, showCustomGeneralDialog, showOkayAlertDialog } from '../global/navigation';
@@ -24,7 +24,7 @@ const DAY_MS = 86_400_000;
 export function getNextReview(
   schedule: ReviewSchedule,
   now: Date = new Date(),
-  t: (key: string) => string = translate,
+  t: (key: TranslationKey) => string = translate,
 ): string {
   const next = schedule.reviewTimes[schedule.reviewTimes.length - 1];
   if (next === undefined) return '-';

@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import i18next, { type ParseKeys } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { debugError, debugPrint } from '../../global/debug';
 import { platform } from '../../platform/platform_services';
@@ -263,7 +263,10 @@ export async function setCurrentLocale(code: string): Promise<boolean> {
   return true;
 }
 
+/** A key of the translation files, as the English file has them (a plural key by its base name). */
+export type TranslationKey = ParseKeys;
+
 /** The text of a translation key in the current language; a missing key gives the key itself. */
-export function translate(key: string): string {
+export function translate(key: TranslationKey): string {
   return i18next.isInitialized ? i18next.t(key) : key;
 }
