@@ -290,7 +290,9 @@ describe('deleting a folder tree', () => {
     release();
     await expect.poll(() => page.getByTestId('due-cards-count').textContent()).toBe('1');
     expect(await loading.count()).toBe(0);
-    expect(await page.getByTestId('due-cards-time').textContent()).toBe(`0 ${english.LOCALE_KEY_MINUTES}`);
+    expect(await page.getByTestId('due-cards-time').textContent()).toBe(
+      english.LOCALE_KEY_MINUTES_other.replace('{{count}}', '0'),
+    );
     expect(await page.getByTestId('due-cards-tile').getAttribute('aria-busy')).toBe('false');
     expect(session.errors).toEqual([]);
   });
