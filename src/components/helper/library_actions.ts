@@ -55,7 +55,11 @@ function logged(what: string): (error: unknown) => void {
   return (error: unknown) => debugError(what, error);
 }
 
-/** What a removal took away: each record with its position in its list before the removal and its row. */
+/**
+ * What a removal took away: each record with its row and its position in its list before the
+ * removal, ascending, so that inserting them back in this order puts each in its old place; the
+ * ids in the order their rows were deleted.
+ */
 export interface RemovedItems {
   cards: { position: number; card: TheCard; row: CardRow }[];
   folders: { position: number; folder: TheFolder; row: FolderRow }[];
