@@ -56,25 +56,25 @@ const pictureSize = (page: Page, testId: string) =>
       image.decode().then(() => [image.naturalWidth, image.naturalHeight, image.src.startsWith('blob:')]),
     );
 
-/** How many different colours the picture shown at `testId` holds. */
-const colourCount = (page: Page, testId: string) =>
+/** How many pixels of the picture shown at `testId` are not of the colour `rgb`. */
+const pixelsUnlike = (page: Page, testId: string, rgb: [number, number, number]) =>
   page
     .getByTestId(testId)
     .locator('img')
-    .evaluate(async (image: HTMLImageElement) => {
+    .evaluate(async (image: HTMLImageElement, [red, green, blue]) => {
       await image.decode();
       const canvas = document.createElement('canvas');
       canvas.width = image.naturalWidth;
       canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d');
-      if (context === null) return 0;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
       context.drawImage(image, 0, 0);
       const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      const colours = new Set<number>();
-      for (let i = 0; i < data.length; i += 4)
-        colours.add(((data[i] ?? 0) << 16) | ((data[i + 1] ?? 0) << 8) | (data[i + 2] ?? 0));
-      return colours.size;
-    });
+      let unlike = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        if (data[at] !== red || data[at + 1] !== green || data[at + 2] !== blue) unlike++;
+      }
+      return unlike;
+    }, rgb);
 
 const pictureSource = (page: Page, testId: string) =>
   page.getByTestId(testId).locator('img').getAttribute('src');
@@ -330,9 +330,9 @@ describe('card editor pictures', () => {
     await page.getByTestId('item-menu-edit').click();
     // What was saved: the text, the drawing, the last picture, the first picture, and no other text.
     expect(await page.getByTestId('add-card-text-0-0').inputValue()).toBe('a');
-    // The drawing comes back at the picture's own size, with the stroke on the one-colour picture.
+    // A drawing over a picture comes back at the picture's own size, with the strokes on it.
     expect(await pictureSize(page, 'add-card-picture-0-1')).toEqual([200, 60, true]);
-    expect(await colourCount(page, 'add-card-picture-0-1')).toBeGreaterThan(1);
+    expect(await pixelsUnlike(page, 'add-card-picture-0-1', [90, 120, 160])).toBeGreaterThan(0);
     expect(await pictureSize(page, 'add-card-picture-0-2')).toEqual([160, 60, true]);
     expect(await pictureSize(page, 'add-card-picture-0-3')).toEqual([120, 60, true]);
     expect(await page.locator('[data-testid^="add-card-text-0-"]').count()).toBe(2);

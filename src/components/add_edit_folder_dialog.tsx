@@ -1,15 +1,11 @@
 import { type KeyboardEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { allFolders } from '../global/global_variables';
-import { isLibraryLoaded } from '../global/library_load';
-import { getUniqueFolderId, getUniqueOrderedFolderIdx } from '../global/library_queries';
 import { showCustomGeneralDialog, showDialog } from '../global/navigation';
-import { TheFolder } from './custom_objects/the_folder';
-import { DatabaseManager } from './helper/database_manager';
+import { createFolder, renameFolder } from './helper/library_actions';
 import { translate } from './helper/localizations_helper';
 
-/** Longest folder name, in UTF-16 code units. */
-export const FOLDER_NAME_LIMIT = 30;
+export { FOLDER_NAME_LIMIT, isBlankName } from './helper/library_texts';
 
 export interface AddEditFolderDialogProps {
   notifyParent: () => void;
@@ -27,47 +23,25 @@ export function showAddEditFolderDialog(props: AddEditFolderDialogProps): void {
   );
 }
 
-// White space and characters that draw nothing (zero-width space, joiners, soft hyphen, Hangul
-// fillers, the blank braille pattern): a name of only these looks empty in every list.
-const INVISIBLE_ONLY = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}\u2800]*$/u;
-
-/** Whether a name shows nothing at all once white space and invisible characters are left out. */
-export function isBlankName(name: string): boolean {
-  return INVISIBLE_ONLY.test(name);
-}
-
 /**
  * Checks the name and saves it: a new folder goes last in `allFolders`, a renamed one keeps its
  * place. Returns false when the name was refused (the refusal is shown and nothing changes), or
  * while the library is loading.
  */
 export function saveFolderName(enteredName: string, props: AddEditFolderDialogProps): boolean {
-  if (!isLibraryLoaded()) return false;
-  if (isBlankName(enteredName)) {
-    showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), translate('LOCALE_KEY_ERROR_PROVIDE_NAME'));
-    return false;
-  }
-  if (enteredName.length > FOLDER_NAME_LIMIT) {
-    showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), translate('LOCALE_KEY_ERROR_NAME_TOO_LONG'));
-    return false;
-  }
-  const database = new DatabaseManager();
   const existing =
     props.editingExistingFolderIdx < 0 ? undefined : allFolders[props.editingExistingFolderIdx];
-  if (existing === undefined) {
-    const id = getUniqueFolderId();
-    const parentId = props.currentFolderIdx < 0 ? -1 : (allFolders[props.currentFolderIdx]?.id ?? -1);
-    const folder = new TheFolder(id, enteredName, getUniqueOrderedFolderIdx(parentId), parentId, [
-      true,
-      true,
-    ]);
-    allFolders.push(folder);
-    void database.insertFolder(folder);
-  } else {
-    existing.name = enteredName;
-    void database.updateFolder(existing);
+  const result =
+    existing === undefined
+      ? createFolder(enteredName, props.currentFolderIdx)
+      : renameFolder(props.editingExistingFolderIdx, enteredName);
+  if (
+    !result.done &&
+    (result.reason === 'LOCALE_KEY_ERROR_PROVIDE_NAME' || result.reason === 'LOCALE_KEY_ERROR_NAME_TOO_LONG')
+  ) {
+    showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), translate(result.reason));
   }
-  return true;
+  return result.done;
 }
 
 export function AddEditFolderDialog(props: AddEditFolderDialogProps & { close: () => void }) {

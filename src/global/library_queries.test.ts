@@ -168,6 +168,23 @@ describe('cards due now', () => {
     expect(allDueCardIndices).toEqual(due);
   });
 
+  it.each([
+    { now: new TheDate(2026, 5, 6, 10, 5), due: [0, 2] },
+    { now: new TheDate(2026, 5, 6, 10, 4), due: [2] },
+    { now: new TheDate(2026, 5, 6, 10, 6), due: [0, 1, 2] },
+  ])('at a given minute $now, whatever the clock says', ({ now, due }) => {
+    vi.setSystemTime(new Date(2001, 0, 1));
+    replaceList(allCards, [
+      card(0, 0, 0, new TheDate(2026, 5, 6, 10, 5)),
+      card(1, 0, 1, new TheDate(2026, 5, 6, 10, 6)),
+      card(2, 0, 2, new TheDate(2025, 12, 31, 23, 59)),
+      card(3, 0, 3, new TheDate(1970, 1, 1, 0, 0), ReviewTime.DONE),
+    ]);
+    expect(getCardIndicesToReview(now)).toEqual(due);
+    loadDueCards(now);
+    expect(allDueCardIndices).toEqual(due);
+  });
+
   it('fails on a card whose schedule is empty', () => {
     vi.setSystemTime(new Date(2026, 0, 1));
     const broken = card(0, 0);

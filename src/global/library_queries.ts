@@ -157,9 +157,8 @@ export function getAllChildCardsIdx(position: number): number[] {
   return cards;
 }
 
-/** Due: not finished, and the last review date is at or before the current minute. */
-export function getCardIndicesToReview(): number[] {
-  const now = TheDate.fromToday();
+/** Due: not finished, and the last review date is at or before `now`, the current minute by default. */
+export function getCardIndicesToReview(now: TheDate = TheDate.fromToday()): number[] {
   const due: number[] = [];
   allCards.forEach((card, index) => {
     const { log, reviewTimes } = card.schedule;
@@ -173,6 +172,6 @@ export function getCardIndicesToReview(): number[] {
   return due;
 }
 
-export function loadDueCards(): void {
-  replaceList(allDueCardIndices, getCardIndicesToReview());
+export function loadDueCards(now: TheDate = TheDate.fromToday()): void {
+  replaceList(allDueCardIndices, getCardIndicesToReview(now));
 }

@@ -1,5 +1,6 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { TranslationKey } from '../components/helper/localizations_helper';
 import { debugError } from './debug';
 import { backgroundColor, primaryColor, whiteColor } from './global_colors';
 
@@ -253,8 +254,8 @@ export function showOkayAlertDialog<T>(
 export function showLeaveDialog(
   title: string,
   message: string,
-  stayLabel: string,
-  leaveLabel: string,
+  stayLabel: TranslationKey,
+  leaveLabel: TranslationKey,
   leave: () => void,
 ): void {
   showDialog(
@@ -298,7 +299,7 @@ export function showCustomGeneralDialog(title: string, message: string): void {
 
 interface AlertAction {
   key: string;
-  label: string;
+  label: TranslationKey;
   color: string;
   upperCase?: boolean;
   onPress: () => void;

@@ -8,7 +8,7 @@ import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
-import { DatabaseManager } from '../components/helper/database_manager';
+import type { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
 import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
@@ -31,6 +31,7 @@ import type { PickedImage } from '../platform/image_picker';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
 import { loadWithAdsBuild } from '../test_support/ads_build';
+import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { DrawScreen, type DrawScreenProps } from './draw_screen';
 
@@ -73,7 +74,7 @@ beforeEach(async () => {
   setPlatformServices({ ...fakes, sql: createNodeSqlDriver() });
   resetNotificationManager();
   await initLocalizations({ loadFile: async () => englishTexts });
-  database = new DatabaseManager();
+  database = storage();
   replaceList(allDueCardIndices, []);
   Object.assign(appState, { completedTasksCnt: 0, notificationsEnabled: true, appStartedFirstTime: false });
   await storeLibrary();
@@ -146,7 +147,7 @@ async function pressPictureButton(side: number) {
 }
 
 async function storedRows() {
-  return (await new DatabaseManager().getAllCards()).map((card) => card.toMap());
+  return (await storage().getAllCards()).map((card) => card.toMap());
 }
 
 function expectDialog(title: string, message: string) {

@@ -9,14 +9,11 @@ import { ItemTextField } from '../components/add_card/item_text_field';
 import { DRAWING_BUTTON, PICTURE_BUTTON, SideToolbar } from '../components/add_card/side_toolbar';
 import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { BarButton, TitleBar } from '../components/common/title_bar';
-import { ReviewSchedule } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { loadAd, showAd } from '../components/helper/ads_manager';
-import { DatabaseManager } from '../components/helper/database_manager';
+import { createCard, editCard } from '../components/helper/library_actions';
 import { translate } from '../components/helper/localizations_helper';
-import { rescheduleNotification, scheduleNotification } from '../components/helper/notification_manager';
 import { debugError } from '../global/debug';
-import { allCards, allFolders } from '../global/global_variables';
+import { allCards } from '../global/global_variables';
 import {
   getDecodedImage,
   getEncodedImage,
@@ -24,8 +21,6 @@ import {
   ITEM_IMAGE,
   ITEM_TEXT,
 } from '../global/item_functions';
-import { isLibraryLoaded } from '../global/library_load';
-import { getUniqueCardId, getUniqueOrderedCardIdx } from '../global/library_queries';
 import {
   openScreen,
   popScreen,
@@ -66,37 +61,8 @@ export function saveCard(
   front: string[],
   back: string[],
 ): boolean {
-  if (!isLibraryLoaded()) return false;
-  const sides = [new CardSide(front), new CardSide(back)];
-  const folder = allFolders[folderIdx];
-  const database = new DatabaseManager();
-
-  if (editingExistingCardIdx >= 0) {
-    const card = allCards[editingExistingCardIdx];
-    if (card === undefined) {
-      debugError(` no card at ${editingExistingCardIdx} to save`, new RangeError(String(allCards.length)));
-      return false;
-    }
-    card.sides = sides;
-    rescheduleNotification(card).catch((error: unknown) => debugError(' the reminder failed', error));
-    void database.updateCard(card);
-    return true;
-  }
-
-  if (folder === undefined) {
-    debugError(` no folder at ${folderIdx} for the new card`, new RangeError(String(allFolders.length)));
-    return false;
-  }
-  const id = getUniqueCardId();
-  const orderedIdx = getUniqueOrderedCardIdx(folder.id);
-  const schedule = new ReviewSchedule();
-  schedule.initBaseSchedule();
-  const card = new TheCard(id, folder.id, orderedIdx, sides, schedule);
-  scheduleNotification(card).catch((error: unknown) => debugError(' the reminder failed', error));
-  allCards.push(card);
-  folder.itemIds.push(id);
-  void database.insertCard(card);
-  return true;
+  if (editingExistingCardIdx >= 0) return editCard(editingExistingCardIdx, front, back).done;
+  return createCard(folderIdx, front, back).done;
 }
 
 function blurFocusedField(): void {

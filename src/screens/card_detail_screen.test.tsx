@@ -8,7 +8,7 @@ import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
-import { DatabaseManager } from '../components/helper/database_manager';
+import type { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
 import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
@@ -18,6 +18,7 @@ import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '
 import { createFakePlatformServices, type FakeNotifications } from '../platform/fakes';
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { storage } from '../test_support/storage';
 import { AddCardScreen, type AddCardScreenProps } from './add_card_screen';
 import { CardDetailScreen, getDeleteCardMessage, getNextReview } from './card_detail_screen';
 
@@ -193,7 +194,7 @@ beforeEach(async () => {
     card(3, 7, ['third'], ['three'], -MINUTE),
     card(4, 8, ['fourth'], ['four'], 3 * DAY + HOUR),
   ];
-  database = new DatabaseManager();
+  database = storage();
   for (const row of cards) await database.insertCard(row);
   replaceList(allCards, cards);
   replaceList(allFolders, [new TheFolder(8, 'Other', 0, -1), new TheFolder(7, 'Spanish', 1, -1)]);

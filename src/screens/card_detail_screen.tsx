@@ -7,13 +7,12 @@ import { BarButton, TitleBar } from '../components/common/title_bar';
 import { TurningCard, useTurnAnimation } from '../components/common/turning_card';
 import { type ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
 import type { TheCard } from '../components/custom_objects/the_card';
-import { DatabaseManager } from '../components/helper/database_manager';
-import { translate } from '../components/helper/localizations_helper';
-import { cancelNotifications } from '../components/helper/notification_manager';
-import { debugError } from '../global/debug';
-import { allCards, allFolders } from '../global/global_variables';
+import { deleteCard } from '../components/helper/library_actions';
+import { useLibraryVersion } from '../components/helper/library_signal';
+import { getDeleteCardMessage } from '../components/helper/library_texts';
+import { type TranslationKey, translate } from '../components/helper/localizations_helper';
+import { allCards } from '../global/global_variables';
 import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
-import { loadDueCards } from '../global/library_queries';
 import { openScreen, popScreen, showCustomGeneralDialog, showOkayAlertDialog } from '../global/navigation';
 import { AddCardScreen } from './add_card_screen';
 
@@ -25,7 +24,7 @@ const DAY_MS = 86_400_000;
 export function getNextReview(
   schedule: ReviewSchedule,
   now: Date = new Date(),
-  t: (key: string) => string = translate,
+  t: (key: TranslationKey) => string = translate,
 ): string {
   const next = schedule.reviewTimes[schedule.reviewTimes.length - 1];
   if (next === undefined) return '-';
@@ -39,26 +38,7 @@ export function getNextReview(
   return `${months} ${t(months > 1 ? 'LOCALE_KEY_MONTHS' : 'LOCALE_KEY_MONTH')}`;
 }
 
-export function getDeleteCardMessage(name: string, t: (key: string) => string = translate): string {
-  return `${t('LOCALE_KEY_SURE_WANT_DELETE')} '${name}'?\n${t('LOCALE_KEY_ACTION_NOT_UNDONE')}`;
-}
-
-/**
- * Removes the card at `cardIdx` from the database, its folder's item ids and the shared list, then
- * recomputes the due list, which holds positions that the removal shifts.
- */
-export function deleteCardAt(cardIdx: number, folderIdx: number): void {
-  const card = allCards[cardIdx];
-  if (card === undefined || !isLibraryLoaded()) return;
-  void new DatabaseManager().deleteCard(card.id);
-  cancelNotifications([card.id]).catch((error: unknown) =>
-    debugError(' the reminder was not cancelled', error),
-  );
-  const folder = allFolders[folderIdx];
-  if (folder !== undefined) folder.itemIds = folder.itemIds.filter((id) => id !== card.id);
-  allCards.splice(cardIdx, 1);
-  loadDueCards();
-}
+export { getDeleteCardMessage };
 
 // ---- Screen -------------------------------------------------------------------------------------
 
@@ -74,6 +54,7 @@ export interface CardDetailScreenProps {
 
 export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetailScreenProps) {
   const { t } = useTranslation();
+  useLibraryVersion();
   const [cardContents, setCardContents] = useState(() => loadContents(allCards[cardIdx]));
   const { animation, press: actionButtonPressed } = useTurnAnimation();
   const card = allCards[cardIdx];
@@ -101,7 +82,7 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
 
   const confirmedDelete = () => {
     if (!isLibraryLoaded()) return;
-    deleteCardAt(cardIdx, folderIdx);
+    deleteCard(cardIdx);
     notifyParent();
     popScreen();
   };

@@ -3,9 +3,10 @@ import type { AnimationItem } from 'lottie-web';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { prefersReducedMotion } from '../components/common/motion';
+import { ProgressBar } from '../components/common/progress_bar';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
 import { debugError } from '../global/debug';
-import { backgroundColor, primaryColor, white30Color, whiteColor } from '../global/global_colors';
+import { backgroundColor, primaryColor, whiteColor } from '../global/global_colors';
 import { shouldShowAds } from '../global/global_variables';
 import { replaceAllScreens, useBackAction } from '../global/navigation';
 import { HomeScreen } from './home_screen';
@@ -155,54 +156,5 @@ function DoneAnimation() {
       style={{ height: window.innerHeight / 3.5 }}
       aria-hidden="true"
     />
-  );
-}
-
-/**
- * A linear progress bar in the accent colour on translucent white. Changes of value slide over
- * 1200 ms; with `fillFromZero` the bar also fills from empty when it first appears.
- */
-export function ProgressBar(props: {
-  value: number;
-  height: number;
-  testId: string;
-  label: string;
-  valueText?: string;
-  fillFromZero?: boolean;
-  /** CSS width; the full width of the parent when not given. */
-  width?: string;
-}) {
-  const clamped = Math.min(1, Math.max(0, Number.isFinite(props.value) ? props.value : 0));
-  const [shown, setShown] = useState(props.fillFromZero === true ? 0 : clamped);
-  useEffect(() => {
-    if (shown === clamped) return;
-    // Two frames, so that the empty bar is drawn before it starts to fill.
-    let second: number | undefined;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setShown(clamped));
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      if (second !== undefined) cancelAnimationFrame(second);
-    };
-  }, [clamped, shown]);
-  return (
-    <div
-      className="done-progress-bar"
-      role="progressbar"
-      aria-label={props.label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(clamped * 100)}
-      aria-valuetext={props.valueText}
-      data-testid={props.testId}
-      data-value={clamped}
-      style={{ height: props.height, width: props.width, backgroundColor: white30Color }}
-    >
-      <div
-        className="done-progress-fill"
-        style={{ backgroundColor: primaryColor, transform: `scaleX(${shown})` }}
-      />
-    </div>
   );
 }

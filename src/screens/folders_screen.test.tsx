@@ -7,7 +7,8 @@ import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
-import { DatabaseManager } from '../components/helper/database_manager';
+import type { DatabaseManager } from '../components/helper/database_manager';
+import { editCard } from '../components/helper/library_actions';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { allCards, allDueCardIndices, allFolders, replaceList } from '../global/global_variables';
 import { markLibraryLoadedForTests } from '../global/library_load';
@@ -22,6 +23,7 @@ import {
 import { createFakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
 import { deleteFolderAt, FoldersScreen, findParentIdx, loadFoldersAndCards } from './folders_screen';
@@ -47,7 +49,7 @@ async function useLibrary(cards: TheCard[], folders: () => TheFolder[]): Promise
   replaceList(allCards, cards);
   replaceList(allFolders, folders());
   loadDueCards();
-  const database = new DatabaseManager();
+  const database = storage();
   for (const row of allCards) await database.insertCard(row);
   for (const row of allFolders) await database.insertFolder(row);
   return database;
@@ -409,9 +411,10 @@ describe('folder screen', () => {
     expect(names('card-row-name')).toEqual(['t']);
     fireEvent.click(screen.getByText('t'));
     expect(nav.push).toHaveBeenCalledTimes(2);
-    // What a save above does to the shared card, without telling this screen.
-    const shownCard = allCards[0] as TheCard;
-    shownCard.sides = [new CardSide(['renamed']), new CardSide(['back 0'])];
+    // A save above, which does not call this screen's callback.
+    act(() => {
+      editCard(0, ['renamed'], ['back 0']);
+    });
     act(() => popScreen());
     expect(names('card-row-name')).toEqual(['renamed']);
   });

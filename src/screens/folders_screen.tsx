@@ -10,7 +10,7 @@ import {
   pencil,
   trash,
 } from 'ionicons/icons';
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -18,15 +18,17 @@ import { cardIcon, ItemRow } from '../components/common/item_row';
 import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
+import { deleteCard, deleteFolder, toggleFolderSection } from '../components/helper/library_actions';
+import { libraryChanged, useLibraryVersion } from '../components/helper/library_signal';
+import { getDeleteCardMessage, getDeleteFolderMessage } from '../components/helper/library_texts';
 import { translate } from '../components/helper/localizations_helper';
 import { getDecoration, primaryColor, whiteColor } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
 import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
 import { getChildFolderIndices, getFolderIdxFromId, getShownParentIdx } from '../global/library_queries';
-import { openScreen, popScreen, showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
+import { openScreen, popScreen, showOkayAlertDialog } from '../global/navigation';
 import { AddCardScreen } from './add_card_screen';
-import { CardDetailScreen, deleteCardAt, getDeleteCardMessage } from './card_detail_screen';
-import { confirmedDeleteAt as deleteFolderTree, getDeleteFolderMessage } from './home_screen';
+import { CardDetailScreen } from './card_detail_screen';
 import { MoveScreen } from './move_screen';
 
 export const ItemKind = { FOLDER: 0, CARD: 1 } as const;
@@ -95,7 +97,7 @@ export function deleteFolderAt(currentFolderIdx: number, folderIdx: number): num
   if (targetParentIdx >= 0) {
     nextShownId = position === currentFolderIdx ? allFolders[targetParentIdx]?.id : shown.id;
   }
-  deleteFolderTree(position);
+  deleteFolder(position);
   return nextShownId === undefined ? -1 : getFolderIdxFromId(nextShownId);
 }
 
@@ -110,7 +112,7 @@ export interface FoldersScreenProps {
 
 export function FoldersScreen(props: FoldersScreenProps) {
   const { t } = useTranslation();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useLibraryVersion();
   const [currentFolderIdx, setCurrentFolderIdx] = useState(props.folderIdx);
   const [searchText, setSearchText] = useState('');
   const [folderEditMode, setFolderEditMode] = useState(false);
@@ -123,13 +125,9 @@ export function FoldersScreen(props: FoldersScreenProps) {
   const libraryLoaded = useLibraryLoaded();
 
   const refresh = () => {
-    rebuild();
+    libraryChanged();
     props.notifyParent();
   };
-
-  // A screen above may change a card or folder without telling this one; the rows are rebuilt from
-  // the shared lists whenever it is on top again.
-  useScreenShownAgain(rebuild);
 
   const closeScreen = () => popScreen();
 
@@ -142,10 +140,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
   };
 
   const headerClicked = (kind: ItemKind) => {
-    const expanded = shownFolder?.getExpandedList();
-    if (expanded === undefined) return;
-    expanded[kind] = !expanded[kind];
-    rebuild();
+    toggleFolderSection(currentFolderIdx, kind);
   };
 
   const headerEditPressed = (kind: ItemKind) => {
@@ -213,7 +208,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
   const confirmedDeleteAt = (kind: ItemKind, position: number) => {
     if (!isLibraryLoaded()) return;
     if (kind === ItemKind.CARD) {
-      deleteCardAt(position, currentFolderIdx);
+      deleteCard(position);
       refresh();
       return;
     }

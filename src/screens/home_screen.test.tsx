@@ -8,7 +8,8 @@ import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
-import { DatabaseManager, FOLDER_TABLE } from '../components/helper/database_manager';
+import { FOLDER_TABLE } from '../components/helper/database_manager';
+import { createFolder, deleteFolder, renameFolder } from '../components/helper/library_actions';
 import { resetSetAsideNoticeForTests } from '../components/helper/library_loader';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import {
@@ -40,6 +41,7 @@ import { platform, resetPlatformServices, setPlatformServices } from '../platfor
 import { createMemoryPreferences } from '../platform/preferences';
 import { DatabaseLockedError, type SqlDriver } from '../platform/sql_driver';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { storage } from '../test_support/storage';
 import {
   confirmedDeleteAt,
   getDeleteFolderMessage,
@@ -75,7 +77,7 @@ async function storeLibrary(
   driver: SqlDriver = createNodeSqlDriver(),
 ) {
   setPlatformServices({ sql: driver });
-  const database = new DatabaseManager();
+  const database = storage();
   for (const row of cards) await database.insertCard(row);
   for (const row of folders) await database.insertFolder(row);
   return database;
@@ -408,8 +410,28 @@ describe('home screen', () => {
       [5, 5, -1],
       [6, 6, -1],
     ]);
-    const stored = await new DatabaseManager().getAllFolders();
+    const stored = await storage().getAllFolders();
     expect(stored.map((f) => f.name)).toEqual(['Old', thirty, ' a ']);
+  });
+
+  it('redraws after a change made on another screen, which tells it nothing', async () => {
+    setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
+    await storeLibrary([card(1, 0, true)], [folder(0, 'Spanish', -1), folder(1, 'French', -1)]);
+    renderHome();
+    await screen.findByText('French');
+    await waitFor(() => expect(screen.getByTestId('due-cards-count').textContent).toBe('1'));
+    const rows = () => screen.getAllByTestId('folder-row-name').map((row) => row.textContent);
+
+    act(() => {
+      renameFolder(1, 'Français');
+      createFolder('German', -1);
+    });
+    expect(rows()).toEqual(['Spanish', 'Français', 'German']);
+    act(() => {
+      deleteFolder(0);
+    });
+    expect(rows()).toEqual(['Français', 'German']);
+    expect(screen.getByTestId('due-cards-count').textContent).toBe('0');
   });
 
   it.each([

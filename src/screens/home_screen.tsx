@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { add, folder, helpCircleOutline, pencil, search, settings, statsChart } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -10,14 +10,16 @@ import { RoundButton } from '../components/common/round_button';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { initAds } from '../components/helper/ads_manager';
-import { DatabaseManager } from '../components/helper/database_manager';
 import {
-  type LibraryLoadReport,
-  loadStoredLibrary,
-  showSetAsideNotice,
-} from '../components/helper/library_loader';
+  deleteFolder,
+  loadLibrary,
+  refreshDueCards,
+  topUpReminders,
+} from '../components/helper/library_actions';
+import { showSetAsideNotice } from '../components/helper/library_loader';
+import { libraryChanged, useLibraryVersion } from '../components/helper/library_signal';
+import { getDeleteFolderMessage } from '../components/helper/library_texts';
 import { findSupportedLocale, setCurrentLocale, translate } from '../components/helper/localizations_helper';
-import { cancelNotifications, refreshNotifications } from '../components/helper/notification_manager';
 import { DueCardsItem } from '../components/home/due_cards_item';
 import { debugError } from '../global/debug';
 import {
@@ -28,16 +30,9 @@ import {
   white30Color,
   whiteColor,
 } from '../global/global_colors';
-import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
-import { isLibraryLoaded, libraryLoadStarted, useLibraryLoaded } from '../global/library_load';
-import {
-  getAllChildCardsIdx,
-  getAllChildFoldersIdx,
-  getCardIdsFromIdx,
-  getFolderIdsFromIdx,
-  getShownParentIndices,
-  loadDueCards,
-} from '../global/library_queries';
+import { allDueCardIndices, allFolders, appState } from '../global/global_variables';
+import { useLibraryLoaded } from '../global/library_load';
+import { getShownParentIndices } from '../global/library_queries';
 import { openScreen, showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
 import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferences';
 import { platform } from '../platform/platform_services';
@@ -52,8 +47,8 @@ import { StatisticsScreen } from './statistics_screen';
 // ---- Start-up -----------------------------------------------------------------------------------
 
 export interface StartupHost {
-  /** Rebuilds the home screen from the shared lists and flags. */
-  rebuild(): void;
+  /** Told after the preferences and the first language are in; the library redraws by its own signal. */
+  rebuild?(): void;
   /** The library is in memory; from now on the screen may change it. */
   libraryLoaded(): void;
 }
@@ -64,19 +59,7 @@ export interface StartupHost {
  * sequence and rejects; nothing has been written then.
  */
 export async function loadPersistentStorage(host: StartupHost): Promise<void> {
-  const loadEnded = libraryLoadStarted();
-  let report: LibraryLoadReport;
-  try {
-    // Rows that cannot be read are left aside in the database; only a file that cannot be read fails.
-    report = await loadStoredLibrary();
-    loadDueCards();
-  } catch (error: unknown) {
-    loadEnded(false);
-    throw error;
-  }
-  loadEnded(true);
-  host.libraryLoaded();
-  showSetAsideNotice(report);
+  showSetAsideNotice(await loadLibrary(() => host.libraryLoaded()));
 
   // Unreadable preferences are not a library failure: the library stays usable, the flags keep
   // their defaults, and the rest of the start-up is skipped as a failed step would skip it.
@@ -87,8 +70,8 @@ export async function loadPersistentStorage(host: StartupHost): Promise<void> {
   if (preferences === undefined) return;
   appState.notificationsEnabled = preferences.notificationsEnabled;
   appState.completedTasksCnt = preferences.completedTasksCnt;
-  host.rebuild();
-  refreshNotifications().catch((error: unknown) => debugError(' reminders were not topped up', error));
+  host.rebuild?.();
+  topUpReminders();
   appState.appStartedFirstTime = preferences.firstStart;
   if (appState.appStartedFirstTime) {
     await setFirstTimeLanguage(host);
@@ -102,7 +85,7 @@ export async function setFirstTimeLanguage(host: StartupHost): Promise<void> {
   const code = findSupportedLocale(await platform().locale.getDeviceLanguageTag());
   if (code === undefined) return;
   await setCurrentLocale(code);
-  host.rebuild();
+  host.rebuild?.();
 }
 
 // ---- Library ------------------------------------------------------------------------------------
@@ -126,37 +109,11 @@ export function getShownParentFolderIndices(searchMode: boolean, searchText: str
   return parents.filter((index) => allFolders[index]?.name.toLowerCase().includes(needle));
 }
 
-export function getDeleteFolderMessage(name: string, t: (key: string) => string = translate): string {
-  return `${t('LOCALE_KEY_SURE_WANT_DELETE')} '${name}'?\n${t('LOCALE_KEY_ALL_FOLDERS_DELETED')} ${t('LOCALE_KEY_ACTION_NOT_UNDONE')}`;
-}
+export { getDeleteFolderMessage };
 
-/**
- * Deletes the folder at `folderIdx` with every folder and card beneath it: the database rows are
- * started first, then the shared lists shrink and the due list is recomputed (it holds positions).
- */
+/** Deletes the folder at `folderIdx` with every folder and card beneath it (confirmed by the user). */
 export function confirmedDeleteAt(folderIdx: number): void {
-  const target = allFolders[folderIdx];
-  if (target === undefined || !isLibraryLoaded()) return;
-  const folderIds = [...getFolderIdsFromIdx(getAllChildFoldersIdx(folderIdx)), target.id];
-  const cardIds = getCardIdsFromIdx(getAllChildCardsIdx(folderIdx));
-
-  // Not awaited: the storage layer logs a failed write with its statement.
-  const database = new DatabaseManager();
-  for (const id of cardIds) void database.deleteCard(id);
-  for (const id of folderIds) void database.deleteFolder(id);
-  cancelNotifications(cardIds).catch((error: unknown) => debugError(' reminders were not cancelled', error));
-
-  const cardIdSet = new Set(cardIds);
-  const folderIdSet = new Set(folderIds);
-  replaceList(
-    allCards,
-    allCards.filter((card) => !cardIdSet.has(card.id)),
-  );
-  replaceList(
-    allFolders,
-    allFolders.filter((folder) => !folderIdSet.has(folder.id)),
-  );
-  loadDueCards();
+  deleteFolder(folderIdx);
 }
 
 // ---- Screen -------------------------------------------------------------------------------------
@@ -179,7 +136,7 @@ type ButtonKind = (typeof ButtonKind)[keyof typeof ButtonKind];
 
 export function HomeScreen() {
   const { t } = useTranslation();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useLibraryVersion();
   const [editMode, setEditMode] = useState(false);
   const [searchMode, setSearchMode] = useState(false);
   const [searchText, setSearchText] = useState('');
@@ -188,15 +145,13 @@ export function HomeScreen() {
 
   const startLoad = useCallback(() => {
     setStatus({ kind: 'loading' });
-    loadPersistentStorage({ rebuild, libraryLoaded: () => setStatus({ kind: 'ready' }) }).catch(
-      (error: unknown) => {
-        debugError(' the library could not be loaded', error);
-        setStatus({
-          kind: 'failed',
-          message: isOpenElsewhere(error) ? LIBRARY_OPEN_ELSEWHERE_TEXT : LIBRARY_READ_FAILED_TEXT,
-        });
-      },
-    );
+    loadPersistentStorage({ libraryLoaded: () => setStatus({ kind: 'ready' }) }).catch((error: unknown) => {
+      debugError(' the library could not be loaded', error);
+      setStatus({
+        kind: 'failed',
+        message: isOpenElsewhere(error) ? LIBRARY_OPEN_ELSEWHERE_TEXT : LIBRARY_READ_FAILED_TEXT,
+      });
+    });
   }, []);
 
   useEffect(() => {
@@ -211,15 +166,12 @@ export function HomeScreen() {
   // the load replaces the lists, and a new id could replace a stored row.
   const libraryLoaded = useLibraryLoaded();
   const canChange = status.kind === 'ready' && libraryLoaded;
-  const refresh = rebuild;
+  const refresh = libraryChanged;
 
-  const reviewClosed = () => {
-    loadDueCards();
-    rebuild();
-  };
+  const reviewClosed = () => refreshDueCards();
 
-  // A screen above may have changed the library without telling (a review left by the back
-  // action runs no callback), so the due list is recomputed whenever this screen is shown again.
+  // A review left by the back action runs no callback, and cards fall due as time goes by, so the
+  // due list is recomputed whenever this screen is shown again.
   useScreenShownAgain(() => {
     if (canChange) reviewClosed();
   });
@@ -274,10 +226,7 @@ export function HomeScreen() {
     showOkayAlertDialog(
       folderIdx,
       getDeleteFolderMessage(name),
-      (position) => {
-        confirmedDeleteAt(position);
-        rebuild();
-      },
+      (position) => confirmedDeleteAt(position),
       translate('LOCALE_KEY_DELETE'),
     );
   };

@@ -7,7 +7,7 @@ import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
-import { CARD_TABLE, DatabaseManager, FOLDER_TABLE } from '../components/helper/database_manager';
+import { CARD_TABLE, FOLDER_TABLE } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import {
   allCards,
@@ -23,6 +23,7 @@ import { resetPlatformServices, setPlatformServices } from '../platform/platform
 import { createMemoryPreferences } from '../platform/preferences';
 import type { SqlDriver } from '../platform/sql_driver';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
 import { DoneScreen } from './done_screen';
@@ -113,7 +114,7 @@ beforeEach(async () => {
   vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 
-  const database = new DatabaseManager();
+  const database = storage();
   for (const id of [0, 1]) await database.insertCard(card(id, 0));
   await database.insertFolder(new TheFolder(0, 'Spanish', 0, -1));
   await database.insertFolder(new TheFolder(1, 'French', 1, -1));
@@ -181,7 +182,7 @@ const libraryInMemory = () =>
   });
 
 const storedFronts = async () =>
-  (await new DatabaseManager().getAllCards()).map((stored) => [stored.id, stored.sides[0]?.contents[0]]);
+  (await storage().getAllCards()).map((stored) => [stored.id, stored.sides[0]?.contents[0]]);
 
 describe('while a new home screen loads the library', () => {
   it.each([{ leave: 'done' as const }, { leave: 'settings' as const }])(
@@ -281,11 +282,11 @@ describe('while a new home screen loads the library', () => {
       [0, 'front 0'],
       [1, 'front 1'],
     ]);
-    expect((await new DatabaseManager().getAllFolders()).map((f) => [f.id, f.name, f.parentId])).toEqual([
+    expect((await storage().getAllFolders()).map((f) => [f.id, f.name, f.parentId])).toEqual([
       [0, 'Spanish', -1],
       [1, 'French', -1],
     ]);
-    expect((await new DatabaseManager().getAllCards()).map((c) => c.folderId)).toEqual([0, 0]);
+    expect((await storage().getAllCards()).map((c) => c.folderId)).toEqual([0, 0]);
     expect(sql.replaced).toEqual([]);
   });
 

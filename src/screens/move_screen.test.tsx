@@ -7,7 +7,7 @@ import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
-import { DatabaseManager } from '../components/helper/database_manager';
+import type { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { allCards, allFolders, replaceList } from '../global/global_variables';
 import { markLibraryLoadedForTests } from '../global/library_load';
@@ -15,6 +15,7 @@ import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '
 import { createFakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { storage } from '../test_support/storage';
 import {
   findParentIdx,
   getStartFolderIdx,
@@ -66,7 +67,7 @@ beforeEach(async () => {
     new TheFolder(13, 'Verbs', 0, 11),
   ];
   replaceList(allFolders, folders);
-  database = new DatabaseManager();
+  database = storage();
   for (const row of cards) await database.insertCard(row);
   for (const row of folders) await database.insertFolder(row);
 });

@@ -4,12 +4,11 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cardIcon, ItemRow } from '../components/common/item_row';
 import { BarButton, TitleBar } from '../components/common/title_bar';
-import { DatabaseManager } from '../components/helper/database_manager';
+import { moveCard, moveFolder } from '../components/helper/library_actions';
+import { useLibraryVersion } from '../components/helper/library_signal';
 import { translate } from '../components/helper/localizations_helper';
 import { allCards, allFolders } from '../global/global_variables';
-import { isLibraryLoaded } from '../global/library_load';
 import {
-  getAllChildFoldersIdx,
   getChildFolderIndices,
   getFolderIdxFromId,
   getShownParentIdx,
@@ -79,28 +78,13 @@ export type MoveOutcome = 'moved' | 'cardNeedsFolder' | 'folderIntoItself' | 'li
  * update. Positions in the shared lists and order indices stay as they are.
  */
 export function moveItem(itemIdx: number, itemKind: number, destinationIdx: number): MoveOutcome {
-  if (!isLibraryLoaded()) return 'libraryLoading';
-  const destination = destinationIdx < 0 ? undefined : allFolders[destinationIdx];
-  if (itemKind === MoveItemKind.FOLDER) {
-    const moved = allFolders[itemIdx];
-    if (moved === undefined) return 'folderIntoItself';
-    // The screen never lists these; a folder inside itself would cut its tree off the library.
-    if (destinationIdx === itemIdx || getAllChildFoldersIdx(itemIdx).includes(destinationIdx)) {
-      return 'folderIntoItself';
-    }
-    moved.parentId = destination === undefined ? TOP_LEVEL : destination.id;
-    void new DatabaseManager().updateFolder(moved);
-    return 'moved';
-  }
-
-  const moved = allCards[itemIdx];
-  if (moved === undefined || destination === undefined) return 'cardNeedsFolder';
-  const formerFolderId = moved.folderId;
-  moved.folderId = destination.id;
-  allFolders[getFolderIdxFromId(formerFolderId)]?.loadItemIds();
-  destination.loadItemIds();
-  void new DatabaseManager().updateCard(moved);
-  return 'moved';
+  const result =
+    itemKind === MoveItemKind.FOLDER
+      ? moveFolder(itemIdx, destinationIdx)
+      : moveCard(itemIdx, destinationIdx);
+  if (result.done) return 'moved';
+  if (result.reason === 'libraryLoading') return 'libraryLoading';
+  return itemKind === MoveItemKind.FOLDER ? 'folderIntoItself' : 'cardNeedsFolder';
 }
 
 export interface MoveScreenProps {
@@ -111,6 +95,7 @@ export interface MoveScreenProps {
 
 export function MoveScreen({ itemIdx, itemKind, notifyParent }: MoveScreenProps) {
   const { t } = useTranslation();
+  useLibraryVersion();
   const [currentFolderIdx, setCurrentFolderIdx] = useState(() => getStartFolderIdx(itemIdx, itemKind));
   // A second tap while the screen slides away must not move again or pop the screen below.
   const finished = useRef(false);

@@ -7,7 +7,6 @@ import { CardContent } from '../components/common/turning_card';
 import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
-import { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
 import { DEBUG_PREFIX } from '../global/debug';
@@ -20,6 +19,7 @@ import { resetPlatformServices, setPlatformServices } from '../platform/platform
 import type { SqlDriver } from '../platform/sql_driver';
 import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
 import { loadWithAdsBuild } from '../test_support/ads_build';
+import { storage } from '../test_support/storage';
 import { DoneScreen } from './done_screen';
 import { ReviewScreen } from './review_screen';
 
@@ -69,7 +69,7 @@ let fakes: FakePlatformServices;
 let driver: SqlDriver;
 
 async function startReview(cards: TheCard[], due: number[], notifyParent = vi.fn()) {
-  const database = new DatabaseManager();
+  const database = storage();
   for (const row of cards) await database.insertCard(row);
   replaceList(allCards, cards);
   replaceList(allDueCardIndices, due);
@@ -193,7 +193,7 @@ describe('a review', () => {
     fakes.notifications.schedule = async () => Promise.reject(new Error('no permission'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const cards = [card(1, [0]), card(2, [0])];
-    const database = new DatabaseManager();
+    const database = storage();
     for (const row of cards) await database.insertCard(row);
     setPlatformServices({ sql: failingRun });
     replaceList(allCards, cards);

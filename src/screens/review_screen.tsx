@@ -3,21 +3,20 @@ import { checkmark, close, sync } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { KeyCommand } from '../components/common/keyboard';
+import { ProgressBar } from '../components/common/progress_bar';
 import { RoundButton } from '../components/common/round_button';
 import { TurningCard, useTurnAnimation } from '../components/common/turning_card';
 import { useKeyCommands } from '../components/common/use_key_commands';
 import { ReviewType } from '../components/custom_objects/review_schedule';
 import type { TheCard } from '../components/custom_objects/the_card';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
-import { DatabaseManager } from '../components/helper/database_manager';
-import { refreshNotifications, scheduleNotification } from '../components/helper/notification_manager';
-import { debugError } from '../global/debug';
+import { applyVerdict as applyVerdictAction, topUpReminders } from '../components/helper/library_actions';
 import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
 import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
 import { isLibraryLoaded } from '../global/library_load';
 import { openScreen, popScreen } from '../global/navigation';
-import { DoneScreen, ProgressBar } from './done_screen';
+import { DoneScreen } from './done_screen';
 
 // ---- Verdicts -----------------------------------------------------------------------------------
 
@@ -28,19 +27,14 @@ export const BUTTON_RIGHT = 2;
 /** Ends a review early: an ad only after at least four verdicts, and only with ads switched on. */
 export function backButtonPressed(numAnswered: number, notifyParent: () => void): void {
   if (numAnswered > 3 && shouldShowAds) showInterstitialAd();
-  refreshNotifications().catch((error: unknown) => debugError(' reminders were not topped up', error));
+  topUpReminders();
   notifyParent();
   popScreen();
 }
 
 /** Applies one verdict to the card: its schedule, its reminder and its row; nothing is awaited. */
-export function applyVerdict(card: TheCard, right: boolean): void {
-  card.schedule.scheduleNextReviewTime(right ? ReviewType.CORRECT : ReviewType.INCORRECT);
-  scheduleNotification(card).catch((error: unknown) =>
-    debugError(` the reminder of card ${card.id} could not be scheduled`, error),
-  );
-  // A failed write is logged by the storage layer; the review goes on with the card as changed.
-  void new DatabaseManager().updateCard(card);
+export function applyVerdict(card: TheCard, right: boolean): boolean {
+  return applyVerdictAction(card, right ? ReviewType.CORRECT : ReviewType.INCORRECT).done;
 }
 
 // ---- Screen -------------------------------------------------------------------------------------

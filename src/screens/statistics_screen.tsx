@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import type { TFunction } from 'i18next';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -29,7 +30,7 @@ import { primaryColor, smallerBoxDecoration, white70Color, whiteColor } from '..
 import { allCards } from '../global/global_variables';
 import { popScreen } from '../global/navigation';
 
-type Translate = (key: string, options?: { count: number }) => string;
+type Translate = TFunction;
 
 const DAYS_OF_STEP: Partial<Record<ReviewTime, number>> = {
   [ReviewTime.DAY1]: 1,

@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { showDialog } from '../../global/navigation';
+import type { TranslationKey } from '../helper/localizations_helper';
 
 export interface ItemMenuEntry {
-  key: string;
+  key: TranslationKey;
   testId: string;
   run: () => void;
 }

@@ -285,3 +285,66 @@ describe('stored texts', () => {
     expect(() => ReviewSchedule.getDecodedDates(text)).toThrow(/Not a date text/);
   });
 });
+
+describe('the moment of an answer as an argument', () => {
+  it.each([
+    {
+      log: [MIN10],
+      answer: CORRECT,
+      now: local(2026, 1, 10, 14, 0),
+      rung: HOUR1,
+      next: local(2026, 1, 10, 15, 0),
+    },
+    {
+      log: [DAY21],
+      answer: CORRECT,
+      now: local(2026, 1, 10, 14, 0),
+      rung: DAY28,
+      next: local(2026, 2, 7, 14, 0),
+    },
+    {
+      log: [DAY28],
+      answer: CORRECT,
+      now: local(2027, 12, 31, 8, 30),
+      rung: MONTH2,
+      next: local(2028, 3, 2, 8, 30),
+    },
+    {
+      log: [HOUR1, DAY1, DAY1],
+      answer: INCORRECT,
+      now: local(2026, 3, 1, 23, 55),
+      rung: HOUR1,
+      next: local(2026, 3, 2, 0, 55),
+    },
+  ])(
+    '$log answered $answer at the given minute, whatever the clock says',
+    ({ log, answer, now, rung, next }) => {
+      setClock(2001, 1, 1, 0, 0);
+      const schedule = withLog(log);
+      expect(schedule.scheduleNextReviewTime(answer, now)).toEqual(next);
+      expect(schedule.log.at(-1)).toBe(rung);
+      expect(schedule.reviewTimes.at(-1)).toEqual(next);
+    },
+  );
+
+  it('starts a base schedule ten minutes after the given minute', () => {
+    setClock(2001, 1, 1, 0, 0);
+    const schedule = new ReviewSchedule();
+    schedule.initBaseSchedule(local(2026, 12, 31, 23, 55));
+    expect(schedule.reviewTimes).toEqual([local(2027, 1, 1, 0, 5)]);
+  });
+
+  it('is the current minute when left out', () => {
+    setClock(2026, 5, 4, 10, 41, 59);
+    const schedule = withLog([MIN10]);
+    expect(schedule.scheduleNextReviewTime(CORRECT)).toEqual(local(2026, 5, 4, 11, 41));
+  });
+
+  it('gives a copy that later answers leave alone', () => {
+    const schedule = withLog([MIN10]);
+    const copy = schedule.copy();
+    schedule.scheduleNextReviewTime(CORRECT, local(2026, 1, 1, 9, 0));
+    expect(copy.log).toEqual([MIN10]);
+    expect(copy.reviewTimes).toHaveLength(1);
+  });
+});

@@ -94,17 +94,21 @@ export class ReviewSchedule {
     return schedule;
   }
 
-  initBaseSchedule(): void {
+  /** Starts a new card's schedule ten minutes after `now`. */
+  initBaseSchedule(now: TheDate = TheDate.fromToday()): void {
     this._storedLog = undefined;
     this.log = [ReviewTime.MIN10];
-    this.reviewTimes = [this._getNextReviewDate(ReviewTime.MIN10)];
+    this.reviewTimes = [this._getNextReviewDate(ReviewTime.MIN10, now)];
   }
 
-  /** Advances the schedule by one answer; returns the new review date, if one was added. */
-  scheduleNextReviewTime(answer: ReviewType): TheDate | undefined {
+  /**
+   * Advances the schedule by one answer given at `now`; returns the new review date, if one was
+   * added. Intervals count from the answer, never from the date the card fell due.
+   */
+  scheduleNextReviewTime(answer: ReviewType, now: TheDate = TheDate.fromToday()): TheDate | undefined {
     const length = this.log.length;
     if (length === 0) {
-      this.initBaseSchedule();
+      this.initBaseSchedule(now);
       return undefined;
     }
     const last = this.log[length - 1] as ReviewTime;
@@ -120,27 +124,32 @@ export class ReviewSchedule {
         }
         if (run >= 2 && last !== ReviewTime.MIN10) next = last - 1;
       }
-      return this._append(next);
+      return this._append(next, now);
     }
 
     const next: ReviewTime = last + 1;
     if (next === ReviewTime.DONE) {
-      this._append(ReviewTime.DONE);
+      this._append(ReviewTime.DONE, now);
       return undefined;
     }
-    return this._append(next);
+    return this._append(next, now);
   }
 
-  private _append(rung: ReviewTime): TheDate {
-    const date = this._getNextReviewDate(rung);
+  private _append(rung: ReviewTime, now: TheDate): TheDate {
+    const date = this._getNextReviewDate(rung, now);
     this.reviewTimes.push(date);
     this.log.push(rung);
     return date;
   }
 
-  private _getNextReviewDate(rung: ReviewTime): TheDate {
+  private _getNextReviewDate(rung: ReviewTime, now: TheDate = TheDate.fromToday()): TheDate {
     if (rung === ReviewTime.DONE) return doneDate();
-    return STEP_OF_RUNG[rung](TheDate.fromToday());
+    return STEP_OF_RUNG[rung](now);
+  }
+
+  /** A copy that later changes of this schedule leave alone. */
+  copy(): ReviewSchedule {
+    return new ReviewSchedule([...this.reviewTimes], [...this.log]);
   }
 
   getEncodedLog(): string {

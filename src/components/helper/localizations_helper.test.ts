@@ -17,6 +17,7 @@ import {
   resolveDeviceLocale,
   SUPPORTED_LOCALES,
   setCurrentLocale,
+  type TranslationKey,
   type TranslationTexts,
   translate,
 } from './localizations_helper';
@@ -61,7 +62,7 @@ describe('translate', () => {
   it('gives the text of a present key and the key itself for a missing one', async () => {
     await start({ device: 'en-US' });
     expect(translate('LOCALE_KEY_DONE')).toBe('Done');
-    expect(translate('LOCALE_KEY_NOT_THERE')).toBe('LOCALE_KEY_NOT_THERE');
+    expect(translate('LOCALE_KEY_NOT_THERE' as TranslationKey)).toBe('LOCALE_KEY_NOT_THERE');
   });
 
   it('does not fill a key missing from the current language with English', async () => {
@@ -278,7 +279,7 @@ describe('plural rules', () => {
     });
     const resolver = i18next.services.pluralResolver as { getRule: (code: string) => Intl.PluralRules };
     expect(resolver.getRule('tt').resolvedOptions().locale).toBe('en');
-    expect([1, 2, 21].map((count) => i18next.t('LOCALE_KEY_X', { count }))).toEqual([
+    expect([1, 2, 21].map((count) => i18next.t('LOCALE_KEY_X' as TranslationKey, { count }))).toEqual([
       '1 one',
       '2 other',
       '21 other',

@@ -1,128 +1,20 @@
-import i18next from 'i18next';
+import i18next, { type ParseKeys } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { debugError, debugPrint } from '../../global/debug';
 import { platform } from '../../platform/platform_services';
+import { LANGUAGES } from './languages';
 
-/** The interface languages, in the order they are offered. */
-export const SUPPORTED_LOCALES: readonly string[] = [
-  'en',
-  'de',
-  'es',
-  'fr',
-  'fi',
-  'af',
-  'hi',
-  'it',
-  'ja',
-  'lt',
-  'nl',
-  'pl',
-  'ru',
-  'tr',
-  'zh',
-  'sq',
-  'am',
-  'ar',
-  'hy',
-  'az',
-  'cs',
-  'da',
-  'el',
-  'id',
-  'ne',
-  'no',
-  'pt',
-  'sv',
-  'he',
-  'hu',
-  'ro',
-  'th',
-  'eu',
-  'be',
-  'bn',
-  'bs',
-  'bg',
-  'ca',
-  'co',
-  'hr',
-  'eo',
-  'et',
-  'fil',
-  'fy',
-  'gl',
-  'ka',
-  'gu',
-  'ht',
-  'ha',
-  'hmn',
-  'is',
-  'ig',
-  'ga',
-  'jv',
-  'kn',
-  'kk',
-  'km',
-  'rw',
-  'ku',
-  'ky',
-  'lo',
-  'lv',
-  'mk',
-  'mg',
-  'ms',
-  'mt',
-  'mi',
-  'mr',
-  'mn',
-  'my',
-  'or',
-  'ps',
-  'fa',
-  'pa',
-  'st',
-  'sn',
-  'sd',
-  'si',
-  'sk',
-  'sl',
-  'so',
-  'su',
-  'sw',
-  'tg',
-  'ta',
-  'tt',
-  'tk',
-  'uk',
-  'ur',
-  'ug',
-  'uz',
-  'vi',
-  'xh',
-  'yi',
-  'yo',
-  'zu',
-  'haw',
-  'la',
-  'te',
-  'lb',
-  'sm',
-  'ml',
-  'sr',
-  'ny',
-  'cy',
-  'tl',
-  'gd',
-  'ko',
-  'ceb',
-  'zh-TW',
-];
+/** The interface languages' codes, in the order they are offered. */
+export const SUPPORTED_LOCALES: readonly string[] = LANGUAGES.map((language) => language.code);
 
 export const FALLBACK_LOCALE = 'en';
 
 /** Where the chosen interface language is remembered between starts. */
 export const LANGUAGE_PREFERENCE_KEY = 'PLOVRIX_LANGUAGE_CODE';
 
-export const RTL_LOCALES: readonly string[] = ['ar', 'fa', 'he', 'ps', 'sd', 'ug', 'ur', 'yi'];
+export const RTL_LOCALES: readonly string[] = LANGUAGES.filter((language) => language.rtl).map(
+  ({ code }) => code,
+);
 
 /** Deprecated language codes some platforms still report, with their current replacements. */
 const DEPRECATED_LANGUAGE_CODES: Record<string, string> = {
@@ -371,12 +263,15 @@ export async function setCurrentLocale(code: string): Promise<boolean> {
   return true;
 }
 
+/** A key of the translation files, as the English file has them (a plural key by its base name). */
+export type TranslationKey = ParseKeys;
+
 /** The text of a translation key in the current language; a missing key gives the key itself. */
-export function translate(key: string): string {
+export function translate(key: TranslationKey): string {
   return i18next.isInitialized ? i18next.t(key) : key;
 }
 
 /** A counted text: the plural form of `key` for `count` in the current language. */
-export function translateCount(key: string, count: number): string {
+export function translateCount(key: TranslationKey, count: number): string {
   return i18next.isInitialized ? i18next.t(key, { count }) : key;
 }

@@ -20,7 +20,8 @@ export const OVERDUE_NOTICE_ID = -1;
 
 let scheduler: NotificationsAdapter | undefined;
 
-// Each change reads what is pending before it decides, so changes run one after the other.
+// Each change reads what is pending before it decides, so changes run one after the other. A
+// `now` left out is the moment the change runs.
 let queue: Promise<void> = Promise.resolve();
 function enqueue(task: () => Promise<void>): Promise<void> {
   const run = queue.then(task);
@@ -181,13 +182,13 @@ async function syncReminders(
  * Schedules the reminder of one card, new or just answered. A moment already passed is not shown
  * on its own; a card later than every pending reminder of a full scheduler waits for a top-up.
  */
-export function scheduleNotification(card: TheCard): Promise<void> {
+export function scheduleNotification(card: TheCard, now?: Date): Promise<void> {
   if (!appState.notificationsEnabled) return Promise.resolve();
   if (isFinished(card)) return Promise.resolve();
   const adapter = ensureInitialized();
   return enqueue(async () => {
     const request = getReminderRequest(card);
-    if (request.at.getTime() <= Date.now()) return;
+    if (request.at.getTime() <= (now ?? new Date()).getTime()) return;
     const pending = await adapter.getPending();
     const ranked = [
       ...pending.filter((reminder) => reminder.id !== card.id && reminder.id !== OVERDUE_NOTICE_ID),
@@ -201,40 +202,40 @@ export function scheduleNotification(card: TheCard): Promise<void> {
 }
 
 /** After an edit: a pending reminder of the card is made again, so that it carries the new name. */
-export function rescheduleNotification(card: TheCard): Promise<void> {
+export function rescheduleNotification(card: TheCard, now?: Date): Promise<void> {
   if (!appState.notificationsEnabled || isFinished(card)) return Promise.resolve();
   return enqueue(async () => {
     const pending = (await currentScheduler().getPending()).find((reminder) => reminder.id === card.id);
     const request = getReminderRequest(card);
-    if (pending === undefined || pending.at.getTime() <= Date.now()) return;
+    if (pending === undefined || pending.at.getTime() <= (now ?? new Date()).getTime()) return;
     await ensureInitialized().schedule(request);
   });
 }
 
 /** After cards were deleted: their reminders are cancelled and the next cards in line take their places. */
-export function cancelNotifications(cardIds: readonly number[]): Promise<void> {
+export function cancelNotifications(cardIds: readonly number[], now?: Date): Promise<void> {
   if (!appState.notificationsEnabled || cardIds.length === 0) return Promise.resolve();
   const gone = new Set(cardIds);
   return enqueue(() =>
     syncReminders(
       allCards.filter((card) => !gone.has(card.id)),
-      new Date(),
+      now ?? new Date(),
       false,
     ),
   );
 }
 
 /** Tops the pending reminders up from all cards: at start and after a review. */
-export function refreshNotifications(): Promise<void> {
+export function refreshNotifications(now?: Date): Promise<void> {
   if (!appState.notificationsEnabled) return Promise.resolve();
-  return enqueue(() => syncReminders(allCards, new Date(), false));
+  return enqueue(() => syncReminders(allCards, now ?? new Date(), false));
 }
 
 /** Reminders switched on: the soonest ones, and one notice when cards are due already. */
-export function scheduleAllNotifications(): Promise<void> {
+export function scheduleAllNotifications(now?: Date): Promise<void> {
   if (!appState.notificationsEnabled) return Promise.resolve();
   ensureInitialized();
-  return enqueue(() => syncReminders(allCards, new Date(), true));
+  return enqueue(() => syncReminders(allCards, now ?? new Date(), true));
 }
 
 export function cancelAllNotifications(): Promise<void> {
@@ -253,6 +254,11 @@ export function onDidReceiveLocalNotification(
 
 export function selectNotification(payload: string | undefined): void {
   if (payload !== undefined) debugPrint(` notification payload: ${payload}`);
+}
+
+/** Resolves once every change of the reminders asked for so far has run. */
+export function remindersSettled(): Promise<void> {
+  return enqueue(async () => {});
 }
 
 /** Forgets the scheduler handle, as a new run would (tests). */

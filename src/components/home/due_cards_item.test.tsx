@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFixedLocale } from '../../platform/device_locale';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { createMemoryPreferences } from '../../platform/preferences';
+import type { TranslationKey } from '../helper/localizations_helper';
 import {
   initLocalizations,
   pluralRulesFor,
@@ -41,7 +42,7 @@ afterEach(cleanup);
 afterAll(resetPlatformServices);
 
 describe('time prediction, half a minute per card rounded down', () => {
-  const t = (key: string, options?: { count: number }) => i18next.t(key, options ?? {});
+  const t = (key: TranslationKey, options?: { count: number }) => i18next.t(key, options ?? {});
   it.each([
     { numDue: 0, text: '--' },
     { numDue: 1, text: '0 Minuten' },

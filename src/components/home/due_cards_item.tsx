@@ -3,11 +3,12 @@ import { timerOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { primaryColor, tileShadow, whiteColor } from '../../global/global_colors';
+import type { TranslationKey } from '../helper/localizations_helper';
 
 /** Expected review time at half a minute per card; `count` picks the language's plural form. */
 export function getTimePrediction(
   numDue: number,
-  translate: (key: string, options?: { count: number }) => string,
+  translate: (key: TranslationKey, options?: { count: number }) => string,
 ): string {
   if (numDue === 0) return '--';
   const minutes = Math.floor(numDue / 2);

@@ -2,11 +2,12 @@ import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { BarButton, TitleBar } from '../../components/common/title_bar';
+import type { TranslationKey } from '../../components/helper/localizations_helper';
 import { getLegalSections, type LegalPageKind } from '../../components/settings/legal_texts';
 import { white70Color, whiteColor } from '../../global/global_colors';
 import { popScreen } from '../../global/navigation';
 
-const TITLE_KEYS: Record<LegalPageKind, string> = {
+const TITLE_KEYS: Record<LegalPageKind, TranslationKey> = {
   privacy: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY',
   terms: 'LOCALE_KEY_SETTINGS_TERMS',
 };

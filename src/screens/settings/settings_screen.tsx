@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useReducer } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BarButton, TitleBar } from '../../components/common/title_bar';
+import type { TranslationKey } from '../../components/helper/localizations_helper';
 import {
   cancelAllNotifications,
   scheduleAllNotifications,
@@ -59,12 +60,12 @@ export function getShareText(settings: SettingsConfig): string | undefined {
  * privacy policy, the terms and the credits ship with the app, so their rows are always there.
  */
 export function initSections(
-  t: (key: string) => string,
+  t: (key: TranslationKey) => string,
   onTap: (listIndex: number) => void,
   settings: SettingsConfig,
   device: DeviceAdapter,
 ): SettingsSection[] {
-  const row = (action: SettingsAction, titleKey: string, subtitle = '') =>
+  const row = (action: SettingsAction, titleKey: TranslationKey, subtitle = '') =>
     new ListPreferenceRow(t(titleKey), subtitle, onTap, action, action === 'language');
   const about = [
     row('version', 'LOCALE_KEY_SETTINGS_VERSION', APP_VERSION),

@@ -1,0 +1,338 @@
+import { debugError } from '../../global/debug';
+import { allCards, allFolders, replaceList } from '../../global/global_variables';
+import { isLibraryLoaded, libraryLoadStarted } from '../../global/library_load';
+import {
+  getAllChildCardsIdx,
+  getAllChildFoldersIdx,
+  getFolderIdxFromId,
+  getUniqueCardId,
+  getUniqueFolderId,
+  getUniqueOrderedCardIdx,
+  getUniqueOrderedFolderIdx,
+  loadDueCards,
+} from '../../global/library_queries';
+import { ReviewSchedule, type ReviewType } from '../custom_objects/review_schedule';
+import { type CardRow, CardSide, TheCard } from '../custom_objects/the_card';
+import type { TheDate } from '../custom_objects/the_date';
+import { type FolderRow, TheFolder } from '../custom_objects/the_folder';
+import { DatabaseManager } from './database_manager';
+import { type LibraryLoadReport, loadStoredLibrary } from './library_loader';
+import { libraryChanged } from './library_signal';
+import { getFolderNameRefusal } from './library_texts';
+import {
+  cancelNotifications,
+  refreshNotifications,
+  rescheduleNotification,
+  scheduleNotification,
+} from './notification_manager';
+
+/*
+ * Every change of the library goes through here. Each action changes the shared lists at once,
+ * starts its writes in order without waiting for them (a failed write is logged by the storage
+ * layer), keeps the reminders right and raises the change signal. Nothing changes while the
+ * stored library is being read: the load would drop the change, and a new id could be one that a
+ * stored row already holds.
+ *
+ * Each action returns what it changed, so that it can be shown, or put back later.
+ */
+
+export type Refusal =
+  | 'libraryLoading'
+  | 'notFound'
+  | 'LOCALE_KEY_ERROR_PROVIDE_NAME'
+  | 'LOCALE_KEY_ERROR_NAME_TOO_LONG'
+  | 'cardNeedsFolder'
+  | 'folderIntoItself';
+
+export type ActionResult<T> = ({ done: true } & T) | { done: false; reason: Refusal };
+
+const TOP_LEVEL = -1;
+
+function refused(reason: Refusal): { done: false; reason: Refusal } {
+  return { done: false, reason };
+}
+
+function logged(what: string): (error: unknown) => void {
+  return (error: unknown) => debugError(what, error);
+}
+
+/**
+ * What a removal took away: each record with its row and its position in its list before the
+ * removal, ascending, so that inserting them back in this order puts each in its old place; the
+ * ids in the order their rows were deleted.
+ */
+export interface RemovedItems {
+  cards: { position: number; card: TheCard; row: CardRow }[];
+  folders: { position: number; folder: TheFolder; row: FolderRow }[];
+  cardIds: number[];
+  folderIds: number[];
+}
+
+/**
+ * The start-up read: cards, then folders, then the due list, into the shared lists. Rejects when a
+ * read fails. `loaded` runs before the screens hear of it, so that they redraw once, ready.
+ */
+export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<LibraryLoadReport> {
+  const loadEnded = libraryLoadStarted();
+  let report: LibraryLoadReport;
+  try {
+    // Rows that cannot be read are left aside in the database; only a file that cannot be read fails.
+    report = await loadStoredLibrary();
+    loadDueCards(now);
+  } catch (error: unknown) {
+    loadEnded(false);
+    libraryChanged();
+    throw error;
+  }
+  loadEnded(true);
+  loaded?.();
+  libraryChanged();
+  return report;
+}
+
+/** Recomputes the due list, which holds positions in allCards, for the minute `now`. */
+export function refreshDueCards(now?: TheDate): void {
+  loadDueCards(now);
+  libraryChanged();
+}
+
+/** Tops the pending reminders up from all cards (at start, after a review). */
+export function topUpReminders(now?: Date): void {
+  refreshNotifications(now).catch(logged(' reminders were not topped up'));
+}
+
+// ---- Cards --------------------------------------------------------------------------------------
+
+/**
+ * A new card at the end of `allCards`, in the folder at `folderIdx`: a new id and order position,
+ * a schedule ten minutes after `now`, its reminder and its row.
+ */
+export function createCard(
+  folderIdx: number,
+  front: string[],
+  back: string[],
+  now?: TheDate,
+): ActionResult<{ card: TheCard; position: number }> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  const folder = allFolders[folderIdx];
+  if (folder === undefined) {
+    debugError(` no folder at ${folderIdx} for the new card`, new RangeError(String(allFolders.length)));
+    return refused('notFound');
+  }
+  const id = getUniqueCardId();
+  const schedule = new ReviewSchedule();
+  schedule.initBaseSchedule(now);
+  const card = new TheCard(id, folder.id, getUniqueOrderedCardIdx(folder.id), sidesOf(front, back), schedule);
+  scheduleNotification(card, now?.getDateTime()).catch(logged(' the reminder failed'));
+  allCards.push(card);
+  folder.itemIds.push(id);
+  void new DatabaseManager().insertCard(card);
+  libraryChanged();
+  return { done: true, card, position: allCards.length - 1 };
+}
+
+/** New sides for the card at `cardIdx`; its schedule stays. A pending reminder takes the new name. */
+export function editCard(
+  cardIdx: number,
+  front: string[],
+  back: string[],
+): ActionResult<{ card: TheCard; before: CardSide[]; after: CardSide[] }> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  const card = allCards[cardIdx];
+  if (card === undefined) {
+    debugError(` no card at ${cardIdx} to save`, new RangeError(String(allCards.length)));
+    return refused('notFound');
+  }
+  const before = card.sides;
+  card.sides = sidesOf(front, back);
+  rescheduleNotification(card).catch(logged(' the reminder failed'));
+  void new DatabaseManager().updateCard(card);
+  libraryChanged();
+  return { done: true, card, before, after: card.sides };
+}
+
+/** Removes the card at `cardIdx`: its row, its reminder, its id from its folder, then the due list. */
+export function deleteCard(cardIdx: number, now?: TheDate): ActionResult<{ removed: RemovedItems }> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  const card = allCards[cardIdx];
+  if (card === undefined) return refused('notFound');
+  return { done: true, removed: removeItems([cardIdx], [], now) };
+}
+
+/**
+ * One answer to a card, given at `now`: the next rung and date, the reminder and the row. The
+ * schedule before and after are copies that later answers leave alone.
+ */
+export function applyVerdict(
+  card: TheCard,
+  answer: ReviewType,
+  now?: TheDate,
+): ActionResult<{ card: TheCard; before: ReviewSchedule; after: ReviewSchedule }> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  if (!allCards.includes(card)) return refused('notFound');
+  const before = card.schedule.copy();
+  card.schedule.scheduleNextReviewTime(answer, now);
+  scheduleNotification(card, now?.getDateTime()).catch(
+    logged(` the reminder of card ${card.id} could not be scheduled`),
+  );
+  // The due list stays as it is while a review walks it; the home screen recomputes it after.
+  void new DatabaseManager().updateCard(card);
+  libraryChanged();
+  return { done: true, card, before, after: card.schedule.copy() };
+}
+
+/** Puts the card at `cardIdx` into the folder at `destinationIdx`; a card needs a folder. */
+export function moveCard(
+  cardIdx: number,
+  destinationIdx: number,
+): ActionResult<{ card: TheCard; fromFolderId: number; toFolderId: number }> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  const card = allCards[cardIdx];
+  const destination = destinationIdx < 0 ? undefined : allFolders[destinationIdx];
+  if (card === undefined || destination === undefined) return refused('cardNeedsFolder');
+  const fromFolderId = card.folderId;
+  card.folderId = destination.id;
+  allFolders[getFolderIdxFromId(fromFolderId)]?.loadItemIds();
+  destination.loadItemIds();
+  void new DatabaseManager().updateCard(card);
+  libraryChanged();
+  return { done: true, card, fromFolderId, toFolderId: destination.id };
+}
+
+// ---- Folders ------------------------------------------------------------------------------------
+
+/** A new folder, last in `allFolders`, inside the folder at `parentIdx` (-1: the top level). */
+export function createFolder(
+  name: string,
+  parentIdx: number,
+): ActionResult<{ folder: TheFolder; position: number }> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  const refusal = getFolderNameRefusal(name);
+  if (refusal !== undefined) return refused(refusal);
+  const parentId = parentIdx < 0 ? TOP_LEVEL : (allFolders[parentIdx]?.id ?? TOP_LEVEL);
+  const folder = new TheFolder(getUniqueFolderId(), name, getUniqueOrderedFolderIdx(parentId), parentId, [
+    true,
+    true,
+  ]);
+  allFolders.push(folder);
+  void new DatabaseManager().insertFolder(folder);
+  libraryChanged();
+  return { done: true, folder, position: allFolders.length - 1 };
+}
+
+/** A new name for the folder at `folderIdx`; it keeps its place. */
+export function renameFolder(
+  folderIdx: number,
+  name: string,
+): ActionResult<{ folder: TheFolder; before: string; after: string }> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  const refusal = getFolderNameRefusal(name);
+  if (refusal !== undefined) return refused(refusal);
+  const folder = allFolders[folderIdx];
+  if (folder === undefined) return refused('notFound');
+  const before = folder.name;
+  folder.name = name;
+  void new DatabaseManager().updateFolder(folder);
+  libraryChanged();
+  return { done: true, folder, before, after: name };
+}
+
+/** Puts the folder at `folderIdx` into the folder at `destinationIdx` (-1: the top level). */
+export function moveFolder(
+  folderIdx: number,
+  destinationIdx: number,
+): ActionResult<{ folder: TheFolder; fromParentId: number; toParentId: number }> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  const folder = allFolders[folderIdx];
+  if (folder === undefined) return refused('folderIntoItself');
+  // A folder inside itself would cut its tree off the library.
+  if (destinationIdx === folderIdx || getAllChildFoldersIdx(folderIdx).includes(destinationIdx)) {
+    return refused('folderIntoItself');
+  }
+  const destination = destinationIdx < 0 ? undefined : allFolders[destinationIdx];
+  const fromParentId = folder.parentId;
+  folder.parentId = destination === undefined ? TOP_LEVEL : destination.id;
+  void new DatabaseManager().updateFolder(folder);
+  libraryChanged();
+  return { done: true, folder, fromParentId, toParentId: folder.parentId };
+}
+
+/** Deletes the folder at `folderIdx` with every folder and card beneath it. */
+export function deleteFolder(folderIdx: number, now?: TheDate): ActionResult<{ removed: RemovedItems }> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  if (allFolders[folderIdx] === undefined) return refused('notFound');
+  // Sub-folders first and the folder itself last, as their rows are deleted.
+  return {
+    done: true,
+    removed: removeItems(
+      getAllChildCardsIdx(folderIdx),
+      [...getAllChildFoldersIdx(folderIdx), folderIdx],
+      now,
+    ),
+  };
+}
+
+/** Opens or closes a section of the folder screen; a display flag, kept in memory only. */
+export function toggleFolderSection(folderIdx: number, section: 0 | 1): void {
+  const expanded = allFolders[folderIdx]?.getExpandedList();
+  if (expanded === undefined) return;
+  expanded[section] = !expanded[section];
+  libraryChanged();
+}
+
+// ---- Shared steps -------------------------------------------------------------------------------
+
+function sidesOf(front: string[], back: string[]): CardSide[] {
+  return [new CardSide(front), new CardSide(back)];
+}
+
+/**
+ * Deletes the cards and folders at the given positions: rows (cards first, in the given order),
+ * reminders, the lists (the rest keep their order), the card ids of the folders that remain, then
+ * the due list, whose positions the removal shifts.
+ */
+function removeItems(
+  cardPositions: readonly number[],
+  folderPositions: readonly number[],
+  now: TheDate | undefined,
+): RemovedItems {
+  const cards = cardPositions.map((position) => {
+    const card = allCards[position] as TheCard;
+    return { position, card, row: card.toMap() };
+  });
+  const folders = folderPositions.map((position) => {
+    const folder = allFolders[position] as TheFolder;
+    return { position, folder, row: folder.toMap() };
+  });
+  const cardIds = cards.map(({ card }) => card.id);
+  const folderIds = folders.map(({ folder }) => folder.id);
+
+  const database = new DatabaseManager();
+  for (const id of cardIds) void database.deleteCard(id);
+  for (const id of folderIds) void database.deleteFolder(id);
+  cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
+
+  const cardIdSet = new Set(cardIds);
+  const folderIdSet = new Set(folderIds);
+  replaceList(
+    allCards,
+    allCards.filter((card) => !cardIdSet.has(card.id)),
+  );
+  replaceList(
+    allFolders,
+    allFolders.filter((folder) => !folderIdSet.has(folder.id)),
+  );
+  for (const folder of allFolders) {
+    if (folder.itemIds.some((id) => cardIdSet.has(id))) {
+      folder.itemIds = folder.itemIds.filter((id) => !cardIdSet.has(id));
+    }
+  }
+  loadDueCards(now);
+  libraryChanged();
+  return {
+    cards: [...cards].sort((a, b) => a.position - b.position),
+    folders: [...folders].sort((a, b) => a.position - b.position),
+    cardIds,
+    folderIds,
+  };
+}
