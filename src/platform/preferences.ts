@@ -10,9 +10,14 @@ export interface PreferencesAdapter {
   setString(key: string, value: string): Promise<void>;
 }
 
-export function createCapacitorPreferences(): PreferencesAdapter {
-  const getString = async (key: string) => (await Preferences.get({ key })).value;
-  const setString = (key: string, value: string) => Preferences.set({ key, value });
+/**
+ * The typed reads and writes over a store of texts: truth values as "true"/"false", integers in
+ * decimal; a text of any other form reads as absent.
+ */
+export function typedPreferences(
+  getString: (key: string) => Promise<string | null>,
+  setString: (key: string, value: string) => Promise<void>,
+): PreferencesAdapter {
   return {
     getString,
     setString,
@@ -24,10 +29,18 @@ export function createCapacitorPreferences(): PreferencesAdapter {
     async getInt(key) {
       const value = await getString(key);
       if (value === null || !/^-?[0-9]+$/.test(value)) return null;
-      return Number.parseInt(value, 10);
+      const parsed = Number.parseInt(value, 10);
+      return Number.isSafeInteger(parsed) ? parsed : null;
     },
     setInt: (key, value) => setString(key, Math.trunc(value).toString(10)),
   };
+}
+
+export function createCapacitorPreferences(): PreferencesAdapter {
+  return typedPreferences(
+    async (key) => (await Preferences.get({ key })).value,
+    (key, value) => Preferences.set({ key, value }),
+  );
 }
 
 /** In-memory store for tests. */
@@ -39,19 +52,5 @@ export function createMemoryPreferences(initial: Record<string, string> = {}): P
   const setString = async (key: string, value: string) => {
     values.set(key, value);
   };
-  return {
-    values,
-    getString,
-    setString,
-    async getBool(key) {
-      const value = values.get(key);
-      return value === 'true' ? true : value === 'false' ? false : null;
-    },
-    setBool: (key, value) => setString(key, value ? 'true' : 'false'),
-    async getInt(key) {
-      const value = values.get(key);
-      return value === undefined || !/^-?[0-9]+$/.test(value) ? null : Number.parseInt(value, 10);
-    },
-    setInt: (key, value) => setString(key, Math.trunc(value).toString(10)),
-  };
+  return { values, ...typedPreferences(getString, setString) };
 }

@@ -1,5 +1,5 @@
 import { debugError } from '../global/debug';
-import type { PreferencesAdapter } from './preferences';
+import { type PreferencesAdapter, typedPreferences } from './preferences';
 import type { SqlDriver } from './sql_driver';
 
 /** The library's database file: the preferences of the browser build live in it too. */
@@ -64,20 +64,5 @@ export function createSqlitePreferences(
     await kept;
   };
 
-  return {
-    getString,
-    setString,
-    async getBool(key) {
-      const value = await getString(key);
-      return value === 'true' ? true : value === 'false' ? false : null;
-    },
-    setBool: (key, value) => setString(key, value ? 'true' : 'false'),
-    async getInt(key) {
-      const value = await getString(key);
-      if (value === null || !/^-?[0-9]+$/.test(value)) return null;
-      const parsed = Number.parseInt(value, 10);
-      return Number.isSafeInteger(parsed) ? parsed : null;
-    },
-    setInt: (key, value) => setString(key, Math.trunc(value).toString(10)),
-  };
+  return typedPreferences(getString, setString);
 }

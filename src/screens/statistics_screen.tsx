@@ -10,8 +10,10 @@ import { isRightToLeft } from '../components/helper/localizations_helper';
 import {
   type AnswerShare,
   computeStatistics,
+  DAYS_OF_RUNG,
   type Forecast,
   type History,
+  MONTHS_OF_RUNG,
 } from '../components/statistics/library_statistics';
 import {
   AnswerShareChart,
@@ -32,28 +34,14 @@ import { popScreen } from '../global/navigation';
 
 type Translate = TFunction;
 
-const DAYS_OF_STEP: Partial<Record<ReviewTime, number>> = {
-  [ReviewTime.DAY1]: 1,
-  [ReviewTime.DAY3]: 3,
-  [ReviewTime.DAY7]: 7,
-  [ReviewTime.DAY14]: 14,
-  [ReviewTime.DAY21]: 21,
-  [ReviewTime.DAY28]: 28,
-};
-const MONTHS_OF_STEP: Partial<Record<ReviewTime, number>> = {
-  [ReviewTime.MONTH2]: 2,
-  [ReviewTime.MONTH3]: 3,
-  [ReviewTime.MONTH6]: 6,
-};
-
 /** A step of the ladder by its interval: "10 minutes" … "6 months", then "Done". */
 export function getStepText(t: Translate, step: ReviewTime): string {
   if (step === ReviewTime.MIN10) return t('LOCALE_KEY_MINUTES', { count: 10 });
   if (step === ReviewTime.HOUR1) return `1 ${t('LOCALE_KEY_HOUR')}`;
   if (step === ReviewTime.DONE) return t('LOCALE_KEY_DONE');
-  const days = DAYS_OF_STEP[step];
+  const days = DAYS_OF_RUNG[step];
   if (days !== undefined) return t('LOCALE_KEY_DAY_COUNT', { count: days });
-  return t('LOCALE_KEY_MONTH_COUNT', { count: MONTHS_OF_STEP[step] ?? 0 });
+  return t('LOCALE_KEY_MONTH_COUNT', { count: MONTHS_OF_RUNG[step] ?? 0 });
 }
 
 /** The label under a forecast bar: today, or how many days ahead. */

@@ -64,7 +64,8 @@ function shiftMonth(year: number, month: number, months: number): [number, numbe
   return [Math.floor(zeroBased / 12), (zeroBased % 12) + 1];
 }
 
-const DAYS_OF_RUNG: Partial<Record<ReviewTime, number>> = {
+/** The length of each day rung, in days, and of each month rung, in months. */
+export const DAYS_OF_RUNG: Partial<Record<ReviewTime, number>> = {
   [ReviewTime.DAY1]: 1,
   [ReviewTime.DAY3]: 3,
   [ReviewTime.DAY7]: 7,
@@ -73,7 +74,7 @@ const DAYS_OF_RUNG: Partial<Record<ReviewTime, number>> = {
   [ReviewTime.DAY28]: 28,
 };
 
-const MONTHS_OF_RUNG: Partial<Record<ReviewTime, number>> = {
+export const MONTHS_OF_RUNG: Partial<Record<ReviewTime, number>> = {
   [ReviewTime.MONTH2]: 2,
   [ReviewTime.MONTH3]: 3,
   [ReviewTime.MONTH6]: 6,
