@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { testPageUrl } from './harness';
 import { sessionsPerTest } from './steps';
@@ -8,6 +9,23 @@ interface Shown {
   tag: string | undefined;
 }
 
+/** Notes every notification the page shows, on every page load; returns a reader of the list. */
+async function noteNotifications(context: BrowserContext, page: Page): Promise<() => Promise<Shown[]>> {
+  await context.addInitScript(() => {
+    const shown: unknown[] = [];
+    (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications = shown;
+    const Real = window.Notification;
+    window.Notification = class extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body, tag: options?.tag });
+      }
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __shownNotifications: Shown[] }).__shownNotifications);
+}
+
 describe('review reminders in the browser', () => {
   const { start } = sessionsPerTest();
 
@@ -15,20 +33,7 @@ describe('review reminders in the browser', () => {
     // The test page alone: opened once the clock and the notification log are in place.
     const session = await start({ permissions: ['notifications'], open: null });
     const { page, context } = session;
-    // Every notification the page shows is noted, on every page load.
-    await context.addInitScript(() => {
-      const shown: unknown[] = [];
-      (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications = shown;
-      const Real = window.Notification;
-      window.Notification = class extends Real {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          shown.push({ title, body: options?.body, tag: options?.tag });
-        }
-      };
-    });
-    const shownNotifications = () =>
-      page.evaluate(() => (window as unknown as { __shownNotifications: Shown[] }).__shownNotifications);
+    const shownNotifications = await noteNotifications(context, page);
 
     await page.clock.install({ time: new Date(2026, 11, 22, 10, 0, 0) });
     await page.goto(testPageUrl('reminders.html'));
@@ -58,19 +63,7 @@ describe('review reminders in the browser', () => {
   it('sums up the reminders missed while the app was closed in one notice at start', async () => {
     const session = await start({ permissions: ['notifications'], open: null });
     const { page, context } = session;
-    await context.addInitScript(() => {
-      const shown: unknown[] = [];
-      (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications = shown;
-      const Real = window.Notification;
-      window.Notification = class extends Real {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          shown.push({ title, body: options?.body, tag: options?.tag });
-        }
-      };
-    });
-    const shownNotifications = () =>
-      page.evaluate(() => (window as unknown as { __shownNotifications: Shown[] }).__shownNotifications);
+    const shownNotifications = await noteNotifications(context, page);
 
     await page.clock.install({ time: new Date(2026, 11, 22, 10, 0, 0) });
     await page.goto(testPageUrl('reminders.html'));
