@@ -57,24 +57,27 @@ async function ownServer(): Promise<{ folder: string; url: string }> {
   return { folder, url };
 }
 
+// One folder with one card that is due.
+const ONE_DUE_CARD = {
+  folders: [{ id: 0, name: 'Spanish', orderedIdx: 0, parentId: -1, itemIds: [0] }],
+  cards: [
+    {
+      id: 0,
+      folderId: 0,
+      orderedIdx: 0,
+      front: ['hola'],
+      back: ['hello'],
+      dates: ['2020-1-1-10-0'],
+      log: [0],
+    },
+  ],
+};
+
 describe('installable offline web app', () => {
   it('once loaded, works offline: home, a folder, a review and a language never opened before', async () => {
     const session = await startAtHome();
     const { page, context, errors } = session;
-    await writeLibrary(session, {
-      folders: [{ id: 0, name: 'Spanish', orderedIdx: 0, parentId: -1, itemIds: [0] }],
-      cards: [
-        {
-          id: 0,
-          folderId: 0,
-          orderedIdx: 0,
-          front: ['hola'],
-          back: ['hello'],
-          dates: ['2020-1-1-10-0'],
-          log: [0],
-        },
-      ],
-    });
+    await writeLibrary(session, ONE_DUE_CARD);
     const pageRequests: string[] = [];
     page.on('request', (request) => pageRequests.push(request.url()));
     await waitForServiceWorker(page);
@@ -174,20 +177,7 @@ describe('installable offline web app', () => {
     await waitForServiceWorker(page);
     await page.goto(new URL('storage/index.html', url).href);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
-    await storage(page, 'writeLibrary', {
-      folders: [{ id: 0, name: 'Spanish', orderedIdx: 0, parentId: -1, itemIds: [0] }],
-      cards: [
-        {
-          id: 0,
-          folderId: 0,
-          orderedIdx: 0,
-          front: ['hola'],
-          back: ['hello'],
-          dates: ['2020-1-1-10-0'],
-          log: [0],
-        },
-      ],
-    });
+    await storage(page, 'writeLibrary', ONE_DUE_CARD);
     await page.goto(url);
     await expect.poll(() => page.getByTestId('due-cards-count').textContent(), patiently).toBe('1');
     await page.getByTestId('due-cards-tile').click();
