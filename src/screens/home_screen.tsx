@@ -19,7 +19,12 @@ import {
 import { showSetAsideNotice } from '../components/helper/library_loader';
 import { libraryChanged, useLibraryVersion } from '../components/helper/library_signal';
 import { getDeleteFolderMessage } from '../components/helper/library_texts';
-import { findSupportedLocale, setCurrentLocale, translate } from '../components/helper/localizations_helper';
+import {
+  findSupportedLocale,
+  followRememberedLocale,
+  setCurrentLocale,
+  translate,
+} from '../components/helper/localizations_helper';
 import { DueCardsItem } from '../components/home/due_cards_item';
 import { debugError } from '../global/debug';
 import {
@@ -73,7 +78,9 @@ export async function loadPersistentStorage(host: StartupHost): Promise<void> {
   host.rebuild?.();
   topUpReminders();
   appState.appStartedFirstTime = preferences.firstStart;
-  if (appState.appStartedFirstTime) {
+  if (!appState.appStartedFirstTime) {
+    if (await followRememberedLocale()) host.rebuild?.();
+  } else {
     await setFirstTimeLanguage(host);
     saveFirstStartDone().catch((error: unknown) => debugError(' the first start could not be stored', error));
     openScreen(() => <HelpScreen />);

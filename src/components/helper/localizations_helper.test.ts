@@ -6,9 +6,12 @@ import { DEBUG_PREFIX } from '../../global/debug';
 import { createFixedLocale } from '../../platform/device_locale';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { createMemoryPreferences } from '../../platform/preferences';
+import { createNodeSqlDriver } from '../../platform/sqlite_node_driver';
+import { createSqlitePreferences } from '../../platform/sqlite_preferences';
 import {
   fetchTranslationFile,
   findSupportedLocale,
+  followRememberedLocale,
   getCurrentLocale,
   initLocalizations,
   LANGUAGE_PREFERENCE_KEY,
@@ -221,6 +224,33 @@ describe('setCurrentLocale', () => {
     await expect(french).resolves.toBe(false);
     expect(getCurrentLocale()).toBe('de');
     expect(translate('LOCALE_KEY_DONE')).toBe('Fertig');
+  });
+});
+
+describe('the remembered language once the database is open', () => {
+  // The quick store is what a kill a moment after a change leaves behind; the database has the choice.
+  it.each([
+    { quick: 'de', durable: 'fr', shown: 'fr', changed: true },
+    { quick: 'fr', durable: 'fr', shown: 'fr', changed: false },
+    { quick: 'de', durable: 'xx', shown: 'de', changed: false },
+    { quick: 'de', durable: undefined, shown: 'de', changed: false },
+  ])('quick $quick, database $durable: $shown', async ({ quick, durable, shown, changed }) => {
+    const sql = createNodeSqlDriver();
+    if (durable !== undefined) {
+      await createSqlitePreferences(sql, createMemoryPreferences()).setString(
+        LANGUAGE_PREFERENCE_KEY,
+        durable,
+      );
+    }
+    const earlier = createMemoryPreferences({ [LANGUAGE_PREFERENCE_KEY]: quick });
+    const reopened = createSqlitePreferences(sql, earlier, [LANGUAGE_PREFERENCE_KEY]);
+    setPlatformServices({ preferences: reopened, locale: createFixedLocale(null) });
+    await initLocalizations({ loadFile: fakeFiles().loadFile });
+    expect(getCurrentLocale()).toBe(quick);
+    // As at start: the flags are read from the database before the language is followed.
+    await reopened.getBool('PLOVRIX_KESTAVO_STORAGE_KEY_FIRST_START');
+    expect(await followRememberedLocale()).toBe(changed);
+    expect(getCurrentLocale()).toBe(shown);
   });
 });
 

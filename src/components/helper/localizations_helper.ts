@@ -232,6 +232,17 @@ export async function initLocalizations(options: LocalizationOptions = {}): Prom
   if (request === latestRequest) await startI18next(undefined, undefined);
 }
 
+/**
+ * Follows the remembered choice once the durable store can answer: the first screen took its
+ * language from the quick store, which a kill right after a change may have left behind.
+ * Resolves to true when the language changed.
+ */
+export async function followRememberedLocale(): Promise<boolean> {
+  const saved = await readSavedLocale();
+  if (!isSupportedLocale(saved) || saved === getCurrentLocale()) return false;
+  return setCurrentLocale(saved);
+}
+
 export function getCurrentLocale(): string {
   return i18next.isInitialized && isSupportedLocale(i18next.language) ? i18next.language : FALLBACK_LOCALE;
 }
