@@ -12,6 +12,7 @@ import { createRating, type RatingAdapter } from './rating';
 import { createShare, type ShareAdapter } from './share';
 import type { SqlDriver } from './sql_driver';
 import { createPlatformSqlDriver } from './sql_platform_driver';
+import { createTextZoom, type TextZoomAdapter } from './text_zoom';
 import { createUrlOpener, type UrlOpenerAdapter } from './url_opener';
 
 /**
@@ -30,6 +31,7 @@ export interface PlatformServices {
   mail: MailAdapter;
   rating: RatingAdapter;
   orientation: OrientationAdapter;
+  textZoom: TextZoomAdapter;
   imagePicker: ImagePickerAdapter;
   app: AppLifecycleAdapter;
   sql: SqlDriver;
@@ -48,6 +50,7 @@ function createDefaultServices(): PlatformServices {
     mail: createMail(),
     rating: createRating(),
     orientation: createOrientation(),
+    textZoom: createTextZoom(),
     imagePicker: createFileInputImagePicker(),
     app: createAppLifecycle(),
     sql: createPlatformSqlDriver(),
