@@ -9,16 +9,14 @@ describe("the device's large-text setting", () => {
     { platformName: 'android', preferred: 0.85, zoom: 0.85 },
     // The browser zooms the page itself; a second zoom on top would double it.
     { platformName: 'web', preferred: 2, zoom: 1 },
-  ])('on $platformName a preferred $preferred sets the text zoom to $zoom', async ({
-    platformName,
-    preferred,
-    zoom,
-  }) => {
-    const plugin = createFakeTextZoomPlugin(preferred);
+  ])(
+    'on $platformName a preferred $preferred sets the text zoom to $zoom',
+    async ({ platformName, preferred, zoom }) => {
+      const plugin = createFakeTextZoomPlugin(preferred);
 
-    await createCapacitorTextZoom(plugin, platformName).applyPreferred();
+      await createCapacitorTextZoom(plugin, platformName).applyPreferred();
 
-    expect(plugin.zoom).toBe(zoom);
-  });
-
+      expect(plugin.zoom).toBe(zoom);
+    },
+  );
 });
