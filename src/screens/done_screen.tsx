@@ -5,7 +5,13 @@ import { useTranslation } from 'react-i18next';
 import { prefersReducedMotion } from '../components/common/motion';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
 import { debugError } from '../global/debug';
-import { backgroundColor, primaryColor, white30Color, whiteColor } from '../global/global_colors';
+import {
+  accentSurfaceColor,
+  backgroundColor,
+  primaryColor,
+  white30Color,
+  whiteColor,
+} from '../global/global_colors';
 import { shouldShowAds } from '../global/global_variables';
 import { replaceAllScreens, useBackAction } from '../global/navigation';
 import { HomeScreen } from './home_screen';
@@ -90,7 +96,7 @@ export function DoneScreen(props: { numCorrect: number; numWrong: number }) {
           type="button"
           className="done-button"
           data-testid="done-button"
-          style={{ backgroundColor: primaryColor, color: whiteColor }}
+          style={{ backgroundColor: accentSurfaceColor, color: whiteColor }}
           onClick={donePressed}
         >
           {/* toUpperCase is the language-independent mapping */}
