@@ -75,7 +75,7 @@ describe('folder screen', () => {
     expect(await cards(page)).toEqual(['front 0', 'front 5']);
 
     // A new sub-folder is listed last and counted.
-    await createFolder(page, 'German', 'folders-add-folders');
+    await createFolder(page, 'German');
     expect(await subFolders(page)).toEqual(['Spanish', 'French', 'German']);
     expect(await text(page, 'folders-folder-count')).toBe(`3 ${english.LOCALE_KEY_FOLDER_COUNT_other}`);
     await shot(page, 'folders-filled');
