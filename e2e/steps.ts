@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { Library, PlainCard, StorageApi } from '../bench/storage_page';
 import { type AppSession, type LaunchOptions, launchApp, storagePageUrl } from './harness';
@@ -147,10 +147,12 @@ export const text = (page: Page, testId: string) => page.getByTestId(testId).tex
 export const allTexts = (page: Page, testId: string) => page.getByTestId(testId).allTextContents();
 
 /** A control as a screen reader names it; screens covered by the top one are hidden and left out. */
-export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+export const button = (scope: Page | Locator, name: string | RegExp) =>
+  scope.getByRole('button', { name, exact: true });
 /** A button of the top screen's title bar (the folder screen has a second "back" in its list). */
-export const barButton = (page: Page, name: string) =>
-  page.getByRole('banner').getByRole('button', { name, exact: true });
+export const barButton = (scope: Page | Locator, name: string) => button(scope.getByRole('banner'), name);
+/** A button of the open dialog, such as an entry of a row's menu. */
+export const dialogButton = (scope: Page | Locator, name: string) => button(scope.getByRole('dialog'), name);
 /** The top screen's title, its one heading. */
 export const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 
