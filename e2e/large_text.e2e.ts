@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  barButton,
   cardAtRest,
   english as en,
   NOON,
@@ -121,7 +122,7 @@ describe('large text', () => {
       const button = (name: string) => page.getByRole('button', { name, exact: true });
       // A settings row is named by its title followed by its value or note.
       const row = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
-      const barButton = (name: string) => page.getByRole('banner').getByRole('button', { name, exact: true });
+      const bar = (name: string) => barButton(page, name);
       const heading = (name: string) => page.getByRole('heading', { name, level: 1 });
       const faults: Record<string, string[]> = {};
       const check = async (screen: string, parts: Part[]) => {
@@ -156,9 +157,9 @@ describe('large text', () => {
       await button('Spanish words').click();
       await heading('Spanish words').waitFor();
       await check('folder', [
-        { name: 'back', locator: barButton(en.LOCALE_KEY_GO_BACK) },
-        { name: 'rename', locator: barButton(en.LOCALE_KEY_EDIT_FOLDER) },
-        { name: 'delete', locator: barButton(en.LOCALE_KEY_DELETE) },
+        { name: 'back', locator: bar(en.LOCALE_KEY_GO_BACK) },
+        { name: 'rename', locator: bar(en.LOCALE_KEY_EDIT_FOLDER) },
+        { name: 'delete', locator: bar(en.LOCALE_KEY_DELETE) },
         { name: 'folder count', locator: page.getByTestId('folders-folder-count'), text: true },
         { name: 'card count', locator: page.getByTestId('folders-card-count'), text: true },
         { name: 'search', locator: page.getByRole('textbox', { name: en.LOCALE_KEY_LANGUAGE_SEARCH }) },
@@ -174,35 +175,35 @@ describe('large text', () => {
       await button('front 1').click();
       await page.getByTestId('card-detail-content').waitFor();
       await check('card detail', [
-        { name: 'back', locator: barButton(en.LOCALE_KEY_GO_BACK) },
-        { name: 'next review', locator: barButton(en.LOCALE_KEY_NEXT_REVIEW) },
-        { name: 'edit', locator: barButton(en.LOCALE_KEY_EDIT) },
-        { name: 'delete', locator: barButton(en.LOCALE_KEY_DELETE) },
+        { name: 'back', locator: bar(en.LOCALE_KEY_GO_BACK) },
+        { name: 'next review', locator: bar(en.LOCALE_KEY_NEXT_REVIEW) },
+        { name: 'edit', locator: bar(en.LOCALE_KEY_EDIT) },
+        { name: 'delete', locator: bar(en.LOCALE_KEY_DELETE) },
         { name: 'card text', locator: page.getByTestId('card-detail-text'), text: true },
       ]);
-      await barButton(en.LOCALE_KEY_GO_BACK).click();
+      await bar(en.LOCALE_KEY_GO_BACK).click();
       await page.getByTestId('card-detail-content').waitFor({ state: 'detached' });
 
       await button(en.LOCALE_KEY_ADD_CARD).click();
       await heading(en.LOCALE_KEY_ADD_CARD).waitFor();
       await check('editor', [
-        { name: 'cancel', locator: barButton(en.LOCALE_KEY_CANCEL) },
-        { name: 'save', locator: barButton(en.LOCALE_KEY_SAVE) },
+        { name: 'cancel', locator: bar(en.LOCALE_KEY_CANCEL) },
+        { name: 'save', locator: bar(en.LOCALE_KEY_SAVE) },
         { name: 'front tab', locator: page.getByRole('tab', { name: en.LOCALE_KEY_FRONT }) },
         { name: 'back tab', locator: page.getByRole('tab', { name: en.LOCALE_KEY_BACK }) },
         { name: 'text', locator: page.getByRole('textbox', { name: en.LOCALE_KEY_ENTER_INFO }) },
         { name: 'picture', locator: page.getByTestId('add-card-picture-button-0') },
         { name: 'drawing', locator: page.getByTestId('add-card-drawing-button-0') },
       ]);
-      await barButton(en.LOCALE_KEY_CANCEL).click();
+      await bar(en.LOCALE_KEY_CANCEL).click();
       await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
-      await barButton(en.LOCALE_KEY_GO_BACK).click();
+      await bar(en.LOCALE_KEY_GO_BACK).click();
       await page.getByTestId('folders-screen').waitFor({ state: 'detached' });
 
       await button(en.LOCALE_KEY_SETTINGS_TITLE).click();
       await heading(en.LOCALE_KEY_SETTINGS_TITLE).waitFor();
       await check('settings', [
-        { name: 'back', locator: barButton(en.LOCALE_KEY_GO_BACK) },
+        { name: 'back', locator: bar(en.LOCALE_KEY_GO_BACK) },
         { name: 'general', locator: shownText(en.LOCALE_KEY_GENERAL), text: true },
         { name: 'notifications', locator: row(en.LOCALE_KEY_NOTIFICATIONS) },
         { name: 'language', locator: row(en.LOCALE_KEY_LANGUAGE_TITLE) },
@@ -212,7 +213,7 @@ describe('large text', () => {
         { name: 'terms', locator: row(en.LOCALE_KEY_SETTINGS_TERMS) },
         { name: 'credits', locator: row(en.LOCALE_KEY_SETTINGS_CONTRIBUTION) },
       ]);
-      await barButton(en.LOCALE_KEY_GO_BACK).click();
+      await bar(en.LOCALE_KEY_GO_BACK).click();
       await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
 
       await page.getByTestId('due-cards-press').click();
@@ -220,7 +221,7 @@ describe('large text', () => {
       await button(en.LOCALE_KEY_TURN_CARD).click();
       await cardAtRest(page, 'review-card', 'back');
       await check('review', [
-        { name: 'close', locator: barButton(en.LOCALE_KEY_CLOSE) },
+        { name: 'close', locator: bar(en.LOCALE_KEY_CLOSE) },
         { name: 'progress', locator: page.getByRole('progressbar') },
         {
           name: 'card text',

@@ -149,8 +149,12 @@ export const allTexts = (page: Page, testId: string) => page.getByTestId(testId)
 /** A control as a screen reader names it; screens covered by the top one are hidden and left out. */
 export const button = (scope: Page | Locator, name: string | RegExp) =>
   scope.getByRole('button', { name, exact: true });
-/** A button of the top screen's title bar (the folder screen has a second "back" in its list). */
-export const barButton = (scope: Page | Locator, name: string) => button(scope.getByRole('banner'), name);
+/**
+ * A button of the top screen's title bar (the folder screen has a second "back" in its list). The
+ * screen coming in is the last in the page; the one it covers stays shown until it has come in.
+ */
+export const barButton = (scope: Page | Locator, name: string) =>
+  button(scope.getByRole('banner').last(), name);
 /** A button of the open dialog, such as an entry of a row's menu. */
 export const dialogButton = (scope: Page | Locator, name: string) => button(scope.getByRole('dialog'), name);
 /** The top screen's title, its one heading. */
