@@ -40,9 +40,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
         // The scroller axe asks to be focusable is the `.inner-scroll` part inside IonContent's shadow
         // root, which the page cannot give a tab stop; the content in it stays reachable by Tab.
         'scrollable-region-focusable': { enabled: false },
-        // The palette's accent (#ff5252) on the background and white on the accent fall short of 4.5:1;
-        // the colours are the app's design and are to be settled there, not in this scan.
-        'color-contrast': { enabled: false },
       },
     });
     return result.violations;
@@ -92,6 +89,11 @@ describe('accessibility scan', () => {
       await button('Spanish').click();
       await page.getByTestId('folders-screen').waitFor();
       await scan('folder');
+      await button(t.LOCALE_KEY_DELETE).click();
+      await page.getByRole('dialog').waitFor();
+      await scan('confirm dialog');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
 
       await page.getByTestId('folders-edit-cards').click();
       await page.getByTestId('card-menu-button').click();
@@ -151,7 +153,7 @@ describe('accessibility scan', () => {
       await shot(page, `accessibility-done-${code}`);
 
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((screen) => [screen, []])));
-      expect(Object.keys(findings)).toHaveLength(14);
+      expect(Object.keys(findings)).toHaveLength(15);
     },
   );
 });

@@ -2,13 +2,17 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  barButton,
+  button,
   createFolder,
+  dialogButton,
   dismissError,
   english,
   fingerAcross,
   openFolder,
   sessionsPerTest,
   shot,
+  shownTexts,
   translations,
 } from './steps';
 
@@ -98,13 +102,13 @@ describe('card editor', () => {
 
     await createFolder(page, 'Spanish');
     await openFolder(page, 'Spanish');
-    await page.getByTestId('folders-add-cards').click();
+    await button(page, english.LOCALE_KEY_ADD_CARD).click();
     await expect
       .poll(() => page.getByTestId('add-card-title').textContent())
       .toBe(english.LOCALE_KEY_ADD_CARD);
     await shot(page, 'add-card-empty');
 
-    await page.getByTestId('add-card-save').click();
+    await barButton(page, english.LOCALE_KEY_SAVE).click();
     await shot(page, 'add-card-refusal');
     await dismissError(page, english.LOCALE_KEY_ERROR_FRONT_NOT_EMPTY);
 
@@ -139,11 +143,11 @@ describe('card editor', () => {
     expect(await page.getByTestId('add-card-text-0-2').inputValue()).toBe(' grande');
     await shot(page, 'add-card-picture');
 
-    await page.getByTestId('add-card-save').click();
+    await barButton(page, english.LOCALE_KEY_SAVE).click();
     await dismissError(page, english.LOCALE_KEY_ERROR_BACK_NOT_EMPTY);
-    await page.getByTestId('add-card-tab-1').click();
+    await page.getByRole('tab', { name: english.LOCALE_KEY_BACK }).click();
     await page.getByTestId('add-card-text-1-0').fill('the big dog');
-    await page.getByTestId('add-card-save').click();
+    await barButton(page, english.LOCALE_KEY_SAVE).click();
     await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
     await expect.poll(() => cardNames(page)).toEqual(['el perro']);
     expect(await page.getByTestId('folders-card-count').textContent()).toBe(
@@ -155,25 +159,25 @@ describe('card editor', () => {
     await expect.poll(() => cardNames(page)).toEqual(['el perro']);
 
     // Opened again for editing, the card shows what was saved; leaving with the back arrow changes nothing.
-    await page.getByTestId('folders-edit-cards').click();
-    await page.getByTestId('card-menu-button').click();
-    await page.getByTestId('item-menu-edit').click();
+    await button(page, english.LOCALE_KEY_EDIT_FLASHCARDS).click();
+    await button(page, new RegExp(`^${english.LOCALE_KEY_MORE_OPTIONS}`)).click();
+    await dialogButton(page, english.LOCALE_KEY_EDIT).click();
     expect(await page.getByTestId('add-card-text-0-0').inputValue()).toBe('el perro');
     expect(await pictureSize(page, 'add-card-picture-0-1')).toEqual([240, 160, true]);
     expect(await page.getByTestId('add-card-text-0-2').inputValue()).toBe(' grande');
-    await page.getByTestId('add-card-tab-1').click();
+    await page.getByRole('tab', { name: english.LOCALE_KEY_BACK }).click();
     expect(await page.getByTestId('add-card-text-1-0').inputValue()).toBe('the big dog');
     await page.getByTestId('add-card-text-1-0').fill('changed, not saved');
-    await page.getByTestId('add-card-back').click();
+    await barButton(page, english.LOCALE_KEY_CANCEL).click();
     await page.getByTestId('dialog-leave').click();
     await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
 
     await page.reload();
     await openFolder(page, 'Spanish');
-    await page.getByTestId('folders-edit-cards').click();
-    await page.getByTestId('card-menu-button').click();
-    await page.getByTestId('item-menu-edit').click();
-    await page.getByTestId('add-card-tab-1').click();
+    await button(page, english.LOCALE_KEY_EDIT_FLASHCARDS).click();
+    await button(page, new RegExp(`^${english.LOCALE_KEY_MORE_OPTIONS}`)).click();
+    await dialogButton(page, english.LOCALE_KEY_EDIT).click();
+    await page.getByRole('tab', { name: english.LOCALE_KEY_BACK }).click();
     expect(await page.getByTestId('add-card-text-1-0').inputValue()).toBe('the big dog');
     expect(session.errors).toEqual([]);
   });
@@ -183,11 +187,13 @@ describe('card editor', () => {
     const { page } = session;
     await createFolder(page, 'Shapes');
     await openFolder(page, 'Shapes');
-    await page.getByTestId('folders-add-cards').click();
+    await button(page, english.LOCALE_KEY_ADD_CARD).click();
 
     await page.getByTestId('add-card-text-0-0').fill('a circle');
     await fingerAcross(page, 'add-card-content', [0.8, 0.5], [0.2, 0.5]);
-    await expect.poll(() => page.getByTestId('add-card-tab-1').getAttribute('aria-selected')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('tab', { name: english.LOCALE_KEY_BACK }).getAttribute('aria-selected'))
+      .toBe('true');
 
     await page.getByTestId('add-card-text-1-0').fill('round');
     await page.getByTestId('add-card-drawing-button-1').click();
@@ -212,16 +218,16 @@ describe('card editor', () => {
     // Drawn over, the square stays the same square, not the shape of the screen.
     expect(await pictureSize(page, 'add-card-picture-1-1')).toEqual([width, height, true]);
 
-    await page.getByTestId('add-card-save').click();
+    await barButton(page, english.LOCALE_KEY_SAVE).click();
     await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
     await expect.poll(() => cardNames(page)).toEqual(['a circle']);
 
     await page.reload();
     await openFolder(page, 'Shapes');
-    await page.getByTestId('folders-edit-cards').click();
-    await page.getByTestId('card-menu-button').click();
-    await page.getByTestId('item-menu-edit').click();
-    await page.getByTestId('add-card-tab-1').click();
+    await button(page, english.LOCALE_KEY_EDIT_FLASHCARDS).click();
+    await button(page, new RegExp(`^${english.LOCALE_KEY_MORE_OPTIONS}`)).click();
+    await dialogButton(page, english.LOCALE_KEY_EDIT).click();
+    await page.getByRole('tab', { name: english.LOCALE_KEY_BACK }).click();
     expect(await page.getByTestId('add-card-text-1-0').inputValue()).toBe('round');
     expect((await pictureSize(page, 'add-card-picture-1-1'))[2]).toBe(true);
     expect(session.errors).toEqual([]);
@@ -231,7 +237,7 @@ describe('card editor', () => {
     const { page } = session;
     await createFolder(page, 'Spanish');
     await openFolder(page, 'Spanish');
-    await page.getByTestId('folders-add-cards').click();
+    await button(page, english.LOCALE_KEY_ADD_CARD).click();
     await page.getByTestId('add-card-text-0-0').fill('el perro');
     for (const [count, width] of [
       [1, 120],
@@ -264,11 +270,12 @@ describe('card editor swipes', () => {
       const session = await startAtHome({ locale });
       const { page } = session;
       await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(dir);
+      const t = await shownTexts(page);
       await createFolder(page, 'Swipe');
       await openFolder(page, 'Swipe');
-      await page.getByTestId('folders-add-cards').click();
+      await button(page, t.LOCALE_KEY_ADD_CARD).click();
       await page.getByTestId('add-card-text-0-0').fill('typed front');
-      await page.getByTestId('add-card-tab-1').click();
+      await page.getByRole('tab', { name: t.LOCALE_KEY_BACK }).click();
       await page.getByTestId('add-card-text-1-0').fill('typed back');
       await page.getByTestId(`add-card-tab-${from}`).click();
       const historyBefore = await page.evaluate(() => window.history.length);
@@ -287,7 +294,7 @@ describe('card editor swipes', () => {
       expect(await page.getByRole('dialog').count()).toBe(0);
       expect(await page.evaluate(() => window.history.length)).toBe(historyBefore);
 
-      await page.getByTestId('add-card-save').click();
+      await barButton(page, t.LOCALE_KEY_SAVE).click();
       await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
       await expect.poll(() => cardNames(page)).toEqual(['typed front']);
       expect(session.errors).toEqual([]);
@@ -301,7 +308,7 @@ describe('card editor pictures', () => {
     const { page } = session;
     await createFolder(page, 'Shapes');
     await openFolder(page, 'Shapes');
-    await page.getByTestId('folders-add-cards').click();
+    await button(page, english.LOCALE_KEY_ADD_CARD).click();
     await page.getByTestId('add-card-text-0-0').fill('a');
     await addPicture(page, 0, 120, 1);
     // A tap at the end of the text that the picture follows: the next picture goes between them.
@@ -320,14 +327,14 @@ describe('card editor pictures', () => {
     await page.getByTestId('draw-canvas').waitFor({ state: 'detached' });
     await addPicture(page, 0, 160, 3);
 
-    await page.getByTestId('add-card-tab-1').click();
+    await page.getByRole('tab', { name: english.LOCALE_KEY_BACK }).click();
     await page.getByTestId('add-card-text-1-0').fill('b');
-    await page.getByTestId('add-card-save').click();
+    await barButton(page, english.LOCALE_KEY_SAVE).click();
     await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
 
-    await page.getByTestId('folders-edit-cards').click();
-    await page.getByTestId('card-menu-button').click();
-    await page.getByTestId('item-menu-edit').click();
+    await button(page, english.LOCALE_KEY_EDIT_FLASHCARDS).click();
+    await button(page, new RegExp(`^${english.LOCALE_KEY_MORE_OPTIONS}`)).click();
+    await dialogButton(page, english.LOCALE_KEY_EDIT).click();
     // What was saved: the text, the drawing, the last picture, the first picture, and no other text.
     expect(await page.getByTestId('add-card-text-0-0').inputValue()).toBe('a');
     // A drawing over a picture comes back at the picture's own size, with the strokes on it.
@@ -354,14 +361,14 @@ describe('leaving the card editor', () => {
       await createFolder(page, 'Words');
       await openFolder(page, 'Words');
 
-      await page.getByTestId('folders-add-cards').click();
-      await page.getByTestId('add-card-back').click();
+      await button(page, texts.LOCALE_KEY_ADD_CARD).click();
+      await barButton(page, texts.LOCALE_KEY_CANCEL).click();
       await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
       expect(await page.getByRole('dialog').count()).toBe(0);
 
-      await page.getByTestId('folders-add-cards').click();
+      await button(page, texts.LOCALE_KEY_ADD_CARD).click();
       await page.getByTestId('add-card-text-0-0').fill('not saved yet');
-      await page.getByTestId('add-card-back').click();
+      await barButton(page, texts.LOCALE_KEY_CANCEL).click();
       const question = page.getByRole('dialog', { name: texts.LOCALE_KEY_DISCARD_CHANGES });
       await expect.poll(() => question.textContent()).toContain(texts.LOCALE_KEY_DISCARD_CHANGES_MSG);
       await shot(page, `add-card-leave-question-${code}`);

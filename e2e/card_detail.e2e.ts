@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  barButton,
+  button,
   cardAtRest,
   DAY,
   english,
@@ -84,7 +86,7 @@ async function openCard(page: Page, name: string) {
 }
 
 async function turn(page: Page, side: 'front' | 'back') {
-  await page.getByTestId('card-detail-turn').click();
+  await button(page, `${english.LOCALE_KEY_FRONT} / ${english.LOCALE_KEY_BACK}`).click();
   await cardAtRest(page, 'card-detail-card', side);
 }
 
@@ -110,7 +112,7 @@ describe('card detail', () => {
     await turn(page, 'front');
     expect(await shownTexts(page)).toEqual(['Hola', 'a greeting']);
 
-    await page.getByTestId('card-detail-info').click();
+    await barButton(page, english.LOCALE_KEY_NEXT_REVIEW).click();
     const info = page.getByRole('dialog', { name: english.LOCALE_KEY_NEXT_REVIEW });
     expect(await info.locator('.plovrix-dialog-message').textContent()).toBe(
       `${english.LOCALE_KEY_NEXT_REVIEW_MSG} ${english.LOCALE_KEY_LESS_THAN_DAY}`,
@@ -118,10 +120,10 @@ describe('card detail', () => {
     await info.getByRole('button', { name: english.LOCALE_KEY_OKAY.toUpperCase() }).click();
     await info.waitFor({ state: 'detached' });
 
-    await page.getByTestId('card-detail-back').click();
+    await barButton(page, english.LOCALE_KEY_GO_BACK).click();
     await page.getByTestId('card-detail-content').waitFor({ state: 'detached' });
     await openCard(page, 'Gracias');
-    await page.getByTestId('card-detail-info').click();
+    await barButton(page, english.LOCALE_KEY_NEXT_REVIEW).click();
     expect(await page.locator('.plovrix-dialog-message').textContent()).toBe(
       `${english.LOCALE_KEY_NEXT_REVIEW_MSG} 3 ${english.LOCALE_KEY_DAYS}`,
     );
@@ -136,19 +138,19 @@ describe('card detail', () => {
     expect(await cardRows(page)).toEqual(['Hola', 'Adiós', 'Gracias']);
 
     await openCard(page, 'Adiós');
-    await page.getByTestId('card-detail-edit').click();
+    await barButton(page, english.LOCALE_KEY_EDIT).click();
     await page.getByTestId('add-card-text-0-0').fill('Adiós amigo');
-    await page.getByTestId('add-card-save').click();
+    await barButton(page, english.LOCALE_KEY_SAVE).click();
     await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
     expect(await shownTexts(page)).toEqual(['Adiós amigo']);
     expect(await text(page, 'card-detail-title')).toBe('Adiós amigo');
     // The folder list below shows the new name as soon as it is on top again.
-    await page.getByTestId('card-detail-back').click();
+    await barButton(page, english.LOCALE_KEY_GO_BACK).click();
     await page.getByTestId('card-detail-content').waitFor({ state: 'detached' });
     expect(await cardRows(page)).toEqual(['Hola', 'Adiós amigo', 'Gracias']);
     await openCard(page, 'Adiós amigo');
 
-    await page.getByTestId('card-detail-delete').click();
+    await barButton(page, english.LOCALE_KEY_DELETE).click();
     const question = page.getByRole('dialog', { name: english.LOCALE_KEY_DELETE });
     const message = `${english.LOCALE_KEY_SURE_WANT_DELETE} 'Adiós amigo'?\n${english.LOCALE_KEY_ACTION_NOT_UNDONE}`;
     expect(await question.locator('.plovrix-dialog-message').textContent()).toBe(message);
@@ -156,11 +158,11 @@ describe('card detail', () => {
     await question.waitFor({ state: 'detached' });
     expect(await text(page, 'card-detail-title')).toBe('Adiós amigo');
 
-    await page.getByTestId('card-detail-delete').click();
+    await barButton(page, english.LOCALE_KEY_DELETE).click();
     await question.getByRole('button', { name: english.LOCALE_KEY_OKAY }).click();
     await page.getByTestId('card-detail-content').waitFor({ state: 'detached' });
     await expect.poll(() => cardRows(page)).toEqual(['Hola', 'Gracias']);
-    await page.getByTestId('folders-back-button').click();
+    await barButton(page, english.LOCALE_KEY_GO_BACK).click();
     await expect.poll(() => text(page, 'due-cards-count')).toBe('1');
 
     await page.reload();

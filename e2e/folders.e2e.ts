@@ -2,7 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   addTextCard,
+  barButton,
+  button,
   createFolder,
+  dialogButton,
   english,
   HOUR,
   type Library,
@@ -75,7 +78,7 @@ describe('folder screen', () => {
     expect(await cards(page)).toEqual(['front 0', 'front 5']);
 
     // A new sub-folder is listed last and counted.
-    await createFolder(page, 'German', 'folders-add-folders');
+    await createFolder(page, 'German');
     expect(await subFolders(page)).toEqual(['Spanish', 'French', 'German']);
     expect(await text(page, 'folders-folder-count')).toBe(`3 ${english.LOCALE_KEY_FOLDER_COUNT_other}`);
     await shot(page, 'folders-filled');
@@ -94,44 +97,48 @@ describe('folder screen', () => {
     await expect.poll(() => text(page, 'folders-title')).toBe('Languages');
 
     // Search looks at the direct rows only and leaves the overview alone.
-    await page.getByTestId('folders-search-input').fill('AN');
+    await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).fill('AN');
     expect(await subFolders(page)).toEqual(['Spanish', 'German']);
     expect(await cards(page)).toEqual([]);
     expect(await text(page, 'folders-no-cards')).toBe(english.LOCALE_KEY_NO_FLASHCARDS);
     expect(await text(page, 'folders-folder-count')).toBe(`3 ${english.LOCALE_KEY_FOLDER_COUNT_other}`);
-    await page.getByTestId('folders-search-input').fill('5');
+    await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).fill('5');
     expect(await subFolders(page)).toEqual([]);
     expect(await cards(page)).toEqual(['front 5']);
-    await page.getByTestId('folders-search-input').fill('an');
+    await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).fill('an');
     await shot(page, 'folders-search');
 
     // Entering a folder clears the search; a closed section stays closed across visits.
     await page.getByTestId('subfolder-row-name').getByText('Spanish').click();
     await expect.poll(() => text(page, 'folders-title')).toBe('Spanish');
-    expect(await page.getByTestId('folders-search-input').inputValue()).toBe('');
+    expect(await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).inputValue()).toBe(
+      '',
+    );
     expect(await subFolders(page)).toEqual(['Verbs']);
-    await page.getByTestId('folders-header-folders').click();
+    await button(page, english.LOCALE_KEY_FOLDERS).click();
     expect(await subFolders(page)).toEqual([]);
     expect(await page.getByTestId('folders-up-row').count()).toBe(0);
-    expect(await page.getByTestId('folders-header-folders').getAttribute('aria-expanded')).toBe('false');
+    expect(await button(page, english.LOCALE_KEY_FOLDERS).getAttribute('aria-expanded')).toBe('false');
     expect(await cards(page)).toEqual(['front 1', 'front 2']);
     await shot(page, 'folders-collapsed');
-    await page.getByTestId('folders-back-button').click();
+    await barButton(page, english.LOCALE_KEY_GO_BACK).click();
     await expect.poll(() => text(page, 'folders-title')).toBe('Languages');
     expect(await subFolders(page)).toEqual(['Spanish', 'French', 'German']);
     await page.getByTestId('subfolder-row-name').getByText('Spanish').click();
     await expect.poll(() => text(page, 'folders-title')).toBe('Spanish');
     expect(await subFolders(page)).toEqual([]);
-    await page.getByTestId('folders-header-folders').click();
+    await button(page, english.LOCALE_KEY_FOLDERS).click();
     expect(await subFolders(page)).toEqual(['Verbs']);
 
     // Deleting a card: its row, the count and the home screen's due count follow at once.
-    await page.getByTestId('folders-edit-cards').click();
+    await button(page, english.LOCALE_KEY_EDIT_FLASHCARDS).click();
     expect(await page.getByTestId('subfolder-menu-button').count()).toBe(0);
     expect(await page.getByTestId('card-menu-button').count()).toBe(2);
-    await page.getByTestId('card-menu-button').nth(1).click();
+    await button(page, new RegExp(`^${english.LOCALE_KEY_MORE_OPTIONS}`))
+      .nth(1)
+      .click();
     await shot(page, 'folders-item-menu');
-    await page.getByTestId('item-menu-delete').click();
+    await dialogButton(page, english.LOCALE_KEY_DELETE).click();
     await shot(page, 'folders-delete-card');
     await confirmDelete(
       page,
@@ -142,13 +149,15 @@ describe('folder screen', () => {
     expect(await dueCount(page)).toBe('4');
 
     // Deleting a sub-folder with its tree keeps the screen on the shown folder.
-    await page.getByTestId('folders-back-button').click();
+    await barButton(page, english.LOCALE_KEY_GO_BACK).click();
     await expect.poll(() => text(page, 'folders-title')).toBe('Languages');
     expect(await page.getByTestId('card-menu-button').count()).toBe(0);
-    await page.getByTestId('folders-edit-folders').click();
+    await button(page, english.LOCALE_KEY_EDIT_FOLDERS).click();
     await shot(page, 'folders-edit');
-    await page.getByTestId('subfolder-menu-button').first().click();
-    await page.getByTestId('item-menu-delete').click();
+    await button(page, new RegExp(`^${english.LOCALE_KEY_MORE_OPTIONS}`))
+      .first()
+      .click();
+    await dialogButton(page, english.LOCALE_KEY_DELETE).click();
     await confirmDelete(page, folderMessage('Spanish'));
     expect(await text(page, 'folders-title')).toBe('Languages');
     expect(await subFolders(page)).toEqual(['French', 'German']);
@@ -158,7 +167,7 @@ describe('folder screen', () => {
     expect(await dueCount(page)).toBe('2');
 
     // The back arrow from a parent folder returns home.
-    await page.getByTestId('folders-back-button').click();
+    await barButton(page, english.LOCALE_KEY_GO_BACK).click();
     await page.getByTestId('folders-screen').waitFor({ state: 'detached' });
     expect(await homeRows(page)).toEqual(['Languages', 'Maths']);
     expect(await dueCount(page)).toBe('2');
@@ -186,14 +195,16 @@ describe('folder screen', () => {
     await openFolder(page, 'Languages');
     await page.getByTestId('subfolder-row-name').getByText('Spanish').click();
     await expect.poll(() => text(page, 'folders-title')).toBe('Spanish');
-    await page.getByTestId('folders-edit-folder-button').click();
-    expect(await page.getByTestId('folder-name-input').inputValue()).toBe('Spanish');
-    await page.getByTestId('folder-name-input').fill('Español');
-    await page.getByTestId('folder-dialog-done').click();
+    await barButton(page, english.LOCALE_KEY_EDIT_FOLDER).click();
+    expect(
+      await page.getByRole('dialog').getByRole('textbox', { name: english.LOCALE_KEY_NAME }).inputValue(),
+    ).toBe('Spanish');
+    await page.getByRole('dialog').getByRole('textbox', { name: english.LOCALE_KEY_NAME }).fill('Español');
+    await dialogButton(page, english.LOCALE_KEY_DONE).click();
     await expect.poll(() => text(page, 'folders-title')).toBe('Español');
 
     // Deleting the shown sub-folder shows its parent.
-    await page.getByTestId('folders-delete-folder-button').click();
+    await barButton(page, english.LOCALE_KEY_DELETE).click();
     await confirmDelete(page, folderMessage('Español'));
     await expect.poll(() => text(page, 'folders-title')).toBe('Languages');
     expect(await subFolders(page)).toEqual(['French']);
@@ -207,12 +218,12 @@ describe('folder screen', () => {
 
     // Renaming the parent from inside shows on the home screen; deleting it closes the screen.
     await openFolder(page, 'Maths');
-    await page.getByTestId('folders-edit-folder-button').click();
-    await page.getByTestId('folder-name-input').fill('Algebra');
-    await page.getByTestId('folder-dialog-done').click();
+    await barButton(page, english.LOCALE_KEY_EDIT_FOLDER).click();
+    await page.getByRole('dialog').getByRole('textbox', { name: english.LOCALE_KEY_NAME }).fill('Algebra');
+    await dialogButton(page, english.LOCALE_KEY_DONE).click();
     await expect.poll(() => text(page, 'folders-title')).toBe('Algebra');
     expect(await homeRows(page)).toEqual(['Languages', 'Algebra']);
-    await page.getByTestId('folders-delete-folder-button').click();
+    await barButton(page, english.LOCALE_KEY_DELETE).click();
     await confirmDelete(page, folderMessage('Algebra'));
     await page.getByTestId('folders-screen').waitFor({ state: 'detached' });
     expect(await homeRows(page)).toEqual(['Languages']);
@@ -239,7 +250,7 @@ describe('folder screen', () => {
 
     await page.getByTestId('card-row-name').getByText('hola').click();
     await page.getByTestId('card-detail-content').waitFor();
-    await page.getByTestId('card-detail-back').click();
+    await barButton(page, english.LOCALE_KEY_GO_BACK).click();
     await page.getByTestId('card-detail-content').waitFor({ state: 'detached' });
     expect(await text(page, 'folders-title')).toBe('French');
 

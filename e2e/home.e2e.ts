@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  button,
   createFolder,
+  dialogButton,
   dismissError,
   english,
   enterFolderName,
@@ -48,12 +50,17 @@ describe('home screen', () => {
     await enterFolderName(page, '');
     await dismissError(page, english.LOCALE_KEY_ERROR_PROVIDE_NAME);
     const thirtyOne = 'abcdefghijklmnopqrstuvwxyz01234';
-    await page.getByTestId('folder-name-input').fill(thirtyOne);
-    await page.getByTestId('folder-dialog-done').click();
+    await page.getByRole('dialog').getByRole('textbox', { name: english.LOCALE_KEY_NAME }).fill(thirtyOne);
+    await dialogButton(page, english.LOCALE_KEY_DONE).click();
     await dismissError(page, english.LOCALE_KEY_ERROR_NAME_TOO_LONG);
-    expect(await page.getByTestId('folder-name-input').inputValue()).toBe(thirtyOne);
-    await page.getByTestId('folder-name-input').fill(thirtyOne.slice(0, 30));
-    await page.getByTestId('folder-dialog-done').click();
+    expect(
+      await page.getByRole('dialog').getByRole('textbox', { name: english.LOCALE_KEY_NAME }).inputValue(),
+    ).toBe(thirtyOne);
+    await page
+      .getByRole('dialog')
+      .getByRole('textbox', { name: english.LOCALE_KEY_NAME })
+      .fill(thirtyOne.slice(0, 30));
+    await dialogButton(page, english.LOCALE_KEY_DONE).click();
     await page.getByTestId('folder-dialog').waitFor({ state: 'detached' });
 
     await createFolder(page, 'Spanish');
@@ -63,34 +70,42 @@ describe('home screen', () => {
     expect(await page.getByTestId('home-empty').count()).toBe(0);
 
     // Search filters by the kept text whenever search mode is on.
-    await page.getByTestId('home-search-button').click();
-    await page.getByTestId('home-search-input').fill('SPA');
+    await button(page, english.LOCALE_KEY_LANGUAGE_SEARCH).click();
+    await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).fill('SPA');
     expect(await rowNames(page)).toEqual(['Spanish', 'My spanish words']);
-    await page.getByTestId('home-search-button').click();
+    await button(page, english.LOCALE_KEY_LANGUAGE_SEARCH).click();
     expect(await page.getByTestId('home-search-input').count()).toBe(0);
     expect(await rowNames(page)).toHaveLength(4);
-    await page.getByTestId('home-search-button').click();
-    expect(await page.getByTestId('home-search-input').inputValue()).toBe('SPA');
+    await button(page, english.LOCALE_KEY_LANGUAGE_SEARCH).click();
+    expect(await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).inputValue()).toBe(
+      'SPA',
+    );
     expect(await rowNames(page)).toEqual(['Spanish', 'My spanish words']);
-    await page.getByTestId('home-search-input').fill('');
+    await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).fill('');
     expect(await rowNames(page)).toHaveLength(4);
-    await page.getByTestId('home-search-button').click();
+    await button(page, english.LOCALE_KEY_LANGUAGE_SEARCH).click();
 
     // Renaming keeps the folder's place.
     expect(await page.getByTestId('folder-menu-button').count()).toBe(0);
-    await page.getByTestId('home-edit-button').click();
+    await button(page, english.LOCALE_KEY_EDIT).click();
     expect(await page.getByTestId('folder-menu-button').count()).toBe(4);
-    await page.getByTestId('folder-menu-button').nth(2).click();
-    await page.getByTestId('item-menu-edit').click();
-    expect(await page.getByTestId('folder-name-input').inputValue()).toBe('French');
-    await page.getByTestId('folder-name-input').fill('Français');
-    await page.getByTestId('folder-dialog-done').click();
+    await button(page, new RegExp(`^${english.LOCALE_KEY_MORE_OPTIONS}`))
+      .nth(2)
+      .click();
+    await dialogButton(page, english.LOCALE_KEY_EDIT).click();
+    expect(
+      await page.getByRole('dialog').getByRole('textbox', { name: english.LOCALE_KEY_NAME }).inputValue(),
+    ).toBe('French');
+    await page.getByRole('dialog').getByRole('textbox', { name: english.LOCALE_KEY_NAME }).fill('Français');
+    await dialogButton(page, english.LOCALE_KEY_DONE).click();
     const expected = [thirtyOne.slice(0, 30), 'Spanish', 'Français', 'My spanish words'];
     expect(await rowNames(page)).toEqual(expected);
 
     // Deleting asks first; Cancel changes nothing.
-    await page.getByTestId('folder-menu-button').nth(1).click();
-    await page.getByTestId('item-menu-delete').click();
+    await button(page, new RegExp(`^${english.LOCALE_KEY_MORE_OPTIONS}`))
+      .nth(1)
+      .click();
+    await dialogButton(page, english.LOCALE_KEY_DELETE).click();
     const question = page.getByRole('dialog', { name: english.LOCALE_KEY_DELETE });
     expect(await question.textContent()).toContain(`${english.LOCALE_KEY_SURE_WANT_DELETE} 'Spanish'?`);
     await question.getByRole('button', { name: english.LOCALE_KEY_CANCEL }).click();
@@ -140,17 +155,19 @@ describe('home screen', () => {
 describe('back action', () => {
   it("the browser's back closes the screen or dialog on top, and the home screen stays", async () => {
     const { page, errors } = await startAtHome();
-    await page.getByTestId('home-search-button').click();
-    await page.getByTestId('home-search-input').fill('abc');
-    await page.getByTestId('TEST_KEY_HELP_BUTTON').click();
+    await button(page, english.LOCALE_KEY_LANGUAGE_SEARCH).click();
+    await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).fill('abc');
+    await button(page, english.LOCALE_KEY_ABOUT).click();
     await page.getByTestId('help-screen').waitFor();
     await page.goBack();
     await page.getByTestId('help-screen').waitFor({ state: 'detached' });
     // The home screen was kept alive under the tour, search text and all.
-    expect(await page.getByTestId('home-search-input').inputValue()).toBe('abc');
-    await page.getByTestId('home-search-button').click();
+    expect(await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).inputValue()).toBe(
+      'abc',
+    );
+    await button(page, english.LOCALE_KEY_LANGUAGE_SEARCH).click();
 
-    await page.getByTestId('home-add-button').click();
+    await button(page, english.LOCALE_KEY_NEW_FOLDER).click();
     await page.getByTestId('folder-dialog').waitFor();
     await page.goBack();
     await page.getByTestId('folder-dialog').waitFor({ state: 'detached' });
@@ -172,20 +189,23 @@ describe('item menu', () => {
   it('opens over the list and closes again without moving anything under it', async () => {
     const { page, errors } = await startWithLibrary({ folders, cards: [] });
     await expect.poll(() => rowNames(page)).toHaveLength(12);
-    await page.getByTestId('home-edit-button').click();
+    await button(page, english.LOCALE_KEY_EDIT).click();
     const rows = page.getByTestId('folder-row');
     const listBox = () => Promise.all([rows.first().boundingBox(), rows.last().boundingBox()]);
     const before = await listBox();
 
     // A finger on the shown part of a row cut off by the screen's edge, as a user would tap it
     // (a locator's click would scroll the row into view first, and so move the list itself).
-    const button = await page.getByTestId('folder-menu-button').nth(6).boundingBox();
-    if (button === null) throw new Error('the menu button is not shown');
+    const menuButton = await page.getByTestId('folder-menu-button').nth(6).boundingBox();
+    if (menuButton === null) throw new Error('the menu button is not shown');
     const viewport = page.viewportSize();
-    expect(button.y + button.height).toBeGreaterThan(viewport?.height ?? 0);
-    await page.touchscreen.tap(button.x + button.width / 2, (button.y + (viewport?.height ?? 0)) / 2);
+    expect(menuButton.y + menuButton.height).toBeGreaterThan(viewport?.height ?? 0);
+    await page.touchscreen.tap(
+      menuButton.x + menuButton.width / 2,
+      (menuButton.y + (viewport?.height ?? 0)) / 2,
+    );
     const menu = page.getByRole('dialog', { name: 'Folder 6' });
-    await menu.getByTestId('item-menu-edit').waitFor();
+    await button(menu, english.LOCALE_KEY_EDIT).waitFor();
     await shot(page, 'home-item-menu');
     expect(await listBox()).toEqual(before);
 
@@ -226,9 +246,11 @@ describe('deleting a folder tree', () => {
       english.LOCALE_KEY_MINUTES_other.replace('{{count}}', '2'),
     );
 
-    await page.getByTestId('home-edit-button').click();
-    await page.getByTestId('folder-menu-button').first().click();
-    await page.getByTestId('item-menu-delete').click();
+    await button(page, english.LOCALE_KEY_EDIT).click();
+    await button(page, new RegExp(`^${english.LOCALE_KEY_MORE_OPTIONS}`))
+      .first()
+      .click();
+    await dialogButton(page, english.LOCALE_KEY_DELETE).click();
     const question = page.getByRole('dialog', { name: english.LOCALE_KEY_DELETE });
     expect(await question.textContent()).toContain(
       `${english.LOCALE_KEY_SURE_WANT_DELETE} 'Languages'?\n${english.LOCALE_KEY_ALL_FOLDERS_DELETED} ${english.LOCALE_KEY_ACTION_NOT_UNDONE}`,

@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { english, type Library, openFolder, readLibrary, sessionsPerTest, shot, textCard } from './steps';
+import {
+  barButton,
+  button,
+  dialogButton,
+  english,
+  type Library,
+  openFolder,
+  readLibrary,
+  sessionsPerTest,
+  shot,
+  textCard,
+} from './steps';
 
 const { startWithLibrary } = sessionsPerTest();
 
@@ -32,7 +43,7 @@ const location = (page: Page) => page.getByTestId('move-location').textContent()
 
 async function openMoveFromHome(page: Page, position: number) {
   await page.getByTestId('folder-menu-button').nth(position).click();
-  await page.getByTestId('item-menu-move').click();
+  await dialogButton(page, english.LOCALE_KEY_MOVE).click();
   await expect.poll(() => page.getByTestId('move-title').textContent()).toBe(english.LOCALE_KEY_MOVE);
 }
 
@@ -48,7 +59,7 @@ describe('moving from the home screen', () => {
   it('a parent folder goes into a sub-folder, never into itself, and stays there after a reload', async () => {
     const session = await seededApp();
     const { page } = session;
-    await page.getByTestId('home-edit-button').click();
+    await button(page, english.LOCALE_KEY_EDIT).click();
 
     // Maths starts at the top level, where it is not listed itself.
     await openMoveFromHome(page, 1);
@@ -65,14 +76,14 @@ describe('moving from the home screen', () => {
     await shot(page, 'move-screen');
 
     // The cross changes nothing.
-    await page.getByTestId('move-close').click();
+    await barButton(page, english.LOCALE_KEY_CANCEL).click();
     await moveScreenGone(page);
     expect(await homeRows(page)).toEqual(['Languages', 'Maths', 'Art']);
 
     await openMoveFromHome(page, 1);
     await enter(page, 'Languages');
     await enter(page, 'Spanish');
-    await page.getByTestId('move-check').click();
+    await barButton(page, english.LOCALE_KEY_MOVE).click();
     await moveScreenGone(page);
     expect(await homeRows(page)).toEqual(['Languages', 'Art']);
 
@@ -115,9 +126,11 @@ describe('moving from the folder screen', () => {
       `2 ${english.LOCALE_KEY_CARDS_other}`,
     );
 
-    await page.getByTestId('folders-edit-cards').click();
-    await page.getByTestId('card-menu-button').first().click();
-    await page.getByTestId('item-menu-move').click();
+    await button(page, english.LOCALE_KEY_EDIT_FLASHCARDS).click();
+    await button(page, new RegExp(`^${english.LOCALE_KEY_MORE_OPTIONS}`))
+      .first()
+      .click();
+    await dialogButton(page, english.LOCALE_KEY_MOVE).click();
     await expect.poll(() => moveFolders(page)).toEqual(['Verbs']);
     expect(await moveCards(page)).toEqual(['front 2']);
     // The bar says where a confirmed move would land.
@@ -132,7 +145,7 @@ describe('moving from the folder screen', () => {
     expect(await location(page)).toBe(english.LOCALE_KEY_APP_NAME);
     await shot(page, 'move-top-level');
 
-    await page.getByTestId('move-check').click();
+    await barButton(page, english.LOCALE_KEY_MOVE).click();
     const refusal = page.getByRole('dialog', { name: english.LOCALE_KEY_ERROR });
     expect(await refusal.locator('.plovrix-dialog-message').textContent()).toBe(
       english.LOCALE_KEY_FLASHCARD_MOVE_NOT_POSSIBLE,
@@ -142,7 +155,7 @@ describe('moving from the folder screen', () => {
     expect(await page.getByTestId('move-title').isVisible()).toBe(true);
     await enter(page, 'Art');
     expect(await location(page)).toBe('Art');
-    await page.getByTestId('move-check').click();
+    await barButton(page, english.LOCALE_KEY_MOVE).click();
     await moveScreenGone(page);
     await expect.poll(() => folderCards(page)).toEqual(['front 2']);
     expect(await page.getByTestId('folders-card-count').textContent()).toBe(
@@ -150,22 +163,24 @@ describe('moving from the folder screen', () => {
     );
 
     // Verbs to the top level: it starts in Spanish, where it is not listed itself.
-    await page.getByTestId('folders-edit-folders').click();
-    await page.getByTestId('subfolder-menu-button').first().click();
-    await page.getByTestId('item-menu-move').click();
+    await button(page, english.LOCALE_KEY_EDIT_FOLDERS).click();
+    await button(page, new RegExp(`^${english.LOCALE_KEY_MORE_OPTIONS}`))
+      .first()
+      .click();
+    await dialogButton(page, english.LOCALE_KEY_MOVE).click();
     await expect.poll(() => page.getByTestId('move-no-folders').count()).toBe(1);
     expect(await moveCards(page)).toEqual(['front 2']);
     await page.getByTestId('move-up-row').click();
     await page.getByTestId('move-up-row').click();
     expect(await moveFolders(page)).toEqual(['Languages', 'Maths', 'Art']);
-    await page.getByTestId('move-check').click();
+    await barButton(page, english.LOCALE_KEY_MOVE).click();
     await moveScreenGone(page);
     await expect.poll(() => page.getByTestId('subfolder-row-name').count()).toBe(0);
 
     // A new parent folder keeps its place in the library's order, on the home screen and after a reload.
-    await page.getByTestId('folders-back-button').click();
+    await barButton(page, english.LOCALE_KEY_GO_BACK).click();
     await expect.poll(() => titleOf(page)).toBe('Languages');
-    await page.getByTestId('folders-back-button').click();
+    await barButton(page, english.LOCALE_KEY_GO_BACK).click();
     await page.getByTestId('folders-screen').waitFor({ state: 'detached' });
     expect(await homeRows(page)).toEqual(['Languages', 'Verbs', 'Maths', 'Art']);
     await page.reload();

@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   addTextCard,
+  barButton,
+  button,
   cardAtRest,
   createFolder,
   english,
@@ -40,7 +42,7 @@ describe('review', () => {
     await page.getByTestId('folders-screen').waitFor();
     await addTextCard(page, 'hola', 'hello');
     expect(await page.getByTestId('card-row-name').allTextContents()).toEqual(['hola']);
-    await page.getByTestId('folders-back-button').click();
+    await barButton(page, english.LOCALE_KEY_GO_BACK).click();
     await page.getByTestId('folders-screen').waitFor({ state: 'detached' });
     expect(await dueCount(page)).toBe('0');
     // Nothing is due: the tile opens nothing.
@@ -60,12 +62,12 @@ describe('review', () => {
     expect(await page.getByTestId('review-progress').getAttribute('aria-valuenow')).toBe('0');
     await shot(page, 'review-front');
 
-    await page.getByTestId('review-turn-button').click();
+    await button(page, english.LOCALE_KEY_TURN_CARD).click();
     await cardAtRest(page, 'review-card', 'back');
     expect(await page.getByTestId('review-card-text').allTextContents()).toEqual(['hello']);
     await shot(page, 'review-back');
 
-    await page.getByTestId('review-right-button').click();
+    await button(page, english.LOCALE_KEY_CORRECT).click();
     const done = page.getByTestId('done-screen');
     await done.waitFor();
     expect(await page.getByTestId('done-heading').textContent()).toBe(
@@ -81,7 +83,7 @@ describe('review', () => {
     await page.getByTestId('done-animation').locator('svg').waitFor();
     await shot(page, 'done');
 
-    await page.getByTestId('done-button').click();
+    await button(page, english.LOCALE_KEY_DONE.toUpperCase()).click();
     await done.waitFor({ state: 'detached' });
     await expect.poll(() => dueCount(page)).toBe('0');
     expect(await page.getByTestId('review-screen').count()).toBe(0);
@@ -134,7 +136,7 @@ describe('review', () => {
     await page.getByTestId('due-cards-tile').click();
     await page.getByTestId('review-card').waitFor();
     // Wrong without turning: the next card's front comes at once.
-    await page.getByTestId('review-wrong-button').click();
+    await button(page, english.LOCALE_KEY_WRONG).click();
     await expect.poll(() => page.getByTestId('review-card-text').allTextContents()).toEqual(['front 1']);
     expect(await page.getByTestId('review-progress').getAttribute('aria-valuenow')).toBe('33');
     // The picture is decoded from the card's item and drawn at its own size.
@@ -145,7 +147,7 @@ describe('review', () => {
       )
       .toEqual([96, 64, 96]);
     await shot(page, 'review-picture');
-    await page.getByTestId('review-close-button').click();
+    await button(page, english.LOCALE_KEY_CLOSE).click();
     await page.getByTestId('review-screen').waitFor({ state: 'detached' });
     await expect.poll(() => dueCount(page)).toBe('2');
 
@@ -170,7 +172,7 @@ describe('review', () => {
 
     await page.getByTestId('due-cards-tile').click();
     await page.getByTestId('review-card').waitFor();
-    await page.getByTestId('review-right-button').click();
+    await button(page, english.LOCALE_KEY_CORRECT).click();
     const done = page.getByTestId('done-screen');
     await done.waitFor();
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sessionsPerTest, shot, text, translations } from './steps';
+import { barButton, button, sessionsPerTest, shot, text, translations } from './steps';
 
 const en = translations('en');
 const de = translations('de');
@@ -11,8 +11,8 @@ const { startAtHome } = sessionsPerTest();
 const subtitle = (page: Page, testId: string) =>
   page.getByTestId(testId).locator('.plovrix-settings-row-subtitle').textContent();
 
-async function openSettings(page: Page) {
-  await page.getByTestId('TEST_KEY_SETTINGS_BUTTON').click();
+async function openSettings(page: Page, texts = en) {
+  await button(page, texts.LOCALE_KEY_SETTINGS_TITLE).click();
   await page.getByTestId('settings-screen').waitFor();
 }
 
@@ -39,13 +39,13 @@ describe('settings', () => {
     expect(await page.getByTestId('LANG_de').getAttribute('aria-current')).toBe('true');
     expect(await page.getByTestId('LANG_en').getAttribute('aria-current')).toBeNull();
 
-    await page.getByTestId('TEST_KEY_LANGUAGES_BACK_BUTTON').click();
+    await barButton(page, de.LOCALE_KEY_GO_BACK).click();
     await expect.poll(() => text(page, 'settings-title')).toBe(de.LOCALE_KEY_SETTINGS_TITLE);
     expect(await subtitle(page, 'settings-row-notifications')).toBe(de.LOCALE_KEY_OFF);
     expect(await subtitle(page, 'TEST_KEY_LANGUAGE_BUTTON')).toBe(de.LOCALE_KEY_LANGUAGE);
 
     // The back arrow starts a new home screen, in German.
-    await page.getByTestId('TEST_KEY_SETTINGS_BACK_BUTTON').click();
+    await barButton(page, de.LOCALE_KEY_GO_BACK).click();
     await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
     await expect.poll(() => text(page, 'home-empty')).toContain(de.LOCALE_KEY_NO_FOLDERS_YET);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
@@ -53,7 +53,7 @@ describe('settings', () => {
     await page.reload();
     await expect.poll(() => text(page, 'home-empty')).toContain(de.LOCALE_KEY_NO_FOLDERS_YET);
     expect(await page.getByTestId('help-screen').count()).toBe(0);
-    await openSettings(page);
+    await openSettings(page, de);
     await expect.poll(() => subtitle(page, 'settings-row-notifications')).toBe(de.LOCALE_KEY_OFF);
     expect(await text(page, 'settings-title')).toBe(de.LOCALE_KEY_SETTINGS_TITLE);
 
@@ -143,9 +143,9 @@ describe('settings', () => {
     expect(name !== null && name.x + name.width > 380).toBe(true);
 
     await page.getByTestId('language-search-button').click();
-    await page.getByTestId('language-search-input').fill('عرب');
+    await page.getByRole('textbox', { name: ar.LOCALE_KEY_LANGUAGE_SEARCH }).fill('عرب');
     expect(await page.getByTestId(/^LANG_/).allTextContents()).toEqual(['عربى']);
-    await page.getByTestId('language-search-input').fill('ENGL');
+    await page.getByRole('textbox', { name: ar.LOCALE_KEY_LANGUAGE_SEARCH }).fill('ENGL');
     await page.getByTestId('LANG_en').click();
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     expect(await page.getByTestId('LANG_en').getAttribute('aria-current')).toBe('true');

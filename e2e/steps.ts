@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { Library, PlainCard, StorageApi } from '../bench/storage_page';
 import { type AppSession, type LaunchOptions, launchApp, storagePageUrl } from './harness';
@@ -131,42 +131,69 @@ export async function readLibrary(session: AppSession): Promise<Library> {
   return storage(session.page, 'loadLibrary');
 }
 
+/** The texts of the language the app shows now. */
+export async function shownTexts(page: Page): Promise<Record<string, string>> {
+  const code = await page.locator('html').getAttribute('lang');
+  return translations(code === null || code === '' ? 'en' : code);
+}
+
 export async function skipHelpTour(page: Page): Promise<void> {
   await page.getByTestId('help-screen').waitFor();
-  await page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
+  await button(page, (await shownTexts(page)).LOCALE_KEY_HELP_BUTTON_SKIP ?? '').click();
   await page.getByTestId('help-screen').waitFor({ state: 'detached' });
 }
 
 export const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 export const allTexts = (page: Page, testId: string) => page.getByTestId(testId).allTextContents();
 
-/** Types a name into the folder dialog opened by `button` and presses done. */
-export async function enterFolderName(page: Page, name: string, button = 'home-add-button'): Promise<void> {
-  await page.getByTestId(button).click();
-  await page.getByTestId('folder-name-input').fill(name);
-  await page.getByTestId('folder-dialog-done').click();
+/** A control as a screen reader names it; screens covered by the top one are hidden and left out. */
+export const button = (scope: Page | Locator, name: string | RegExp) =>
+  scope.getByRole('button', { name, exact: true });
+/**
+ * A button of the top screen's title bar (the folder screen has a second "back" in its list). The
+ * screen coming in is the last in the page; the one it covers stays shown until it has come in.
+ */
+export const barButton = (scope: Page | Locator, name: string) =>
+  button(scope.getByRole('banner').last(), name);
+/** A button of the open dialog, such as an entry of a row's menu. */
+export const dialogButton = (scope: Page | Locator, name: string) => button(scope.getByRole('dialog'), name);
+/** The top screen's title, its one heading. */
+export const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
+
+/**
+ * Types a name into the folder dialog opened by the button named `opener` (the "new folder" button
+ * of the home or folder screen unless given) and presses done, in the language shown.
+ */
+export async function enterFolderName(page: Page, name: string, opener?: string): Promise<void> {
+  const t = await shownTexts(page);
+  await button(page, opener ?? t.LOCALE_KEY_NEW_FOLDER ?? '').click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: t.LOCALE_KEY_NAME }).fill(name);
+  await dialog.getByRole('button', { name: t.LOCALE_KEY_DONE, exact: true }).click();
 }
 
 /** Makes a folder through the dialog and waits for the dialog to close. */
-export async function createFolder(page: Page, name: string, button = 'home-add-button'): Promise<void> {
-  await enterFolderName(page, name, button);
+export async function createFolder(page: Page, name: string, opener?: string): Promise<void> {
+  await enterFolderName(page, name, opener);
   await page.getByTestId('folder-dialog').waitFor({ state: 'detached' });
 }
 
 /** Makes a one-text card through the editor of the open folder and waits for the editor to close. */
 export async function addTextCard(page: Page, front: string, back: string): Promise<void> {
-  await page.getByTestId('folders-add-cards').click();
-  await page.getByTestId('add-card-text-0-0').fill(front);
-  await page.getByTestId('add-card-tab-1').click();
-  await page.getByTestId('add-card-text-1-0').fill(back);
-  await page.getByTestId('add-card-save').click();
+  const t = await shownTexts(page);
+  await button(page, t.LOCALE_KEY_ADD_CARD ?? '').click();
+  const field = page.getByRole('tabpanel').getByRole('textbox', { name: t.LOCALE_KEY_ENTER_INFO });
+  await field.fill(front);
+  await page.getByRole('tab', { name: t.LOCALE_KEY_BACK }).click();
+  await field.fill(back);
+  await barButton(page, t.LOCALE_KEY_SAVE ?? '').click();
   await page.getByTestId('add-card-content').waitFor({ state: 'detached' });
 }
 
 /** Opens a folder from the home screen's list. */
 export async function openFolder(page: Page, name: string): Promise<void> {
-  await page.getByTestId('folder-row-name').getByText(name, { exact: true }).click();
-  await expect.poll(() => text(page, 'folders-title')).toBe(name);
+  await button(page, name).click();
+  await heading(page, name).waitFor();
 }
 
 /**

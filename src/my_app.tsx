@@ -22,10 +22,16 @@ export function resolveLocale(locale: string | null | undefined, supported: read
   return match !== undefined && supported.includes(match) ? match : locale;
 }
 
-/** Portrait only, and the back button's native default switched off so that the app decides. */
+/**
+ * Portrait only, text at the device's large-text size, and the back button's native default switched
+ * off so that the app decides.
+ */
 function startPlatformFrame(): () => void {
   const services = platform();
   services.orientation.lockPortrait().catch((error: unknown) => debugError('could not lock portrait', error));
+  services.textZoom
+    .applyPreferred()
+    .catch((error: unknown) => debugError('could not apply the text size', error));
   // Listening is what hands the press to the page: Ionic's back pipeline then hears it as the
   // document's backbutton event, and the layers close through that pipeline.
   return services.app.onBackButton(() => {});

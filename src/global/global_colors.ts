@@ -13,6 +13,20 @@ export const primaryColorShades = {
   700: '#D50000',
 } as const;
 
+/**
+ * The accent as text on the background. The accent itself gives 3.14:1 there and shade 100 4.39:1,
+ * both short of the 4.5:1 small text needs; this one, a touch lighter than shade 100, gives 4.64:1.
+ * Icons and lines keep the accent, which passes their 3:1.
+ */
+export const accentTextColor = '#FF9288';
+
+/**
+ * Fill behind white text (the due tile, the help tour, filled text buttons). White on the accent
+ * gives 3.19:1; this deeper red of the same hue gives 4.55:1. White icons in round buttons keep the
+ * accent, which passes their 3:1.
+ */
+export const accentSurfaceColor = '#E02F2F';
+
 /** The theme's primary red (Ionic's --ion-color-primary), distinct from the accent above. */
 export const themePrimaryColor = '#F44336';
 

@@ -2,7 +2,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState, useSync
 import { useTranslation } from 'react-i18next';
 import type { TranslationKey } from '../components/helper/localizations_helper';
 import { debugError } from './debug';
-import { backgroundColor, primaryColor, whiteColor } from './global_colors';
+import { accentTextColor, backgroundColor, whiteColor } from './global_colors';
 
 /*
  * One navigation stack for the whole app: screens are pages of the one IonNav, dialogs are layers
@@ -230,11 +230,11 @@ export function showOkayAlertDialog<T>(
         title={title}
         message={message}
         actions={[
-          { key: 'cancel', label: 'LOCALE_KEY_CANCEL', color: primaryColor, onPress: close },
+          { key: 'cancel', label: 'LOCALE_KEY_CANCEL', color: accentTextColor, onPress: close },
           {
             key: 'okay',
             label: 'LOCALE_KEY_OKAY',
-            color: primaryColor,
+            color: accentTextColor,
             onPress: () => {
               close();
               callback(value);
@@ -264,11 +264,11 @@ export function showLeaveDialog(
         title={title}
         message={message}
         actions={[
-          { key: 'stay', label: stayLabel, color: primaryColor, onPress: close },
+          { key: 'stay', label: stayLabel, color: accentTextColor, onPress: close },
           {
             key: 'leave',
             label: leaveLabel,
-            color: primaryColor,
+            color: accentTextColor,
             onPress: () => {
               close();
               leave();

@@ -19,6 +19,7 @@ import { createMemoryPreferences } from './preferences';
 import type { RatingAdapter } from './rating';
 import type { ShareAdapter, ShareAnchor, ShareResult } from './share';
 import type { NativeSqlite, OpenableConnection } from './sqlite_native_driver';
+import type { TextZoomAdapter, TextZoomPluginPart } from './text_zoom';
 import type { UrlOpenerAdapter } from './url_opener';
 
 export interface FakeNotifications extends NotificationsAdapter {
@@ -362,6 +363,30 @@ export function createFakeOrientation(): OrientationAdapter & { locks: number } 
   return fake;
 }
 
+export function createFakeTextZoom(): TextZoomAdapter & { applied: number } {
+  const fake = {
+    applied: 0,
+    async applyPreferred() {
+      fake.applied++;
+    },
+  };
+  return fake;
+}
+
+/** The text zoom plugin over a device whose large-text setting is `preferred`; `zoom` is what is set. */
+export function createFakeTextZoomPlugin(preferred: number): TextZoomPluginPart & { zoom: number } {
+  const fake = {
+    zoom: 1,
+    async getPreferred() {
+      return { value: preferred };
+    },
+    async set({ value }: { value: number }) {
+      fake.zoom = value;
+    },
+  };
+  return fake;
+}
+
 type Orientation = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
 
 const SHELL_ORIENTATIONS: readonly Orientation[] = ['portrait-primary', 'portrait-secondary'];
@@ -450,6 +475,7 @@ export type FakePlatformServices = {
   mail: ReturnType<typeof createFakeMail>;
   rating: ReturnType<typeof createFakeRating>;
   orientation: ReturnType<typeof createFakeOrientation>;
+  textZoom: ReturnType<typeof createFakeTextZoom>;
   imagePicker: ReturnType<typeof createFakeImagePicker>;
   app: ReturnType<typeof createFakeAppLifecycle>;
 };
@@ -471,6 +497,7 @@ export function createFakePlatformServices(): FakePlatformServices & Omit<Platfo
     mail: createFakeMail(),
     rating: createFakeRating(),
     orientation: createFakeOrientation(),
+    textZoom: createFakeTextZoom(),
     imagePicker: createFakeImagePicker(),
     app: createFakeAppLifecycle(),
   };

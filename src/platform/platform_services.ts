@@ -14,6 +14,7 @@ import { createShare, type ShareAdapter } from './share';
 import type { SqlDriver } from './sql_driver';
 import { createPlatformSqlDriver } from './sql_platform_driver';
 import { createSqlitePreferences } from './sqlite_preferences';
+import { createTextZoom, type TextZoomAdapter } from './text_zoom';
 
 // The saved language: the localisation service reads it before the first screen is drawn.
 export const FIRST_PAINT_PREFERENCE_KEYS = ['PLOVRIX_LANGUAGE_CODE'];
@@ -36,6 +37,7 @@ export interface PlatformServices {
   mail: MailAdapter;
   rating: RatingAdapter;
   orientation: OrientationAdapter;
+  textZoom: TextZoomAdapter;
   imagePicker: ImagePickerAdapter;
   app: AppLifecycleAdapter;
   sql: SqlDriver;
@@ -59,6 +61,7 @@ function createDefaultServices(): PlatformServices {
     mail: createMail(),
     rating: createRating(),
     orientation: createOrientation(),
+    textZoom: createTextZoom(),
     imagePicker: createFileInputImagePicker(),
     app: createAppLifecycle(),
     sql,

@@ -6,7 +6,7 @@ import { prefersReducedMotion } from '../components/common/motion';
 import { ProgressBar } from '../components/common/progress_bar';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
 import { debugError } from '../global/debug';
-import { backgroundColor, primaryColor, whiteColor } from '../global/global_colors';
+import { accentSurfaceColor, backgroundColor, whiteColor } from '../global/global_colors';
 import { shouldShowAds } from '../global/global_variables';
 import { replaceAllScreens, useBackAction } from '../global/navigation';
 import { HomeScreen } from './home_screen';
@@ -91,7 +91,7 @@ export function DoneScreen(props: { numCorrect: number; numWrong: number }) {
           type="button"
           className="done-button"
           data-testid="done-button"
-          style={{ backgroundColor: primaryColor, color: whiteColor }}
+          style={{ backgroundColor: accentSurfaceColor, color: whiteColor }}
           onClick={donePressed}
         >
           {/* toUpperCase is the language-independent mapping */}

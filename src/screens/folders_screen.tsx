@@ -446,29 +446,31 @@ function SectionHeader(props: {
         />
         <span className="folders-header-title">{props.title}</span>
       </button>
-      <button
-        type="button"
-        className="plovrix-icon-button"
-        data-testid={`folders-add-${name}`}
-        aria-label={props.addLabel}
-        onClick={() => props.addPressed(props.kind)}
-      >
-        <IonIcon icon={add} style={{ fontSize: 30, color: primaryColor }} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="plovrix-icon-button"
-        data-testid={`folders-edit-${name}`}
-        aria-label={props.editLabel}
-        aria-pressed={props.editMode}
-        onClick={() => props.editPressed(props.kind)}
-      >
-        <IonIcon
-          icon={pencil}
-          style={{ fontSize: 30, color: props.editMode ? primaryColor : whiteColor }}
-          aria-hidden="true"
-        />
-      </button>
+      <span className="folders-header-actions">
+        <button
+          type="button"
+          className="plovrix-icon-button"
+          data-testid={`folders-add-${name}`}
+          aria-label={props.addLabel}
+          onClick={() => props.addPressed(props.kind)}
+        >
+          <IonIcon icon={add} style={{ fontSize: 30, color: primaryColor }} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="plovrix-icon-button"
+          data-testid={`folders-edit-${name}`}
+          aria-label={props.editLabel}
+          aria-pressed={props.editMode}
+          onClick={() => props.editPressed(props.kind)}
+        >
+          <IonIcon
+            icon={pencil}
+            style={{ fontSize: 30, color: props.editMode ? primaryColor : whiteColor }}
+            aria-hidden="true"
+          />
+        </button>
+      </span>
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { SimpleCoordinateSystem } from '../components/spaced_help/simple_coordin
 import { SpacedCoordinateSystem } from '../components/spaced_help/spaced_coordinate_system';
 import { buildSettings } from '../global/build_settings';
 import { debugError } from '../global/debug';
-import { primaryColor, whiteColor } from '../global/global_colors';
+import { accentSurfaceColor, whiteColor } from '../global/global_colors';
 import { popScreen } from '../global/navigation';
 import { platform } from '../platform/platform_services';
 
@@ -158,7 +158,7 @@ export function HelpScreen() {
   );
 
   return (
-    <IonContent scrollY={false} style={{ '--background': primaryColor } as CSSProperties}>
+    <IonContent scrollY={false} style={{ '--background': accentSurfaceColor } as CSSProperties}>
       <div data-testid="help-screen" style={screenStyle}>
         <div style={skipRowStyle}>
           <button

@@ -139,6 +139,9 @@ function isOpenElsewhere(error: unknown): boolean {
 }
 
 const ButtonKind = { ADD: 0, EDIT: 1, SEARCH: 2 } as const;
+
+// 10px on a phone; less where the screen is narrower in CSS pixels, as under a 200% zoom.
+const BUTTON_MARGIN = 'min(10px, 1.5vw)';
 type ButtonKind = (typeof ButtonKind)[keyof typeof ButtonKind];
 
 export function HomeScreen() {
@@ -318,14 +321,17 @@ export function HomeScreen() {
               >
                 <DueCardsItem numDue={allDueCardIndices.length} loading={!canChange} />
               </div>
-              <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+              {/* The gaps give way first on a narrow (zoomed) screen, then the buttons wrap. */}
+              <div
+                style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}
+              >
                 <RoundButton
                   testId="home-search-button"
                   label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
                   icon={search}
                   diameter={50}
                   iconScale={2 / 3}
-                  margin={10}
+                  margin={BUTTON_MARGIN}
                   color={searchMode ? primaryColor : tileColor}
                   pressed={searchMode}
                   onPress={() => buttonPressed(ButtonKind.SEARCH)}
@@ -336,7 +342,7 @@ export function HomeScreen() {
                   icon={add}
                   diameter={80}
                   iconScale={2 / 3}
-                  margin={10}
+                  margin={BUTTON_MARGIN}
                   color={primaryColor}
                   disabled={!canChange}
                   onPress={() => buttonPressed(ButtonKind.ADD)}
@@ -347,7 +353,7 @@ export function HomeScreen() {
                   icon={pencil}
                   diameter={50}
                   iconScale={2 / 3}
-                  margin={10}
+                  margin={BUTTON_MARGIN}
                   color={editMode ? primaryColor : tileColor}
                   pressed={editMode}
                   onPress={() => buttonPressed(ButtonKind.EDIT)}

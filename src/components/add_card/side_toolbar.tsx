@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { brush, image } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { getDecoration, primaryColor } from '../../global/global_colors';
+import { accentTextColor, getDecoration } from '../../global/global_colors';
 
 export const PICTURE_BUTTON = 0;
 export const DRAWING_BUTTON = 1;
@@ -27,7 +27,7 @@ export function SideToolbar(props: SideToolbarProps) {
         aria-label={t('LOCALE_KEY_IMAGE')}
         onClick={() => props.buttonClicked(PICTURE_BUTTON, props.side)}
       >
-        <IonIcon icon={image} style={{ fontSize: 30, color: primaryColor }} aria-hidden="true" />
+        <IonIcon icon={image} style={{ fontSize: 30, color: accentTextColor }} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -36,7 +36,7 @@ export function SideToolbar(props: SideToolbarProps) {
         aria-label={t('LOCALE_KEY_DRAWING')}
         onClick={() => props.buttonClicked(DRAWING_BUTTON, props.side)}
       >
-        <IonIcon icon={brush} style={{ fontSize: 30, color: primaryColor }} aria-hidden="true" />
+        <IonIcon icon={brush} style={{ fontSize: 30, color: accentTextColor }} aria-hidden="true" />
       </button>
     </div>
   );

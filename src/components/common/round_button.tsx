@@ -10,7 +10,7 @@ export interface RoundButtonProps {
   color?: string;
   /** The white icon's size as a share of the diameter. */
   iconScale?: number;
-  margin?: number;
+  margin?: number | string;
   pressed?: boolean;
   disabled?: boolean;
   /** The key that presses it too, for assistive technology (as in "Space" or "1"). */

@@ -3,13 +3,7 @@ import { close } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { debugError } from '../../global/debug';
-import {
-  backgroundColor,
-  primaryColor,
-  smallerBoxDecoration,
-  white70Color,
-  whiteColor,
-} from '../../global/global_colors';
+import { backgroundColor, smallerBoxDecoration, white70Color, whiteColor } from '../../global/global_colors';
 import { type WebAppUpdates, webAppUpdates } from '../../platform/web_app_update';
 
 /** Set on the root element while the bar shows: the screens then end above the bar's strip. */
@@ -77,7 +71,8 @@ export function UpdatePrompt({ updates = webAppUpdates }: UpdatePromptProps) {
           data-testid="update-prompt-reload"
           disabled={reloading}
           onClick={reloadPressed}
-          style={{ color: primaryColor }}
+          // No red reads well enough on the tile (the accent gives 2.10:1); white gives 6.70:1.
+          style={{ color: whiteColor }}
         >
           {t('LOCALE_KEY_UPDATE_RELOAD').toUpperCase()}
         </button>

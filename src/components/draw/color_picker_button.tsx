@@ -2,7 +2,7 @@ import { mdiBrush, mdiFormatColorFill } from '@mdi/js';
 import { useState } from 'react';
 import { HexColorInput, HexColorPicker } from 'react-colorful';
 import { useTranslation } from 'react-i18next';
-import { primaryColor, whiteColor } from '../../global/global_colors';
+import { accentTextColor, whiteColor } from '../../global/global_colors';
 import { showDialog } from '../../global/navigation';
 import type { DrawingController } from './canvas_controller';
 import { useControllerValue } from './controller_hooks';
@@ -109,7 +109,7 @@ function ColorPickerDialog(props: { initial: Rgba; save: (color: Rgba) => void }
           type="button"
           className="plovrix-dialog-button"
           data-testid="draw-color-save"
-          style={{ color: primaryColor }}
+          style={{ color: accentTextColor }}
           onClick={() => props.save(pending)}
         >
           {t('LOCALE_KEY_SAVE')}

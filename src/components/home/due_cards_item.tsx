@@ -2,7 +2,7 @@ import { IonIcon, IonSkeletonText, IonSpinner } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import { primaryColor, tileShadow, whiteColor } from '../../global/global_colors';
+import { accentSurfaceColor, tileShadow, whiteColor } from '../../global/global_colors';
 import type { TranslationKey } from '../helper/localizations_helper';
 
 /** Expected review time at half a minute per card; `count` picks the language's plural form. */
@@ -20,7 +20,7 @@ const tileStyle: CSSProperties = {
   margin: 20,
   padding: 10,
   borderRadius: 5,
-  backgroundColor: primaryColor,
+  backgroundColor: accentSurfaceColor,
   boxShadow: tileShadow,
   color: whiteColor,
 };
@@ -75,8 +75,9 @@ export function DueCardsItem(props: { numDue: number; loading?: boolean }) {
         </span>
       </div>
       <div style={{ height: 20 }} />
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', gap: 5, minWidth: 0 }}>
+      {/* At large text sizes the call to learn moves under the time instead of running into it. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 5 }}>
+        <div style={{ flex: '1 0 auto', display: 'flex', alignItems: 'center', gap: 5, maxWidth: '100%' }}>
           <IonIcon
             icon={timerOutline}
             style={{ fontSize: 30, color: whiteColor, flex: 'none' }}
@@ -90,7 +91,7 @@ export function DueCardsItem(props: { numDue: number; loading?: boolean }) {
             </span>
           )}
         </div>
-        <div style={{ ...label(20), flex: '1 1 0', textAlign: 'end', minWidth: 0 }}>
+        <div style={{ ...label(20), flex: '1 0 auto', textAlign: 'end', maxWidth: '100%' }}>
           {t('LOCALE_KEY_LEARN_CARDS').toUpperCase()}
         </div>
       </div>

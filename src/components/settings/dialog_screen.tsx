@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { primaryColor, whiteColor } from '../../global/global_colors';
+import { accentTextColor, primaryColor, whiteColor } from '../../global/global_colors';
 import { showDialog } from '../../global/navigation';
 
 export interface DialogScreenProps {
@@ -62,7 +62,7 @@ export function DialogScreen(props: DialogScreenProps & { close: () => void }) {
           type="button"
           className="plovrix-dialog-button"
           data-testid="option-dialog-cancel"
-          style={{ color: primaryColor }}
+          style={{ color: accentTextColor }}
           onClick={props.close}
         >
           {props.cancelText}

@@ -8,7 +8,7 @@ import {
   LANGUAGE_PREFERENCE_KEY,
   SUPPORTED_LOCALES,
 } from '../../components/helper/localizations_helper';
-import { primaryColor, whiteColor } from '../../global/global_colors';
+import { accentTextColor, whiteColor } from '../../global/global_colors';
 import { createFakePlatformServices } from '../../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { LanguageScreen } from './language_screen';
@@ -48,7 +48,7 @@ describe('language screen', () => {
     expect(screen.getByTestId('LANG_bn').textContent).toBe('বাংলা"');
     expect(screen.getByTestId('LANG_zh-TW').textContent).toBe('中國傳統的');
     expect(currentRows().map((row) => row.textContent)).toEqual(['English']);
-    expect(screen.getByTestId('LANG_en').style.color).toBe(colour(primaryColor));
+    expect(screen.getByTestId('LANG_en').style.color).toBe(colour(accentTextColor));
     expect(screen.getByTestId('LANG_de').style.color).toBe(colour(whiteColor));
     expect(screen.getByTestId('language-title').textContent).toBe('Language');
   });

@@ -7,7 +7,7 @@ import { BarButton, TitleBar } from '../../components/common/title_bar';
 import { setCurrentLocale } from '../../components/helper/localizations_helper';
 import { canonicalLocale, getShownLanguages, isSameLocale } from '../../components/settings/language_table';
 import { debugPrint } from '../../global/debug';
-import { primaryColor, whiteColor } from '../../global/global_colors';
+import { accentTextColor, whiteColor } from '../../global/global_colors';
 import { popScreen } from '../../global/navigation';
 
 export interface LanguageScreenProps {
@@ -75,7 +75,7 @@ export function LanguageScreen(props: LanguageScreenProps) {
         data-testid={`LANG_${canonicalLocale(entry.code)}`}
         lang={entry.code}
         aria-current={current ? 'true' : undefined}
-        style={{ color: current ? primaryColor : whiteColor }}
+        style={{ color: current ? accentTextColor : whiteColor }}
         onClick={() => rowWasClicked(index)}
       >
         {/* Each name keeps its own writing direction inside a page of either direction. */}

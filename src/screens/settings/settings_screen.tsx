@@ -15,7 +15,7 @@ import { SpacePreferenceRow } from '../../components/settings/space_preference_r
 import { type BuildSettings, buildSettings } from '../../global/build_settings';
 import { debugError, debugPrint } from '../../global/debug';
 import { APP_VERSION, getFeedbackMessage } from '../../global/feedback_mail';
-import { primaryColor, white70Color, whiteColor } from '../../global/global_colors';
+import { accentTextColor, white70Color, whiteColor } from '../../global/global_colors';
 import { appState } from '../../global/global_variables';
 import { openScreen, replaceAllScreens } from '../../global/navigation';
 import { saveNotificationsEnabled } from '../../platform/app_preferences';
@@ -269,7 +269,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const listLength = getListLength(sections);
 
   const getHeader = (title: string, index: number) => (
-    <div key={`header-${index}`} className="plovrix-settings-header" style={{ color: primaryColor }}>
+    <div key={`header-${index}`} className="plovrix-settings-header" style={{ color: accentTextColor }}>
       {title}
     </div>
   );
