@@ -128,7 +128,7 @@ describe('a review', () => {
     expect(nav.pushed).toHaveLength(1);
     const done = nav.pushed[0] as ReactElement<{ numCorrect: number; numWrong: number }>;
     expect(done.type).toBe(DoneScreen);
-    expect(done.props).toEqual({ numCorrect: 2, numWrong: 1 });
+    expect(done.props).toEqual({ numCorrect: 2, numWrong: 1, undoLastAnswer: expect.any(Function) });
     expect(nav.pops).toBe(0);
     expect(notifyParent).not.toHaveBeenCalled();
     // The list is walked, never recomputed, while the review runs.
@@ -177,7 +177,9 @@ describe('a review', () => {
       if (typeof step === 'number') act(() => vi.advanceTimersByTime(step));
       else press(step as 'turn' | 'right' | 'wrong');
     }
-    expect(nav.pushed.map((element) => [element.type, element.props])).toEqual([[DoneScreen, counts]]);
+    expect(nav.pushed.map((element) => [element.type, element.props])).toEqual([
+      [DoneScreen, { ...counts, undoLastAnswer: expect.any(Function) }],
+    ]);
     expect((await database.getAllCards())[0]?.schedule.getEncodedLog()).toBe(log);
     // Every card has its verdict: back from the done screen, only turning and closing are left.
     expect(screen.queryByTestId('review-right-button')).toBeNull();
@@ -203,7 +205,9 @@ describe('a review', () => {
 
     press('wrong');
     press('right');
-    expect(nav.pushed.map((element) => element.props)).toEqual([{ numCorrect: 1, numWrong: 1 }]);
+    expect(nav.pushed.map((element) => element.props)).toEqual([
+      { numCorrect: 1, numWrong: 1, undoLastAnswer: expect.any(Function) },
+    ]);
     expect(allCards.map((c) => c.schedule.getEncodedLog())).toEqual(['0,0', '0,1']);
     await vi.waitFor(() =>
       expect(warn).toHaveBeenCalledWith(
@@ -461,6 +465,11 @@ describe('from the keyboard', () => {
       'Close',
       'Escape',
     ]);
+    const undo = screen.getByTestId('review-undo-button');
+    expect([undo.getAttribute('aria-label'), undo.getAttribute('aria-keyshortcuts')]).toEqual([
+      'Undo last answer',
+      'Z Control+Z Meta+Z',
+    ]);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Due cards');
     expect(screen.getByRole('progressbar', { name: 'Due cards' }).getAttribute('aria-valuetext')).toBe(
       '0 / 2',
@@ -473,7 +482,7 @@ describe('from the keyboard', () => {
     press('right');
     expect(status()).toBe('Front: front 2');
     expect(screen.getByTestId('review-key-help').textContent).toBe(
-      'Space Turn the card1 Wrong2 CorrectEsc Close',
+      'Space Turn the card1 Wrong2 CorrectZ Undo last answerEsc Close',
     );
   });
 });
