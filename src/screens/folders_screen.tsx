@@ -244,11 +244,13 @@ export function FoldersScreen(props: FoldersScreenProps) {
   };
 
   /** After a put-back: the shown folder's position moves with the folders inserted before it. */
-  const findShownFolderAgain = (id = allFolders[currentFolderIdx]?.id) => () => {
-    if (id === undefined) return;
-    const at = getFolderIdxFromId(id);
-    if (at >= 0) setCurrentFolderIdx(at);
-  };
+  const findShownFolderAgain =
+    (id = allFolders[currentFolderIdx]?.id) =>
+    () => {
+      if (id === undefined) return;
+      const at = getFolderIdxFromId(id);
+      if (at >= 0) setCurrentFolderIdx(at);
+    };
 
   const itemDeleteButtonPressed = (kind: ItemKind, position: number) => {
     const message =
