@@ -338,6 +338,12 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** Runs `listener` whenever a screen or dialog opens or closes. Returns the undo function. */
+export function subscribeToNavigation(listener: () => void): () => void {
+  const unsubscribe = subscribe(listener);
+  return () => void unsubscribe();
+}
+
 const getDialogs = () => dialogs;
 
 const FOCUSABLE =

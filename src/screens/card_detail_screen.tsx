@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { RoundButton } from '../components/common/round_button';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { TurningCard, useTurnAnimation } from '../components/common/turning_card';
+import { useUndoDeleteToast } from '../components/common/undo_toast';
 import { type ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
 import type { TheCard } from '../components/custom_objects/the_card';
 import { deleteCard } from '../components/helper/library_actions';
@@ -59,6 +60,7 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
   const { animation, press: actionButtonPressed } = useTurnAnimation();
   const card = allCards[cardIdx];
   const libraryLoaded = useLibraryLoaded();
+  const offerUndo = useUndoDeleteToast();
 
   // The turn stays where it is: an edited card keeps showing the side that was showing.
   const refresh = () => setCardContents(loadContents(allCards[cardIdx]));
@@ -82,9 +84,12 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
 
   const confirmedDelete = () => {
     if (!isLibraryLoaded()) return;
-    deleteCard(cardIdx);
+    const name = allCards[cardIdx]?.getName() ?? '';
+    const result = deleteCard(cardIdx);
     notifyParent();
     popScreen();
+    // The folder screen below shows the card again when it is put back.
+    if (result.done) offerUndo(name, result.removed);
   };
 
   const cardDeleteButtonPressed = () => {

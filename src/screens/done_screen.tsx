@@ -1,14 +1,17 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowUndo } from 'ionicons/icons';
 import type { AnimationItem } from 'lottie-web';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { type KeyCommand, UNDO_KEYS } from '../components/common/keyboard';
 import { prefersReducedMotion } from '../components/common/motion';
 import { ProgressBar } from '../components/common/progress_bar';
+import { useKeyCommands } from '../components/common/use_key_commands';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
 import { debugError } from '../global/debug';
 import { accentSurfaceColor, backgroundColor, whiteColor } from '../global/global_colors';
 import { shouldShowAds } from '../global/global_variables';
-import { replaceAllScreens, useBackAction } from '../global/navigation';
+import { popScreen, replaceAllScreens, useBackAction } from '../global/navigation';
 import { HomeScreen } from './home_screen';
 
 export const DONE_ANIMATION_FILE = 'assets/images/done.json';
@@ -36,7 +39,14 @@ export function doneButtonPressed(): void {
   if (shouldShowAds) showInterstitialAd();
 }
 
-export function DoneScreen(props: { numCorrect: number; numWrong: number }) {
+export interface DoneScreenProps {
+  numCorrect: number;
+  numWrong: number;
+  /** Takes the review's last answer back; false when it could not. The review shows that card again. */
+  undoLastAnswer?: () => boolean;
+}
+
+export function DoneScreen(props: DoneScreenProps) {
   const { t } = useTranslation();
   // The counts are the review's result and never change while the screen stands.
   const [counts] = useState(() => ({ numCorrect: props.numCorrect, numWrong: props.numWrong }));
@@ -58,6 +68,15 @@ export function DoneScreen(props: { numCorrect: number; numWrong: number }) {
   };
   // The review below is over; going back leaves the way the done button does.
   useBackAction(donePressed);
+
+  // Back to the review at its last card, whose answer is taken back; an ad waits for the real end.
+  const undoPressed = () => {
+    if (left.current || props.undoLastAnswer?.() !== true) return;
+    left.current = true;
+    popScreen();
+  };
+  const keyCommands: KeyCommand[] = [{ keys: UNDO_KEYS, run: undoPressed }];
+  useKeyCommands(props.undoLastAnswer === undefined ? [] : keyCommands);
 
   const total = getTotalCards(counts.numCorrect, counts.numWrong);
   const share = getProgressFor(counts.numCorrect, counts.numWrong);
@@ -97,6 +116,18 @@ export function DoneScreen(props: { numCorrect: number; numWrong: number }) {
           {/* toUpperCase is the language-independent mapping */}
           {t('LOCALE_KEY_DONE').toUpperCase()}
         </button>
+        {props.undoLastAnswer !== undefined && (
+          <button
+            type="button"
+            className="done-undo-button"
+            data-testid="done-undo-button"
+            aria-keyshortcuts="Z Control+Z Meta+Z"
+            onClick={undoPressed}
+          >
+            <IonIcon icon={arrowUndo} aria-hidden="true" />
+            {t('LOCALE_KEY_UNDO_ANSWER')}
+          </button>
+        )}
       </div>
     </IonContent>
   );

@@ -379,6 +379,61 @@ describe('folder screen', () => {
     fireEvent.click(screen.getByTestId(entry));
   }
 
+  describe('the offer to put a delete back', () => {
+    const toasts = () => [...document.querySelectorAll('ion-toast')].filter((toast) => toast.isConnected);
+    const offer = async () => {
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+      return toasts()[0] as HTMLIonToastElement;
+    };
+    const undoButton = (toast: HTMLIonToastElement) => {
+      const [button] = toast.buttons ?? [];
+      if (typeof button !== 'object' || button.handler === undefined) throw new Error('no undo button');
+      return button;
+    };
+    beforeEach(() => {
+      // Toasts are put on the page itself, outside what each test renders.
+      for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
+    });
+
+    it('puts the shown sub-folder back with its cards, and shows it again', async () => {
+      const database = await useLibrary(treeCards(), tree);
+      const before = await storedIds(database);
+      const rows = (await database.getAllCards()).map((row) => row.toMap());
+      const { notifyParent } = openFolders(2); // A
+      fireEvent.click(screen.getByText('A1'));
+      fireEvent.click(screen.getByTestId('folders-delete-folder-button'));
+      confirm(
+        "Are you sure you want to delete 'A1'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.",
+      );
+      expect(title()).toBe('A');
+      const toast = await offer();
+      expect(toast.message).toBe("Deleted 'A1'");
+      expect(toast.duration).toBe(5000);
+      const button = undoButton(toast);
+      expect(button.text).toBe('Undo');
+      act(() => void button.handler?.());
+      expect(title()).toBe('A1');
+      expect(names('card-row-name')).toEqual(['a1']);
+      expect(await storedIds(database)).toEqual(before);
+      expect((await database.getAllCards()).map((row) => row.toMap())).toEqual(rows);
+      expect(notifyParent).toHaveBeenCalledTimes(1);
+    });
+
+    it('ends as soon as another screen opens, so nothing is put back under it', async () => {
+      const database = await useLibrary(treeCards(), tree);
+      openFolders(2); // A
+      fireEvent.click(screen.getByTestId('folders-edit-cards'));
+      fireEvent.click(screen.getByTestId('card-menu-button'));
+      fireEvent.click(screen.getByTestId('item-menu-delete'));
+      confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
+      const button = undoButton(await offer());
+      fireEvent.click(screen.getByTestId('folders-add-cards'));
+      act(() => void button.handler?.());
+      expect(names('card-row-name')).toEqual([]);
+      expect((await storedIds(database)).cards).toEqual([0, 2, 3, 4, 5]);
+    });
+  });
+
   it('cancelling a delete changes nothing', async () => {
     await useLibrary(treeCards(), tree);
     const { notifyParent } = openFolders(0);

@@ -18,7 +18,13 @@ import { cardIcon, ItemRow } from '../components/common/item_row';
 import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
-import { deleteCard, deleteFolder, toggleFolderSection } from '../components/helper/library_actions';
+import { useUndoDeleteToast } from '../components/common/undo_toast';
+import {
+  deleteCard,
+  deleteFolder,
+  type RemovedItems,
+  toggleFolderSection,
+} from '../components/helper/library_actions';
 import { libraryChanged, useLibraryVersion } from '../components/helper/library_signal';
 import { getDeleteCardMessage, getDeleteFolderMessage } from '../components/helper/library_texts';
 import { translate } from '../components/helper/localizations_helper';
@@ -86,7 +92,11 @@ export function findParentIdx(currentFolderIdx: number): number {
  * Deletes the folder at `folderIdx` (-1: the shown folder) with everything beneath it. Returns the
  * position of the folder to show afterwards, or -1 when the screen has nothing left to show.
  */
-export function deleteFolderAt(currentFolderIdx: number, folderIdx: number): number {
+export function deleteFolderAt(
+  currentFolderIdx: number,
+  folderIdx: number,
+  deleted?: (removed: RemovedItems) => void,
+): number {
   const position = folderIdx < 0 ? currentFolderIdx : folderIdx;
   const target = allFolders[position];
   const shown = allFolders[currentFolderIdx];
@@ -97,7 +107,8 @@ export function deleteFolderAt(currentFolderIdx: number, folderIdx: number): num
   if (targetParentIdx >= 0) {
     nextShownId = position === currentFolderIdx ? allFolders[targetParentIdx]?.id : shown.id;
   }
-  deleteFolder(position);
+  const result = deleteFolder(position);
+  if (result.done) deleted?.(result.removed);
   return nextShownId === undefined ? -1 : getFolderIdxFromId(nextShownId);
 }
 
@@ -117,6 +128,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
   const [searchText, setSearchText] = useState('');
   const [folderEditMode, setFolderEditMode] = useState(false);
   const [cardEditMode, setCardEditMode] = useState(false);
+  const offerUndo = useUndoDeleteToast();
 
   const shownFolder = allFolders[currentFolderIdx];
   const lists = loadFoldersAndCards(currentFolderIdx, searchText);
@@ -208,19 +220,37 @@ export function FoldersScreen(props: FoldersScreenProps) {
   const confirmedDeleteAt = (kind: ItemKind, position: number) => {
     if (!isLibraryLoaded()) return;
     if (kind === ItemKind.CARD) {
-      deleteCard(position);
+      const name = allCards[position]?.getName() ?? '';
+      const result = deleteCard(position);
       refresh();
+      if (result.done) offerUndo(name, result.removed, findShownFolderAgain());
       return;
     }
-    const next = deleteFolderAt(currentFolderIdx, position);
+    const name = allFolders[position < 0 ? currentFolderIdx : position]?.name ?? '';
+    let removed: RemovedItems | undefined;
+    const next = deleteFolderAt(currentFolderIdx, position, (items) => {
+      removed = items;
+    });
     if (next < 0) {
       props.notifyParent();
       closeScreen();
+      if (removed !== undefined) offerUndo(name, removed);
       return;
     }
     setCurrentFolderIdx(next);
     refresh();
+    // Put back, the folder shown before the delete is shown again.
+    if (removed !== undefined) offerUndo(name, removed, findShownFolderAgain(shownFolder?.id));
   };
+
+  /** After a put-back: the shown folder's position moves with the folders inserted before it. */
+  const findShownFolderAgain =
+    (id = allFolders[currentFolderIdx]?.id) =>
+    () => {
+      if (id === undefined) return;
+      const at = getFolderIdxFromId(id);
+      if (at >= 0) setCurrentFolderIdx(at);
+    };
 
   const itemDeleteButtonPressed = (kind: ItemKind, position: number) => {
     const message =

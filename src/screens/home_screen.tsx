@@ -9,6 +9,7 @@ import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { RoundButton } from '../components/common/round_button';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
+import { useUndoDeleteToast } from '../components/common/undo_toast';
 import { initAds } from '../components/helper/ads_manager';
 import {
   deleteFolder,
@@ -119,8 +120,8 @@ export function getShownParentFolderIndices(searchMode: boolean, searchText: str
 export { getDeleteFolderMessage };
 
 /** Deletes the folder at `folderIdx` with every folder and card beneath it (confirmed by the user). */
-export function confirmedDeleteAt(folderIdx: number): void {
-  deleteFolder(folderIdx);
+export function confirmedDeleteAt(folderIdx: number): ReturnType<typeof deleteFolder> {
+  return deleteFolder(folderIdx);
 }
 
 // ---- Screen -------------------------------------------------------------------------------------
@@ -176,6 +177,7 @@ export function HomeScreen() {
   // the load replaces the lists, and a new id could replace a stored row.
   const libraryLoaded = useLibraryLoaded();
   const canChange = status.kind === 'ready' && libraryLoaded;
+  const offerUndo = useUndoDeleteToast();
   const refresh = libraryChanged;
 
   const reviewClosed = () => refreshDueCards();
@@ -236,7 +238,10 @@ export function HomeScreen() {
     showOkayAlertDialog(
       folderIdx,
       getDeleteFolderMessage(name),
-      (position) => confirmedDeleteAt(position),
+      (position) => {
+        const result = confirmedDeleteAt(position);
+        if (result.done) offerUndo(name, result.removed);
+      },
       translate('LOCALE_KEY_DELETE'),
     );
   };

@@ -128,7 +128,7 @@ describe('a review', () => {
     expect(nav.pushed).toHaveLength(1);
     const done = nav.pushed[0] as ReactElement<{ numCorrect: number; numWrong: number }>;
     expect(done.type).toBe(DoneScreen);
-    expect(done.props).toEqual({ numCorrect: 2, numWrong: 1 });
+    expect(done.props).toEqual({ numCorrect: 2, numWrong: 1, undoLastAnswer: expect.any(Function) });
     expect(nav.pops).toBe(0);
     expect(notifyParent).not.toHaveBeenCalled();
     // The list is walked, never recomputed, while the review runs.
@@ -177,7 +177,9 @@ describe('a review', () => {
       if (typeof step === 'number') act(() => vi.advanceTimersByTime(step));
       else press(step as 'turn' | 'right' | 'wrong');
     }
-    expect(nav.pushed.map((element) => [element.type, element.props])).toEqual([[DoneScreen, counts]]);
+    expect(nav.pushed.map((element) => [element.type, element.props])).toEqual([
+      [DoneScreen, { ...counts, undoLastAnswer: expect.any(Function) }],
+    ]);
     expect((await database.getAllCards())[0]?.schedule.getEncodedLog()).toBe(log);
     // Every card has its verdict: back from the done screen, only turning and closing are left.
     expect(screen.queryByTestId('review-right-button')).toBeNull();
@@ -203,7 +205,9 @@ describe('a review', () => {
 
     press('wrong');
     press('right');
-    expect(nav.pushed.map((element) => element.props)).toEqual([{ numCorrect: 1, numWrong: 1 }]);
+    expect(nav.pushed.map((element) => element.props)).toEqual([
+      { numCorrect: 1, numWrong: 1, undoLastAnswer: expect.any(Function) },
+    ]);
     expect(allCards.map((c) => c.schedule.getEncodedLog())).toEqual(['0,0', '0,1']);
     await vi.waitFor(() =>
       expect(warn).toHaveBeenCalledWith(
@@ -341,9 +345,12 @@ describe('leaving early', () => {
     { answered: 4, showAds: true, ads: 1 },
     { answered: 5, showAds: true, ads: 1 },
     { answered: 4, showAds: false, ads: 0 },
+    // Only the answers that stand count: those taken back do not.
+    { answered: 4, undone: 1, showAds: true, ads: 0 },
+    { answered: 5, undone: 1, showAds: true, ads: 1 },
   ])(
     'after $answered verdicts with ads $showAds: $ads ads, then the callback, then the pop',
-    async ({ answered, showAds, ads }) => {
+    async ({ answered, undone = 0, showAds, ads }) => {
       const { fakes: fresh, adShows: shows, order } = await loadWithAdsBuild(showAds);
       const shared = await import('../global/global_variables');
       const review = await import('./review_screen');
@@ -356,7 +363,8 @@ describe('leaving early', () => {
 
       render(<review.ReviewScreen notifyParent={() => order.push(`notify after ${shows()} ads`)} />);
       for (let verdict = 0; verdict < answered; verdict++) press(verdict % 2 === 0 ? 'right' : 'wrong');
-      expect(frontText()).toEqual([`front ${answered}`]);
+      for (let taken = 0; taken < undone; taken++) fireEvent.click(screen.getByTestId('review-undo-button'));
+      expect(frontText()).toEqual([`front ${answered - undone}`]);
       fireEvent.click(screen.getByTestId('review-close-button'));
 
       expect(order).toEqual([`notify after ${ads} ads`, `pop after ${ads} ads`]);
@@ -461,6 +469,11 @@ describe('from the keyboard', () => {
       'Close',
       'Escape',
     ]);
+    const undo = screen.getByTestId('review-undo-button');
+    expect([undo.getAttribute('aria-label'), undo.getAttribute('aria-keyshortcuts')]).toEqual([
+      'Undo last answer',
+      'Z Control+Z Meta+Z',
+    ]);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Due cards');
     expect(screen.getByRole('progressbar', { name: 'Due cards' }).getAttribute('aria-valuetext')).toBe(
       '0 / 2',
@@ -473,7 +486,140 @@ describe('from the keyboard', () => {
     press('right');
     expect(status()).toBe('Front: front 2');
     expect(screen.getByTestId('review-key-help').textContent).toBe(
-      'Space Turn the card1 Wrong2 CorrectEsc Close',
+      'Space Turn the card1 Wrong2 CorrectZ Undo last answerEsc Close',
     );
+  });
+});
+
+describe('taking answers back', () => {
+  type Step = 'right' | 'wrong' | 'undo' | 'z' | 'Control+z' | 'Meta+z';
+  const undoKey = (combination: string) =>
+    fireEvent.keyDown(document.body, {
+      key: 'z',
+      ctrlKey: combination.startsWith('Control'),
+      metaKey: combination.startsWith('Meta'),
+    });
+  const cards = () => [card(20, [0]), card(21, [0, 1]), card(22, [0, 1, 2]), card(23, [0])];
+
+  /** A review of the cards above from a fresh store; what it stored, reminded and counted. */
+  async function session(steps: Step[]) {
+    cleanup();
+    act(() => resetNavigationForTests());
+    fakes = createFakePlatformServices();
+    setPlatformServices({ ...fakes, sql: createNodeSqlDriver() });
+    resetNotificationManager();
+    const { nav, database } = await startReview(cards(), [0, 1, 2, 3]);
+    for (const step of steps) {
+      if (step === 'undo') fireEvent.click(screen.getByTestId('review-undo-button'));
+      else if (step === 'right' || step === 'wrong') press(step);
+      else undoKey(step);
+    }
+    const rows = (await database.getAllCards()).map((row) => row.toMap());
+    await vi.waitFor(async () => {
+      const { remindersSettled } = await import('../components/helper/notification_manager');
+      await remindersSettled();
+    });
+    const reminders = [...fakes.notifications.pending.values()].map((r) => [r.id, stamp(r.at)]).sort();
+    return {
+      rows,
+      reminders,
+      front: frontText(),
+      progress: progress(),
+      done: nav.pushed.map((e) => e.props),
+    };
+  }
+
+  it.each<{ what: string; steps: Step[]; clean: Step[] }>([
+    {
+      what: 'three answers, two taken back with the button and given the other way',
+      steps: ['right', 'right', 'wrong', 'undo', 'undo', 'wrong', 'right'],
+      clean: ['right', 'wrong', 'right'],
+    },
+    {
+      what: 'each wrong tap taken back at once with Z, Ctrl+Z and Cmd+Z',
+      steps: ['wrong', 'z', 'right', 'right', 'Control+z', 'wrong', 'wrong', 'Meta+z', 'right'],
+      clean: ['right', 'wrong', 'right'],
+    },
+    {
+      what: 'back to the first card and through again',
+      steps: ['right', 'wrong', 'right', 'undo', 'undo', 'undo', 'wrong', 'wrong', 'wrong'],
+      clean: ['wrong', 'wrong', 'wrong'],
+    },
+  ])('$what stores what a walk without mistakes stores', async ({ steps, clean }) => {
+    const expected = await session(clean);
+    const seen = await session(steps);
+    expect(seen).toEqual(expected);
+    // The card on screen is the next one, front first, and the progress counts the standing answers.
+    expect(seen.front).toEqual(['front 23']);
+    expect(seen.progress).toBe('75');
+  });
+
+  it('shows the card of the answer taken back, front first, with the counts and progress before it', async () => {
+    const { database } = await startReview(cards(), [0, 1, 2, 3]);
+    const undo = () => screen.getByTestId('review-undo-button') as HTMLIonButtonElement;
+    expect(undo().disabled).toBe(true);
+    press('right');
+    expect(undo().disabled).toBe(false);
+    press('turn');
+    act(() => vi.advanceTimersByTime(1050));
+    expect(cardBox().dataset.side).toBe('back');
+    fireEvent.click(undo());
+    expect(frontText()).toEqual(['front 20']);
+    expect(cardBox().dataset.side).toBe('front');
+    expect(progress()).toBe('0');
+    expect(undo().disabled).toBe(true);
+    // Nothing is left to take back: a further press changes nothing.
+    fireEvent.click(undo());
+    undoKey('z');
+    expect((await database.getAllCards()).map((row) => row.schedule.getEncodedLog())).toEqual([
+      '0',
+      '0,1',
+      '0,1,2',
+      '0',
+    ]);
+  });
+
+  it('from the done screen goes back to the last card; the next answer is stored once', async () => {
+    const { nav, database } = await startReview([card(30, [0]), card(31, [0])], [0, 1]);
+    press('right');
+    press('right');
+    const done = nav.pushed.at(-1) as ReactElement;
+    expect(done.props).toMatchObject({ numCorrect: 2, numWrong: 0 });
+    const shown = render(done);
+    fireEvent.click(shown.getByTestId('done-undo-button'));
+    expect(nav.pops).toBe(1);
+    // A second tap while the done screen slides out takes nothing more back.
+    fireEvent.click(shown.getByTestId('done-undo-button'));
+    shown.unmount();
+    expect(frontText()).toEqual(['front 31']);
+    expect(progress()).toBe('50');
+    press('wrong');
+    const again = nav.pushed.at(-1) as ReactElement;
+    expect(nav.pushed).toHaveLength(2);
+    expect(again.props).toMatchObject({ numCorrect: 1, numWrong: 1 });
+    const logs = (await database.getAllCards()).map((row) => row.schedule.getEncodedLog());
+    expect(logs).toEqual(['0,1', '0,0']);
+  });
+
+  it('is not offered once the review has been left', async () => {
+    const { nav, database } = await startReview([card(40, [0]), card(41, [0])], [0, 1]);
+    press('right');
+    fireEvent.click(screen.getByTestId('review-close-button'));
+    expect(nav.pops).toBe(1);
+    fireEvent.click(screen.getByTestId('review-undo-button'));
+    undoKey('z');
+    expect((await database.getAllCards()).map((row) => row.schedule.getEncodedLog())).toEqual(['0,1', '0']);
+
+    // Nor after the done screen's own button has ended it.
+    press('right');
+    cleanup();
+    const { nav: second, database: stored } = await startReview([card(42, [0])], [0]);
+    press('wrong');
+    const done = render(second.pushed.at(-1) as ReactElement);
+    fireEvent.click(done.getByTestId('done-button'));
+    fireEvent.click(done.getByTestId('done-undo-button'));
+    expect(second.pops).toBe(0);
+    const row = (await stored.getAllCards()).find((each) => each.id === 42);
+    expect(row?.schedule.getEncodedLog()).toBe('0,0');
   });
 });

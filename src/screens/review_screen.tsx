@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { checkmark, close, sync } from 'ionicons/icons';
+import { arrowUndo, checkmark, close, sync } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { KeyCommand } from '../components/common/keyboard';
+import { type KeyCommand, UNDO_KEYS } from '../components/common/keyboard';
 import { ProgressBar } from '../components/common/progress_bar';
 import { RoundButton } from '../components/common/round_button';
 import { TurningCard, useTurnAnimation } from '../components/common/turning_card';
@@ -10,7 +10,11 @@ import { useKeyCommands } from '../components/common/use_key_commands';
 import { ReviewType } from '../components/custom_objects/review_schedule';
 import type { TheCard } from '../components/custom_objects/the_card';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
-import { applyVerdict as applyVerdictAction, topUpReminders } from '../components/helper/library_actions';
+import {
+  applyVerdict as applyVerdictAction,
+  topUpReminders,
+  undoVerdict,
+} from '../components/helper/library_actions';
 import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
 import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
@@ -34,7 +38,14 @@ export function backButtonPressed(numAnswered: number, notifyParent: () => void)
 
 /** Applies one verdict to the card: its schedule, its reminder and its row; nothing is awaited. */
 export function applyVerdict(card: TheCard, right: boolean): boolean {
-  return applyVerdictAction(card, right ? ReviewType.CORRECT : ReviewType.INCORRECT).done;
+  return answerCard(card, right) !== undefined;
+}
+
+type Verdict = Extract<ReturnType<typeof applyVerdictAction>, { done: true }>;
+
+function answerCard(card: TheCard, right: boolean): Verdict | undefined {
+  const result = applyVerdictAction(card, right ? ReviewType.CORRECT : ReviewType.INCORRECT);
+  return result.done ? result : undefined;
 }
 
 // ---- Screen -------------------------------------------------------------------------------------
@@ -45,6 +56,10 @@ interface ReviewState {
   numWrong: number;
   /** Set once the done screen has been asked for, so that a second tap cannot open it again. */
   finished: boolean;
+  /** The answers still standing, latest last, each with the position of its card. */
+  answers: { verdict: Verdict; right: boolean; idx: number }[];
+  /** Set once the review has been closed: its answers can no longer be taken back. */
+  left: boolean;
 }
 
 /** What a screen reader says when a side comes up: the side's name, then its texts and pictures. */
@@ -64,7 +79,14 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
   const [dueCards] = useState(() =>
     allDueCardIndices.map((index) => allCards[index]).filter((card) => card !== undefined),
   );
-  const state = useRef<ReviewState>({ currentIdx: 0, numCorrect: 0, numWrong: 0, finished: false });
+  const state = useRef<ReviewState>({
+    currentIdx: 0,
+    numCorrect: 0,
+    numWrong: 0,
+    finished: false,
+    answers: [],
+    left: false,
+  });
   const { animation, press: actionButtonPressed, reset: resetTurn } = useTurnAnimation();
   const adLoaded = useRef(false);
 
@@ -77,9 +99,27 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
   const { currentIdx } = state.current;
   const card = dueCards[currentIdx];
 
+  /**
+   * Takes the latest answer back and shows its card again, front first; the counts and the progress
+   * follow. False when there is nothing to take back.
+   */
+  const undoPressed = (): boolean => {
+    const current = state.current;
+    const last = current.answers[current.answers.length - 1];
+    if (current.left || last === undefined || !undoVerdict(last.verdict).done) return false;
+    current.answers.pop();
+    if (last.right) current.numCorrect -= 1;
+    else current.numWrong -= 1;
+    current.currentIdx = last.idx;
+    current.finished = false;
+    resetTurn();
+    rebuild();
+    return true;
+  };
+
   const finishedAllCards = () => {
     const { numCorrect, numWrong } = state.current;
-    openScreen(() => <DoneScreen numCorrect={numCorrect} numWrong={numWrong} />);
+    openScreen(() => <DoneScreen numCorrect={numCorrect} numWrong={numWrong} undoLastAnswer={undoPressed} />);
   };
 
   const finishedCurrentCard = (buttonId: number) => {
@@ -88,7 +128,8 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
     // An answer while the library loads would be lost when the load replaces the cards.
     if (current.finished || shown === undefined || !isLibraryLoaded()) return;
     const right = buttonId === BUTTON_RIGHT;
-    applyVerdict(shown, right);
+    const verdict = answerCard(shown, right);
+    if (verdict !== undefined) current.answers.push({ verdict, right, idx: current.currentIdx });
     if (right) current.numCorrect += 1;
     else current.numWrong += 1;
     if (current.currentIdx + 1 >= dueCards.length) {
@@ -109,14 +150,17 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
 
   const closePressed = () => {
     const { numCorrect, numWrong } = state.current;
+    // Answers taken back do not count toward the ad: only those that stand.
+    state.current.left = true;
     backButtonPressed(numCorrect + numWrong, props.notifyParent);
   };
 
-  // One line per key; undo joins here once there is one.
+  // One line per key.
   const keyCommands: KeyCommand[] = [
     { keys: [' '], run: () => buttonPressed(BUTTON_TURN) },
     { keys: ['1'], run: () => buttonPressed(BUTTON_WRONG) },
     { keys: ['2'], run: () => buttonPressed(BUTTON_RIGHT) },
+    { keys: UNDO_KEYS, run: undoPressed },
     { keys: ['Escape'], run: closePressed },
   ];
   useKeyCommands(keyCommands);
@@ -160,6 +204,22 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
                 valueText={`${currentIdx} / ${dueCards.length}`}
               />
             </div>
+            <IonButtons>
+              <IonButton
+                data-testid="review-undo-button"
+                aria-label={t('LOCALE_KEY_UNDO_ANSWER')}
+                aria-keyshortcuts="Z Control+Z Meta+Z"
+                disabled={state.current.answers.length === 0}
+                onClick={undoPressed}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={arrowUndo}
+                  style={{ color: whiteColor, fontSize: 26 }}
+                  aria-hidden="true"
+                />
+              </IonButton>
+            </IonButtons>
           </div>
         </IonToolbar>
       </IonHeader>
@@ -215,6 +275,7 @@ export function ReviewScreen(props: { notifyParent: () => void }) {
           <KeyHint keyName={t('LOCALE_KEY_SPACE_KEY')} action={t('LOCALE_KEY_TURN_CARD')} />
           <KeyHint keyName="1" action={t('LOCALE_KEY_WRONG')} />
           <KeyHint keyName="2" action={t('LOCALE_KEY_CORRECT')} />
+          <KeyHint keyName="Z" action={t('LOCALE_KEY_UNDO_ANSWER')} />
           <KeyHint keyName="Esc" action={t('LOCALE_KEY_CLOSE')} />
         </p>
       </IonContent>

@@ -13,6 +13,9 @@ export interface KeyCommand {
   run: () => void;
 }
 
+/** Undo: Z alone, or with Ctrl or Cmd as elsewhere. */
+export const UNDO_KEYS: readonly string[] = ['z', 'Control+z', 'Meta+z'];
+
 const MODIFIERS = ['Control', 'Alt', 'Shift', 'Meta'] as const;
 
 /** Whether the key press is exactly the combination: the key, and those modifiers and no others. */

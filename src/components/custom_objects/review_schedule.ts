@@ -149,7 +149,10 @@ export class ReviewSchedule {
 
   /** A copy that later changes of this schedule leave alone. */
   copy(): ReviewSchedule {
-    return new ReviewSchedule([...this.reviewTimes], [...this.log]);
+    const copied = new ReviewSchedule([...this.reviewTimes], [...this.log]);
+    // Put back in place of the original (an answer taken back), it writes the same log text.
+    copied._storedLog = this._storedLog;
+    return copied;
   }
 
   getEncodedLog(): string {

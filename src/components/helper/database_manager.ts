@@ -295,6 +295,28 @@ export class DatabaseManager {
     return this._write(sql, taken);
   }
 
+  /**
+   * Puts removed rows back exactly as they were, folders first, all in one transaction: a reload or
+   * a failure in the middle leaves none of them rather than some.
+   */
+  restoreRows(folders: readonly FolderRow[], cards: readonly CardRow[]): Promise<void> {
+    let statements: { sql: string; values: SqlValue[] }[];
+    try {
+      statements = [
+        ...folders.map((row) => ({ sql: INSERT_FOLDER, values: folderRowValues(row) })),
+        ...cards.map((row) => ({ sql: INSERT_CARD, values: cardRowValues(row) })),
+      ];
+    } catch (error) {
+      debugError('database restore refused, a row could not be read back', error);
+      const refused = Promise.reject(error);
+      refused.catch(() => undefined);
+      return refused;
+    }
+    const written = this._withDatabase((db) => db.transaction(statements));
+    written.catch((error: unknown) => debugError('database restore failed', error));
+    return written;
+  }
+
   deleteCard(id: number): Promise<void> {
     return this._write(DELETE_CARD, [id]);
   }
@@ -322,13 +344,19 @@ export class DatabaseManager {
 }
 
 function cardValues(card: TheCard): SqlValue[] {
-  const row = card.toMap();
+  return cardRowValues(card.toMap());
+}
+
+function cardRowValues(row: CardRow): SqlValue[] {
   checkCardRow(row);
   return CARD_COLUMNS.map((column) => row[column]);
 }
 
 function folderValues(folder: TheFolder): SqlValue[] {
-  const row = folder.toMap();
+  return folderRowValues(folder.toMap());
+}
+
+function folderRowValues(row: FolderRow): SqlValue[] {
   const reader = new RowReader(row as unknown as SqlRow, FOLDER_TABLE);
   for (const column of ['id', 'orderedIdx', 'parentId']) reader.integer(column);
   reader.text('name');

@@ -42,7 +42,8 @@ export type Refusal =
   | 'LOCALE_KEY_ERROR_PROVIDE_NAME'
   | 'LOCALE_KEY_ERROR_NAME_TOO_LONG'
   | 'cardNeedsFolder'
-  | 'folderIntoItself';
+  | 'folderIntoItself'
+  | 'changedSince';
 
 export type ActionResult<T> = ({ done: true } & T) | { done: false; reason: Refusal };
 
@@ -181,6 +182,27 @@ export function applyVerdict(
   return { done: true, card, before, after: card.schedule.copy() };
 }
 
+/**
+ * Takes one answer back: the card's schedule as `applyVerdict` found it, its row and its reminder.
+ * Refused once the schedule is no longer the one that answer left (taken back already, or
+ * answered again), so that an answer is never taken back twice.
+ */
+export function undoVerdict(
+  verdict: { card: TheCard; before: ReviewSchedule; after: ReviewSchedule },
+  now?: TheDate,
+): ActionResult<{ card: TheCard; schedule: ReviewSchedule }> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  const { card, before, after } = verdict;
+  if (!allCards.includes(card)) return refused('notFound');
+  if (!sameSchedule(card.schedule, after)) return refused('changedSince');
+  card.schedule = before.copy();
+  void new DatabaseManager().updateCard(card);
+  // The answered card's reminder goes; the one its old date calls for, if still ahead, comes back.
+  refreshNotifications(now?.getDateTime()).catch(logged(` the reminder of card ${card.id} was not put back`));
+  libraryChanged();
+  return { done: true, card, schedule: card.schedule.copy() };
+}
+
 /** Puts the card at `cardIdx` into the folder at `destinationIdx`; a card needs a folder. */
 export function moveCard(
   cardIdx: number,
@@ -272,6 +294,45 @@ export function deleteFolder(folderIdx: number, now?: TheDate): ActionResult<{ r
   };
 }
 
+/**
+ * Puts back what a delete removed: each record at its old position, its exact row, its reminder,
+ * then the due list. Refused when it would not fit any more: an id has been taken since (it was
+ * put back already, or a new card or folder got it) or a folder it needs is gone.
+ */
+export function restoreRemoved(
+  removed: RemovedItems,
+  now?: TheDate,
+): ActionResult<{ cards: TheCard[]; folders: TheFolder[] }> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  const cardIdsTaken = new Set(allCards.map((card) => card.id));
+  const folderIdsTaken = new Set(allFolders.map((folder) => folder.id));
+  if (removed.cards.some(({ row }) => cardIdsTaken.has(row.id))) return refused('changedSince');
+  if (removed.folders.some(({ row }) => folderIdsTaken.has(row.id))) return refused('changedSince');
+  const folderIds = new Set([...folderIdsTaken, ...removed.folders.map(({ row }) => row.id)]);
+  const homeless =
+    removed.folders.some(({ row }) => row.parentId >= 0 && !folderIds.has(row.parentId)) ||
+    removed.cards.some(({ row }) => !folderIds.has(row.folderId));
+  if (homeless) return refused('notFound');
+
+  // Ascending, so that each lands where it stood before the removal.
+  for (const { position, folder } of removed.folders) allFolders.splice(position, 0, folder);
+  for (const { position, card } of removed.cards) allCards.splice(position, 0, card);
+  void new DatabaseManager().restoreRows(
+    removed.folders.map(({ row }) => row),
+    removed.cards.map(({ row }) => row),
+  );
+  const holders = new Set(removed.cards.map(({ row }) => row.folderId));
+  for (const folder of allFolders) if (holders.has(folder.id)) folder.loadItemIds();
+  loadDueCards(now);
+  refreshNotifications(now?.getDateTime()).catch(logged(' reminders were not put back'));
+  libraryChanged();
+  return {
+    done: true,
+    cards: removed.cards.map(({ card }) => card),
+    folders: removed.folders.map(({ folder }) => folder),
+  };
+}
+
 /** Opens or closes a section of the folder screen; a display flag, kept in memory only. */
 export function toggleFolderSection(folderIdx: number, section: 0 | 1): void {
   const expanded = allFolders[folderIdx]?.getExpandedList();
@@ -281,6 +342,10 @@ export function toggleFolderSection(folderIdx: number, section: 0 | 1): void {
 }
 
 // ---- Shared steps -------------------------------------------------------------------------------
+
+function sameSchedule(a: ReviewSchedule, b: ReviewSchedule): boolean {
+  return a.getEncodedLog() === b.getEncodedLog() && a.getEncodedDates() === b.getEncodedDates();
+}
 
 function sidesOf(front: string[], back: string[]): CardSide[] {
   return [new CardSide(front), new CardSide(back)];
