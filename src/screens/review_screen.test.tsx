@@ -52,8 +52,13 @@ function recordingNav() {
   const nav = {
     pushed,
     pops: 0,
+    roots: 0,
     push: async (render: () => ReactElement) => {
       pushed.push(render());
+      return true;
+    },
+    setRoot: async () => {
+      nav.roots++;
       return true;
     },
     pop: async () => {
@@ -617,6 +622,7 @@ describe('taking answers back', () => {
     press('wrong');
     const done = render(second.pushed.at(-1) as ReactElement);
     fireEvent.click(done.getByTestId('done-button'));
+    expect(second.roots).toBe(1);
     fireEvent.click(done.getByTestId('done-undo-button'));
     expect(second.pops).toBe(0);
     const row = (await stored.getAllCards()).find((each) => each.id === 42);
