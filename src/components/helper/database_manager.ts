@@ -285,8 +285,14 @@ export class DatabaseManager {
     const statements = [
       { sql: `DELETE FROM ${CARD_TABLE}` },
       { sql: `DELETE FROM ${FOLDER_TABLE}` },
-      ...folderRows.map((row) => ({ sql: INSERT_FOLDER, values: FOLDER_COLUMNS.map((column) => row[column] ?? null) })),
-      ...cardRows.map((row) => ({ sql: INSERT_CARD, values: CARD_COLUMNS.map((column) => row[column] ?? null) })),
+      ...folderRows.map((row) => ({
+        sql: INSERT_FOLDER,
+        values: FOLDER_COLUMNS.map((column) => row[column] ?? null),
+      })),
+      ...cardRows.map((row) => ({
+        sql: INSERT_CARD,
+        values: CARD_COLUMNS.map((column) => row[column] ?? null),
+      })),
     ];
     return this._withDatabase((db) => db.transaction(statements));
   }
