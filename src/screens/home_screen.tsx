@@ -16,6 +16,7 @@ import {
   loadStoredLibrary,
   showSetAsideNotice,
 } from '../components/helper/library_loader';
+import { scheduleDailySafetyCopy } from '../components/helper/library_transfer';
 import { findSupportedLocale, setCurrentLocale, translate } from '../components/helper/localizations_helper';
 import { cancelNotifications, refreshNotifications } from '../components/helper/notification_manager';
 import { DueCardsItem } from '../components/home/due_cards_item';
@@ -76,6 +77,8 @@ export async function loadPersistentStorage(host: StartupHost): Promise<void> {
   loadEnded(true);
   host.libraryLoaded();
   showSetAsideNotice(report);
+  // Seconds after the load, once a run: the first screen and the load never wait for the copy.
+  scheduleDailySafetyCopy();
 
   // Unreadable preferences are not a library failure: the library stays usable, the flags keep
   // their defaults, and the rest of the start-up is skipped as a failed step would skip it.

@@ -250,6 +250,8 @@ describe('rows', () => {
       [
         'NOTIFICATIONS',
         'LANGUAGE_TITLE',
+        'BACKUP_TITLE',
+        'IMPORT_TITLE',
         'SETTINGS_VERSION',
         'SETTINGS_FEEDBACK',
         'SETTINGS_RATE',
@@ -271,6 +273,8 @@ describe('rows', () => {
     expect(rowTitles()).toEqual([
       en.LOCALE_KEY_NOTIFICATIONS,
       en.LOCALE_KEY_LANGUAGE_TITLE,
+      en.LOCALE_KEY_BACKUP_TITLE,
+      en.LOCALE_KEY_IMPORT_TITLE,
       en.LOCALE_KEY_SETTINGS_VERSION,
       en.LOCALE_KEY_SETTINGS_PRIVACY_POLICY,
       en.LOCALE_KEY_SETTINGS_TERMS,
@@ -440,20 +444,22 @@ describe('list positions', () => {
     createFakeDevice('ios'),
   );
 
-  it('counts two headers, nine rows and the bottom space', () => {
-    expect(getListLength(sections)).toBe(12);
+  it('counts two headers, eleven rows and the bottom space', () => {
+    expect(getListLength(sections)).toBe(14);
   });
 
   it.each([
     { index: 0, at: [0, 0], title: 'LOCALE_KEY_NOTIFICATIONS' },
     { index: 1, at: [0, 0], title: 'LOCALE_KEY_NOTIFICATIONS' },
     { index: 2, at: [0, 1], title: 'LOCALE_KEY_LANGUAGE_TITLE' },
-    { index: 4, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
-    { index: 5, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
-    { index: 8, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
-    { index: 9, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
-    { index: 10, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
-    { index: 11, at: [1, 7], title: '' },
+    { index: 3, at: [0, 2], title: 'LOCALE_KEY_BACKUP_TITLE' },
+    { index: 4, at: [0, 3], title: 'LOCALE_KEY_IMPORT_TITLE' },
+    { index: 6, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
+    { index: 7, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
+    { index: 10, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
+    { index: 11, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
+    { index: 12, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
+    { index: 13, at: [1, 7], title: '' },
   ])('index $index is section and row $at', ({ index, at, title }) => {
     const [section, row] = getSectionRow(sections, index);
     expect([section, row]).toEqual(at);
