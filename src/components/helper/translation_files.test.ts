@@ -16,6 +16,23 @@ const EXPECTED_KEYS = [
   'ALL_FOLDERS_DELETED',
   'APP_NAME',
   'BACK',
+  'BACKUP_BEFORE_RESTORE',
+  'BACKUP_CHECK_COLUMNS',
+  'BACKUP_CHECK_INTEGRITY',
+  'BACKUP_CHECK_ROWS',
+  'BACKUP_CHECK_SQLITE',
+  'BACKUP_LAST_REVIEW',
+  'BACKUP_NO_REVIEWS',
+  'BACKUP_NO_SAFETY_COPIES',
+  'BACKUP_REPLACE',
+  'BACKUP_REPLACE_MSG',
+  'BACKUP_REPLACE_TITLE',
+  'BACKUP_RESTORED',
+  'BACKUP_RESTORE_FILE',
+  'BACKUP_SAFETY_COPIES',
+  'BACKUP_SAFETY_COPIES_MSG',
+  'BACKUP_SAVE',
+  'BACKUP_TITLE',
   'CANCEL',
   'CLOSE',
   'CONGRATULATIONS',
@@ -58,6 +75,14 @@ const EXPECTED_KEYS = [
   'HELP_WELCOME',
   'HOUR',
   'IMAGE',
+  'IMPORT_CHOOSE_FILE',
+  'IMPORT_EMPTY',
+  'IMPORT_HEADER_ROW',
+  'IMPORT_MSG',
+  'IMPORT_NEWER_FORMAT',
+  'IMPORT_NOT_READABLE',
+  'IMPORT_START',
+  'IMPORT_TITLE',
   'KEEP_COPY',
   'KEEP_EDITING',
   'LANGUAGE',
@@ -75,6 +100,7 @@ const EXPECTED_KEYS = [
   'NEW_FOLDER',
   'NEXT_REVIEW',
   'NEXT_REVIEW_MSG',
+  'NOTHING_CHANGED',
   'NOTIFICATIONS',
   'NOTIFICATIONS_PAGE_OPEN',
   'NOTIFICATION_CARDS_DUE',
@@ -89,6 +115,7 @@ const EXPECTED_KEYS = [
   'ON',
   'OPACITY',
   'PICK_COLOR',
+  'PLEASE_WAIT',
   'REDO',
   'RETENTION',
   'SAVE',
@@ -117,7 +144,15 @@ const EXPECTED_KEYS = [
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
-const PLURAL_KEYS = ['CARDS', 'FOLDER_COUNT', 'MINUTES', 'ROWS_NOT_READ'].map((name) => `LOCALE_KEY_${name}`);
+const PLURAL_KEYS = [
+  'CARDS',
+  'FOLDER_COUNT',
+  'IMPORT_COUNT',
+  'IMPORT_DONE',
+  'IMPORT_SKIPPED',
+  'MINUTES',
+  'ROWS_NOT_READ',
+].map((name) => `LOCALE_KEY_${name}`);
 
 /** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */
 function expectedKeysOf(code: string): string[] {
