@@ -20,7 +20,9 @@ import {
 import { createFakeDevice, createFakePlatformServices, createFakeShare } from '../../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { HomeScreen } from '../home_screen';
+import { BackupScreen } from './backup_screen';
 import { ContributionScreen } from './contribution_screen';
+import { ImportScreen } from './import_screen';
 import { LanguageScreen } from './language_screen';
 import { LegalPageScreen } from './legal_page_screen';
 import {
@@ -382,12 +384,23 @@ describe('rows', () => {
     expect(fakes.rating.calls).toEqual(calls);
   });
 
+  it.each([
+    { row: 'backup', opened: BackupScreen },
+    { row: 'import', opened: ImportScreen },
+  ])('the $row row opens its screen, which tells the settings of a change', ({ row, opened }) => {
+    showSettings(NONE);
+    fireEvent.click(screen.getByTestId(`settings-row-${row}`));
+    const pushed = lastScreen(nav.push);
+    expect(pushed.type).toBe(opened);
+    expect(typeof (pushed.props as { notifyParent?: unknown }).notifyParent).toBe('function');
+  });
+
   it('the version row only logs the tap', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     showSettings();
     fireEvent.click(screen.getByTestId('settings-row-version'));
     expect(log).toHaveBeenCalledWith(
-      `${DEBUG_PREFIX} rowWasClicked at index: 4, sec: 1, row: 0, title: Version`,
+      `${DEBUG_PREFIX} rowWasClicked at index: 6, sec: 1, row: 0, title: Version`,
     );
     expect(nav.push).not.toHaveBeenCalled();
     expect([fakes.url.calls, fakes.mail.messages, fakes.share.shared, fakes.rating.calls]).toEqual([
