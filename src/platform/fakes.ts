@@ -5,6 +5,8 @@ import type { AnalyticsAdapter } from './analytics';
 import type { AppLifecycleAdapter, BackButtonEvent } from './app_lifecycle';
 import type { AndroidDeviceRecord, DeviceAdapter, IosDeviceRecord } from './device';
 import { createFixedLocale } from './device_locale';
+import type { FilePickerAdapter, PickedFile } from './file_picker';
+import { createMemoryFileStore } from './file_store';
 import type { ImagePickerAdapter, PickedImage } from './image_picker';
 import type { MailAdapter, MailMessage } from './mail';
 import {
@@ -440,6 +442,22 @@ export function createFakeImagePicker(
   return fake;
 }
 
+/** Hands out the given files in turn, then cancels; records what each pick accepted. */
+export function createFakeFilePicker(results: (PickedFile | null)[] = []): FilePickerAdapter & {
+  accepts: string[];
+  results: (PickedFile | null)[];
+} {
+  const fake = {
+    accepts: [] as string[],
+    results,
+    async pickFile(accept: string) {
+      fake.accepts.push(accept);
+      return fake.results.shift() ?? null;
+    },
+  };
+  return fake;
+}
+
 export function createFakeAppLifecycle(): AppLifecycleAdapter & {
   pressBack(event?: BackButtonEvent): void;
   exits: number;
@@ -477,6 +495,8 @@ export type FakePlatformServices = {
   orientation: ReturnType<typeof createFakeOrientation>;
   textZoom: ReturnType<typeof createFakeTextZoom>;
   imagePicker: ReturnType<typeof createFakeImagePicker>;
+  filePicker: ReturnType<typeof createFakeFilePicker>;
+  files: ReturnType<typeof createMemoryFileStore>;
   app: ReturnType<typeof createFakeAppLifecycle>;
 };
 
@@ -499,6 +519,8 @@ export function createFakePlatformServices(): FakePlatformServices & Omit<Platfo
     orientation: createFakeOrientation(),
     textZoom: createFakeTextZoom(),
     imagePicker: createFakeImagePicker(),
+    filePicker: createFakeFilePicker(),
+    files: createMemoryFileStore(),
     app: createFakeAppLifecycle(),
   };
 }

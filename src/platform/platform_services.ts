@@ -4,6 +4,8 @@ import { type AnalyticsAdapter, createDebugLogAnalytics } from './analytics';
 import { type AppLifecycleAdapter, createAppLifecycle } from './app_lifecycle';
 import { createDevice, type DeviceAdapter } from './device';
 import { createDeviceLocale, type LocaleAdapter } from './device_locale';
+import { createFileInputPicker, type FilePickerAdapter } from './file_picker';
+import { createFileStore, type FileStoreAdapter } from './file_store';
 import { createFileInputImagePicker, type ImagePickerAdapter } from './image_picker';
 import { createMail, type MailAdapter } from './mail';
 import { createNotifications, type NotificationsAdapter } from './notifications';
@@ -39,6 +41,9 @@ export interface PlatformServices {
   orientation: OrientationAdapter;
   textZoom: TextZoomAdapter;
   imagePicker: ImagePickerAdapter;
+  filePicker: FilePickerAdapter;
+  /** Where the safety copies of the library are kept. */
+  files: FileStoreAdapter;
   app: AppLifecycleAdapter;
   sql: SqlDriver;
 }
@@ -63,6 +68,8 @@ function createDefaultServices(): PlatformServices {
     orientation: createOrientation(),
     textZoom: createTextZoom(),
     imagePicker: createFileInputImagePicker(),
+    filePicker: createFileInputPicker(),
+    files: createFileStore(),
     app: createAppLifecycle(),
     sql,
   };

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { bytesToBase64 } from './file_store';
 
 /** Where a popover share sheet points, in CSS pixels. */
 export interface ShareAnchor {
@@ -33,8 +35,17 @@ export function createCapacitorShare(): ShareAdapter {
       return 'shared';
     },
     async saveFile(file) {
-      if (file.fileUrl === undefined) throw new Error(`${file.name} has no file to share`);
-      await Share.share({ files: [await file.fileUrl()] });
+      if (file.fileUrl !== undefined) {
+        await Share.share({ files: [await file.fileUrl()] });
+        return;
+      }
+      // The share sheet takes files, not bytes: the copy goes to the cache under its own name first.
+      const { uri } = await Filesystem.writeFile({
+        path: file.name,
+        directory: Directory.Cache,
+        data: bytesToBase64(await file.bytes()),
+      });
+      await Share.share({ files: [uri] });
     },
   };
 }

@@ -29,6 +29,7 @@ import {
   useBackAction,
 } from '../global/navigation';
 import type { PickedImage } from '../platform/image_picker';
+import { downscalePicture } from '../platform/picture_scaling';
 import { platform } from '../platform/platform_services';
 import { DrawScreen } from './draw_screen';
 
@@ -119,8 +120,10 @@ export function AddCardScreen(props: AddCardScreenProps) {
         showCustomGeneralDialog(translate('LOCALE_KEY_ERROR'), translate('LOCALE_KEY_ERROR_NOT_AN_IMAGE'));
       return;
     }
+    // Kept as imported pictures are: a phone photo need not weigh megabytes in every card row.
+    const bytes = await downscalePicture(picked.bytes);
     if (!open.current) return;
-    addImage(side, getEncodedImage(picked.bytes), -1);
+    addImage(side, getEncodedImage(bytes), -1);
   };
 
   // The cursor of a field that has had one is read from the field itself: not every move of it

@@ -265,6 +265,38 @@ export class DatabaseManager {
     );
   }
 
+  /**
+   * Adds folders and cards in one transaction: all of them are stored, or, at the first failure,
+   * none. Their rows are checked as every write is before anything runs.
+   */
+  insertAllInOneTransaction(folders: readonly TheFolder[], cards: readonly TheCard[]): Promise<void> {
+    const statements = [
+      ...folders.map((folder) => ({ sql: INSERT_FOLDER, values: folderValues(folder) })),
+      ...cards.map((card) => ({ sql: INSERT_CARD, values: cardValues(card) })),
+    ];
+    return this._withDatabase((db) => db.transaction(statements));
+  }
+
+  /**
+   * Replaces every row of both tables by the given rows, as they are, in one transaction: the
+   * library becomes exactly the rows, or stays as it was. Other tables are left alone.
+   */
+  replaceAllRows(folderRows: readonly SqlRow[], cardRows: readonly SqlRow[]): Promise<void> {
+    const statements = [
+      { sql: `DELETE FROM ${CARD_TABLE}` },
+      { sql: `DELETE FROM ${FOLDER_TABLE}` },
+      ...folderRows.map((row) => ({
+        sql: INSERT_FOLDER,
+        values: FOLDER_COLUMNS.map((column) => row[column] ?? null),
+      })),
+      ...cardRows.map((row) => ({
+        sql: INSERT_CARD,
+        values: CARD_COLUMNS.map((column) => row[column] ?? null),
+      })),
+    ];
+    return this._withDatabase((db) => db.transaction(statements));
+  }
+
   insertCard(card: TheCard): Promise<void> {
     return this._writeRow(INSERT_CARD, () => cardValues(card));
   }

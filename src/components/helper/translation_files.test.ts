@@ -16,6 +16,23 @@ const EXPECTED_KEYS = [
   'ALL_FOLDERS_DELETED',
   'APP_NAME',
   'BACK',
+  'BACKUP_BEFORE_RESTORE',
+  'BACKUP_CHECK_COLUMNS',
+  'BACKUP_CHECK_INTEGRITY',
+  'BACKUP_CHECK_ROWS',
+  'BACKUP_CHECK_SQLITE',
+  'BACKUP_LAST_REVIEW',
+  'BACKUP_NO_REVIEWS',
+  'BACKUP_NO_SAFETY_COPIES',
+  'BACKUP_REPLACE',
+  'BACKUP_REPLACE_MSG',
+  'BACKUP_REPLACE_TITLE',
+  'BACKUP_RESTORED',
+  'BACKUP_RESTORE_FILE',
+  'BACKUP_SAFETY_COPIES',
+  'BACKUP_SAFETY_COPIES_MSG',
+  'BACKUP_SAVE',
+  'BACKUP_TITLE',
   'CANCEL',
   'CLOSE',
   'CLOSE_PICTURE',
@@ -60,6 +77,14 @@ const EXPECTED_KEYS = [
   'HELP_WELCOME',
   'HOUR',
   'IMAGE',
+  'IMPORT_CHOOSE_FILE',
+  'IMPORT_EMPTY',
+  'IMPORT_HEADER_ROW',
+  'IMPORT_MSG',
+  'IMPORT_NEWER_FORMAT',
+  'IMPORT_NOT_READABLE',
+  'IMPORT_START',
+  'IMPORT_TITLE',
   'KEEP_COPY',
   'KEEP_EDITING',
   'LANGUAGE',
@@ -77,6 +102,7 @@ const EXPECTED_KEYS = [
   'NEW_FOLDER',
   'NEXT_REVIEW',
   'NEXT_REVIEW_MSG',
+  'NOTHING_CHANGED',
   'NOTIFICATIONS',
   'NOTIFICATIONS_PAGE_OPEN',
   'NOTIFICATION_CARDS_DUE',
@@ -93,6 +119,7 @@ const EXPECTED_KEYS = [
   'OPEN_PICTURE',
   'PICK_COLOR',
   'PICTURE_FULL_SCREEN',
+  'PLEASE_WAIT',
   'REDO',
   'RETENTION',
   'SAVE',
@@ -130,9 +157,17 @@ const EXPECTED_KEYS = [
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
-const PLURAL_KEYS = ['CARDS', 'DAY_COUNT', 'FOLDER_COUNT', 'MINUTES', 'MONTH_COUNT', 'ROWS_NOT_READ'].map(
-  (name) => `LOCALE_KEY_${name}`,
-);
+const PLURAL_KEYS = [
+  'CARDS',
+  'DAY_COUNT',
+  'FOLDER_COUNT',
+  'IMPORT_COUNT',
+  'IMPORT_DONE',
+  'IMPORT_SKIPPED',
+  'MINUTES',
+  'MONTH_COUNT',
+  'ROWS_NOT_READ',
+].map((name) => `LOCALE_KEY_${name}`);
 
 /** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */
 function expectedKeysOf(code: string): string[] {

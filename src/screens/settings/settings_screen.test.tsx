@@ -20,7 +20,9 @@ import {
 import { createFakeDevice, createFakePlatformServices, createFakeShare } from '../../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { HomeScreen } from '../home_screen';
+import { BackupScreen } from './backup_screen';
 import { ContributionScreen } from './contribution_screen';
+import { ImportScreen } from './import_screen';
 import { LanguageScreen } from './language_screen';
 import { LegalPageScreen } from './legal_page_screen';
 import {
@@ -250,6 +252,8 @@ describe('rows', () => {
       [
         'NOTIFICATIONS',
         'LANGUAGE_TITLE',
+        'BACKUP_TITLE',
+        'IMPORT_TITLE',
         'SETTINGS_VERSION',
         'SETTINGS_FEEDBACK',
         'SETTINGS_RATE',
@@ -271,6 +275,8 @@ describe('rows', () => {
     expect(rowTitles()).toEqual([
       en.LOCALE_KEY_NOTIFICATIONS,
       en.LOCALE_KEY_LANGUAGE_TITLE,
+      en.LOCALE_KEY_BACKUP_TITLE,
+      en.LOCALE_KEY_IMPORT_TITLE,
       en.LOCALE_KEY_SETTINGS_VERSION,
       en.LOCALE_KEY_SETTINGS_PRIVACY_POLICY,
       en.LOCALE_KEY_SETTINGS_TERMS,
@@ -378,12 +384,23 @@ describe('rows', () => {
     expect(fakes.rating.calls).toEqual(calls);
   });
 
+  it.each([
+    { row: 'backup', opened: BackupScreen },
+    { row: 'import', opened: ImportScreen },
+  ])('the $row row opens its screen, which tells the settings of a change', ({ row, opened }) => {
+    showSettings(NONE);
+    fireEvent.click(screen.getByTestId(`settings-row-${row}`));
+    const pushed = lastScreen(nav.push);
+    expect(pushed.type).toBe(opened);
+    expect(typeof (pushed.props as { notifyParent?: unknown }).notifyParent).toBe('function');
+  });
+
   it('the version row only logs the tap', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     showSettings();
     fireEvent.click(screen.getByTestId('settings-row-version'));
     expect(log).toHaveBeenCalledWith(
-      `${DEBUG_PREFIX} rowWasClicked at index: 4, sec: 1, row: 0, title: Version`,
+      `${DEBUG_PREFIX} rowWasClicked at index: 6, sec: 1, row: 0, title: Version`,
     );
     expect(nav.push).not.toHaveBeenCalled();
     expect([fakes.url.calls, fakes.mail.messages, fakes.share.shared, fakes.rating.calls]).toEqual([
@@ -440,20 +457,22 @@ describe('list positions', () => {
     createFakeDevice('ios'),
   );
 
-  it('counts two headers, nine rows and the bottom space', () => {
-    expect(getListLength(sections)).toBe(12);
+  it('counts two headers, eleven rows and the bottom space', () => {
+    expect(getListLength(sections)).toBe(14);
   });
 
   it.each([
     { index: 0, at: [0, 0], title: 'LOCALE_KEY_NOTIFICATIONS' },
     { index: 1, at: [0, 0], title: 'LOCALE_KEY_NOTIFICATIONS' },
     { index: 2, at: [0, 1], title: 'LOCALE_KEY_LANGUAGE_TITLE' },
-    { index: 4, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
-    { index: 5, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
-    { index: 8, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
-    { index: 9, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
-    { index: 10, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
-    { index: 11, at: [1, 7], title: '' },
+    { index: 3, at: [0, 2], title: 'LOCALE_KEY_BACKUP_TITLE' },
+    { index: 4, at: [0, 3], title: 'LOCALE_KEY_IMPORT_TITLE' },
+    { index: 6, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
+    { index: 7, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
+    { index: 10, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
+    { index: 11, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
+    { index: 12, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
+    { index: 13, at: [1, 7], title: '' },
   ])('index $index is section and row $at', ({ index, at, title }) => {
     const [section, row] = getSectionRow(sections, index);
     expect([section, row]).toEqual(at);

@@ -22,7 +22,9 @@ import { saveNotificationsEnabled } from '../../platform/app_preferences';
 import type { DeviceAdapter } from '../../platform/device';
 import { platform } from '../../platform/platform_services';
 import { HomeScreen } from '../home_screen';
+import { BackupScreen } from './backup_screen';
 import { ContributionScreen } from './contribution_screen';
+import { ImportScreen } from './import_screen';
 import { LanguageScreen } from './language_screen';
 import { LegalPageScreen } from './legal_page_screen';
 
@@ -89,6 +91,8 @@ export function initSections(
     new SettingsSection(t('LOCALE_KEY_GENERAL'), [
       notifications,
       row('language', 'LOCALE_KEY_LANGUAGE_TITLE', t('LOCALE_KEY_LANGUAGE')),
+      row('backup', 'LOCALE_KEY_BACKUP_TITLE'),
+      row('import', 'LOCALE_KEY_IMPORT_TITLE', t('LOCALE_KEY_IMPORT_MSG')),
     ]),
     new SettingsSection(t('LOCALE_KEY_ABOUT'), [...about, new SpacePreferenceRow()]),
   ];
@@ -242,6 +246,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
     const actions: Record<SettingsAction, () => void> = {
       notifications: () => notificationsClicked(index),
       language: languageClicked,
+      backup: () => openScreen(() => <BackupScreen notifyParent={props.notifyParent} />),
+      import: () => openScreen(() => <ImportScreen notifyParent={props.notifyParent} />),
       version: () => {},
       feedback: () => void feedbackClicked(settings),
       rate: () => rateClicked(settings),

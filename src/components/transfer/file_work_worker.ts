@@ -1,0 +1,33 @@
+/// <reference lib="webworker" />
+// Reading picked files (a backup, a CSV, a deck package) off the screen's thread.
+import { DeckPackageError } from './deck_package';
+import { createInThreadFileWork, type FileWorkRequest, type FileWorkResponse } from './file_work';
+
+const work = createInThreadFileWork();
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = async (event: MessageEvent<FileWorkRequest>) => {
+  const request = event.data;
+  let response: FileWorkResponse;
+  try {
+    let value: unknown;
+    if (request.op === 'readBackup') value = await work.readBackup(request.bytes);
+    else if (request.op === 'parseCsv') value = await work.parseCsv(request.bytes);
+    else
+      value = await work.readDeckPackage(request.bytes, (progress) =>
+        scope.postMessage({ id: request.id, progress }),
+      );
+    response = { id: request.id, ok: true, value };
+  } catch (error) {
+    response = {
+      id: request.id,
+      ok: false,
+      error: {
+        name: error instanceof Error ? error.name : 'Error',
+        message: error instanceof Error ? error.message : String(error),
+        problem: error instanceof DeckPackageError ? error.problem : undefined,
+      },
+    };
+  }
+  scope.postMessage(response);
+};

@@ -1,0 +1,219 @@
+import { IonContent } from '@ionic/react';
+import type { TFunction } from 'i18next';
+import { arrowBack } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BarButton, TitleBar } from '../../components/common/title_bar';
+import {
+  type CheckedBackup,
+  checkBackup,
+  listSafetyCopies,
+  readSafetyCopy,
+  restoreBackup,
+  type SafetyCopy,
+  saveBackup,
+} from '../../components/helper/library_transfer';
+import { translate } from '../../components/helper/localizations_helper';
+import {
+  formatMoment,
+  TransferHeader,
+  TransferProgress,
+  TransferRow,
+} from '../../components/settings/transfer_rows';
+import { debugError } from '../../global/debug';
+import { white70Color } from '../../global/global_colors';
+import { popScreen, showCustomGeneralDialog, showLeaveDialog } from '../../global/navigation';
+import { platform } from '../../platform/platform_services';
+
+const CHECK_MESSAGES = {
+  sqlite: 'LOCALE_KEY_BACKUP_CHECK_SQLITE',
+  integrity: 'LOCALE_KEY_BACKUP_CHECK_INTEGRITY',
+  columns: 'LOCALE_KEY_BACKUP_CHECK_COLUMNS',
+  rows: 'LOCALE_KEY_BACKUP_CHECK_ROWS',
+} as const;
+
+/** Which check failed, in the user's language, with the file's own detail and the reassurance. */
+export function getRefusalMessage(refused: Extract<CheckedBackup, { ok: false }>, t = translate): string {
+  return `${t(CHECK_MESSAGES[refused.check])}\n${refused.detail}\n\n${t('LOCALE_KEY_NOTHING_CHANGED')}`;
+}
+
+/** What a backup holds: its folders, its cards and the day of its latest answer. */
+export function getSummaryMessage(
+  summary: Extract<CheckedBackup, { ok: true }>['summary'],
+  language: string,
+  t: TFunction,
+): string {
+  const lines = [
+    `${summary.folders} ${t('LOCALE_KEY_FOLDER_COUNT', { count: summary.folders })}`,
+    `${summary.cards} ${t('LOCALE_KEY_CARDS', { count: summary.cards })}`,
+    summary.newestReview === undefined
+      ? t('LOCALE_KEY_BACKUP_NO_REVIEWS')
+      : t('LOCALE_KEY_BACKUP_LAST_REVIEW', { date: formatMoment(summary.newestReview, language, false) }),
+  ];
+  return `${lines.join('\n')}\n\n${t('LOCALE_KEY_BACKUP_REPLACE_MSG')}`;
+}
+
+export interface BackupScreenProps {
+  /** Tells the settings that the library has changed. */
+  notifyParent: () => void;
+}
+
+/** Saving the whole library to one file, and putting a backup or a safety copy back. */
+export function BackupScreen(props: BackupScreenProps) {
+  const { t, i18n } = useTranslation();
+  const [busy, setBusy] = useState(false);
+  const [copies, setCopies] = useState<SafetyCopy[] | undefined>(undefined);
+  const open = useRef(true);
+
+  const loadCopies = useCallback(() => {
+    listSafetyCopies()
+      .then((found) => {
+        if (open.current) setCopies(found);
+      })
+      .catch((error: unknown) => {
+        debugError(' the safety copies could not be listed', error);
+        if (open.current) setCopies([]);
+      });
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    loadCopies();
+    return () => {
+      open.current = false;
+    };
+  }, [loadCopies]);
+
+  const work = async (task: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await task();
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+
+  const saveClicked = () =>
+    void work(async () => {
+      try {
+        await saveBackup();
+      } catch (error) {
+        debugError(' the backup could not be saved', error);
+        showCustomGeneralDialog(
+          t('LOCALE_KEY_ERROR'),
+          String(error instanceof Error ? error.message : error),
+        );
+      }
+    });
+
+  const restoreConfirmed = (backup: Extract<CheckedBackup, { ok: true }>) =>
+    void work(async () => {
+      try {
+        await restoreBackup(backup);
+      } catch (error) {
+        debugError(' the backup could not be restored', error);
+        showCustomGeneralDialog(
+          t('LOCALE_KEY_ERROR'),
+          `${error instanceof Error ? error.message : String(error)}\n\n${t('LOCALE_KEY_NOTHING_CHANGED')}`,
+        );
+        return;
+      }
+      props.notifyParent();
+      loadCopies();
+      showCustomGeneralDialog(t('LOCALE_KEY_BACKUP_TITLE'), t('LOCALE_KEY_BACKUP_RESTORED'));
+    });
+
+  const offerRestore = (bytes: () => Promise<Uint8Array | null>) =>
+    void work(async () => {
+      let checked: CheckedBackup;
+      try {
+        const picked = await bytes();
+        if (picked === null) return;
+        checked = await checkBackup(picked);
+      } catch (error) {
+        debugError(' the backup could not be read', error);
+        showCustomGeneralDialog(t('LOCALE_KEY_ERROR'), t('LOCALE_KEY_BACKUP_CHECK_SQLITE'));
+        return;
+      }
+      if (!open.current) return;
+      if (!checked.ok) {
+        showCustomGeneralDialog(t('LOCALE_KEY_ERROR'), getRefusalMessage(checked, t));
+        return;
+      }
+      const backup = checked;
+      showLeaveDialog(
+        t('LOCALE_KEY_BACKUP_REPLACE_TITLE'),
+        getSummaryMessage(backup.summary, i18n.language, t),
+        'LOCALE_KEY_CANCEL',
+        'LOCALE_KEY_BACKUP_REPLACE',
+        () => restoreConfirmed(backup),
+      );
+    });
+
+  const restoreFileClicked = () =>
+    offerRestore(
+      async () =>
+        (await platform().filePicker.pickFile('.db,.sqlite,application/octet-stream,application/x-sqlite3'))
+          ?.bytes ?? null,
+    );
+
+  const copyClicked = (copy: SafetyCopy) => offerRestore(() => readSafetyCopy(copy.name));
+
+  return (
+    <>
+      <TitleBar
+        titleTestId="backup-title"
+        title={t('LOCALE_KEY_BACKUP_TITLE')}
+        start={
+          <BarButton
+            testId="backup-back-button"
+            label={t('LOCALE_KEY_GO_BACK')}
+            icon={arrowBack}
+            flipRtl
+            onPress={popScreen}
+          />
+        }
+      />
+      <IonContent data-testid="backup-screen">
+        <TransferProgress busy={busy} label={t('LOCALE_KEY_PLEASE_WAIT')} />
+        <div className="plovrix-settings-list">
+          <TransferRow
+            testId="backup-save"
+            title={t('LOCALE_KEY_BACKUP_SAVE')}
+            disabled={busy}
+            onPress={saveClicked}
+          />
+          <TransferRow
+            testId="backup-restore-file"
+            title={t('LOCALE_KEY_BACKUP_RESTORE_FILE')}
+            disabled={busy}
+            onPress={restoreFileClicked}
+          />
+          <TransferHeader title={t('LOCALE_KEY_BACKUP_SAFETY_COPIES')} />
+          <div className="plovrix-transfer-note" style={{ color: white70Color }}>
+            {t('LOCALE_KEY_BACKUP_SAFETY_COPIES_MSG')}
+          </div>
+          {copies !== undefined && copies.length === 0 && (
+            <div
+              className="plovrix-transfer-note"
+              data-testid="backup-no-copies"
+              style={{ color: white70Color }}
+            >
+              {t('LOCALE_KEY_BACKUP_NO_SAFETY_COPIES')}
+            </div>
+          )}
+          {copies?.map((copy) => (
+            <TransferRow
+              key={copy.name}
+              testId={`backup-copy-${copy.name}`}
+              title={formatMoment(copy.made, i18n.language, copy.kind === 'before-restore')}
+              subtitle={copy.kind === 'before-restore' ? t('LOCALE_KEY_BACKUP_BEFORE_RESTORE') : undefined}
+              disabled={busy}
+              onPress={() => copyClicked(copy)}
+            />
+          ))}
+        </div>
+      </IonContent>
+    </>
+  );
+}
