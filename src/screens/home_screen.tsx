@@ -10,6 +10,7 @@ import { RoundButton } from '../components/common/round_button';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { initAds } from '../components/helper/ads_manager';
+import { countsAt, getFolderCounts } from '../components/helper/folder_counts';
 import {
   deleteFolder,
   loadLibrary,
@@ -245,6 +246,7 @@ export function HomeScreen() {
   const settingsButtonPressed = () => openScreen(() => <SettingsScreen notifyParent={refresh} />);
 
   const shown = getShownParentFolderIndices(searchMode, searchText);
+  const folderCounts = canChange ? getFolderCounts() : [];
   const noParentFolders = getParentFolderIndices().length === 0;
 
   return (
@@ -361,6 +363,7 @@ export function HomeScreen() {
                   nameTestId="folder-row-name"
                   icons={[folder]}
                   name={allFolders[folderIdx]?.name ?? ''}
+                  counts={canChange ? countsAt(folderCounts, folderIdx) : undefined}
                   onPress={() => folderPressed(folderIdx)}
                   disabled={!canChange}
                   menu={

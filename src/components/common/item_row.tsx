@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { smallerBoxDecoration, whiteColor } from '../../global/global_colors';
+import { primaryColor, smallerBoxDecoration, white70Color, whiteColor } from '../../global/global_colors';
+import type { FolderCounts } from '../helper/folder_counts';
 
 // An upright rectangle, the card's outline.
 export const cardIcon =
@@ -22,6 +23,8 @@ export interface ItemRowProps {
   /** The menu button beside the tile, shown while given. */
   menu?: { testId: string; pressed: () => void };
   className?: string;
+  /** A folder's cards and due cards, shown under its name. */
+  counts?: FolderCounts;
 }
 
 /** A folder or card as a tile with its icons and name, optionally with a menu button beside it. */
@@ -32,9 +35,17 @@ export function ItemRow(props: ItemRowProps) {
       {props.icons.map((icon) => (
         <IonIcon key={icon} icon={icon} className="plovrix-row-icon" aria-hidden="true" />
       ))}
-      {props.name !== undefined && (
+      {props.name !== undefined && props.counts === undefined && (
         <span className="plovrix-folder-name-text" data-testid={props.nameTestId}>
           {props.name}
+        </span>
+      )}
+      {props.name !== undefined && props.counts !== undefined && (
+        <span className="plovrix-folder-name-block">
+          <span className="plovrix-folder-name-text" data-testid={props.nameTestId}>
+            {props.name}
+          </span>
+          <FolderCountsLine counts={props.counts} />
         </span>
       )}
     </>
@@ -77,5 +88,29 @@ export function ItemRow(props: ItemRowProps) {
         </button>
       )}
     </div>
+  );
+}
+
+/** "12 cards · 3 due" under a folder's name; the due part only when some are due. */
+export function FolderCountsLine(props: { counts: FolderCounts }) {
+  const { t } = useTranslation();
+  const { cards, due } = props.counts;
+  return (
+    <span className="plovrix-folder-counts" data-testid="folder-counts" style={{ color: white70Color }}>
+      <span data-testid="folder-counts-cards">{t('LOCALE_KEY_CARD_COUNT', { count: cards })}</span>
+      {due > 0 && (
+        <>
+          {' · '}
+          <span className="plovrix-folder-due" data-testid="folder-counts-due" style={{ color: whiteColor }}>
+            <span
+              className="plovrix-folder-due-dot"
+              style={{ backgroundColor: primaryColor }}
+              aria-hidden="true"
+            />
+            {t('LOCALE_KEY_DUE_COUNT', { count: due })}
+          </span>
+        </>
+      )}
+    </span>
   );
 }

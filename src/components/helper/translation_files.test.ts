@@ -94,6 +94,7 @@ const EXPECTED_KEYS = [
   'PICTURE_FULL_SCREEN',
   'REDO',
   'RETENTION',
+  'REVIEW_FOLDER',
   'SAVE',
   'SETTINGS_CONTRIBUTION',
   'SETTINGS_FEEDBACK',
@@ -128,9 +129,16 @@ const EXPECTED_KEYS = [
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
-const PLURAL_KEYS = ['CARDS', 'DAY_COUNT', 'FOLDER_COUNT', 'MINUTES', 'MONTH_COUNT', 'ROWS_NOT_READ'].map(
-  (name) => `LOCALE_KEY_${name}`,
-);
+const PLURAL_KEYS = [
+  'CARDS',
+  'CARD_COUNT',
+  'DAY_COUNT',
+  'DUE_COUNT',
+  'FOLDER_COUNT',
+  'MINUTES',
+  'MONTH_COUNT',
+  'ROWS_NOT_READ',
+].map((name) => `LOCALE_KEY_${name}`);
 
 /** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */
 function expectedKeysOf(code: string): string[] {
