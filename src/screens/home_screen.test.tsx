@@ -430,6 +430,8 @@ describe('home screen', () => {
       });
     await waitFor(() => expect(rows()).toEqual(['Languages: 4 cards · 2 due', 'Lost: 1 card · 1 due']));
     expect(screen.getByTestId('due-cards-count').textContent).toBe('3');
+    // Named by the folder alone, as before; the counts are its description.
+    expect(screen.getByRole('button', { name: 'Lost', description: '1 card · 1 due' })).toBeTruthy();
 
     act(() => {
       applyVerdict(allCards[0] as TheCard, ReviewType.CORRECT);

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
+import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { primaryColor, smallerBoxDecoration, white70Color, whiteColor } from '../../global/global_colors';
 import type { FolderCounts } from '../helper/folder_counts';
@@ -30,6 +31,10 @@ export interface ItemRowProps {
 /** A folder or card as a tile with its icons and name, optionally with a menu button beside it. */
 export function ItemRow(props: ItemRowProps) {
   const { t } = useTranslation();
+  // With counts, the tile is named by the folder's name alone and described by its counts.
+  const nameId = useId();
+  const countsId = useId();
+  const counted = props.name !== undefined && props.counts !== undefined;
   const content = (
     <>
       {props.icons.map((icon) => (
@@ -42,10 +47,10 @@ export function ItemRow(props: ItemRowProps) {
       )}
       {props.name !== undefined && props.counts !== undefined && (
         <span className="plovrix-folder-name-block">
-          <span className="plovrix-folder-name-text" data-testid={props.nameTestId}>
+          <span className="plovrix-folder-name-text" id={nameId} data-testid={props.nameTestId}>
             {props.name}
           </span>
-          <FolderCountsLine counts={props.counts} />
+          <FolderCountsLine counts={props.counts} id={countsId} />
         </span>
       )}
     </>
@@ -65,6 +70,8 @@ export function ItemRow(props: ItemRowProps) {
           style={smallerBoxDecoration}
           data-testid={props.testId}
           aria-label={props.label}
+          aria-labelledby={counted && props.label === undefined ? nameId : undefined}
+          aria-describedby={counted ? countsId : undefined}
           disabled={props.disabled}
           onClick={props.onPress}
         >
@@ -92,11 +99,16 @@ export function ItemRow(props: ItemRowProps) {
 }
 
 /** "12 cards · 3 due" under a folder's name; the due part only when some are due. */
-export function FolderCountsLine(props: { counts: FolderCounts }) {
+export function FolderCountsLine(props: { counts: FolderCounts; id?: string }) {
   const { t } = useTranslation();
   const { cards, due } = props.counts;
   return (
-    <span className="plovrix-folder-counts" data-testid="folder-counts" style={{ color: white70Color }}>
+    <span
+      className="plovrix-folder-counts"
+      id={props.id}
+      data-testid="folder-counts"
+      style={{ color: white70Color }}
+    >
       <span data-testid="folder-counts-cards">{t('LOCALE_KEY_CARD_COUNT', { count: cards })}</span>
       {due > 0 && (
         <>
