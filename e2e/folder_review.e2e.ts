@@ -42,10 +42,11 @@ const library: Library = {
 
 /** Each listed row as "name: counts". */
 async function rows(page: Page, rowTestId: string): Promise<string[]> {
-  return page.getByTestId(rowTestId).evaluateAll((tiles) =>
-    tiles.map((tile) => {
-      const name = tile.querySelector('.plovrix-folder-name-text')?.textContent;
-      return `${name}: ${tile.querySelector('[data-testid="folder-counts"]')?.textContent}`;
+  return page.getByTestId(rowTestId).evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const tile = button.closest('.plovrix-folder-tile');
+      const counts = tile?.querySelector('[data-testid="folder-counts"]')?.textContent;
+      return `${button.textContent}: ${counts}`;
     }),
   );
 }

@@ -425,8 +425,8 @@ describe('home screen', () => {
     await screen.findByText('Lost');
     const rows = () =>
       screen.getAllByTestId('folder-row').map((row) => {
-        const counts = row.querySelector('[data-testid="folder-counts"]')?.textContent;
-        return `${row.querySelector('[data-testid="folder-row-name"]')?.textContent}: ${counts}`;
+        const counts = row.closest('.plovrix-folder-tile')?.querySelector('[data-testid="folder-counts"]');
+        return `${row.textContent}: ${counts?.textContent}`;
       });
     await waitFor(() => expect(rows()).toEqual(['Languages: 4 cards · 2 due', 'Lost: 1 card · 1 due']));
     expect(screen.getByTestId('due-cards-count').textContent).toBe('3');

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useId } from 'react';
+import { type ReactNode, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { primaryColor, smallerBoxDecoration, white70Color, whiteColor } from '../../global/global_colors';
 import type { FolderCounts } from '../helper/folder_counts';
@@ -31,53 +31,71 @@ export interface ItemRowProps {
 /** A folder or card as a tile with its icons and name, optionally with a menu button beside it. */
 export function ItemRow(props: ItemRowProps) {
   const { t } = useTranslation();
-  // With counts, the tile is named by the folder's name alone and described by its counts.
-  const nameId = useId();
   const countsId = useId();
-  const counted = props.name !== undefined && props.counts !== undefined;
+  const icons = props.icons.map((icon) => (
+    <IonIcon key={icon} icon={icon} className="plovrix-row-icon" aria-hidden="true" />
+  ));
   const content = (
     <>
-      {props.icons.map((icon) => (
-        <IonIcon key={icon} icon={icon} className="plovrix-row-icon" aria-hidden="true" />
-      ))}
-      {props.name !== undefined && props.counts === undefined && (
+      {icons}
+      {props.name !== undefined && (
         <span className="plovrix-folder-name-text" data-testid={props.nameTestId}>
           {props.name}
-        </span>
-      )}
-      {props.name !== undefined && props.counts !== undefined && (
-        <span className="plovrix-folder-name-block">
-          <span className="plovrix-folder-name-text" id={nameId} data-testid={props.nameTestId}>
-            {props.name}
-          </span>
-          <FolderCountsLine counts={props.counts} id={countsId} />
         </span>
       )}
     </>
   );
   const rowClass =
     props.className === undefined ? 'plovrix-folder-row' : `plovrix-folder-row ${props.className}`;
+  let tile: ReactNode;
+  if (props.onPress === undefined) {
+    tile = (
+      <div className="plovrix-folder-tile" style={smallerBoxDecoration} data-testid={props.testId}>
+        {content}
+      </div>
+    );
+  } else if (props.counts !== undefined && props.name !== undefined) {
+    // The counts stand beside the button, not in it: it stays named by the folder alone, and its
+    // cover takes taps anywhere on the tile.
+    tile = (
+      <div className="plovrix-folder-tile plovrix-counted-tile" style={smallerBoxDecoration}>
+        {icons}
+        <span className="plovrix-folder-name-block">
+          <button
+            type="button"
+            className="plovrix-tile-cover"
+            data-testid={props.testId}
+            aria-label={props.label}
+            aria-describedby={countsId}
+            disabled={props.disabled}
+            onClick={props.onPress}
+          >
+            <span className="plovrix-folder-name-text" data-testid={props.nameTestId}>
+              {props.name}
+            </span>
+          </button>
+          <FolderCountsLine counts={props.counts} id={countsId} />
+        </span>
+      </div>
+    );
+  } else {
+    tile = (
+      <button
+        type="button"
+        className="plovrix-folder-tile plovrix-tile-button"
+        style={smallerBoxDecoration}
+        data-testid={props.testId}
+        aria-label={props.label}
+        disabled={props.disabled}
+        onClick={props.onPress}
+      >
+        {content}
+      </button>
+    );
+  }
   return (
     <div className={rowClass}>
-      {props.onPress === undefined ? (
-        <div className="plovrix-folder-tile" style={smallerBoxDecoration} data-testid={props.testId}>
-          {content}
-        </div>
-      ) : (
-        <button
-          type="button"
-          className="plovrix-folder-tile plovrix-tile-button"
-          style={smallerBoxDecoration}
-          data-testid={props.testId}
-          aria-label={props.label}
-          aria-labelledby={counted && props.label === undefined ? nameId : undefined}
-          aria-describedby={counted ? countsId : undefined}
-          disabled={props.disabled}
-          onClick={props.onPress}
-        >
-          {content}
-        </button>
-      )}
+      {tile}
       {props.menu !== undefined && (
         <button
           type="button"
