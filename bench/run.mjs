@@ -1,7 +1,8 @@
 // `npm run bench`: how long the start-up load takes in headless Chromium for 10,000 and 100,000
 // text cards in 200 folders, next to a bare SELECT * of the same rows; the due-card query over
-// 100,000 cards in Node; and the statistics screen's charts over 10,000 cards in Node. Prints a
-// table and writes bench/results.json; `--statistics-only` prints the statistics figures alone.
+// 100,000 cards in Node; the statistics screen's charts over 10,000 cards in Node; and the folder
+// rows' counts over 10,000 cards in 200 folders in Node. Prints a table and writes
+// bench/results.json; `--statistics-only` and `--folder-counts-only` print those figures alone.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -192,6 +193,84 @@ async function benchStatistics(count) {
   }
 }
 
+const FOLDER_COUNT_RUNS = 20;
+
+/**
+ * The folder rows' counts over `count` cards in `folders` folders in Node: 20 top-level folders,
+ * each with a chain of sub-folders up to four deep; a third of the cards due, one in ten finished.
+ */
+async function benchFolderCounts(count, folderCount) {
+  const server = await createServer({
+    configFile: false,
+    logLevel: 'warn',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const { computeFolderCounts } = await server.ssrLoadModule('/src/components/helper/folder_counts.ts');
+    const { TheCard, CardSide } = await server.ssrLoadModule('/src/components/custom_objects/the_card.ts');
+    const { TheFolder } = await server.ssrLoadModule('/src/components/custom_objects/the_folder.ts');
+    const { ReviewSchedule } = await server.ssrLoadModule(
+      '/src/components/custom_objects/review_schedule.ts',
+    );
+    const { TheDate } = await server.ssrLoadModule('/src/components/custom_objects/the_date.ts');
+    const now = new TheDate(2026, 6, 10, 12, 0);
+    const cards = [];
+    for (let id = 0; id < count; id++) {
+      const year = id % 3 === 0 ? 2020 : 2090;
+      const log = id % 10 === 0 ? [0, 1, 11] : [0, 1, 2];
+      const dates = [
+        new TheDate(2020, 1, 1, 0, 0),
+        new TheDate(2020, 1, 1, 0, 10),
+        new TheDate(year, 1, 1, 9, 0),
+      ];
+      cards.push(
+        new TheCard(
+          id,
+          id % folderCount,
+          id,
+          [new CardSide([`q${id}`]), new CardSide([`a${id}`])],
+          new ReviewSchedule(dates, log),
+        ),
+      );
+    }
+    // Folder f sits under f - 20 unless it is one of the first 20: chains of ten under 20 tops.
+    const folders = Array.from(
+      { length: folderCount },
+      (_, id) => new TheFolder(id, `folder ${id}`, id, id < 20 ? -1 : id - 20),
+    );
+    let totals;
+    const times = [];
+    for (let run = 0; run < FOLDER_COUNT_RUNS; run++) {
+      const started = performance.now();
+      totals = computeFolderCounts(cards, folders, now);
+      times.push(performance.now() - started);
+    }
+    const top = totals
+      .slice(0, 20)
+      .reduce((sum, counts) => ({ cards: sum.cards + counts.cards, due: sum.due + counts.due }), {
+        cards: 0,
+        due: 0,
+      });
+    if (top.cards !== count) throw new Error(`the top-level folders count ${top.cards} cards, not ${count}`);
+    return {
+      cards: count,
+      folders: folderCount,
+      due: top.due,
+      medianMs: round(median(times), 2),
+      minMs: round(Math.min(...times), 2),
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+if (process.argv.includes('--folder-counts-only')) {
+  console.log(JSON.stringify(await benchFolderCounts(10_000, 200), null, 2));
+  process.exit(0);
+}
+
 if (process.argv.includes('--statistics-only')) {
   const statistics = await benchStatistics(10_000);
   console.log(JSON.stringify(statistics, null, 2));
@@ -213,6 +292,7 @@ try {
 }
 const dueCards = await benchDueCards(100_000);
 const statistics = await benchStatistics(10_000);
+const folderCounts = await benchFolderCounts(10_000, 200);
 
 console.log('\nStart-up load in headless Chromium (median of %d page loads, ms)', LOAD_RUNS);
 console.table(
@@ -245,12 +325,24 @@ console.table(
   })),
 );
 
+console.log("Folder rows' counts in Node (median of %d runs, ms)", FOLDER_COUNT_RUNS);
+console.table([
+  {
+    cards: folderCounts.cards,
+    folders: folderCounts.folders,
+    due: folderCounts.due,
+    median: folderCounts.medianMs,
+    min: folderCounts.minMs,
+  },
+]);
+
 const results = {
   date: new Date().toISOString(),
   node: process.version,
   browser: browser,
   dueCards,
   statistics,
+  folderCounts,
 };
 writeFileSync(new URL('./results.json', import.meta.url), `${JSON.stringify(results, null, 2)}\n`);
 console.log('written to bench/results.json');

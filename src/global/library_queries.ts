@@ -1,5 +1,7 @@
 import { ReviewTime } from '../components/custom_objects/review_schedule';
+import type { TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
+import type { TheFolder } from '../components/custom_objects/the_folder';
 import {
   allCards,
   allDueCardIndices,
@@ -71,12 +73,9 @@ export function getUniqueOrderedFolderIdx(parentId: number): number {
  * level. A folder whose stored parent is negative, missing, or in a cycle with it is shown at the
  * top level; its stored `parentId` stays as it is until the user moves it.
  */
-export function getShownParentIndices(): number[] {
-  const positionOfId = new Map<number, number>();
-  allFolders.forEach((folder, index) => {
-    if (!positionOfId.has(folder.id)) positionOfId.set(folder.id, index);
-  });
-  const parents = allFolders.map((folder) =>
+export function getShownParentIndices(folders: readonly TheFolder[] = allFolders): number[] {
+  const positionOfId = getFolderPositionsById(folders);
+  const parents = folders.map((folder) =>
     folder.parentId < 0 ? -1 : (positionOfId.get(folder.parentId) ?? -1),
   );
   // Each folder has one parent, so following parents from any folder ends at the top or in a cycle.
@@ -98,6 +97,15 @@ export function getShownParentIndices(): number[] {
     for (const visited of path) state[visited] = DONE;
   });
   return parents;
+}
+
+/** Each folder id with the position of the first folder that has it, as lookups by id find it. */
+export function getFolderPositionsById(folders: readonly TheFolder[] = allFolders): Map<number, number> {
+  const positionOfId = new Map<number, number>();
+  folders.forEach((folder, index) => {
+    if (!positionOfId.has(folder.id)) positionOfId.set(folder.id, index);
+  });
+  return positionOfId;
 }
 
 /** Position of the folder the folder at `position` is shown in, or -1 at the top level. */
@@ -157,17 +165,38 @@ export function getAllChildCardsIdx(position: number): number[] {
   return cards;
 }
 
-/** Due: not finished, and the last review date is at or before `now`, the current minute by default. */
+/** Due: not finished, and the last review date is at or before `now`. */
+export function isCardDue(card: TheCard, now: TheDate): boolean {
+  const { log, reviewTimes } = card.schedule;
+  const lastRung = log[log.length - 1];
+  const lastDate = reviewTimes[reviewTimes.length - 1];
+  if (lastRung === undefined || lastDate === undefined) {
+    throw new Error(`Card ${card.id} has an empty schedule`);
+  }
+  return lastRung !== ReviewTime.DONE && lastDate.isBeforeOrEqual(now);
+}
+
+/** Positions of the cards due at `now`, the current minute by default, in `allCards` order. */
 export function getCardIndicesToReview(now: TheDate = TheDate.fromToday()): number[] {
   const due: number[] = [];
   allCards.forEach((card, index) => {
-    const { log, reviewTimes } = card.schedule;
-    const lastRung = log[log.length - 1];
-    const lastDate = reviewTimes[reviewTimes.length - 1];
-    if (lastRung === undefined || lastDate === undefined) {
-      throw new Error(`Card ${card.id} has an empty schedule`);
-    }
-    if (lastRung !== ReviewTime.DONE && lastDate.isBeforeOrEqual(now)) due.push(index);
+    if (isCardDue(card, now)) due.push(index);
+  });
+  return due;
+}
+
+/**
+ * The cards a review of the folder at `position` walks: those due at `now` held by the folder or
+ * by any folder shown beneath it, in `allCards` order.
+ */
+export function getFolderDueCardIndices(position: number, now: TheDate = TheDate.fromToday()): number[] {
+  const subtree = new Set([...getAllChildFoldersIdx(position), position]);
+  // A card belongs to the first folder with its folder id, as in the counts of the folder rows.
+  const positionOfId = getFolderPositionsById();
+  const due: number[] = [];
+  allCards.forEach((card, index) => {
+    const folderIdx = positionOfId.get(card.folderId);
+    if (folderIdx !== undefined && subtree.has(folderIdx) && isCardDue(card, now)) due.push(index);
   });
   return due;
 }

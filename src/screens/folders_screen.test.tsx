@@ -8,7 +8,8 @@ import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import type { DatabaseManager } from '../components/helper/database_manager';
-import { editCard } from '../components/helper/library_actions';
+import { editCard, moveCard } from '../components/helper/library_actions';
+import { libraryChanged } from '../components/helper/library_signal';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { allCards, allDueCardIndices, allFolders, replaceList } from '../global/global_variables';
 import { markLibraryLoadedForTests } from '../global/library_load';
@@ -28,6 +29,7 @@ import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
 import { deleteFolderAt, FoldersScreen, findParentIdx, loadFoldersAndCards } from './folders_screen';
 import { MoveScreen } from './move_screen';
+import { ReviewScreen, type ReviewScreenProps } from './review_screen';
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 
@@ -52,6 +54,8 @@ async function useLibrary(cards: TheCard[], folders: () => TheFolder[]): Promise
   const database = storage();
   for (const row of allCards) await database.insertCard(row);
   for (const row of allFolders) await database.insertFolder(row);
+  // Set by hand, so the screens are told as an action would tell them.
+  libraryChanged();
   return database;
 }
 
@@ -472,6 +476,81 @@ describe('folder screen', () => {
     });
     act(() => popScreen());
     expect(names('card-row-name')).toEqual(['renamed']);
+  });
+
+  describe('counts and the review of a folder', () => {
+    // Top > A (a later) > A1 (a1), Top > B (b later) > X (x), Other (o later); the rest due.
+    const someLater = () => [
+      card(0, 0, ['t']),
+      card(1, 1, ['a'], false),
+      card(2, 2, ['a1']),
+      card(3, 3, ['b'], false),
+      card(4, 4, ['o'], false),
+      card(5, 6, ['x']),
+    ];
+    const rowCounts = () => screen.queryAllByTestId('folder-counts').map((row) => row.textContent);
+
+    it('each sub-folder row counts its whole subtree, and the button the due cards beneath the shown folder', async () => {
+      await useLibrary(someLater(), tree);
+      openFolders(0);
+      expect(names('subfolder-row-name')).toEqual(['A', 'B']);
+      expect(rowCounts()).toEqual(['2 cards · 1 due', '2 cards · 1 due']);
+      expect(screen.getByTestId('folders-review-count').textContent).toBe('3 due');
+      fireEvent.click(screen.getByText('A'));
+      expect(rowCounts()).toEqual(['1 card · 1 due']);
+      fireEvent.click(screen.getByText('A1'));
+      expect(rowCounts()).toEqual([]);
+      expect(screen.getByTestId('folders-review-count').textContent).toBe('1 due');
+    });
+
+    it('a change made by another screen, and a delete made here, show in the counts at once', async () => {
+      await useLibrary(someLater(), tree);
+      openFolders(0);
+      // The move screen above moves x into A.
+      act(() => {
+        moveCard(5, 2);
+      });
+      expect(rowCounts()).toEqual(['3 cards · 2 due', '1 card']);
+      expect(screen.getByTestId('folders-review-count').textContent).toBe('3 due');
+      fireEvent.click(screen.getByTestId('folders-edit-folders'));
+      fireEvent.click(screen.getAllByTestId('subfolder-menu-button')[0] as HTMLElement);
+      fireEvent.click(screen.getByTestId('item-menu-delete'));
+      fireEvent.click(within(screen.getByRole('dialog', { name: 'Delete' })).getByText('OK'));
+      expect(names('subfolder-row-name')).toEqual(['B']);
+      expect(rowCounts()).toEqual(['1 card']);
+      expect(screen.getByTestId('folders-review-count').textContent).toBe('1 due');
+    });
+
+    it.each([
+      { folder: 'Top', shownIdx: 0, reviewed: ['t', 'a1', 'x'] },
+      { folder: 'B', shownIdx: 5, reviewed: ['x'] },
+      { folder: 'A1', shownIdx: 4, reviewed: ['a1'] },
+    ])(
+      "the review of $folder walks its own and its sub-folders' due cards",
+      async ({ shownIdx, reviewed }) => {
+        await useLibrary(someLater(), tree);
+        const { nav } = openFolders(shownIdx);
+        fireEvent.click(screen.getByTestId('folders-review-button'));
+        const pushed = nav.push.mock.calls[1]?.[0] as () => ReactElement<ReviewScreenProps>;
+        const element = pushed();
+        expect(element.type).toBe(ReviewScreen);
+        expect(element.props.dueCardIndices?.map((index) => allCards[index]?.getName())).toEqual(reviewed);
+        // Closed early, the library's due list is recomputed, as after the full review.
+        replaceList(allDueCardIndices, []);
+        act(() => element.props.notifyParent());
+        expect(allDueCardIndices).toEqual([0, 2, 5]);
+      },
+    );
+
+    it('with nothing due beneath it the button cannot be pressed', async () => {
+      await useLibrary(someLater(), tree);
+      const { nav } = openFolders(3); // Other
+      const button = screen.getByTestId('folders-review-button') as HTMLButtonElement;
+      expect(button.disabled).toBe(true);
+      expect(button.textContent).toBe('Review this folder');
+      fireEvent.click(button);
+      expect(nav.push).toHaveBeenCalledOnce();
+    });
   });
 
   it('renaming the shown folder changes the title and tells the home screen', async () => {

@@ -8,6 +8,7 @@ import {
   copy,
   folder,
   pencil,
+  school,
   trash,
 } from 'ionicons/icons';
 import { useState } from 'react';
@@ -19,23 +20,31 @@ import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { useUndoDeleteToast } from '../components/common/undo_toast';
+import { countsAt, getFolderCounts } from '../components/helper/folder_counts';
 import {
   deleteCard,
   deleteFolder,
   type RemovedItems,
+  refreshDueCards,
   toggleFolderSection,
 } from '../components/helper/library_actions';
 import { libraryChanged, useLibraryVersion } from '../components/helper/library_signal';
 import { getDeleteCardMessage, getDeleteFolderMessage } from '../components/helper/library_texts';
 import { translate } from '../components/helper/localizations_helper';
-import { getDecoration, primaryColor, whiteColor } from '../global/global_colors';
+import { getDecoration, primaryColor, tileColor, whiteColor } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
 import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
-import { getChildFolderIndices, getFolderIdxFromId, getShownParentIdx } from '../global/library_queries';
+import {
+  getChildFolderIndices,
+  getFolderDueCardIndices,
+  getFolderIdxFromId,
+  getShownParentIdx,
+} from '../global/library_queries';
 import { openScreen, popScreen, showOkayAlertDialog } from '../global/navigation';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
 import { MoveScreen } from './move_screen';
+import { ReviewScreen } from './review_screen';
 
 export const ItemKind = { FOLDER: 0, CARD: 1 } as const;
 export type ItemKind = (typeof ItemKind)[keyof typeof ItemKind];
@@ -188,6 +197,16 @@ export function FoldersScreen(props: FoldersScreenProps) {
     upFolderPressed();
   };
 
+  // The due list of the whole library is recomputed after it, as after the full review.
+  const reviewClosed = () => refreshDueCards();
+
+  const reviewFolderPressed = () => {
+    if (!libraryLoaded || shownFolder === undefined) return;
+    const dueCardIndices = getFolderDueCardIndices(currentFolderIdx);
+    if (dueCardIndices.length === 0) return;
+    openScreen(() => <ReviewScreen notifyParent={reviewClosed} dueCardIndices={dueCardIndices} />);
+  };
+
   const cardPressed = (cardIdx: number) => {
     if (!libraryLoaded) return;
     openScreen(() => (
@@ -294,6 +313,9 @@ export function FoldersScreen(props: FoldersScreenProps) {
     );
   };
 
+  const folderCounts = libraryLoaded ? getFolderCounts() : [];
+  const shownDue = countsAt(folderCounts, currentFolderIdx).due;
+
   const expanded = shownFolder?.getExpandedList() ?? [true, true];
   const foldersOpen = expanded[ItemKind.FOLDER] === true;
   const cardsOpen = expanded[ItemKind.CARD] === true;
@@ -345,6 +367,22 @@ export function FoldersScreen(props: FoldersScreenProps) {
               <span data-testid="folders-card-count">{`${lists.cardIndices.length} ${t('LOCALE_KEY_CARDS', { count: lists.cardIndices.length })}`}</span>
             </div>
           </div>
+          <button
+            type="button"
+            className="folders-review-button"
+            data-testid="folders-review-button"
+            disabled={!libraryLoaded || shownDue === 0}
+            style={{ ...getDecoration(40), backgroundColor: shownDue > 0 ? primaryColor : tileColor }}
+            onClick={reviewFolderPressed}
+          >
+            <IonIcon icon={school} className="plovrix-row-icon" aria-hidden="true" />
+            <span className="folders-review-label">{t('LOCALE_KEY_REVIEW_FOLDER')}</span>
+            {shownDue > 0 && (
+              <span className="folders-review-count" data-testid="folders-review-count">
+                {t('LOCALE_KEY_DUE_COUNT', { count: shownDue })}
+              </span>
+            )}
+          </button>
           <SearchBar
             testId="folders-search-input"
             text={searchText}
@@ -383,6 +421,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
                   nameTestId="subfolder-row-name"
                   icons={[folder]}
                   name={allFolders[position]?.name ?? ''}
+                  counts={libraryLoaded ? countsAt(folderCounts, position) : undefined}
                   onPress={() => folderPressed(position)}
                   disabled={!libraryLoaded}
                   menu={

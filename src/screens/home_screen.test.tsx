@@ -4,12 +4,12 @@ import i18next from 'i18next';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
-import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
+import { ReviewSchedule, ReviewTime, ReviewType } from '../components/custom_objects/review_schedule';
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { FOLDER_TABLE } from '../components/helper/database_manager';
-import { createFolder, deleteFolder, renameFolder } from '../components/helper/library_actions';
+import { applyVerdict, createFolder, deleteFolder, renameFolder } from '../components/helper/library_actions';
 import { resetSetAsideNoticeForTests } from '../components/helper/library_loader';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import {
@@ -412,6 +412,32 @@ describe('home screen', () => {
     ]);
     const stored = await storage().getAllFolders();
     expect(stored.map((f) => f.name)).toEqual(['Old', thirty, ' a ']);
+  });
+
+  it('each top-level row counts the cards and due cards of its whole tree, and follows every change', async () => {
+    setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
+    // Languages > Spanish > Verbs; Lost's parent is missing, so it is shown, and counted, at the top.
+    await storeLibrary(
+      [card(1, 1, true), card(2, 2, true), card(3, 2, false), card(4, 0, false), card(5, 7, true)],
+      [folder(0, 'Languages', -1), folder(1, 'Spanish', 0), folder(2, 'Verbs', 1), folder(7, 'Lost', 42)],
+    );
+    renderHome();
+    await screen.findByText('Lost');
+    const rows = () =>
+      screen.getAllByTestId('folder-row').map((row) => {
+        const counts = row.closest('.plovrix-folder-tile')?.querySelector('[data-testid="folder-counts"]');
+        return `${row.textContent}: ${counts?.textContent}`;
+      });
+    await waitFor(() => expect(rows()).toEqual(['Languages: 4 cards · 2 due', 'Lost: 1 card · 1 due']));
+    expect(screen.getByTestId('due-cards-count').textContent).toBe('3');
+    // Named by the folder alone, as before; the counts are its description.
+    expect(screen.getByRole('button', { name: 'Lost', description: '1 card · 1 due' })).toBeTruthy();
+
+    act(() => {
+      applyVerdict(allCards[0] as TheCard, ReviewType.CORRECT);
+      createFolder('Empty', -1);
+    });
+    expect(rows()).toEqual(['Languages: 4 cards · 1 due', 'Lost: 1 card · 1 due', 'Empty: 0 cards']);
   });
 
   it('redraws after a change made on another screen, which tells it nothing', async () => {

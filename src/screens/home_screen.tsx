@@ -11,6 +11,7 @@ import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { useUndoDeleteToast } from '../components/common/undo_toast';
 import { initAds } from '../components/helper/ads_manager';
+import { countsAt, getFolderCounts } from '../components/helper/folder_counts';
 import {
   deleteFolder,
   loadLibrary,
@@ -263,6 +264,7 @@ export function HomeScreen() {
   const settingsButtonPressed = () => openScreen(() => <SettingsScreen notifyParent={refresh} />);
 
   const shown = getShownParentFolderIndices(searchMode, searchText);
+  const folderCounts = canChange ? getFolderCounts() : [];
   const noParentFolders = getParentFolderIndices().length === 0;
 
   return (
@@ -382,6 +384,7 @@ export function HomeScreen() {
                   nameTestId="folder-row-name"
                   icons={[folder]}
                   name={allFolders[folderIdx]?.name ?? ''}
+                  counts={canChange ? countsAt(folderCounts, folderIdx) : undefined}
                   onPress={() => folderPressed(folderIdx)}
                   disabled={!canChange}
                   menu={

@@ -73,13 +73,18 @@ function recordingNav() {
 let fakes: FakePlatformServices;
 let driver: SqlDriver;
 
-async function startReview(cards: TheCard[], due: number[], notifyParent = vi.fn()) {
+async function startReview(
+  cards: TheCard[],
+  due: number[],
+  notifyParent = vi.fn(),
+  dueCardIndices?: number[],
+) {
   const database = storage();
   for (const row of cards) await database.insertCard(row);
   replaceList(allCards, cards);
   replaceList(allDueCardIndices, due);
   const nav = recordingNav();
-  openScreen(() => <ReviewScreen notifyParent={notifyParent} />);
+  openScreen(() => <ReviewScreen notifyParent={notifyParent} dueCardIndices={dueCardIndices} />);
   render(nav.pushed.shift() as ReactElement);
   return { nav, notifyParent, database };
 }
@@ -222,6 +227,22 @@ describe('a review', () => {
     );
   });
 
+  it("a folder's review walks the list it is given, not the library's due list, to the same done screen", async () => {
+    const cards = [card(10, [0]), card(11, [0]), card(12, [0]), card(13, [0])];
+    const { nav, database } = await startReview(cards, [0, 1, 2, 3], vi.fn(), [3, 1]);
+    expect(frontText()).toEqual(['front 13']);
+    press('wrong');
+    expect(frontText()).toEqual(['front 11']);
+    expect(progress()).toBe('50');
+    press('right');
+    const done = nav.pushed[0] as ReactElement<{ numCorrect: number; numWrong: number }>;
+    expect(done.type).toBe(DoneScreen);
+    expect(done.props).toMatchObject({ numCorrect: 1, numWrong: 1 });
+    expect(allDueCardIndices).toEqual([0, 1, 2, 3]);
+    const rows = new Map((await database.getAllCards()).map((row) => [row.id, row.schedule]));
+    expect([10, 11, 12, 13].map((id) => rows.get(id)?.getEncodedLog())).toEqual(['0', '0,1', '0', '0,0']);
+  });
+
   it('the close control runs the callback, then pops; answered cards keep their new schedules', async () => {
     const order: string[] = [];
     const cards = [card(1, [0]), card(2, [0]), card(3, [0])];
@@ -345,28 +366,34 @@ describe('card items', () => {
 describe('leaving early', () => {
   // Build settings are read when modules load, so each case loads the screen's modules afresh.
   it.each([
-    { answered: 0, showAds: true, ads: 0 },
-    { answered: 3, showAds: true, ads: 0 },
-    { answered: 4, showAds: true, ads: 1 },
-    { answered: 5, showAds: true, ads: 1 },
-    { answered: 4, showAds: false, ads: 0 },
+    { answered: 0, showAds: true, ads: 0, folder: false },
+    { answered: 3, showAds: true, ads: 0, folder: false },
+    { answered: 4, showAds: true, ads: 1, folder: false },
+    { answered: 5, showAds: true, ads: 1, folder: false },
+    { answered: 4, showAds: false, ads: 0, folder: false },
     // Only the answers that stand count: those taken back do not.
-    { answered: 4, undone: 1, showAds: true, ads: 0 },
-    { answered: 5, undone: 1, showAds: true, ads: 1 },
+    { answered: 4, undone: 1, showAds: true, ads: 0, folder: false },
+    { answered: 5, undone: 1, showAds: true, ads: 1, folder: false },
+    // A folder's review, given its cards, follows the same rule.
+    { answered: 3, showAds: true, ads: 0, folder: true },
+    { answered: 4, showAds: true, ads: 1, folder: true },
   ])(
-    'after $answered verdicts with ads $showAds: $ads ads, then the callback, then the pop',
-    async ({ answered, undone = 0, showAds, ads }) => {
+    'after $answered verdicts with ads $showAds (folder review $folder): $ads ads, then the callback, then the pop',
+    async ({ answered, undone = 0, showAds, ads, folder }) => {
       const { fakes: fresh, adShows: shows, order } = await loadWithAdsBuild(showAds);
       const shared = await import('../global/global_variables');
       const review = await import('./review_screen');
       const cards = Array.from({ length: answered + 1 }, (_, id) => card(id, [0]));
       shared.replaceList(shared.allCards, cards);
-      shared.replaceList(
-        shared.allDueCardIndices,
-        cards.map((_, index) => index),
-      );
+      const positions = cards.map((_, index) => index);
+      shared.replaceList(shared.allDueCardIndices, folder ? [] : positions);
 
-      render(<review.ReviewScreen notifyParent={() => order.push(`notify after ${shows()} ads`)} />);
+      render(
+        <review.ReviewScreen
+          notifyParent={() => order.push(`notify after ${shows()} ads`)}
+          dueCardIndices={folder ? positions : undefined}
+        />,
+      );
       for (let verdict = 0; verdict < answered; verdict++) press(verdict % 2 === 0 ? 'right' : 'wrong');
       for (let taken = 0; taken < undone; taken++) fireEvent.click(screen.getByTestId('review-undo-button'));
       expect(frontText()).toEqual([`front ${answered - undone}`]);

@@ -72,12 +72,20 @@ export function getSideAnnouncement(sideName: string, items: readonly string[], 
   return [sideName, ...parts].join(': ');
 }
 
-export function ReviewScreen(props: { notifyParent: () => void }) {
+export interface ReviewScreenProps {
+  notifyParent: () => void;
+  /** Positions in `allCards` of the cards to walk; the library's due list when not given. */
+  dueCardIndices?: readonly number[];
+}
+
+export function ReviewScreen(props: ReviewScreenProps) {
   const { t } = useTranslation();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   // The due cards as they stand when the review opens; the list is not recomputed while it runs.
   const [dueCards] = useState(() =>
-    allDueCardIndices.map((index) => allCards[index]).filter((card) => card !== undefined),
+    (props.dueCardIndices ?? allDueCardIndices)
+      .map((index) => allCards[index])
+      .filter((card) => card !== undefined),
   );
   const state = useRef<ReviewState>({
     currentIdx: 0,

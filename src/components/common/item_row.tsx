@@ -1,7 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
+import { type ReactNode, useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { smallerBoxDecoration, whiteColor } from '../../global/global_colors';
+import { primaryColor, smallerBoxDecoration, white70Color, whiteColor } from '../../global/global_colors';
+import type { FolderCounts } from '../helper/folder_counts';
 
 // An upright rectangle, the card's outline.
 export const cardIcon =
@@ -22,16 +24,20 @@ export interface ItemRowProps {
   /** The menu button beside the tile, shown while given. */
   menu?: { testId: string; pressed: () => void };
   className?: string;
+  /** A folder's cards and due cards, shown under its name. */
+  counts?: FolderCounts;
 }
 
 /** A folder or card as a tile with its icons and name, optionally with a menu button beside it. */
 export function ItemRow(props: ItemRowProps) {
   const { t } = useTranslation();
+  const countsId = useId();
+  const icons = props.icons.map((icon) => (
+    <IonIcon key={icon} icon={icon} className="plovrix-row-icon" aria-hidden="true" />
+  ));
   const content = (
     <>
-      {props.icons.map((icon) => (
-        <IonIcon key={icon} icon={icon} className="plovrix-row-icon" aria-hidden="true" />
-      ))}
+      {icons}
       {props.name !== undefined && (
         <span className="plovrix-folder-name-text" data-testid={props.nameTestId}>
           {props.name}
@@ -41,25 +47,55 @@ export function ItemRow(props: ItemRowProps) {
   );
   const rowClass =
     props.className === undefined ? 'plovrix-folder-row' : `plovrix-folder-row ${props.className}`;
+  let tile: ReactNode;
+  if (props.onPress === undefined) {
+    tile = (
+      <div className="plovrix-folder-tile" style={smallerBoxDecoration} data-testid={props.testId}>
+        {content}
+      </div>
+    );
+  } else if (props.counts !== undefined && props.name !== undefined) {
+    // The counts stand beside the button, not in it: it stays named by the folder alone, and its
+    // cover takes taps anywhere on the tile.
+    tile = (
+      <div className="plovrix-folder-tile plovrix-counted-tile" style={smallerBoxDecoration}>
+        {icons}
+        <span className="plovrix-folder-name-block">
+          <button
+            type="button"
+            className="plovrix-tile-cover"
+            data-testid={props.testId}
+            aria-label={props.label}
+            aria-describedby={countsId}
+            disabled={props.disabled}
+            onClick={props.onPress}
+          >
+            <span className="plovrix-folder-name-text" data-testid={props.nameTestId}>
+              {props.name}
+            </span>
+          </button>
+          <FolderCountsLine counts={props.counts} id={countsId} />
+        </span>
+      </div>
+    );
+  } else {
+    tile = (
+      <button
+        type="button"
+        className="plovrix-folder-tile plovrix-tile-button"
+        style={smallerBoxDecoration}
+        data-testid={props.testId}
+        aria-label={props.label}
+        disabled={props.disabled}
+        onClick={props.onPress}
+      >
+        {content}
+      </button>
+    );
+  }
   return (
     <div className={rowClass}>
-      {props.onPress === undefined ? (
-        <div className="plovrix-folder-tile" style={smallerBoxDecoration} data-testid={props.testId}>
-          {content}
-        </div>
-      ) : (
-        <button
-          type="button"
-          className="plovrix-folder-tile plovrix-tile-button"
-          style={smallerBoxDecoration}
-          data-testid={props.testId}
-          aria-label={props.label}
-          disabled={props.disabled}
-          onClick={props.onPress}
-        >
-          {content}
-        </button>
-      )}
+      {tile}
       {props.menu !== undefined && (
         <button
           type="button"
@@ -77,5 +113,34 @@ export function ItemRow(props: ItemRowProps) {
         </button>
       )}
     </div>
+  );
+}
+
+/** "12 cards · 3 due" under a folder's name; the due part only when some are due. */
+export function FolderCountsLine(props: { counts: FolderCounts; id?: string }) {
+  const { t } = useTranslation();
+  const { cards, due } = props.counts;
+  return (
+    <span
+      className="plovrix-folder-counts"
+      id={props.id}
+      data-testid="folder-counts"
+      style={{ color: white70Color }}
+    >
+      <span data-testid="folder-counts-cards">{t('LOCALE_KEY_CARD_COUNT', { count: cards })}</span>
+      {due > 0 && (
+        <>
+          {' · '}
+          <span className="plovrix-folder-due" data-testid="folder-counts-due" style={{ color: whiteColor }}>
+            <span
+              className="plovrix-folder-due-dot"
+              style={{ backgroundColor: primaryColor }}
+              aria-hidden="true"
+            />
+            {t('LOCALE_KEY_DUE_COUNT', { count: due })}
+          </span>
+        </>
+      )}
+    </span>
   );
 }

@@ -26,11 +26,21 @@ export const SAME_AS_ENGLISH: Record<string, string[]> = {
   nl: ['LOCALE_KEY_FLASHCARD', 'LOCALE_KEY_FLASHCARDS', 'LOCALE_KEY_OKAY'],
   ca: ['LOCALE_KEY_ERROR', 'LOCALE_KEY_GENERAL'],
   // Filipino and Tagalog use the loanwords "flashcard", "card" and "folder".
-  fil: ['LOCALE_KEY_CARDS_one', 'LOCALE_KEY_FLASHCARD', 'LOCALE_KEY_FOLDER_COUNT_one'],
+  fil: [
+    'LOCALE_KEY_CARDS_one',
+    'LOCALE_KEY_CARD_COUNT_one',
+    'LOCALE_KEY_FLASHCARD',
+    'LOCALE_KEY_FOLDER_COUNT_one',
+  ],
   sk: ['LOCALE_KEY_OKAY'],
   // "minute" is the Samoan word.
   sm: ['LOCALE_KEY_MINUTES_one'],
-  tl: ['LOCALE_KEY_CARDS_one', 'LOCALE_KEY_FLASHCARD', 'LOCALE_KEY_FOLDER_COUNT_one'],
+  tl: [
+    'LOCALE_KEY_CARDS_one',
+    'LOCALE_KEY_CARD_COUNT_one',
+    'LOCALE_KEY_FLASHCARD',
+    'LOCALE_KEY_FOLDER_COUNT_one',
+  ],
   // "folder" is the loanword in these languages; "card" in Romanian.
   ceb: ['LOCALE_KEY_FOLDER_COUNT_one'],
   pl: ['LOCALE_KEY_FOLDER_COUNT_one', 'LOCALE_KEY_OKAY'],
@@ -39,7 +49,7 @@ export const SAME_AS_ENGLISH: Record<string, string[]> = {
   no: ['LOCALE_KEY_OKAY'],
   pt: ['LOCALE_KEY_OKAY'],
   sv: ['LOCALE_KEY_OKAY', 'LOCALE_KEY_SETTINGS_VERSION'],
-  ro: ['LOCALE_KEY_CARDS_one', 'LOCALE_KEY_GENERAL', 'LOCALE_KEY_OKAY'],
+  ro: ['LOCALE_KEY_CARDS_one', 'LOCALE_KEY_CARD_COUNT_one', 'LOCALE_KEY_GENERAL', 'LOCALE_KEY_OKAY'],
   bs: ['LOCALE_KEY_FOLDER_COUNT_one'],
   bg: ['LOCALE_KEY_OKAY'],
 };

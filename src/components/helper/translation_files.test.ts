@@ -122,6 +122,7 @@ const EXPECTED_KEYS = [
   'PLEASE_WAIT',
   'REDO',
   'RETENTION',
+  'REVIEW_FOLDER',
   'SAVE',
   'SETTINGS_CONTRIBUTION',
   'SETTINGS_FEEDBACK',
@@ -159,7 +160,9 @@ const EXPECTED_KEYS = [
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
 const PLURAL_KEYS = [
   'CARDS',
+  'CARD_COUNT',
   'DAY_COUNT',
+  'DUE_COUNT',
   'FOLDER_COUNT',
   'IMPORT_COUNT',
   'IMPORT_DONE',
