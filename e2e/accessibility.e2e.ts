@@ -79,6 +79,11 @@ describe('accessibility scan', () => {
       await writeLibrary(session, library('Spanish'));
       await page.getByTestId('due-cards-count').filter({ hasText: '1' }).waitFor();
       await scan('home');
+      await page.getByTestId('home-statistics-button').click();
+      await page.getByTestId('statistics-screen').waitFor();
+      await scan('statistics');
+      await page.getByTestId('statistics-back-button').click();
+      await page.getByTestId('statistics-screen').waitFor({ state: 'detached' });
 
       await button(t.LOCALE_KEY_NEW_FOLDER).click();
       await page.getByRole('dialog').waitFor();
@@ -141,6 +146,16 @@ describe('accessibility scan', () => {
       await scan('legal page');
       await page.getByTestId('legal-back').click();
       await page.getByTestId('legal-body').waitFor({ state: 'detached' });
+      await page.getByTestId('settings-row-backup').click();
+      await page.getByTestId('backup-screen').waitFor();
+      await scan('backup');
+      await page.getByTestId('backup-back-button').click();
+      await page.getByTestId('backup-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('settings-row-import').click();
+      await page.getByTestId('import-screen').waitFor();
+      await scan('import');
+      await page.getByTestId('import-back-button').click();
+      await page.getByTestId('import-screen').waitFor({ state: 'detached' });
       await page.getByTestId('TEST_KEY_SETTINGS_BACK_BUTTON').click();
       await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
 
@@ -153,7 +168,7 @@ describe('accessibility scan', () => {
       await shot(page, `accessibility-done-${code}`);
 
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((screen) => [screen, []])));
-      expect(Object.keys(findings)).toHaveLength(15);
+      expect(Object.keys(findings)).toHaveLength(18);
     },
   );
 });

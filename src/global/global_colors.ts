@@ -27,6 +27,9 @@ export const accentTextColor = '#FF9288';
  */
 export const accentSurfaceColor = '#E02F2F';
 
+/** Secondary text on the tiles: white70 gives 4.23:1 on the tile colour, this 4.98:1. */
+export const tileSecondaryTextColor = 'rgba(255, 255, 255, 0.8)';
+
 /** The theme's primary red (Ionic's --ion-color-primary), distinct from the accent above. */
 export const themePrimaryColor = '#F44336';
 

@@ -31,7 +31,13 @@ import {
 import { libraryChanged, useLibraryVersion } from '../components/helper/library_signal';
 import { getDeleteCardMessage, getDeleteFolderMessage } from '../components/helper/library_texts';
 import { translate } from '../components/helper/localizations_helper';
-import { getDecoration, primaryColor, tileColor, whiteColor } from '../global/global_colors';
+import {
+  accentSurfaceColor,
+  getDecoration,
+  primaryColor,
+  tileColor,
+  whiteColor,
+} from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
 import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
 import {
@@ -372,7 +378,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
             className="folders-review-button"
             data-testid="folders-review-button"
             disabled={!libraryLoaded || shownDue === 0}
-            style={{ ...getDecoration(40), backgroundColor: shownDue > 0 ? primaryColor : tileColor }}
+            style={{ ...getDecoration(40), backgroundColor: shownDue > 0 ? accentSurfaceColor : tileColor }}
             onClick={reviewFolderPressed}
           >
             <IonIcon icon={school} className="plovrix-row-icon" aria-hidden="true" />

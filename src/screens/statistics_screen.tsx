@@ -28,7 +28,13 @@ import {
   ladderGeometry,
   rightPercent,
 } from '../components/statistics/statistics_geometry';
-import { primaryColor, smallerBoxDecoration, white70Color, whiteColor } from '../global/global_colors';
+import {
+  accentTextColor,
+  primaryColor,
+  smallerBoxDecoration,
+  tileSecondaryTextColor,
+  whiteColor,
+} from '../global/global_colors';
 import { allCards } from '../global/global_variables';
 import { popScreen } from '../global/navigation';
 
@@ -127,7 +133,7 @@ function Section(props: { testId: string; title: string; total?: number; childre
       >
         <span>{props.title}</span>
         {props.total !== undefined && (
-          <span data-testid={`${props.testId}-total`} style={{ color: primaryColor }}>
+          <span data-testid={`${props.testId}-total`} style={{ color: accentTextColor }}>
             {props.total}
           </span>
         )}
@@ -137,7 +143,7 @@ function Section(props: { testId: string; title: string; total?: number; childre
   );
 }
 
-const lineStyle = { color: white70Color, fontSize: 14, margin: '0 0 10px' } as const;
+const lineStyle = { color: tileSecondaryTextColor, fontSize: 14, margin: '0 0 10px' } as const;
 
 /** Progress at a glance: what falls due, how regularly the user studied, how far the cards climbed. */
 export function StatisticsScreen(props: { now?: TheDate }) {

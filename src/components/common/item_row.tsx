@@ -2,7 +2,12 @@ import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { type ReactNode, useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { primaryColor, smallerBoxDecoration, white70Color, whiteColor } from '../../global/global_colors';
+import {
+  primaryColor,
+  smallerBoxDecoration,
+  tileSecondaryTextColor,
+  whiteColor,
+} from '../../global/global_colors';
 import type { FolderCounts } from '../helper/folder_counts';
 
 // An upright rectangle, the card's outline.
@@ -125,7 +130,7 @@ export function FolderCountsLine(props: { counts: FolderCounts; id?: string }) {
       className="plovrix-folder-counts"
       id={props.id}
       data-testid="folder-counts"
-      style={{ color: white70Color }}
+      style={{ color: tileSecondaryTextColor }}
     >
       <span data-testid="folder-counts-cards">{t('LOCALE_KEY_CARD_COUNT', { count: cards })}</span>
       {due > 0 && (

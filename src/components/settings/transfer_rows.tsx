@@ -1,5 +1,5 @@
 import { IonProgressBar } from '@ionic/react';
-import { primaryColor, white70Color, whiteColor } from '../../global/global_colors';
+import { accentTextColor, white70Color, whiteColor } from '../../global/global_colors';
 
 /** A tappable row in the settings' look: a title and an optional second line. */
 export function TransferRow(props: {
@@ -31,7 +31,7 @@ export function TransferRow(props: {
 
 export function TransferHeader(props: { title: string }) {
   return (
-    <div className="plovrix-settings-header" style={{ color: primaryColor }}>
+    <div className="plovrix-settings-header" style={{ color: accentTextColor }}>
       {props.title}
     </div>
   );

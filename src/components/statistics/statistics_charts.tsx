@@ -1,6 +1,7 @@
 import {
   backgroundColor,
   primaryColor,
+  tileSecondaryTextColor,
   white30Color,
   white70Color,
   whiteColor,
@@ -88,7 +89,13 @@ export function ForecastChart(
         strokeWidth={g.fontSize / 12}
         strokeDasharray={`${g.fontSize / 3} ${g.fontSize / 3}`}
       />
-      <ChartText place={g.topLabel} rtl={rtl} fontSize={g.fontSize} color={white70Color} text={String(max)} />
+      <ChartText
+        place={g.topLabel}
+        rtl={rtl}
+        fontSize={g.fontSize}
+        color={tileSecondaryTextColor}
+        text={String(max)}
+      />
       <g fill={primaryColor}>
         {g.bars.map((bar) => (
           <rect key={bar.day} data-testid="forecast-bar" data-value={bar.value} {...rectProps(bar)} />
@@ -101,7 +108,7 @@ export function ForecastChart(
           place={tick}
           rtl={rtl}
           fontSize={g.fontSize}
-          color={white70Color}
+          color={tileSecondaryTextColor}
           text={props.tickText(tick.day)}
           numeric={tick.day !== 0}
         />
@@ -154,7 +161,7 @@ export function LadderChart(
             place={row.count}
             rtl={rtl}
             fontSize={g.fontSize}
-            color={white70Color}
+            color={tileSecondaryTextColor}
             text={String(row.value)}
           />
         </g>
