@@ -8,35 +8,38 @@ export interface FilePickerAdapter {
   pickFile(accept: string): Promise<PickedFile | null>;
 }
 
-/** A file input, which the browser and the native web views answer with their own picker. */
+/**
+ * One file chosen through a hidden file input, which the browser and the native web views answer
+ * with their own picker; null when the choice is cancelled.
+ */
+export function chooseFileWithInput(accept: string): Promise<File | null> {
+  return new Promise<File | null>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.style.display = 'none';
+    input.dataset.testid = 'file-picker-input';
+    const finish = () => input.remove();
+    input.addEventListener('cancel', () => {
+      finish();
+      resolve(null);
+    });
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      finish();
+      resolve(file ?? null);
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
+
 export function createFileInputPicker(): FilePickerAdapter {
   return {
-    pickFile(accept) {
-      return new Promise<PickedFile | null>((resolve, reject) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = accept;
-        input.style.display = 'none';
-        input.dataset.testid = 'file-picker-input';
-        const finish = () => input.remove();
-        input.addEventListener('cancel', () => {
-          finish();
-          resolve(null);
-        });
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          finish();
-          if (file === undefined) {
-            resolve(null);
-            return;
-          }
-          file
-            .arrayBuffer()
-            .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
-        });
-        document.body.append(input);
-        input.click();
-      });
+    async pickFile(accept) {
+      const file = await chooseFileWithInput(accept);
+      if (file === null) return null;
+      return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
     },
   };
 }
