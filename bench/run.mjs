@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium } from '../e2e/chrome_path.mjs';
+import { benchApp, goalsTable, RUNS } from './app_bench.mjs';
 import { serveStoragePage } from './storage_page_server.mjs';
 
 const SIZES = [
@@ -204,6 +205,19 @@ if (executablePath === null) {
   process.exit(1);
 }
 
+const appOnly = process.argv.includes('--app-only');
+const app = await benchApp(executablePath);
+const goals = goalsTable(app);
+console.log('\nThe app in headless Chromium at 412×915 (medians of %d interleaved runs)', RUNS);
+console.table(goals);
+if (appOnly) {
+  writeFileSync(
+    process.env.PLOVRIX_BENCH_OUT ?? join(tmpdir(), 'plovrix-bench-app.json'),
+    `${JSON.stringify({ app, goals }, null, 2)}\n`,
+  );
+  process.exit(0);
+}
+
 const page = await serveStoragePage();
 const browser = [];
 try {
@@ -251,6 +265,8 @@ const results = {
   browser: browser,
   dueCards,
   statistics,
+  app,
+  goals,
 };
 writeFileSync(new URL('./results.json', import.meta.url), `${JSON.stringify(results, null, 2)}\n`);
 console.log('written to bench/results.json');
