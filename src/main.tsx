@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startLibraryRead } from './components/helper/database_manager';
 import { initLocalizations } from './components/helper/localizations_helper';
 import { debugError } from './global/debug';
 import { MyApp } from './my_app';
@@ -11,6 +12,9 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
+
+// The database and its read start first: they take longer than the texts and the first render.
+startLibraryRead();
 
 // Browser journeys switch transitions off so that clicks and screenshots never catch one midway.
 const testWithoutAnimations =

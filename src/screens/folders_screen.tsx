@@ -25,7 +25,12 @@ import { translate } from '../components/helper/localizations_helper';
 import { getDecoration, primaryColor, whiteColor } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
 import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
-import { getChildFolderIndices, getFolderIdxFromId, getShownParentIdx } from '../global/library_queries';
+import {
+  getCardPositionsById,
+  getChildFolderIndices,
+  getFolderIdxFromId,
+  getShownParentIdx,
+} from '../global/library_queries';
 import { openScreen, popScreen, showOkayAlertDialog } from '../global/navigation';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
@@ -55,8 +60,9 @@ export function loadFoldersAndCards(currentFolderIdx: number, searchText: string
   }
   const childFolderIndices = getChildFolderIndices(currentFolderIdx);
   // An id whose card is gone has no row to show; a position of -1 would point at nothing.
+  const positionOfId = getCardPositionsById();
   const cardIndices = shown.itemIds
-    .map((id) => allCards.findIndex((card) => card.id === id))
+    .map((id) => positionOfId.get(id) ?? -1)
     .filter((position) => position >= 0);
   if (searchText === '') {
     return {

@@ -222,12 +222,12 @@ describe('delete cascade', () => {
       expect(allFolders.map((f) => f.id)).toEqual([1]);
       expect(allDueCardIndices).toEqual([]);
 
-      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+      // Both cards go in one statement, which fails once.
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
       expect((await database.getAllFolders()).map((f) => f.id)).toEqual([1]);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(warn.mock.calls.map(([message]) => message)).toEqual([
-        `${DEBUG_PREFIX}database write failed: DELETE FROM ${database.cardTable} WHERE id = ?`,
-        `${DEBUG_PREFIX}database write failed: DELETE FROM ${database.cardTable} WHERE id = ?`,
+        `${DEBUG_PREFIX}database write failed: DELETE FROM ${database.cardTable} WHERE id IN (SELECT value FROM json_each(?))`,
       ]);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {

@@ -33,16 +33,18 @@ import {
 import { allDueCardIndices, allFolders, appState } from '../global/global_variables';
 import { useLibraryLoaded } from '../global/library_load';
 import { getShownParentIndices } from '../global/library_queries';
-import { openScreen, showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
+import {
+  openScreen,
+  openScreenWhenLoaded,
+  showOkayAlertDialog,
+  useScreenShownAgain,
+} from '../global/navigation';
 import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferences';
 import { platform } from '../platform/platform_services';
 import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql_driver';
 import { FoldersScreen } from './folders_screen';
-import { HelpScreen } from './help_screen';
 import { MoveItemKind, MoveScreen } from './move_screen';
 import { ReviewScreen } from './review_screen';
-import { SettingsScreen } from './settings/settings_screen';
-import { StatisticsScreen } from './statistics_screen';
 
 // ---- Start-up -----------------------------------------------------------------------------------
 
@@ -76,7 +78,7 @@ export async function loadPersistentStorage(host: StartupHost): Promise<void> {
   if (appState.appStartedFirstTime) {
     await setFirstTimeLanguage(host);
     saveFirstStartDone().catch((error: unknown) => debugError(' the first start could not be stored', error));
-    openScreen(() => <HelpScreen />);
+    await openHelpScreen();
   }
 }
 
@@ -87,6 +89,13 @@ export async function setFirstTimeLanguage(host: StartupHost): Promise<void> {
   await setCurrentLocale(code);
   host.rebuild?.();
 }
+
+// The help tour, the settings and the statistics are fetched when first opened.
+const openHelpScreen = () =>
+  openScreenWhenLoaded(async () => {
+    const { HelpScreen } = await import('./help_screen');
+    return () => <HelpScreen />;
+  });
 
 // ---- Library ------------------------------------------------------------------------------------
 
@@ -240,9 +249,19 @@ export function HomeScreen() {
     });
   };
 
-  const helpButtonPressed = () => openScreen(() => <HelpScreen />);
+  const helpButtonPressed = () => void openHelpScreen();
 
-  const settingsButtonPressed = () => openScreen(() => <SettingsScreen notifyParent={refresh} />);
+  const settingsButtonPressed = () =>
+    void openScreenWhenLoaded(async () => {
+      const { SettingsScreen } = await import('./settings/settings_screen');
+      return () => <SettingsScreen notifyParent={refresh} />;
+    });
+
+  const statisticsButtonPressed = () =>
+    void openScreenWhenLoaded(async () => {
+      const { StatisticsScreen } = await import('./statistics_screen');
+      return () => <StatisticsScreen />;
+    });
 
   const shown = getShownParentFolderIndices(searchMode, searchText);
   const noParentFolders = getParentFolderIndices().length === 0;
@@ -269,7 +288,7 @@ export function HomeScreen() {
               icon={statsChart}
               size={24}
               // Before the load ends the lists are empty and the charts would say nothing is there.
-              onPress={() => canChange && openScreen(() => <StatisticsScreen />)}
+              onPress={() => canChange && statisticsButtonPressed()}
             />
             <BarButton
               testId="TEST_KEY_SETTINGS_BUTTON"

@@ -307,9 +307,10 @@ function removeItems(
   const cardIds = cards.map(({ card }) => card.id);
   const folderIds = folders.map(({ folder }) => folder.id);
 
+  // One statement per table, issued in one turn: the driver commits them in one transaction.
   const database = new DatabaseManager();
-  for (const id of cardIds) void database.deleteCard(id);
-  for (const id of folderIds) void database.deleteFolder(id);
+  if (cardIds.length > 0) void database.deleteCards(cardIds);
+  if (folderIds.length > 0) void database.deleteFolders(folderIds);
   cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
 
   const cardIdSet = new Set(cardIds);

@@ -17,13 +17,12 @@ import { debugError, debugPrint } from '../../global/debug';
 import { APP_VERSION, getFeedbackMessage } from '../../global/feedback_mail';
 import { primaryColor, white70Color, whiteColor } from '../../global/global_colors';
 import { appState } from '../../global/global_variables';
-import { openScreen, replaceAllScreens } from '../../global/navigation';
+import { openScreen, openScreenWhenLoaded, replaceAllScreens } from '../../global/navigation';
 import { saveNotificationsEnabled } from '../../platform/app_preferences';
 import type { DeviceAdapter } from '../../platform/device';
 import { platform } from '../../platform/platform_services';
 import { HomeScreen } from '../home_screen';
 import { ContributionScreen } from './contribution_screen';
-import { LanguageScreen } from './language_screen';
 import { LegalPageScreen } from './legal_page_screen';
 
 export type SettingsConfig = Pick<
@@ -229,7 +228,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
     props.notifyParent();
   };
 
-  const languageClicked = () => openScreen(() => <LanguageScreen callback={languageUpdated} />);
+  const languageClicked = () =>
+    void openScreenWhenLoaded(async () => {
+      const { LanguageScreen } = await import('./language_screen');
+      return () => <LanguageScreen callback={languageUpdated} />;
+    });
 
   const _contributionClicked = () => openScreen(() => <ContributionScreen settings={settings} />);
 
