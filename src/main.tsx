@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startLibraryRead } from './components/helper/database_manager';
+import { startLibraryRead } from './components/helper/library_actions';
 import { initLocalizations } from './components/helper/localizations_helper';
 import { debugError } from './global/debug';
 import { MyApp } from './my_app';

@@ -15,7 +15,7 @@ import { ReviewSchedule, type ReviewType } from '../custom_objects/review_schedu
 import { type CardRow, CardSide, TheCard } from '../custom_objects/the_card';
 import type { TheDate } from '../custom_objects/the_date';
 import { type FolderRow, TheFolder } from '../custom_objects/the_folder';
-import { DatabaseManager } from './database_manager';
+import { DatabaseManager, startLibraryRead as startStoredRead } from './database_manager';
 import { type LibraryLoadReport, loadStoredLibrary } from './library_loader';
 import { libraryChanged } from './library_signal';
 import { getFolderNameRefusal } from './library_texts';
@@ -88,6 +88,11 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
   loaded?.();
   libraryChanged();
   return report;
+}
+
+/** Starts opening and reading the stored library at once; the first `loadLibrary` takes the rows. */
+export function startLibraryRead(): void {
+  startStoredRead();
 }
 
 /** Recomputes the due list, which holds positions in allCards, for the minute `now`. */
