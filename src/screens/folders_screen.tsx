@@ -18,6 +18,7 @@ import { cardIcon, ItemRow } from '../components/common/item_row';
 import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
+import { VirtualRows } from '../components/common/virtual_rows';
 import { deleteCard, deleteFolder, toggleFolderSection } from '../components/helper/library_actions';
 import { libraryChanged, useLibraryVersion } from '../components/helper/library_signal';
 import { getDeleteCardMessage, getDeleteFolderMessage } from '../components/helper/library_texts';
@@ -106,6 +107,8 @@ export function deleteFolderAt(currentFolderIdx: number, folderIdx: number): num
   deleteFolder(position);
   return nextShownId === undefined ? -1 : getFolderIdxFromId(nextShownId);
 }
+
+const CARD_ICONS = [cardIcon];
 
 // ---- Screen -------------------------------------------------------------------------------------
 
@@ -390,25 +393,34 @@ export function FoldersScreen(props: FoldersScreenProps) {
               {lists.shownCardIndices.length === 0 && (
                 <NoItem text={t('LOCALE_KEY_NO_FLASHCARDS')} testId="folders-no-cards" />
               )}
-              {lists.shownCardIndices.map((position) => (
-                <ItemRow
-                  key={allCards[position]?.id ?? position}
-                  testId="card-row"
-                  nameTestId="card-row-name"
-                  icons={[cardIcon]}
-                  name={allCards[position]?.getShownName() ?? ''}
-                  onPress={() => cardPressed(position)}
-                  disabled={!libraryLoaded}
-                  menu={
-                    cardEditMode
-                      ? {
-                          testId: 'card-menu-button',
-                          pressed: () => editItemPressedAt(ItemKind.CARD, position),
-                        }
-                      : undefined
-                  }
-                />
-              ))}
+              <VirtualRows
+                count={lists.shownCardIndices.length}
+                getKey={(index) => {
+                  const position = lists.shownCardIndices[index] as number;
+                  return allCards[position]?.id ?? `at ${position}`;
+                }}
+                renderRow={(index) => {
+                  const position = lists.shownCardIndices[index] as number;
+                  return (
+                    <ItemRow
+                      testId="card-row"
+                      nameTestId="card-row-name"
+                      icons={CARD_ICONS}
+                      name={allCards[position]?.getShownName() ?? ''}
+                      onPress={() => cardPressed(position)}
+                      disabled={!libraryLoaded}
+                      menu={
+                        cardEditMode
+                          ? {
+                              testId: 'card-menu-button',
+                              pressed: () => editItemPressedAt(ItemKind.CARD, position),
+                            }
+                          : undefined
+                      }
+                    />
+                  );
+                }}
+              />
             </>
           )}
           <div style={{ height: 80 }} />

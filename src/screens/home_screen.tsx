@@ -9,6 +9,7 @@ import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { RoundButton } from '../components/common/round_button';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
+import { VirtualRows } from '../components/common/virtual_rows';
 import { initAds } from '../components/helper/ads_manager';
 import {
   deleteFolder,
@@ -124,6 +125,8 @@ export { getDeleteFolderMessage };
 export function confirmedDeleteAt(folderIdx: number): void {
   deleteFolder(folderIdx);
 }
+
+const FOLDER_ICONS = [folder];
 
 // ---- Screen -------------------------------------------------------------------------------------
 
@@ -373,22 +376,31 @@ export function HomeScreen() {
                   style={{ ...getDecoration(5), margin: '10px 20px 20px' }}
                 />
               )}
-              {shown.map((folderIdx) => (
-                <ItemRow
-                  key={allFolders[folderIdx]?.id ?? folderIdx}
-                  testId="folder-row"
-                  nameTestId="folder-row-name"
-                  icons={[folder]}
-                  name={allFolders[folderIdx]?.name ?? ''}
-                  onPress={() => folderPressed(folderIdx)}
-                  disabled={!canChange}
-                  menu={
-                    editMode && canChange
-                      ? { testId: 'folder-menu-button', pressed: () => editItemPressedAt(folderIdx) }
-                      : undefined
-                  }
-                />
-              ))}
+              <VirtualRows
+                count={shown.length}
+                getKey={(index) => {
+                  const folderIdx = shown[index] as number;
+                  return allFolders[folderIdx]?.id ?? `at ${folderIdx}`;
+                }}
+                renderRow={(index) => {
+                  const folderIdx = shown[index] as number;
+                  return (
+                    <ItemRow
+                      testId="folder-row"
+                      nameTestId="folder-row-name"
+                      icons={FOLDER_ICONS}
+                      name={allFolders[folderIdx]?.name ?? ''}
+                      onPress={() => folderPressed(folderIdx)}
+                      disabled={!canChange}
+                      menu={
+                        editMode && canChange
+                          ? { testId: 'folder-menu-button', pressed: () => editItemPressedAt(folderIdx) }
+                          : undefined
+                      }
+                    />
+                  );
+                }}
+              />
               {canChange && noParentFolders && !searchMode && (
                 <div style={{ textAlign: 'center', padding: '20px 20px 0' }} data-testid="home-empty">
                   <div style={{ color: whiteColor, fontSize: 20 }}>{t('LOCALE_KEY_NO_FOLDERS_YET')}</div>

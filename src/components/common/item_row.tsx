@@ -1,7 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { smallerBoxDecoration, whiteColor } from '../../global/global_colors';
+import { RowIcon } from './row_icon';
 
 // An upright rectangle, the card's outline.
 export const cardIcon =
@@ -25,12 +26,12 @@ export interface ItemRowProps {
 }
 
 /** A folder or card as a tile with its icons and name, optionally with a menu button beside it. */
-export function ItemRow(props: ItemRowProps) {
+export const ItemRow = memo(function ItemRow(props: ItemRowProps) {
   const { t } = useTranslation();
   const content = (
     <>
       {props.icons.map((icon) => (
-        <IonIcon key={icon} icon={icon} className="plovrix-row-icon" aria-hidden="true" />
+        <RowIcon key={icon} icon={icon} className="plovrix-row-icon" />
       ))}
       {props.name !== undefined && (
         <span className="plovrix-folder-name-text" data-testid={props.nameTestId}>
@@ -73,9 +74,9 @@ export function ItemRow(props: ItemRowProps) {
           aria-haspopup="dialog"
           onClick={props.menu.pressed}
         >
-          <IonIcon icon={ellipsisVertical} style={{ fontSize: 30, color: whiteColor }} aria-hidden="true" />
+          <RowIcon icon={ellipsisVertical} style={{ fontSize: 30, color: whiteColor }} />
         </button>
       )}
     </div>
   );
-}
+});
