@@ -13,9 +13,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-// The database and its read start first: they take longer than the texts and the first render.
-startLibraryRead();
-
 // Browser journeys switch transitions off so that clicks and screenshots never catch one midway.
 const testWithoutAnimations =
   (window as { __PLOVRIX_TEST_NO_ANIMATIONS__?: boolean }).__PLOVRIX_TEST_NO_ANIMATIONS__ === true;
@@ -25,7 +22,13 @@ setupIonicReact({ mode: 'md', animated: !testWithoutAnimations, hardwareBackButt
 const rootElement = document.getElementById('root');
 if (rootElement === null) throw new Error('The page has no #root element');
 // The first screen should come up in its language; without texts the app still starts, showing keys.
-await initLocalizations().catch((error: unknown) => debugError('could not set up the translations', error));
+const texts = initLocalizations().catch((error: unknown) =>
+  debugError('could not set up the translations', error),
+);
+// The database starts now, beside the texts and the first render, which take less time than it;
+// its tables are read once the language, which may be stored in it, is known.
+startLibraryRead(texts);
+await texts;
 startWebAppUpdates();
 createRoot(rootElement).render(
   <StrictMode>

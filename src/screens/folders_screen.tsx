@@ -394,6 +394,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
                 <NoItem text={t('LOCALE_KEY_NO_FLASHCARDS')} testId="folders-no-cards" />
               )}
               <VirtualRows
+                aboveKey={`${currentFolderIdx} ${foldersOpen} ${lists.shownFolderIndices.length}`}
                 count={lists.shownCardIndices.length}
                 getKey={(index) => {
                   const position = lists.shownCardIndices[index] as number;

@@ -377,6 +377,7 @@ export function HomeScreen() {
                 />
               )}
               <VirtualRows
+                aboveKey={`${searchMode}`}
                 count={shown.length}
                 getKey={(index) => {
                   const folderIdx = shown[index] as number;

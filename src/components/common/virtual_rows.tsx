@@ -4,6 +4,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 // A tile and its gap; rows are measured once shown, so this only places those not yet seen.
 const ESTIMATED_ROW_HEIGHT = 80;
 const OVERSCAN = 8;
+const FIRST_ROWS = 20;
 
 interface IonContentElement extends HTMLElement {
   getScrollElement?: () => Promise<HTMLElement>;
@@ -44,13 +45,15 @@ function observeShownRect(
 
 /**
  * A long list of rows inside the screen's IonContent, of which only those on screen (and a few
- * around them) are in the page. Until the content's scroller is known, and where there is none,
- * and in a document without layout, every row is rendered.
+ * around them) are in the page. Until the content's scroller is known the first rows show; in a
+ * document without layout, every row.
  */
 export function VirtualRows(props: {
   count: number;
   getKey: (index: number) => number | string;
   renderRow: (index: number) => ReactNode;
+  /** Changes whenever what is shown above the list changes its height. */
+  aboveKey?: string;
 }) {
   const list = useRef<HTMLDivElement>(null);
   const scrollElement = useContentScrollElement(list);
@@ -66,20 +69,24 @@ export function VirtualRows(props: {
     observeElementRect: observeShownRect,
   });
 
-  // Where the list starts in the scrolled content moves when what is above it changes.
+  // Where the list starts in the scrolled content moves when what is above it changes. Measured
+  // only then: a measure forces a layout, and screens under others redraw on every change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: aboveKey stands for what is above the list
   useLayoutEffect(() => {
     if (scrollElement === null || list.current === null) return;
     const top =
       list.current.getBoundingClientRect().top -
       scrollElement.getBoundingClientRect().top +
       scrollElement.scrollTop;
-    if (Math.abs(top - scrollMargin) > 0.5) setScrollMargin(top);
-  });
+    setScrollMargin((margin) => (Math.abs(top - margin) > 0.5 ? top : margin));
+  }, [scrollElement, props.aboveKey]);
 
   if (scrollElement === null) {
+    // Before the scroller is known, a screenful; all of them only where nothing can be measured.
+    const shown = typeof ResizeObserver === 'undefined' ? props.count : Math.min(props.count, FIRST_ROWS);
     return (
       <div ref={list}>
-        {Array.from({ length: props.count }, (_, index) => (
+        {Array.from({ length: shown }, (_, index) => (
           <div key={props.getKey(index)} className="plovrix-virtual-row">
             {props.renderRow(index)}
           </div>

@@ -212,14 +212,20 @@ function getOpenDatabase(driver: SqlDriver): Promise<SqlDriver> {
 let startedRead: Promise<[SqlRow[], SqlRow[]]> | undefined;
 
 /**
- * Starts the worker, the database and the read of both tables now, so that they run while the
- * app's code, texts and first screen come in. Nothing is written before the first load, which takes
+ * Starts the worker and the database now, and the read of both tables once `after` has settled, so
+ * that they run while the app's code, texts and first screen come in. Nothing is written before the first load, which takes
  * these rows; later loads read afresh.
  */
-export function startLibraryRead(): void {
+export function startLibraryRead(after: Promise<unknown> = Promise.resolve()): void {
   if (startedRead !== undefined) return;
   const driver = platform().sql;
-  startedRead = getOpenDatabase(driver).then((db) =>
+  // The tables are read once `after` has settled: reads queued before them (the language of the
+  // first screen) would otherwise wait behind the whole library.
+  const settled = after.then(
+    () => undefined,
+    () => undefined,
+  );
+  startedRead = Promise.all([getOpenDatabase(driver), settled]).then(([db]) =>
     Promise.all([db.selectTable(CARD_TABLE), db.selectTable(FOLDER_TABLE)]),
   );
   // Seen by the load that takes it over.

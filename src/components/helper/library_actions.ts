@@ -90,9 +90,12 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
   return report;
 }
 
-/** Starts opening and reading the stored library at once; the first `loadLibrary` takes the rows. */
-export function startLibraryRead(): void {
-  startStoredRead();
+/**
+ * Starts opening the stored library at once and reads it once `after` has settled; the first
+ * `loadLibrary` takes the rows.
+ */
+export function startLibraryRead(after?: Promise<unknown>): void {
+  startStoredRead(after);
 }
 
 /** Recomputes the due list, which holds positions in allCards, for the minute `now`. */
