@@ -10,7 +10,7 @@ import {
   pencil,
   trash,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -128,7 +128,9 @@ export function FoldersScreen(props: FoldersScreenProps) {
   const [cardEditMode, setCardEditMode] = useState(false);
 
   const shownFolder = allFolders[currentFolderIdx];
-  const lists = loadFoldersAndCards(currentFolderIdx, searchText);
+  // The field follows each key at once; the lists follow when there is time.
+  const shownSearchText = useDeferredValue(searchText);
+  const lists = loadFoldersAndCards(currentFolderIdx, shownSearchText);
   // Nothing is changed, nor opened to change it, while the library loads: the positions held here
   // and any change made now would not survive the load.
   const libraryLoaded = useLibraryLoaded();

@@ -454,6 +454,8 @@ describe('home screen', () => {
       expect(dueCount()).toBe('2');
 
       fireEvent.click(screen.getByTestId('due-cards-tile'));
+      // The review's code is fetched when it is first opened.
+      await vi.waitFor(() => expect(pushed).toHaveLength(1));
       const firstReview = render((pushed[0] as () => ReactElement)());
       expect((firstReview.getByTestId('review-card') as HTMLElement).textContent).toBe('front 1');
       fireEvent.click(firstReview.getByTestId('review-right-button'));
@@ -485,7 +487,7 @@ describe('home screen', () => {
       expect(dueCount()).toBe('1');
       expect(allDueCardIndices).toEqual([1]);
       fireEvent.click(screen.getByTestId('due-cards-tile'));
-      expect(pushed).toHaveLength(2);
+      await vi.waitFor(() => expect(pushed).toHaveLength(2));
       const secondReview = (pushed[1] as () => ReactElement)();
       expect(secondReview.type).toBe(ReviewScreen);
       render(secondReview);

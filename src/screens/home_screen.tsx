@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { add, folder, helpCircleOutline, pencil, search, settings, statsChart } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -44,8 +44,6 @@ import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferen
 import { platform } from '../platform/platform_services';
 import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql_driver';
 import { FoldersScreen } from './folders_screen';
-import { MoveItemKind, MoveScreen } from './move_screen';
-import { ReviewScreen } from './review_screen';
 
 // ---- Start-up -----------------------------------------------------------------------------------
 
@@ -91,7 +89,7 @@ export async function setFirstTimeLanguage(host: StartupHost): Promise<void> {
   host.rebuild?.();
 }
 
-// The help tour, the settings and the statistics are fetched when first opened.
+// The help tour, the review, the settings and the statistics are fetched when first opened.
 const openHelpScreen = () =>
   openScreenWhenLoaded(async () => {
     const { HelpScreen } = await import('./help_screen');
@@ -195,7 +193,10 @@ export function HomeScreen() {
 
   const dueCardsPressed = () => {
     if (!canChange || allDueCardIndices.length === 0) return;
-    openScreen(() => <ReviewScreen notifyParent={reviewClosed} />);
+    void openScreenWhenLoaded(async () => {
+      const { ReviewScreen } = await import('./review_screen');
+      return () => <ReviewScreen notifyParent={reviewClosed} />;
+    });
   };
 
   const folderPressed = (folderIdx: number) => {
@@ -228,9 +229,10 @@ export function HomeScreen() {
   };
 
   const moveButtonPressed = (folderIdx: number) => {
-    openScreen(() => (
-      <MoveScreen itemIdx={folderIdx} itemKind={MoveItemKind.FOLDER} notifyParent={refresh} />
-    ));
+    void openScreenWhenLoaded(async () => {
+      const { MoveItemKind, MoveScreen } = await import('./move_screen');
+      return () => <MoveScreen itemIdx={folderIdx} itemKind={MoveItemKind.FOLDER} notifyParent={refresh} />;
+    });
   };
 
   const deleteFolderPressedAt = (folderIdx: number) => {
@@ -266,7 +268,9 @@ export function HomeScreen() {
       return () => <StatisticsScreen />;
     });
 
-  const shown = getShownParentFolderIndices(searchMode, searchText);
+  // The field follows each key at once; the list follows when there is time.
+  const shownSearchText = useDeferredValue(searchText);
+  const shown = getShownParentFolderIndices(searchMode, shownSearchText);
   const noParentFolders = getParentFolderIndices().length === 0;
 
   return (
