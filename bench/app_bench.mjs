@@ -100,6 +100,35 @@ async function work(session, act, done) {
   return { workMs: (await taskMs(session.cdp)) - before, wallMs };
 }
 
+/**
+ * Taps `target` inside the page and waits there, frame by frame, until `until` holds: the page's
+ * own click, so that the figure is the app's work and not the test driver's checks around a tap.
+ */
+function tapAndWait(page, target, until) {
+  return page.evaluate(
+    async ({ target, until }) => {
+      const candidates = [...document.querySelectorAll(target.selector)].filter(
+        (element) => target.text === undefined || element.textContent?.includes(target.text),
+      );
+      const element = candidates[target.nth ?? 0];
+      if (!(element instanceof HTMLElement)) throw new Error(`nothing to tap at ${target.selector}`);
+      const textOf = () => document.querySelector(until.textChanges ?? '')?.textContent;
+      const before = until.textChanges === undefined ? undefined : textOf();
+      const holds = () => {
+        if (until.textChanges !== undefined) return textOf() !== before;
+        if (until.present !== undefined) return document.querySelector(until.present) !== null;
+        return document.querySelectorAll(until.countOf).length === until.count;
+      };
+      element.click();
+      await new Promise((resolve) => {
+        const check = () => (holds() ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+    },
+    { target, until },
+  );
+}
+
 function storageCall(page, name, ...args) {
   return page.evaluate(([method, values]) => window.plovrixStorage[method](...values), [name, args]);
 }
@@ -152,24 +181,19 @@ async function startUps(session, urls) {
   return rows;
 }
 
-const cardText = (page) => page.getByTestId('review-card-text').first().textContent();
-
 async function answerCards(session, count, each) {
   const { page } = session;
   for (let answer = 0; answer < count; answer++) {
     await page.getByTestId('review-turn-button').click();
     await page.getByTestId('review-right-button').waitFor();
-    const shown = await cardText(page);
-    const step = () => page.getByTestId('review-right-button').click();
-    const nextShown = () =>
-      page.waitForFunction(
-        (before) => document.querySelector('[data-testid="review-card-text"]')?.textContent !== before,
-        shown,
+    const step = () =>
+      tapAndWait(
+        page,
+        { selector: '[data-testid="review-right-button"]' },
+        { textChanges: '[data-testid="review-card-text"]' },
       );
-    if (each === undefined) {
-      await step();
-      await nextShown();
-    } else await each(await work(session, step, nextShown));
+    if (each === undefined) await step();
+    else await each(await work(session, step, () => Promise.resolve()));
   }
 }
 
@@ -225,8 +249,13 @@ async function folderAndSearch(session, urls) {
       await session.throttle(rate);
       const opened = await work(
         session,
-        () => page.getByTestId('folder-row').filter({ hasText: BIG }).click(),
-        () => page.getByTestId('folders-card-count').waitFor(),
+        () =>
+          tapAndWait(
+            page,
+            { selector: '[data-testid="folder-row"]', text: BIG },
+            { present: '[data-testid="card-row"]' },
+          ),
+        () => Promise.resolve(),
       );
       opens.push(opened);
       const search = page.getByTestId('folders-search-input');
@@ -267,9 +296,13 @@ async function deleteSubtree(session, urls) {
       await session.throttle(rate);
       const measured = await work(
         session,
-        () => page.getByTestId('dialog-okay').click(),
         () =>
-          page.waitForFunction(() => document.querySelectorAll('[data-testid="folder-row"]').length === 1),
+          tapAndWait(
+            page,
+            { selector: '[data-testid="dialog-okay"]' },
+            { countOf: '[data-testid="folder-row"]', count: 1 },
+          ),
+        () => Promise.resolve(),
       );
       screen.push(measured.workMs);
       await session.throttle(1);
