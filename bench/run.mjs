@@ -1,7 +1,10 @@
-// `npm run bench`: how long the start-up load takes in headless Chromium for 10,000 and 100,000
-// text cards in 200 folders, next to a bare SELECT * of the same rows; the due-card query over
-// 100,000 cards in Node; and the statistics screen's charts over 10,000 cards in Node. Prints a
-// table and writes bench/results.json; `--statistics-only` prints the statistics figures alone.
+// `npm run bench`: the app's goals table (start-up against a bare open + SELECT * of the same file,
+// the answer to the next card, a folder of 5,000 cards and its search, a subtree's delete, the heap
+// with pictures, the bytes before the first screen; see app_bench.mjs); then how long the start-up
+// load takes in headless Chromium for 10,000 and 100,000 text cards in 200 folders, next to a bare
+// SELECT * of the same rows; the due-card query over 100,000 cards in Node; and the statistics
+// screen's charts over 10,000 cards in Node. Prints the tables and writes bench/results.json;
+// `--statistics-only` prints the statistics figures alone, `--app-only` the goals table alone.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

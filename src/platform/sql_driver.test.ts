@@ -309,6 +309,11 @@ describe('reading a table in one step', () => {
         bind: [id, id % 7, id, `front ${id} ${'x'.repeat(id % 50)}`, `back ${id}`, '2026-1-1-0-0', '0,1'],
       });
     }
+    // A picture's worth of text between them.
+    db.exec({
+      sql: `INSERT INTO ${table} VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      bind: [450, 0, 0, `<image>${'QUJD'.repeat(5000)}</image>`, 'back', '2026-1-1-0-0', '0'],
+    });
     const query = async (sql: string, values: readonly SqlValue[]) => selectRows(db, sql, values);
     return { db, query, rowByRow: selectRows(db, `SELECT * FROM ${table}`, []) };
   }
@@ -325,7 +330,7 @@ describe('reading a table in one step', () => {
       expect(assembleTable(parts)).toStrictEqual(rowByRow);
       // The odd rows come apart; the plain ones as JSON.
       expect(parts.others.map((row) => row.__rowid)).toEqual(
-        expect.arrayContaining([3, 5, 9223372036854775807n]),
+        expect.arrayContaining([3, 5, 450, 9223372036854775807n]),
       );
       if (rangeBytes === 2048) expect(parts.chunks.length).toBeGreaterThan(5);
     },

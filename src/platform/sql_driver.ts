@@ -323,6 +323,8 @@ export interface TableParts {
 }
 
 const LARGEST_SAFE = '9007199254740991';
+// Rows of text cards are well under this; rows with pictures far over it.
+const JSON_ROW_CHARACTERS = 8192;
 
 /**
  * True for a row whose values all come through JSON unchanged: texts, nulls and integers within
@@ -373,11 +375,16 @@ export async function readTableParts(
   };
   const names = columns.map((column) => column.name);
   if (rangeBytes === undefined) {
+    // Texts as long as a picture cross as they are: a copied string is cheaper than its JSON.
+    const texts = columns.filter((column) => column.text);
+    const length =
+      texts.length === 0 ? '0' : texts.map((column) => `coalesce(length(${column.quoted}), 0)`).join(' + ');
+    const small = `${plain} AND ${length} <= ${JSON_ROW_CHARACTERS}`;
     const others = await query(
-      `SELECT rowid AS "__rowid", * FROM ${quotedTable} WHERE NOT (${plain}) ORDER BY rowid`,
+      `SELECT rowid AS "__rowid", * FROM ${quotedTable} WHERE NOT (${small}) ORDER BY rowid`,
       [],
     );
-    return { columns: names, chunks: [await chunkOf(plain, [])], others };
+    return { columns: names, chunks: [await chunkOf(small, [])], others };
   }
   const sizes = await query(
     `SELECT rowid AS "r", CASE WHEN ${plain} THEN length(CAST(${asJson} AS BLOB)) END AS "bytes" FROM ${quotedTable} ORDER BY rowid`,
