@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { add, folder, helpCircleOutline, pencil, search, settings, statsChart } from 'ionicons/icons';
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -268,9 +268,7 @@ export function HomeScreen() {
       return () => <StatisticsScreen />;
     });
 
-  // The field follows each key at once; the list follows when there is time.
-  const shownSearchText = useDeferredValue(searchText);
-  const shown = getShownParentFolderIndices(searchMode, shownSearchText);
+  const shown = getShownParentFolderIndices(searchMode, searchText);
   const noParentFolders = getParentFolderIndices().length === 0;
 
   return (
