@@ -324,7 +324,7 @@ export interface TableParts {
 
 const LARGEST_SAFE = '9007199254740991';
 // Rows of text cards are well under this; rows with pictures far over it.
-const JSON_ROW_CHARACTERS = 8192;
+const JSON_ROW_BYTES = 16_384;
 
 /**
  * True for a row whose values all come through JSON unchanged: texts, nulls and integers within
@@ -376,10 +376,13 @@ export async function readTableParts(
   const names = columns.map((column) => column.name);
   if (rangeBytes === undefined) {
     // Texts as long as a picture cross as they are: a copied string is cheaper than its JSON.
+    // octet_length reads a text's size from the row's header, never the text itself.
     const texts = columns.filter((column) => column.text);
-    const length =
-      texts.length === 0 ? '0' : texts.map((column) => `coalesce(length(${column.quoted}), 0)`).join(' + ');
-    const small = `${plain} AND ${length} <= ${JSON_ROW_CHARACTERS}`;
+    const size =
+      texts.length === 0
+        ? '0'
+        : texts.map((column) => `coalesce(octet_length(${column.quoted}), 0)`).join(' + ');
+    const small = `${plain} AND ${size} <= ${JSON_ROW_BYTES}`;
     const others = await query(
       `SELECT rowid AS "__rowid", * FROM ${quotedTable} WHERE NOT (${small}) ORDER BY rowid`,
       [],

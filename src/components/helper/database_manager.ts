@@ -213,8 +213,8 @@ let startedRead: Promise<[SqlRow[], SqlRow[]]> | undefined;
 
 /**
  * Starts the worker and the database now, and the read of both tables once `after` has settled, so
- * that they run while the app's code, texts and first screen come in. Nothing is written before the first load, which takes
- * these rows; later loads read afresh.
+ * that they run while the app's code, texts and first screen come in. Nothing is written before
+ * the first load, which takes these rows; later loads read afresh.
  */
 export function startLibraryRead(after: Promise<unknown> = Promise.resolve()): void {
   if (startedRead !== undefined) return;
