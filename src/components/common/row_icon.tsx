@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { type CSSProperties, createElement, type ReactElement } from 'react';
 
 // The icons are the app's own constants (ionicons data addresses): their few shapes are drawn as
 // plain SVG, which costs a row far less than an icon element with a shadow root of its own.
@@ -33,20 +33,14 @@ function draw(icon: string): Drawn {
 }
 
 /** An ionicons-style icon (its data address) as inline SVG in the current colour, 1em square. */
-export function RowIcon(props: {
-  icon: string;
-  className?: string;
-  style?: React.CSSProperties;
-}): ReactElement {
+export function RowIcon(props: { icon: string; className?: string; style?: CSSProperties }): ReactElement {
   const { viewBox, shapes } = draw(props.icon);
   const className =
     props.className === undefined ? 'plovrix-svg-icon' : `plovrix-svg-icon ${props.className}`;
   return (
     <svg className={className} style={props.style} viewBox={viewBox} aria-hidden="true" focusable="false">
-      {shapes.map((shape, index) =>
-        // biome-ignore lint/suspicious/noArrayIndexKey: the shapes of one icon never change order
-        createElement(shape.tag, { key: index, ...shape.attributes }),
-      )}
+      {/* The shapes of one icon never change order: their place is their key. */}
+      {shapes.map((shape, index) => createElement(shape.tag, { key: index, ...shape.attributes }))}
     </svg>
   );
 }
