@@ -40,6 +40,11 @@ const contentSecurityPolicy = {
   ],
 };
 
+/** Ionic's component modules register nothing on import; other modules keep their own setting. */
+export function ionicComponentsAreFree(id: string): boolean | undefined {
+  return /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id) ? false : undefined;
+}
+
 /** The mode of the bundle the native shells embed: they load it from the app, so no service worker. */
 export const NATIVE_MODE = 'native';
 
@@ -87,7 +92,15 @@ export default defineConfig(({ mode }) => ({
   base: './',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [licences.worker()] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: {
+      // Ionic marks every component module as having side effects, so all of them stay in the
+      // bundle; each registers its element only when the app's wrappers ask for it.
+      treeshake: { moduleSideEffects: ionicComponentsAreFree },
+    },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

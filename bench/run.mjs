@@ -1,14 +1,18 @@
-// `npm run bench`: how long the start-up load takes in headless Chromium for 10,000 and 100,000
-// text cards in 200 folders, next to a bare SELECT * of the same rows; the due-card query over
-// 100,000 cards in Node; the statistics screen's charts over 10,000 cards in Node; and the folder
-// rows' counts over 10,000 cards in 200 folders in Node. Prints a table and writes
-// bench/results.json; `--statistics-only` and `--folder-counts-only` print those figures alone.
+// `npm run bench`: the app's goals table (start-up against a bare open + SELECT * of the same file,
+// the answer to the next card, a folder of 5,000 cards and its search, a subtree's delete, the heap
+// with pictures, the bytes before the first screen; see app_bench.mjs); then how long the start-up
+// load takes in headless Chromium for 10,000 and 100,000 text cards in 200 folders, next to a bare
+// SELECT * of the same rows; the due-card query over 100,000 cards in Node; and the statistics
+// screen's charts over 10,000 cards in Node; and the folder rows' counts over 10,000 cards in 200
+// folders in Node. Prints the tables and writes bench/results.json; `--statistics-only`,
+// `--folder-counts-only` and `--app-only` print those figures alone.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium } from '../e2e/chrome_path.mjs';
+import { benchApp, goalsTable, RUNS } from './app_bench.mjs';
 import { serveStoragePage } from './storage_page_server.mjs';
 
 const SIZES = [
@@ -283,6 +287,19 @@ if (executablePath === null) {
   process.exit(1);
 }
 
+const appOnly = process.argv.includes('--app-only');
+const app = await benchApp(executablePath);
+const goals = goalsTable(app);
+console.log('\nThe app in headless Chromium at 412×915 (medians of %d interleaved runs)', RUNS);
+console.table(goals);
+if (appOnly) {
+  writeFileSync(
+    process.env.PLOVRIX_BENCH_OUT ?? join(tmpdir(), 'plovrix-bench-app.json'),
+    `${JSON.stringify({ app, goals }, null, 2)}\n`,
+  );
+  process.exit(0);
+}
+
 const page = await serveStoragePage();
 const browser = [];
 try {
@@ -343,6 +360,8 @@ const results = {
   dueCards,
   statistics,
   folderCounts,
+  app,
+  goals,
 };
 writeFileSync(new URL('./results.json', import.meta.url), `${JSON.stringify(results, null, 2)}\n`);
 console.log('written to bench/results.json');

@@ -9,8 +9,9 @@ import {
   DatabaseManager,
   FOLDER_TABLE,
 } from '../src/components/helper/database_manager';
+import { deleteFolder, loadLibrary as loadLibraryAction } from '../src/components/helper/library_actions';
 import { loadStoredLibrary } from '../src/components/helper/library_loader';
-import { allCards, allFolders } from '../src/global/global_variables';
+import { allCards, allFolders, STORAGE_KEY_FIRST_START } from '../src/global/global_variables';
 import { platform } from '../src/platform/platform_services';
 import type { WebSqlDriver } from '../src/platform/sqlite_web_driver';
 
@@ -158,7 +159,98 @@ async function fill(cardCount: number, folderCount: number): Promise<void> {
   await manager.getAllFolders();
 }
 
-const api = { loadLibrary, writeLibrary, deleteEverything, tryOpen, exportBytes, timeLoad, fill };
+export interface ShapedFolder {
+  id: number;
+  name: string;
+  parentId: number;
+  cards: number;
+}
+
+/**
+ * Folders with the given numbers of cards, every card due (a date in the past); with `picture`
+ * (Base64 of an image) each card's front holds that picture after its text.
+ */
+async function fillShaped(folders: ShapedFolder[], picture?: string): Promise<void> {
+  const manager = new DatabaseManager();
+  let id = 0;
+  for (const shaped of folders) {
+    void manager.insertFolder(new TheFolder(shaped.id, shaped.name, shaped.id, shaped.parentId));
+    for (let order = 0; order < shaped.cards; order++, id++) {
+      const schedule = new ReviewSchedule([new TheDate(2020, 1, 1, 9, id % 60)], [0]);
+      const items = [`front ${id}`];
+      if (picture !== undefined) items.push(`<image>${picture}</image>`);
+      const back = new CardSide([`back ${id}`]);
+      void manager.insertCard(new TheCard(id, shaped.id, order, [new CardSide(items), back], schedule));
+      // Pictures are large: a read now and then keeps the queue from holding them all at once.
+      if (picture !== undefined && id % 50 === 49) await manager.getAllFolders();
+    }
+  }
+  await manager.getAllFolders();
+}
+
+/** Empties both tables, quicker than a delete per row. */
+async function deleteAll(): Promise<void> {
+  await new DatabaseManager().getAllFolders();
+  await platform().sql.transaction([
+    { sql: `DELETE FROM ${CARD_TABLE}` },
+    { sql: `DELETE FROM ${FOLDER_TABLE}` },
+  ]);
+}
+
+/** The app then starts on the home screen, not on the first-start tour. */
+function skipFirstStart(): void {
+  localStorage.setItem(`CapacitorStorage.${STORAGE_KEY_FIRST_START}`, 'false');
+}
+
+/**
+ * Deletes the named folder through the app's own action after the app's start-up read: how long
+ * the action takes (the lists) and how long until its writes have landed.
+ */
+async function timeDeleteFolder(
+  name: string,
+): Promise<{ actionMs: number; durableMs: number; cards: number }> {
+  await loadLibraryAction();
+  const position = allFolders.findIndex((folder) => folder.name === name);
+  const started = performance.now();
+  const result = deleteFolder(position);
+  const acted = performance.now();
+  // A read waits behind every write issued before it.
+  await new DatabaseManager().getAllFolders();
+  const durable = performance.now();
+  return {
+    actionMs: acted - started,
+    durableMs: durable - started,
+    cards: result.done ? result.removed.cards.length : -1,
+  };
+}
+
+/** The bare baseline: open the database and SELECT * both tables, timed from the navigation. */
+async function bareOpenAndSelect(): Promise<{ doneMs: number; cards: number }> {
+  const sql = platform().sql;
+  await sql.open(DATABASE_FILE);
+  await sql.select('PRAGMA user_version');
+  const cards = await sql.select(`SELECT * FROM ${CARD_TABLE}`);
+  await sql.select(`SELECT * FROM ${FOLDER_TABLE}`);
+  return { doneMs: performance.now(), cards: cards.length };
+}
+
+const bare = window.location.hash === '#bare' ? bareOpenAndSelect() : undefined;
+const bareResult = () => bare ?? bareOpenAndSelect();
+
+const api = {
+  loadLibrary,
+  writeLibrary,
+  deleteEverything,
+  tryOpen,
+  exportBytes,
+  timeLoad,
+  fill,
+  fillShaped,
+  deleteAll,
+  skipFirstStart,
+  timeDeleteFolder,
+  bareResult,
+};
 export type StorageApi = typeof api;
 (window as unknown as { plovrixStorage: StorageApi }).plovrixStorage = api;
 const status = document.getElementById('status');

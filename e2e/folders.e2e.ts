@@ -97,14 +97,15 @@ describe('folder screen', () => {
     await expect.poll(() => text(page, 'folders-title')).toBe('Languages');
 
     // Search looks at the direct rows only and leaves the overview alone.
+    // The lists follow the field when there is time.
     await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).fill('AN');
-    expect(await subFolders(page)).toEqual(['Spanish', 'German']);
-    expect(await cards(page)).toEqual([]);
+    await expect.poll(() => subFolders(page)).toEqual(['Spanish', 'German']);
+    await expect.poll(() => cards(page)).toEqual([]);
     expect(await text(page, 'folders-no-cards')).toBe(english.LOCALE_KEY_NO_FLASHCARDS);
     expect(await text(page, 'folders-folder-count')).toBe(`3 ${english.LOCALE_KEY_FOLDER_COUNT_other}`);
     await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).fill('5');
-    expect(await subFolders(page)).toEqual([]);
-    expect(await cards(page)).toEqual(['front 5']);
+    await expect.poll(() => subFolders(page)).toEqual([]);
+    await expect.poll(() => cards(page)).toEqual(['front 5']);
     await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).fill('an');
     await shot(page, 'folders-search');
 

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startLibraryRead } from './components/helper/library_actions';
 import { initLocalizations } from './components/helper/localizations_helper';
 import { debugError } from './global/debug';
 import { MyApp } from './my_app';
@@ -21,7 +22,13 @@ setupIonicReact({ mode: 'md', animated: !testWithoutAnimations, hardwareBackButt
 const rootElement = document.getElementById('root');
 if (rootElement === null) throw new Error('The page has no #root element');
 // The first screen should come up in its language; without texts the app still starts, showing keys.
-await initLocalizations().catch((error: unknown) => debugError('could not set up the translations', error));
+const texts = initLocalizations().catch((error: unknown) =>
+  debugError('could not set up the translations', error),
+);
+// The database starts now, beside the texts and the first render, which take less time than it;
+// its tables are read once the language, which may be stored in it, is known.
+startLibraryRead(texts);
+await texts;
 startWebAppUpdates();
 createRoot(rootElement).render(
   <StrictMode>

@@ -157,12 +157,23 @@ export function getAllChildFoldersIdx(position: number): number[] {
 }
 
 export function getAllChildCardsIdx(position: number): number[] {
-  const folderIds = [...getAllChildFoldersIdx(position), position].map((index) => folderAt(index).id);
+  const folderIds = new Set(
+    [...getAllChildFoldersIdx(position), position].map((index) => folderAt(index).id),
+  );
   const cards: number[] = [];
   allCards.forEach((card, index) => {
-    for (const folderId of folderIds) if (card.folderId === folderId) cards.push(index);
+    if (folderIds.has(card.folderId)) cards.push(index);
   });
   return cards;
+}
+
+/** Each card id's position in allCards (the first, should an id repeat), built in one walk. */
+export function getCardPositionsById(): Map<number, number> {
+  const positions = new Map<number, number>();
+  allCards.forEach((card, index) => {
+    if (!positions.has(card.id)) positions.set(card.id, index);
+  });
+  return positions;
 }
 
 /** Due: not finished, and the last review date is at or before `now`. */

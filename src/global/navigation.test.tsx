@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
 import { initLocalizations } from '../components/helper/localizations_helper';
@@ -11,6 +12,7 @@ import {
   getOpenScreenCount,
   installBackHandling,
   openScreen,
+  openScreenWhenLoaded,
   popScreen,
   popTopLayer,
   resetNavigationForTests,
@@ -117,6 +119,31 @@ describe('screens', () => {
     popScreen();
     expect(nav.pop).toHaveBeenCalledTimes(2);
     expect(getOpenScreenCount()).toBe(0);
+  });
+
+  it('a screen fetched on first use opens once however often it is asked for while it comes', async () => {
+    const nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
+    setNavElement(nav as unknown as HTMLIonNavElement);
+    let arrive: (render: () => ReactElement) => void = () => {};
+    const load = vi.fn(() => new Promise<() => ReactElement>((resolve) => (arrive = resolve)));
+    const first = openScreenWhenLoaded(load);
+    const second = openScreenWhenLoaded(load);
+    expect(nav.push).not.toHaveBeenCalled();
+    arrive(() => <p>fetched</p>);
+    await Promise.all([first, second]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    expect(getOpenScreenCount()).toBe(1);
+    // A failed fetch opens nothing, is logged, and the next ask tries again.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await openScreenWhenLoaded(() => Promise.reject(new Error('offline')));
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('the screen could not be loaded'),
+      expect.any(Error),
+    );
+    await openScreenWhenLoaded(async () => () => <p>again</p>);
+    expect(nav.push).toHaveBeenCalledTimes(2);
   });
 
   it('the back action closes a dialog before the screen under it', () => {

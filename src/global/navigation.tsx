@@ -58,6 +58,27 @@ export function openScreen(render: ScreenRender): void {
   void navElement.push(() => render()).then(focusTopScreen, () => {});
 }
 
+let screenLoading = false;
+
+/**
+ * Opens a screen whose code is fetched on first use, so that the first screen does not wait for
+ * it. Taps while it is being fetched open nothing more; a failed fetch is logged.
+ */
+export function openScreenWhenLoaded(load: () => Promise<ScreenRender>): Promise<void> {
+  if (screenLoading) return Promise.resolve();
+  screenLoading = true;
+  return load().then(
+    (render) => {
+      screenLoading = false;
+      openScreen(render);
+    },
+    (error: unknown) => {
+      screenLoading = false;
+      debugError('the screen could not be loaded', error);
+    },
+  );
+}
+
 /**
  * Moves the focus to the heading of the screen on top, so that a screen reader starts reading there
  * and Tab goes on through the new screen rather than the covered one.

@@ -250,13 +250,27 @@ export async function readTableInPieces(
   pieceLength: number = TEXT_PIECE_LENGTH,
 ): Promise<SqlRow[]> {
   const quotedTable = quoteIdentifier(table);
-  const info = await query(`PRAGMA table_info(${quotedTable})`, []);
-  if (info.length === 0) throw new Error(`no such table: ${table}`);
-  const columns = info.map((column) => ({
-    name: String(column.name),
-    quoted: quoteIdentifier(String(column.name)),
-    text: isTextAffinity(String(column.type ?? '')),
-  }));
+  const rows = await readRowsInPieces(
+    query,
+    quotedTable,
+    await columnsOf(query, quotedTable),
+    '1',
+    [],
+    pieceLength,
+  );
+  for (const row of rows) delete row.__rowid;
+  return rows;
+}
+
+/** The rows of the table that `where` picks, in rowid order, with `__rowid`; long texts in pieces. */
+async function readRowsInPieces(
+  query: Query,
+  quotedTable: string,
+  columns: readonly { name: string; quoted: string; text: boolean }[],
+  where: string,
+  whereValues: readonly SqlValue[],
+  pieceLength: number,
+): Promise<SqlRow[]> {
   const texts = columns.filter((column) => column.text);
   const total =
     texts.length === 0 ? '0' : texts.map((column) => `coalesce(length(${column.quoted}), 0)`).join(' + ');
@@ -267,13 +281,14 @@ export async function readTableInPieces(
   );
   const lengths = texts.map((column, position) => `length(${column.quoted}) AS "__length_${position}"`);
   const rows = await query(
-    `SELECT rowid AS "__rowid", ${[...selected, ...lengths].join(', ')}, ${total} AS "__total" FROM ${quotedTable}`,
-    [],
+    `SELECT rowid AS "__rowid", ${[...selected, ...lengths].join(', ')}, ${total} AS "__total" FROM ${quotedTable} WHERE ${where} ORDER BY rowid`,
+    whereValues,
   );
   const result: SqlRow[] = [];
   for (const row of rows) {
     const complete: SqlRow = {};
     for (const column of columns) complete[column.name] = row[column.name] ?? null;
+    complete.__rowid = row.__rowid ?? null;
     if (Number(row.__total) > pieceLength) {
       for (const [position, column] of texts.entries()) {
         const length = row[`__length_${position}`];
@@ -292,4 +307,167 @@ export async function readTableInPieces(
     result.push(complete);
   }
   return result;
+}
+
+// ---- One-step table read --------------------------------------------------------------------------
+
+/**
+ * A table as the database side hands it over: its plain rows as JSON texts of arrays (rowid first,
+ * then the columns), one text per rowid range, and the other rows (with a blob, a real, an integer
+ * beyond 2^53, or too large for one range) as ordinary rows with their rowid in `__rowid`.
+ */
+export interface TableParts {
+  columns: string[];
+  chunks: string[];
+  others: SqlRow[];
+}
+
+const LARGEST_SAFE = '9007199254740991';
+// Rows of text cards are well under this; rows with pictures far over it.
+const JSON_ROW_BYTES = 16_384;
+
+/**
+ * True for a row whose values all come through JSON unchanged: texts, nulls and integers within
+ * 2^53. Blobs, larger integers and reals (JSON drops the sign of -0.0) are read as they are.
+ */
+function plainRowCondition(quotedColumns: readonly string[]): string {
+  return quotedColumns
+    .map(
+      (column) =>
+        `(typeof(${column}) IN ('text', 'null') OR (typeof(${column}) = 'integer' AND ${column} BETWEEN -${LARGEST_SAFE} AND ${LARGEST_SAFE}))`,
+    )
+    .join(' AND ');
+}
+
+async function columnsOf(query: Query, quotedTable: string) {
+  const info = await query(`PRAGMA table_info(${quotedTable})`, []);
+  if (info.length === 0) throw new Error(`no such table: ${quotedTable}`);
+  return info.map((column) => ({
+    name: String(column.name),
+    quoted: quoteIdentifier(String(column.name)),
+    text: isTextAffinity(String(column.type ?? '')),
+  }));
+}
+
+/**
+ * Reads a table in a few statements instead of one row object per row: SQLite writes the plain
+ * rows as JSON, which crosses to the page as one text and is parsed there at once. With
+ * `rangeBytes`, each JSON text stays under that many bytes (a device's cursor window); a row larger
+ * than that alone, and every row that JSON would change, is read as before, long texts in pieces.
+ */
+export async function readTableParts(
+  query: Query,
+  table: string,
+  rangeBytes?: number,
+  pieceLength: number = TEXT_PIECE_LENGTH,
+): Promise<TableParts> {
+  const quotedTable = quoteIdentifier(table);
+  const columns = await columnsOf(query, quotedTable);
+  const quoted = columns.map((column) => column.quoted);
+  const plain = plainRowCondition(quoted);
+  const asJson = `json_array(rowid, ${quoted.join(', ')})`;
+  const chunkOf = async (where: string, values: readonly SqlValue[]) => {
+    const [row] = await query(
+      `SELECT json_group_array(json(row)) AS "rows" FROM (SELECT ${asJson} AS row FROM ${quotedTable} WHERE ${where} ORDER BY rowid)`,
+      values,
+    );
+    return String(row?.rows ?? '[]');
+  };
+  const names = columns.map((column) => column.name);
+  if (rangeBytes === undefined) {
+    // Texts as long as a picture cross as they are: a copied string is cheaper than its JSON.
+    // octet_length reads a text's size from the row's header, never the text itself.
+    const texts = columns.filter((column) => column.text);
+    const size =
+      texts.length === 0
+        ? '0'
+        : texts.map((column) => `coalesce(octet_length(${column.quoted}), 0)`).join(' + ');
+    const small = `${plain} AND ${size} <= ${JSON_ROW_BYTES}`;
+    const others = await query(
+      `SELECT rowid AS "__rowid", * FROM ${quotedTable} WHERE NOT (${small}) ORDER BY rowid`,
+      [],
+    );
+    return { columns: names, chunks: [await chunkOf(small, [])], others };
+  }
+  const sizes = await query(
+    `SELECT rowid AS "r", CASE WHEN ${plain} THEN length(CAST(${asJson} AS BLOB)) END AS "bytes" FROM ${quotedTable} ORDER BY rowid`,
+    [],
+  );
+  const ranges: [SqlValue, SqlValue][] = [];
+  const oversized: SqlValue[] = [];
+  let start: SqlValue | undefined;
+  let last: SqlValue | undefined;
+  let total = 0;
+  const close = () => {
+    if (start !== undefined && last !== undefined) ranges.push([start, last]);
+    start = undefined;
+    total = 0;
+  };
+  for (const size of sizes) {
+    // A row that JSON would change is read apart; a range passes over it.
+    if (size.bytes === null || size.bytes === undefined) continue;
+    const bytes = Number(size.bytes) + 1;
+    if (bytes > rangeBytes) {
+      oversized.push(size.r ?? null);
+      close();
+      continue;
+    }
+    if (total + bytes > rangeBytes) close();
+    if (start === undefined) start = size.r ?? null;
+    last = size.r ?? null;
+    total += bytes;
+  }
+  close();
+  const chunks: string[] = [];
+  for (const [from, to] of ranges)
+    chunks.push(await chunkOf(`rowid BETWEEN ? AND ? AND ${plain}`, [from, to]));
+  const others = await readRowsInPieces(
+    query,
+    quotedTable,
+    columns,
+    `NOT (${plain}) OR rowid IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify(oversized)],
+    pieceLength,
+  );
+  return { columns: names, chunks, others };
+}
+
+/** The rows of `readTableParts`, in rowid order, each as `SELECT *` gives it (without a prototype). */
+export function assembleTable(parts: TableParts): SqlRow[] {
+  const { columns } = parts;
+  const plain: { rowid: SqlValue; row: SqlRow }[] = [];
+  for (const chunk of parts.chunks) {
+    for (const values of JSON.parse(chunk) as SqlValue[][]) {
+      const row: SqlRow = Object.create(null);
+      columns.forEach((name, index) => {
+        row[name] = values[index + 1] ?? null;
+      });
+      plain.push({ rowid: values[0] ?? null, row });
+    }
+  }
+  if (parts.others.length === 0) return plain.map((entry) => entry.row);
+  const others = parts.others.map((other) => {
+    const row: SqlRow = Object.create(null);
+    for (const name of columns) row[name] = other[name] ?? null;
+    return { rowid: other.__rowid ?? null, row };
+  });
+  const merged: SqlRow[] = [];
+  let p = 0;
+  let o = 0;
+  while (p < plain.length || o < others.length) {
+    const nextPlain = plain[p];
+    const nextOther = others[o];
+    // Rowids beyond 2^53 are bigints; mixed comparisons of numbers and bigints are exact.
+    if (
+      nextOther === undefined ||
+      (nextPlain !== undefined && (nextPlain.rowid as number) < (nextOther.rowid as number))
+    ) {
+      merged.push((nextPlain as { row: SqlRow }).row);
+      p++;
+    } else {
+      merged.push(nextOther.row);
+      o++;
+    }
+  }
+  return merged;
 }

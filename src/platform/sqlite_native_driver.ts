@@ -2,8 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { debugError, debugPrint } from '../global/debug';
 import {
+  assembleTable,
   createQueuedDriver,
-  readTableInPieces,
+  readTableParts,
   runGroupedWrites,
   runTransaction,
   type SqlBackend,
@@ -25,6 +26,9 @@ export type NativeConnection = Pick<
   | 'close'
   | 'getUrl'
 >;
+
+// Each JSON text of a range stays well inside Android's 2 MB cursor window.
+export const CURSOR_RANGE_BYTES = 1_500_000;
 
 /** Reads a file the native shell serves to the web view (the plugin's database file, here). */
 export type NativeFileReader = (fileUrl: string) => Promise<Uint8Array>;
@@ -74,8 +78,9 @@ export function createNativeBackend(
     transaction: (statements) => runTransaction(createNativeRunner(connection()), statements),
     select: query,
     // Android cannot hand over a row larger than its 2 MB cursor window, and card rows with
-    // pictures get that big: long texts are read in pieces.
-    selectTable: (table) => readTableInPieces(query, table),
+    // pictures get that big: the JSON of the plain rows comes in ranges under it, and a row too
+    // large for one has its long texts read in pieces.
+    selectTable: async (table) => assembleTable(await readTableParts(query, table, CURSOR_RANGE_BYTES)),
     async close() {
       await current?.close();
       current = undefined;

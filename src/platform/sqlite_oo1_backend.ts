@@ -1,12 +1,14 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
-  quoteIdentifier,
+  assembleTable,
+  readTableParts,
   runGroupedWrites,
   runTransaction,
   type SqlBackend,
   type SqlRow,
   type SqlValue,
   type StatementRunner,
+  type TableParts,
 } from './sql_driver';
 
 // The app writes with a handful of statement texts; preparing each once halves the cost of a burst.
@@ -89,7 +91,7 @@ export interface Oo1Connection {
 export function createOo1Backend(
   connect: (fileName: string) => Promise<Oo1Connection>,
   disconnect: () => void = () => undefined,
-): SqlBackend & { connection(): Oo1Connection } {
+): SqlBackend & { connection(): Oo1Connection; selectTableParts(table: string): Promise<TableParts> } {
   let current: Oo1Connection | undefined;
   let cache: StatementCache | undefined;
 
@@ -97,6 +99,12 @@ export function createOo1Backend(
     if (current === undefined) throw new Error('The database is not open');
     return current;
   }
+
+  /** The table as the worker hands it to the page, which assembles the rows there. */
+  const selectTableParts = (table: string) => {
+    const { db } = connection();
+    return readTableParts(async (sql, values) => selectRows(db, sql, values), table);
+  };
 
   return {
     connection,
@@ -118,8 +126,9 @@ export function createOo1Backend(
       return selectRows(connection().db, sql, values);
     },
     async selectTable(table) {
-      return selectRows(connection().db, `SELECT * FROM ${quoteIdentifier(table)}`, []);
+      return assembleTable(await selectTableParts(table));
     },
+    selectTableParts,
     async close() {
       if (current === undefined) return;
       cache?.clear();

@@ -1,4 +1,5 @@
 import {
+  assembleTable,
   createQueuedDriver,
   reviveError,
   type SqlBackend,
@@ -6,6 +7,7 @@ import {
   type SqlRow,
   type SqlStatement,
   type SqlValue,
+  type TableParts,
 } from './sql_driver';
 
 type RequestBody =
@@ -75,7 +77,7 @@ export function createWebSqlDriver(): WebSqlDriver {
     },
     transaction: (statements) => send({ op: 'transaction', statements }),
     select: (sql, values) => send<SqlRow[]>({ op: 'select', sql, values }),
-    selectTable: (table) => send<SqlRow[]>({ op: 'selectTable', table }),
+    selectTable: async (table) => assembleTable(await send<TableParts>({ op: 'selectTable', table })),
     close: () => send({ op: 'close' }),
   };
   const driver = createQueuedDriver(backend);

@@ -99,7 +99,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'select':
       return backend.select(request.sql, request.values);
     case 'selectTable':
-      return backend.selectTable(request.table);
+      // Plain rows as JSON text: one string crosses to the page far quicker than a row object each.
+      return backend.selectTableParts(request.table);
     case 'export':
       return pool?.exportFile(`/${openFileName}`) ?? null;
     case 'close':

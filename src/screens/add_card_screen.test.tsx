@@ -364,12 +364,14 @@ describe('pictures', () => {
 });
 
 describe('drawings', () => {
-  /** The drawing screen the editor pushed last, with the props it was given. */
+  /** The drawing screen the editor pushed last, with the props it was given, once its code is in. */
   function pushedDrawScreen(nav: ReturnType<typeof openEditor>['nav']) {
-    const render = nav.push.mock.calls.at(-1)?.[0];
-    const element = render?.() as ReactElement<DrawScreenProps>;
-    expect(element.type).toBe(DrawScreen);
-    return element.props;
+    return vi.waitFor(() => {
+      const render = nav.push.mock.calls.at(-1)?.[0];
+      const element = render?.() as ReactElement<DrawScreenProps> | undefined;
+      expect(element?.type).toBe(DrawScreen);
+      return (element as ReactElement<DrawScreenProps>).props;
+    });
   }
 
   it('a new drawing goes in at the cursor the field had when the drawing screen opened', async () => {
@@ -377,7 +379,7 @@ describe('drawings', () => {
     type(0, 0, 'abcdef');
     placeCursor(0, 0, 2);
     fireEvent.click(screen.getByTestId('add-card-drawing-button-0'));
-    const props = pushedDrawScreen(nav);
+    const props = await pushedDrawScreen(nav);
     expect(props).toMatchObject({ existingImgIdx: -1, side: 0 });
     expect(props.backgroundImg).toBeUndefined();
     placeCursor(0, 0, 4);
@@ -392,7 +394,8 @@ describe('drawings', () => {
     const { nav } = openEditor(0, -1);
     for (let count = 0; count < 3; count++) await pressPictureButton(0);
     fireEvent.click(screen.getByTestId('add-card-drawing-button-0'));
-    act(() => pushedDrawScreen(nav).drawingDoneCallback(-1, 0, JPEG));
+    const drawing = await pushedDrawScreen(nav);
+    act(() => drawing.drawingDoneCallback(-1, 0, JPEG));
     expect(pictures()).toHaveLength(4);
     await pressPictureButton(0);
     expectDialog(englishTexts.LOCALE_KEY_TOO_MANY_IMAGES, englishTexts.LOCALE_KEY_NOT_USE_MORE_IMAGES);
@@ -408,7 +411,8 @@ describe('drawings', () => {
     placeCursor(0, 0, 1);
     await pressPictureButton(0);
     fireEvent.click(screen.getByTestId('add-card-picture-0-1-edit'));
-    act(() => pushedDrawScreen(nav).drawingDoneCallback(1, 0, drawn));
+    const drawnOver = await pushedDrawScreen(nav);
+    act(() => drawnOver.drawingDoneCallback(1, 0, drawn));
     await pressPictureButton(0);
     expect(pictures()).toHaveLength(3);
 
@@ -431,7 +435,7 @@ describe('drawings', () => {
     await pressPictureButton(0);
     const firstUrl = objectUrls.created[0];
     fireEvent.click(screen.getByTestId('add-card-picture-0-1-edit'));
-    const props = pushedDrawScreen(nav);
+    const props = await pushedDrawScreen(nav);
     expect(props).toMatchObject({ existingImgIdx: 1, side: 0, backgroundImg: PNG });
 
     act(() => props.drawingDoneCallback(1, 0, JPEG));

@@ -22,7 +22,7 @@ import {
   ITEM_TEXT,
 } from '../global/item_functions';
 import {
-  openScreen,
+  openScreenWhenLoaded,
   popScreen,
   showCustomGeneralDialog,
   showLeaveDialog,
@@ -31,7 +31,6 @@ import {
 import type { PickedImage } from '../platform/image_picker';
 import { downscalePicture } from '../platform/picture_scaling';
 import { platform } from '../platform/platform_services';
-import { DrawScreen } from './draw_screen';
 
 export interface AddCardScreenProps {
   /** Rebuilds the screen below; run after a save only. */
@@ -155,7 +154,10 @@ export function AddCardScreen(props: AddCardScreenProps) {
     } else if (buttonId === DRAWING_BUTTON) {
       syncCursor(side);
       editor.saveDrawingInsertPos(side);
-      openScreen(() => <DrawScreen drawingDoneCallback={addDrawnImage} existingImgIdx={-1} side={side} />);
+      void openScreenWhenLoaded(async () => {
+        const { DrawScreen } = await import('./draw_screen');
+        return () => <DrawScreen drawingDoneCallback={addDrawnImage} existingImgIdx={-1} side={side} />;
+      });
     }
   };
 
@@ -180,14 +182,17 @@ export function AddCardScreen(props: AddCardScreenProps) {
     }
     syncCursor(side);
     editor.saveDrawingInsertPos(side);
-    openScreen(() => (
-      <DrawScreen
-        drawingDoneCallback={addDrawnImage}
-        existingImgIdx={itemIdx}
-        backgroundImg={picture}
-        side={side}
-      />
-    ));
+    void openScreenWhenLoaded(async () => {
+      const { DrawScreen } = await import('./draw_screen');
+      return () => (
+        <DrawScreen
+          drawingDoneCallback={addDrawnImage}
+          existingImgIdx={itemIdx}
+          backgroundImg={picture}
+          side={side}
+        />
+      );
+    });
   };
 
   const deleteImagePressed = (side: SideIndex, itemIdx: number) => {

@@ -11,7 +11,7 @@ import {
   school,
   trash,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -20,6 +20,7 @@ import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { useUndoDeleteToast } from '../components/common/undo_toast';
+import { VirtualRows } from '../components/common/virtual_rows';
 import { countsAt, getFolderCounts } from '../components/helper/folder_counts';
 import {
   deleteCard,
@@ -41,6 +42,7 @@ import {
 import { allCards, allFolders } from '../global/global_variables';
 import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
 import {
+  getCardPositionsById,
   getChildFolderIndices,
   getFolderDueCardIndices,
   getFolderIdxFromId,
@@ -76,8 +78,9 @@ export function loadFoldersAndCards(currentFolderIdx: number, searchText: string
   }
   const childFolderIndices = getChildFolderIndices(currentFolderIdx);
   // An id whose card is gone has no row to show; a position of -1 would point at nothing.
+  const positionOfId = getCardPositionsById();
   const cardIndices = shown.itemIds
-    .map((id) => allCards.findIndex((card) => card.id === id))
+    .map((id) => positionOfId.get(id) ?? -1)
     .filter((position) => position >= 0);
   if (searchText === '') {
     return {
@@ -127,6 +130,8 @@ export function deleteFolderAt(
   return nextShownId === undefined ? -1 : getFolderIdxFromId(nextShownId);
 }
 
+const CARD_ICONS = [cardIcon];
+
 // ---- Screen -------------------------------------------------------------------------------------
 
 export interface FoldersScreenProps {
@@ -146,7 +151,9 @@ export function FoldersScreen(props: FoldersScreenProps) {
   const offerUndo = useUndoDeleteToast();
 
   const shownFolder = allFolders[currentFolderIdx];
-  const lists = loadFoldersAndCards(currentFolderIdx, searchText);
+  // The field follows each key at once; the lists follow when there is time.
+  const shownSearchText = useDeferredValue(searchText);
+  const lists = loadFoldersAndCards(currentFolderIdx, shownSearchText);
   // Nothing is changed, nor opened to change it, while the library loads: the positions held here
   // and any change made now would not survive the load.
   const libraryLoaded = useLibraryLoaded();
@@ -459,25 +466,35 @@ export function FoldersScreen(props: FoldersScreenProps) {
               {lists.shownCardIndices.length === 0 && (
                 <NoItem text={t('LOCALE_KEY_NO_FLASHCARDS')} testId="folders-no-cards" />
               )}
-              {lists.shownCardIndices.map((position) => (
-                <ItemRow
-                  key={allCards[position]?.id ?? position}
-                  testId="card-row"
-                  nameTestId="card-row-name"
-                  icons={[cardIcon]}
-                  name={allCards[position]?.getShownName() ?? ''}
-                  onPress={() => cardPressed(position)}
-                  disabled={!libraryLoaded}
-                  menu={
-                    cardEditMode
-                      ? {
-                          testId: 'card-menu-button',
-                          pressed: () => editItemPressedAt(ItemKind.CARD, position),
-                        }
-                      : undefined
-                  }
-                />
-              ))}
+              <VirtualRows
+                aboveKey={`${currentFolderIdx} ${foldersOpen} ${lists.shownFolderIndices.length}`}
+                count={lists.shownCardIndices.length}
+                getKey={(index) => {
+                  const position = lists.shownCardIndices[index] as number;
+                  return allCards[position]?.id ?? `at ${position}`;
+                }}
+                renderRow={(index) => {
+                  const position = lists.shownCardIndices[index] as number;
+                  return (
+                    <ItemRow
+                      testId="card-row"
+                      nameTestId="card-row-name"
+                      icons={CARD_ICONS}
+                      name={allCards[position]?.getShownName() ?? ''}
+                      onPress={() => cardPressed(position)}
+                      disabled={!libraryLoaded}
+                      menu={
+                        cardEditMode
+                          ? {
+                              testId: 'card-menu-button',
+                              pressed: () => editItemPressedAt(ItemKind.CARD, position),
+                            }
+                          : undefined
+                      }
+                    />
+                  );
+                }}
+              />
             </>
           )}
           <div style={{ height: 80 }} />

@@ -222,12 +222,12 @@ describe('delete cascade', () => {
       expect(allFolders.map((f) => f.id)).toEqual([1]);
       expect(allDueCardIndices).toEqual([]);
 
-      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+      // Both cards go in one statement, which fails once.
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
       expect((await database.getAllFolders()).map((f) => f.id)).toEqual([1]);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(warn.mock.calls.map(([message]) => message)).toEqual([
-        `${DEBUG_PREFIX}database write failed: DELETE FROM ${database.cardTable} WHERE id = ?`,
-        `${DEBUG_PREFIX}database write failed: DELETE FROM ${database.cardTable} WHERE id = ?`,
+        `${DEBUG_PREFIX}database write failed: DELETE FROM ${database.cardTable} WHERE id IN (SELECT value FROM json_each(?))`,
       ]);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
@@ -480,6 +480,8 @@ describe('home screen', () => {
       expect(dueCount()).toBe('2');
 
       fireEvent.click(screen.getByTestId('due-cards-tile'));
+      // The review's code is fetched when it is first opened.
+      await vi.waitFor(() => expect(pushed).toHaveLength(1));
       const firstReview = render((pushed[0] as () => ReactElement)());
       expect((firstReview.getByTestId('review-card') as HTMLElement).textContent).toBe('front 1');
       fireEvent.click(firstReview.getByTestId('review-right-button'));
@@ -511,7 +513,7 @@ describe('home screen', () => {
       expect(dueCount()).toBe('1');
       expect(allDueCardIndices).toEqual([1]);
       fireEvent.click(screen.getByTestId('due-cards-tile'));
-      expect(pushed).toHaveLength(2);
+      await vi.waitFor(() => expect(pushed).toHaveLength(2));
       const secondReview = (pushed[1] as () => ReactElement)();
       expect(secondReview.type).toBe(ReviewScreen);
       render(secondReview);

@@ -10,6 +10,7 @@ import { RoundButton } from '../components/common/round_button';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { useUndoDeleteToast } from '../components/common/undo_toast';
+import { VirtualRows } from '../components/common/virtual_rows';
 import { initAds } from '../components/helper/ads_manager';
 import { countsAt, getFolderCounts } from '../components/helper/folder_counts';
 import {
@@ -41,16 +42,16 @@ import {
 import { allDueCardIndices, allFolders, appState } from '../global/global_variables';
 import { useLibraryLoaded } from '../global/library_load';
 import { getShownParentIndices } from '../global/library_queries';
-import { openScreen, showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
+import {
+  openScreen,
+  openScreenWhenLoaded,
+  showOkayAlertDialog,
+  useScreenShownAgain,
+} from '../global/navigation';
 import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferences';
 import { platform } from '../platform/platform_services';
 import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql_driver';
 import { FoldersScreen } from './folders_screen';
-import { HelpScreen } from './help_screen';
-import { MoveItemKind, MoveScreen } from './move_screen';
-import { ReviewScreen } from './review_screen';
-import { SettingsScreen } from './settings/settings_screen';
-import { StatisticsScreen } from './statistics_screen';
 
 // ---- Start-up -----------------------------------------------------------------------------------
 
@@ -88,7 +89,7 @@ export async function loadPersistentStorage(host: StartupHost): Promise<void> {
   } else {
     await setFirstTimeLanguage(host);
     saveFirstStartDone().catch((error: unknown) => debugError(' the first start could not be stored', error));
-    openScreen(() => <HelpScreen />);
+    await openHelpScreen();
   }
 }
 
@@ -99,6 +100,13 @@ export async function setFirstTimeLanguage(host: StartupHost): Promise<void> {
   await setCurrentLocale(code);
   host.rebuild?.();
 }
+
+// The help tour, the review, the settings and the statistics are fetched when first opened.
+const openHelpScreen = () =>
+  openScreenWhenLoaded(async () => {
+    const { HelpScreen } = await import('./help_screen');
+    return () => <HelpScreen />;
+  });
 
 // ---- Library ------------------------------------------------------------------------------------
 
@@ -127,6 +135,8 @@ export { getDeleteFolderMessage };
 export function confirmedDeleteAt(folderIdx: number): ReturnType<typeof deleteFolder> {
   return deleteFolder(folderIdx);
 }
+
+const FOLDER_ICONS = [folder];
 
 // ---- Screen -------------------------------------------------------------------------------------
 
@@ -199,7 +209,10 @@ export function HomeScreen() {
 
   const dueCardsPressed = () => {
     if (!canChange || allDueCardIndices.length === 0) return;
-    openScreen(() => <ReviewScreen notifyParent={reviewClosed} />);
+    void openScreenWhenLoaded(async () => {
+      const { ReviewScreen } = await import('./review_screen');
+      return () => <ReviewScreen notifyParent={reviewClosed} />;
+    });
   };
 
   const folderPressed = (folderIdx: number) => {
@@ -232,9 +245,10 @@ export function HomeScreen() {
   };
 
   const moveButtonPressed = (folderIdx: number) => {
-    openScreen(() => (
-      <MoveScreen itemIdx={folderIdx} itemKind={MoveItemKind.FOLDER} notifyParent={refresh} />
-    ));
+    void openScreenWhenLoaded(async () => {
+      const { MoveItemKind, MoveScreen } = await import('./move_screen');
+      return () => <MoveScreen itemIdx={folderIdx} itemKind={MoveItemKind.FOLDER} notifyParent={refresh} />;
+    });
   };
 
   const deleteFolderPressedAt = (folderIdx: number) => {
@@ -259,9 +273,19 @@ export function HomeScreen() {
     });
   };
 
-  const helpButtonPressed = () => openScreen(() => <HelpScreen />);
+  const helpButtonPressed = () => void openHelpScreen();
 
-  const settingsButtonPressed = () => openScreen(() => <SettingsScreen notifyParent={refresh} />);
+  const settingsButtonPressed = () =>
+    void openScreenWhenLoaded(async () => {
+      const { SettingsScreen } = await import('./settings/settings_screen');
+      return () => <SettingsScreen notifyParent={refresh} />;
+    });
+
+  const statisticsButtonPressed = () =>
+    void openScreenWhenLoaded(async () => {
+      const { StatisticsScreen } = await import('./statistics_screen');
+      return () => <StatisticsScreen />;
+    });
 
   const shown = getShownParentFolderIndices(searchMode, searchText);
   const folderCounts = canChange ? getFolderCounts() : [];
@@ -289,7 +313,7 @@ export function HomeScreen() {
               icon={statsChart}
               size={24}
               // Before the load ends the lists are empty and the charts would say nothing is there.
-              onPress={() => canChange && openScreen(() => <StatisticsScreen />)}
+              onPress={() => canChange && statisticsButtonPressed()}
             />
             <BarButton
               testId="TEST_KEY_SETTINGS_BUTTON"
@@ -377,23 +401,33 @@ export function HomeScreen() {
                   style={{ ...getDecoration(5), margin: '10px 20px 20px' }}
                 />
               )}
-              {shown.map((folderIdx) => (
-                <ItemRow
-                  key={allFolders[folderIdx]?.id ?? folderIdx}
-                  testId="folder-row"
-                  nameTestId="folder-row-name"
-                  icons={[folder]}
-                  name={allFolders[folderIdx]?.name ?? ''}
-                  counts={canChange ? countsAt(folderCounts, folderIdx) : undefined}
-                  onPress={() => folderPressed(folderIdx)}
-                  disabled={!canChange}
-                  menu={
-                    editMode && canChange
-                      ? { testId: 'folder-menu-button', pressed: () => editItemPressedAt(folderIdx) }
-                      : undefined
-                  }
-                />
-              ))}
+              <VirtualRows
+                aboveKey={`${searchMode}`}
+                count={shown.length}
+                getKey={(index) => {
+                  const folderIdx = shown[index] as number;
+                  return allFolders[folderIdx]?.id ?? `at ${folderIdx}`;
+                }}
+                renderRow={(index) => {
+                  const folderIdx = shown[index] as number;
+                  return (
+                    <ItemRow
+                      testId="folder-row"
+                      nameTestId="folder-row-name"
+                      icons={FOLDER_ICONS}
+                      name={allFolders[folderIdx]?.name ?? ''}
+                      counts={canChange ? countsAt(folderCounts, folderIdx) : undefined}
+                      onPress={() => folderPressed(folderIdx)}
+                      disabled={!canChange}
+                      menu={
+                        editMode && canChange
+                          ? { testId: 'folder-menu-button', pressed: () => editItemPressedAt(folderIdx) }
+                          : undefined
+                      }
+                    />
+                  );
+                }}
+              />
               {canChange && noParentFolders && !searchMode && (
                 <div style={{ textAlign: 'center', padding: '20px 20px 0' }} data-testid="home-empty">
                   <div style={{ color: whiteColor, fontSize: 20 }}>{t('LOCALE_KEY_NO_FOLDERS_YET')}</div>

@@ -9,6 +9,7 @@ import { useLibraryVersion } from '../components/helper/library_signal';
 import { translate } from '../components/helper/localizations_helper';
 import { allCards, allFolders } from '../global/global_variables';
 import {
+  getCardPositionsById,
   getChildFolderIndices,
   getFolderIdxFromId,
   getShownParentIdx,
@@ -59,8 +60,9 @@ export function loadFoldersAndCards(
   const folderIndices = getChildFolderIndices(currentFolderIdx).filter(
     (index) => itemKind !== MoveItemKind.FOLDER || index !== itemIdx,
   );
+  const positionOfId = getCardPositionsById();
   const cardIndices = browsed.itemIds
-    .map((id) => allCards.findIndex((card) => card.id === id))
+    .map((id) => positionOfId.get(id) ?? -1)
     .filter((index) => index >= 0 && (itemKind !== MoveItemKind.CARD || index !== itemIdx));
   return { folderIndices, cardIndices };
 }

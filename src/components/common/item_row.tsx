@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { type ReactNode, useId } from 'react';
+import { memo, type ReactNode, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   primaryColor,
@@ -9,6 +8,7 @@ import {
   whiteColor,
 } from '../../global/global_colors';
 import type { FolderCounts } from '../helper/folder_counts';
+import { RowIcon } from './row_icon';
 
 // An upright rectangle, the card's outline.
 export const cardIcon =
@@ -34,12 +34,10 @@ export interface ItemRowProps {
 }
 
 /** A folder or card as a tile with its icons and name, optionally with a menu button beside it. */
-export function ItemRow(props: ItemRowProps) {
+export const ItemRow = memo(function ItemRow(props: ItemRowProps) {
   const { t } = useTranslation();
   const countsId = useId();
-  const icons = props.icons.map((icon) => (
-    <IonIcon key={icon} icon={icon} className="plovrix-row-icon" aria-hidden="true" />
-  ));
+  const icons = props.icons.map((icon) => <RowIcon key={icon} icon={icon} className="plovrix-row-icon" />);
   const content = (
     <>
       {icons}
@@ -114,12 +112,12 @@ export function ItemRow(props: ItemRowProps) {
           aria-haspopup="dialog"
           onClick={props.menu.pressed}
         >
-          <IonIcon icon={ellipsisVertical} style={{ fontSize: 30, color: whiteColor }} aria-hidden="true" />
+          <RowIcon icon={ellipsisVertical} style={{ fontSize: 30, color: whiteColor }} />
         </button>
       )}
     </div>
   );
-}
+});
 
 /** "12 cards · 3 due" under a folder's name; the due part only when some are due. */
 export function FolderCountsLine(props: { counts: FolderCounts; id?: string }) {

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { getCircleDecoration, primaryColor, whiteColor } from '../../global/global_colors';
+import { RowIcon } from './row_icon';
 
 export interface RoundButtonProps {
   testId: string;
@@ -37,10 +37,9 @@ export function RoundButton(props: RoundButtonProps) {
         margin: props.margin,
       }}
     >
-      <IonIcon
+      <RowIcon
         icon={props.icon}
         style={{ fontSize: props.diameter * (props.iconScale ?? 0.6), color: whiteColor }}
-        aria-hidden="true"
       />
     </button>
   );

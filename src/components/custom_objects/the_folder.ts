@@ -15,14 +15,25 @@ export class TheFolder {
   parentId: number;
   expanded: boolean[] | undefined;
 
-  /** Fills `itemIds` from `allCards` as it is now, so folders are built after the cards are loaded. */
-  constructor(id: number, name: string, orderedIdx: number, parentId: number, expanded?: boolean[]) {
+  /**
+   * Fills `itemIds` from `allCards` as it is now, so folders are built after the cards are loaded;
+   * given `itemIds`, takes those instead (the load hands them out in one walk over the cards).
+   */
+  constructor(
+    id: number,
+    name: string,
+    orderedIdx: number,
+    parentId: number,
+    expanded?: boolean[],
+    itemIds?: number[],
+  ) {
     this.id = id;
     this.orderedIdx = orderedIdx;
     this.name = name;
     this.parentId = parentId;
     this.expanded = expanded;
-    this.loadItemIds();
+    if (itemIds === undefined) this.loadItemIds();
+    else this.itemIds = itemIds;
   }
 
   toMap(): FolderRow {

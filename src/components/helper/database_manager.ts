@@ -45,6 +45,9 @@ const UPDATE_CARD = updateStatement(CARD_TABLE, CARD_COLUMNS);
 const UPDATE_FOLDER = updateStatement(FOLDER_TABLE, FOLDER_COLUMNS);
 const DELETE_CARD = `DELETE FROM ${CARD_TABLE} WHERE id = ?`;
 const DELETE_FOLDER = `DELETE FROM ${FOLDER_TABLE} WHERE id = ?`;
+// The ids travel as one JSON array: one statement for any number of rows, under any variable limit.
+const DELETE_CARDS = `DELETE FROM ${CARD_TABLE} WHERE id IN (SELECT value FROM json_each(?))`;
+const DELETE_FOLDERS = `DELETE FROM ${FOLDER_TABLE} WHERE id IN (SELECT value FROM json_each(?))`;
 
 /** A stored row that cannot be read: which row, which column, and why. */
 export class UnreadableRowError extends Error {
@@ -134,12 +137,16 @@ export function rowToCard(row: SqlRow): TheCard {
 
 /** Built without flags; the constructor takes its itemIds from allCards as it is at this moment. */
 export function rowToFolder(row: SqlRow): TheFolder {
+  return readFolder(row, undefined);
+}
+
+function readFolder(row: SqlRow, itemIds: number[] | undefined): TheFolder {
   const reader = new RowReader(row, FOLDER_TABLE);
   const id = reader.integer('id');
   const name = reader.text('name');
   const orderedIdx = reader.integer('orderedIdx');
   const parentId = reader.integer('parentId');
-  return new TheFolder(id, name, orderedIdx, parentId);
+  return new TheFolder(id, name, orderedIdx, parentId, undefined, itemIds);
 }
 
 /** A row left as it is in the database because it cannot be read. */
@@ -201,6 +208,36 @@ function getOpenDatabase(driver: SqlDriver): Promise<SqlDriver> {
   return opening;
 }
 
+// The start-up read, begun before anything else of the app runs; the first load takes it over.
+let startedRead: Promise<[SqlRow[], SqlRow[]]> | undefined;
+
+/**
+ * Starts the worker and the database now, and the read of both tables once `after` has settled, so
+ * that they run while the app's code, texts and first screen come in. Nothing is written before
+ * the first load, which takes these rows; later loads read afresh.
+ */
+export function startLibraryRead(after: Promise<unknown> = Promise.resolve()): void {
+  if (startedRead !== undefined) return;
+  const driver = platform().sql;
+  // The tables are read once `after` has settled: reads queued before them (the language of the
+  // first screen) would otherwise wait behind the whole library.
+  const settled = after.then(
+    () => undefined,
+    () => undefined,
+  );
+  startedRead = Promise.all([getOpenDatabase(driver), settled]).then(([db]) =>
+    Promise.all([db.selectTable(CARD_TABLE), db.selectTable(FOLDER_TABLE)]),
+  );
+  // Seen by the load that takes it over.
+  startedRead.catch(() => undefined);
+}
+
+function takeLibraryRows(db: SqlDriver): Promise<[SqlRow[], SqlRow[]]> {
+  const started = startedRead;
+  startedRead = undefined;
+  return started ?? Promise.all([db.selectTable(CARD_TABLE), db.selectTable(FOLDER_TABLE)]);
+}
+
 /**
  * The library's store. Made fresh wherever it is needed; it holds no state of its own, and every
  * operation completes with the outcome of its statement (nothing is caught here).
@@ -244,6 +281,30 @@ export class DatabaseManager {
   /** As `readAllCards`, for folders; call after allCards holds the loaded cards. */
   readAllFolders(): Promise<TableRead<TheFolder>> {
     return this._withDatabase(async (db) => readRows(await db.selectTable(FOLDER_TABLE), rowToFolder));
+  }
+
+  /**
+   * Both tables as `readAllCards` and `readAllFolders` read them, the rows started early when there
+   * are some; each folder's itemIds are its readable cards' ids in table order, gathered in one walk.
+   */
+  readLibrary(): Promise<{ cards: TableRead<TheCard>; folders: TableRead<TheFolder> }> {
+    return this._withDatabase(async (db) => {
+      const [cardRows, folderRows] = await takeLibraryRows(db);
+      const cards = readRows(cardRows, rowToCard);
+      const idsByFolder = new Map<number, number[]>();
+      for (const card of cards.readable) {
+        const ids = idsByFolder.get(card.folderId);
+        if (ids === undefined) idsByFolder.set(card.folderId, [card.id]);
+        else ids.push(card.id);
+      }
+      // A copy each: two folder rows with one id must not share a list.
+      const folders = readRows(folderRows, (row) => {
+        const folder = readFolder(row, []);
+        folder.itemIds = [...(idsByFolder.get(folder.id) ?? [])];
+        return folder;
+      });
+      return { cards, folders };
+    });
   }
 
   /** The database file's bytes as they are now, for the user to keep a copy of. */
@@ -355,6 +416,15 @@ export class DatabaseManager {
 
   deleteFolder(id: number): Promise<void> {
     return this._write(DELETE_FOLDER, [id]);
+  }
+
+  /** Deletes the cards with these ids in one statement; issued with other writes, in their transaction. */
+  deleteCards(ids: readonly number[]): Promise<void> {
+    return this._write(DELETE_CARDS, [JSON.stringify(ids)]);
+  }
+
+  deleteFolders(ids: readonly number[]): Promise<void> {
+    return this._write(DELETE_FOLDERS, [JSON.stringify(ids)]);
   }
 
   /**

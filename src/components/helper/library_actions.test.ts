@@ -10,7 +10,7 @@ import {
 import { markLibraryLoadedForTests, resetLibraryLoadForTests } from '../../global/library_load';
 import { getCardIndicesToReview } from '../../global/library_queries';
 import { createFakePlatformServices, type FakePlatformServices } from '../../platform/fakes';
-import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
+import { platform, resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { createNodeSqlDriver } from '../../platform/sqlite_node_driver';
 import { ReviewSchedule, ReviewTime, ReviewType } from '../custom_objects/review_schedule';
 import { CardSide, TheCard } from '../custom_objects/the_card';
@@ -335,6 +335,26 @@ describe('deleting a folder', () => {
     putBack(removed);
     expect(allCards).toEqual(cardsBefore);
     expect(allFolders).toEqual(foldersBefore);
+  });
+
+  it('deletes a large subtree with one statement per table', async () => {
+    // Three hundred more cards under Spanish and Verbs.
+    for (let id = 200; id < 500; id++) {
+      const extra = card(id, id % 2 === 0 ? 11 : 12, `extra ${id}`, LATER);
+      allCards.push(extra);
+      await database.insertCard(extra);
+    }
+    for (const folder of allFolders) folder.loadItemIds();
+    const driver = platform().sql;
+    const runs = vi.spyOn(driver, 'run');
+    const result = deleteFolder(1, NOW);
+    expect(result.done && result.removed.cardIds.length).toBe(302);
+    expect(runs.mock.calls.map(([sql]) => sql.replace(/ WHERE .*/, ''))).toEqual([
+      `DELETE FROM ${database.cardTable}`,
+      `DELETE FROM ${database.folderTable}`,
+    ]);
+    await expectAgreement(NOW);
+    expect(ids(allCards)).toEqual([102, 103]);
   });
 
   it('of a leaf folder with no cards leaves every card', async () => {

@@ -15,7 +15,7 @@ import { ReviewSchedule, type ReviewType } from '../custom_objects/review_schedu
 import { type CardRow, CardSide, TheCard } from '../custom_objects/the_card';
 import type { TheDate } from '../custom_objects/the_date';
 import { type FolderRow, TheFolder } from '../custom_objects/the_folder';
-import { DatabaseManager } from './database_manager';
+import { DatabaseManager, startLibraryRead as startStoredRead } from './database_manager';
 import { type LibraryLoadReport, loadStoredLibrary } from './library_loader';
 import { libraryChanged } from './library_signal';
 import { getFolderNameRefusal } from './library_texts';
@@ -89,6 +89,14 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
   loaded?.();
   libraryChanged();
   return report;
+}
+
+/**
+ * Starts opening the stored library at once and reads it once `after` has settled; the first
+ * `loadLibrary` takes the rows.
+ */
+export function startLibraryRead(after?: Promise<unknown>): void {
+  startStoredRead(after);
 }
 
 /** Recomputes the due list, which holds positions in allCards, for the minute `now`. */
@@ -372,9 +380,10 @@ function removeItems(
   const cardIds = cards.map(({ card }) => card.id);
   const folderIds = folders.map(({ folder }) => folder.id);
 
+  // One statement per table, issued in one turn: the driver commits them in one transaction.
   const database = new DatabaseManager();
-  for (const id of cardIds) void database.deleteCard(id);
-  for (const id of folderIds) void database.deleteFolder(id);
+  if (cardIds.length > 0) void database.deleteCards(cardIds);
+  if (folderIds.length > 0) void database.deleteFolders(folderIds);
   cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
 
   const cardIdSet = new Set(cardIds);

@@ -16,7 +16,7 @@ import { confirmedDeleteAt, getParentFolderIndices } from '../../screens/home_sc
 import { ReviewSchedule, ReviewType } from '../custom_objects/review_schedule';
 import { CardSide, TheCard } from '../custom_objects/the_card';
 import { TheFolder } from '../custom_objects/the_folder';
-import { CARD_TABLE, DatabaseManager, FOLDER_TABLE } from './database_manager';
+import { CARD_TABLE, DatabaseManager, FOLDER_TABLE, startLibraryRead } from './database_manager';
 import { loadStoredLibrary } from './library_loader';
 
 const TWO_53 = '9007199254740992';
@@ -245,5 +245,63 @@ describe('a damaged row in a stored library', () => {
     await loadStoredLibrary();
     expect(getUniqueCardId()).toBe(2);
     expect(getUniqueFolderId()).toBe(1);
+  });
+});
+
+describe('the start-up read', () => {
+  it('gives each folder the ids of its readable cards in table order, as the walk of allCards did', async () => {
+    await storeRaw(
+      [...BASE_FOLDERS, "(3, 2, 'Empty', -1)"],
+      [
+        ...BASE_CARDS,
+        "(13, 2, 1, 'thirteen', 'back', '2026-1-1-0-0', '0')",
+        "(14, 0, 2, NULL, 'back', '2026-1-1-0-0', '0')",
+        "(15, 0, 3, 'fifteen', 'back', '2026-1-1-0-0', '0')",
+        "(16, 99, 0, 'no folder', 'back', '2026-1-1-0-0', '0')",
+      ],
+    );
+    await loadStoredLibrary();
+    const expected = allFolders.map((folder) =>
+      allCards.filter((card) => card.folderId === folder.id).map((card) => card.id),
+    );
+    expect(allFolders.map((folder) => [folder.id, folder.itemIds])).toEqual([
+      [0, [10, 11, 15]],
+      [1, []],
+      [2, [12, 13]],
+      [3, []],
+    ]);
+    expect(allFolders.map((folder) => folder.itemIds)).toEqual(expected);
+    // Each its own list: a card added to one folder is in that folder only.
+    allFolders[1]?.itemIds.push(77);
+    expect(allFolders[3]?.itemIds).toEqual([]);
+  });
+
+  it('started early, is taken by the first load only; a later load reads what was written since', async () => {
+    await storeRaw(BASE_FOLDERS, BASE_CARDS);
+    const tables = vi.spyOn(driver, 'selectTable');
+    let languageKnown: () => void = () => {};
+    startLibraryRead(new Promise<void>((resolve) => (languageKnown = resolve)));
+    // The tables wait for the first screen's language, which may be read from the same database.
+    await driver.select('SELECT 1');
+    expect(tables).not.toHaveBeenCalled();
+    languageKnown();
+    await loadStoredLibrary();
+    expect(tables).toHaveBeenCalledTimes(2);
+    expect(allCards.map((card) => card.id)).toEqual([10, 11, 12]);
+
+    await driver.run(`INSERT INTO ${CARD_TABLE} VALUES (13, 2, 1, 'new', 'back', '2026-1-1-0-0', '0')`);
+    await loadStoredLibrary();
+    expect(tables).toHaveBeenCalledTimes(4);
+    expect(allCards.map((card) => card.id)).toEqual([10, 11, 12, 13]);
+    expect(allFolders.find((folder) => folder.id === 2)?.itemIds).toEqual([12, 13]);
+  });
+
+  it('a failed early read fails the first load only; the retry reads afresh', async () => {
+    await storeRaw(BASE_FOLDERS, BASE_CARDS);
+    vi.spyOn(driver, 'selectTable').mockRejectedValueOnce(new Error('disk I/O error'));
+    startLibraryRead();
+    await expect(loadStoredLibrary()).rejects.toThrow('disk I/O error');
+    await loadStoredLibrary();
+    expect(allCards.map((card) => card.id)).toEqual([10, 11, 12]);
   });
 });

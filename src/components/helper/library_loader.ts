@@ -25,10 +25,7 @@ const idsOf = (rows: readonly SetAsideRow[]) => rows.flatMap((row) => (row.id ==
  * find or delete it. Only a database that cannot be opened or read at all rejects.
  */
 export async function loadStoredLibrary(database = new DatabaseManager()): Promise<LibraryLoadReport> {
-  // Cards first: each folder collects its card ids from allCards when it is made.
-  const cards = await database.readAllCards();
-  replaceList(allCards, cards.readable);
-  const folders = await database.readAllFolders();
+  const { cards, folders } = await database.readLibrary();
   const folderIds = new Set(folders.readable.map((folder) => folder.id));
   const unplaced = cards.readable.filter((card) => !folderIds.has(card.folderId));
   replaceList(

@@ -430,7 +430,8 @@ describe('language', () => {
   it('opens the language screen; after a change every text is in the new language and the opener is told', async () => {
     const notifyParent = showSettings();
     fireEvent.click(screen.getByTestId('TEST_KEY_LANGUAGE_BUTTON'));
-    const pushed = lastScreen(nav.push);
+    // The language screen's code is fetched on first use.
+    const pushed = await vi.waitFor(() => lastScreen(nav.push));
     expect(pushed.type).toBe(LanguageScreen);
 
     await act(async () => {

@@ -17,7 +17,7 @@ import { debugError, debugPrint } from '../../global/debug';
 import { APP_VERSION, getFeedbackMessage } from '../../global/feedback_mail';
 import { accentTextColor, white70Color, whiteColor } from '../../global/global_colors';
 import { appState } from '../../global/global_variables';
-import { openScreen, replaceAllScreens } from '../../global/navigation';
+import { openScreen, openScreenWhenLoaded, replaceAllScreens } from '../../global/navigation';
 import { saveNotificationsEnabled } from '../../platform/app_preferences';
 import type { DeviceAdapter } from '../../platform/device';
 import { platform } from '../../platform/platform_services';
@@ -25,7 +25,6 @@ import { HomeScreen } from '../home_screen';
 import { BackupScreen } from './backup_screen';
 import { ContributionScreen } from './contribution_screen';
 import { ImportScreen } from './import_screen';
-import { LanguageScreen } from './language_screen';
 import { LegalPageScreen } from './legal_page_screen';
 
 export type SettingsConfig = Pick<
@@ -233,7 +232,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
     props.notifyParent();
   };
 
-  const languageClicked = () => openScreen(() => <LanguageScreen callback={languageUpdated} />);
+  const languageClicked = () =>
+    void openScreenWhenLoaded(async () => {
+      const { LanguageScreen } = await import('./language_screen');
+      return () => <LanguageScreen callback={languageUpdated} />;
+    });
 
   const _contributionClicked = () => openScreen(() => <ContributionScreen settings={settings} />);
 

@@ -1,0 +1,492 @@
+// The app's own figures in headless Chromium at 412×915: start-up against a bare open + SELECT * of
+// the same file, the review's answer, a large folder and its search, a subtree's delete, the heap
+// with pictures, and the JavaScript and CSS before the first screen. Each scenario runs unthrottled
+// and with the page's CPU slowed 4× (the worker cannot be slowed), runs interleaved with the
+// baseline, medians taken.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import sharp from 'sharp';
+import { preview } from 'vite';
+import { buildAll, STORAGE_FOLDER } from '../e2e/build.mjs';
+
+export const RUNS = 5;
+const THROTTLES = [1, 4];
+const VIEWPORT = { width: 412, height: 915 };
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const round = (value, digits = 1) => Number(value.toFixed(digits));
+
+// Recorded in the page from its first script on: when the home screen's tile is first in the DOM,
+// and when its count replaces the placeholder (the library is loaded, the screen takes input).
+function watchHome() {
+  const marks = {};
+  window.__plovrixMarks = marks;
+  const watched = { painted: '[data-testid="due-cards-tile"]', ready: '[data-testid="due-cards-count"]' };
+  new MutationObserver(() => {
+    for (const [name, selector] of Object.entries(watched)) {
+      if (marks[name] === undefined && document.querySelector(selector) !== null) {
+        marks[name] = performance.now();
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
+async function launch(executablePath) {
+  const profile = mkdtempSync(join(tmpdir(), 'plovrix-bench-app-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--enable-precise-memory-info',
+    ],
+    viewport: VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript(() => {
+    window.__PLOVRIX_TEST_NO_ANIMATIONS__ = true;
+  });
+  await context.addInitScript(watchHome);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return {
+    page,
+    cdp,
+    async throttle(rate) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    },
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Main-thread task time so far, in ms. */
+async function taskMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** Two frames and a pause with nothing to do, so that the work a step started has run. */
+const settle = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 150))),
+      ),
+  );
+
+/** Main-thread work from `act` until `done` holds and the page has settled. */
+async function work(session, act, done) {
+  await settle(session.page);
+  const before = await taskMs(session.cdp);
+  const started = Date.now();
+  await act();
+  await done();
+  const wallMs = Date.now() - started;
+  await settle(session.page);
+  return { workMs: (await taskMs(session.cdp)) - before, wallMs };
+}
+
+/**
+ * Taps `target` inside the page and waits there, frame by frame, until `until` holds: the page's
+ * own click, so that the figure is the app's work and not the test driver's checks around a tap.
+ */
+function tapAndWait(page, target, until) {
+  return page.evaluate(
+    async ({ target, until }) => {
+      const candidates = [...document.querySelectorAll(target.selector)].filter(
+        (element) => target.text === undefined || element.textContent?.includes(target.text),
+      );
+      const element = candidates[target.nth ?? 0];
+      if (!(element instanceof HTMLElement)) throw new Error(`nothing to tap at ${target.selector}`);
+      const textOf = () => document.querySelector(until.textChanges ?? '')?.textContent;
+      const before = until.textChanges === undefined ? undefined : textOf();
+      const holds = () => {
+        if (until.textChanges !== undefined) return textOf() !== before;
+        if (until.present !== undefined) return document.querySelector(until.present) !== null;
+        return document.querySelectorAll(until.countOf).length === until.count;
+      };
+      element.click();
+      await new Promise((resolve) => {
+        const check = () => (holds() ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+    },
+    { target, until },
+  );
+}
+
+function storageCall(page, name, ...args) {
+  return page.evaluate(([method, values]) => window.plovrixStorage[method](...values), [name, args]);
+}
+
+async function openStorage(page, url) {
+  await page.goto(url);
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+}
+
+async function fillWith(session, urls, fill) {
+  await session.throttle(1);
+  await openStorage(session.page, urls.storage);
+  await storageCall(session.page, 'deleteAll');
+  await fill();
+  await storageCall(session.page, 'skipFirstStart');
+}
+
+/** The app opened from nothing: when the home screen is painted and when it is ready. */
+async function startApp(page, url) {
+  await page.goto(url);
+  await page.waitForFunction(() => window.__plovrixMarks?.ready !== undefined, null, { timeout: 120_000 });
+  return page.evaluate(() => ({ ...window.__plovrixMarks }));
+}
+
+async function bareStart(page, urls) {
+  await page.goto(`${urls.storage}#bare`);
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+  return (await storageCall(page, 'bareResult')).doneMs;
+}
+
+/** Start-up against the bare baseline, interleaved, at each throttle. */
+async function startUps(session, urls) {
+  const rows = {};
+  for (const rate of THROTTLES) {
+    const runs = [];
+    for (let run = 0; run < RUNS; run++) {
+      await session.throttle(rate);
+      const bare = await bareStart(session.page, urls);
+      const app = await startApp(session.page, urls.app);
+      runs.push({ bare, ready: app.ready, painted: app.painted, ratio: app.ready / bare });
+    }
+    await session.throttle(1);
+    rows[`x${rate}`] = {
+      readyMs: round(median(runs.map((run) => run.ready))),
+      paintedMs: round(median(runs.map((run) => run.painted))),
+      bareMs: round(median(runs.map((run) => run.bare))),
+      ratio: round(median(runs.map((run) => run.ratio)), 2),
+    };
+  }
+  return rows;
+}
+
+async function answerCards(session, count, each) {
+  const { page } = session;
+  for (let answer = 0; answer < count; answer++) {
+    await page.getByTestId('review-turn-button').click();
+    await page.getByTestId('review-right-button').waitFor();
+    const step = () =>
+      tapAndWait(
+        page,
+        { selector: '[data-testid="review-right-button"]' },
+        { textChanges: '[data-testid="review-card-text"]' },
+      );
+    if (each === undefined) await step();
+    else await each(await work(session, step, () => Promise.resolve()));
+  }
+}
+
+const TREE = 'Tree';
+const BIG = 'Big';
+/** A folder of 5,000 cards and a subtree of 10,000 (ten sub-folders of 1,000), all due. */
+const reviewLibrary = [
+  { id: 0, name: BIG, parentId: -1, cards: 5000 },
+  { id: 1, name: TREE, parentId: -1, cards: 0 },
+  ...Array.from({ length: 10 }, (_, index) => ({
+    id: 2 + index,
+    name: `Sub ${index}`,
+    parentId: 1,
+    cards: 1000,
+  })),
+];
+
+async function openHome(session, urls) {
+  await startApp(session.page, urls.app);
+  await settle(session.page);
+}
+
+async function review(session, urls) {
+  const rows = {};
+  for (const rate of THROTTLES) {
+    const answers = [];
+    for (let run = 0; run < RUNS; run++) {
+      await session.throttle(1);
+      await openHome(session, urls);
+      await session.page.getByTestId('due-cards-press').click();
+      await session.page.getByTestId('review-screen').waitFor();
+      await session.throttle(rate);
+      // The first answer warms the screen up; the next ones are the figure.
+      await answerCards(session, 1);
+      await answerCards(session, 3, (measured) => answers.push(measured.workMs));
+      await session.throttle(1);
+    }
+    rows[`x${rate}`] = { answerWorkMs: round(median(answers)) };
+  }
+  return rows;
+}
+
+async function folderAndSearch(session, urls) {
+  const rows = {};
+  const { page } = session;
+  for (const rate of THROTTLES) {
+    const opens = [];
+    const narrow = [];
+    const widen = [];
+    for (let run = 0; run < RUNS; run++) {
+      await session.throttle(1);
+      await openHome(session, urls);
+      await session.throttle(rate);
+      const opened = await work(
+        session,
+        () =>
+          tapAndWait(
+            page,
+            { selector: '[data-testid="folder-row"]', text: BIG },
+            { present: '[data-testid="card-row"]' },
+          ),
+        () => Promise.resolve(),
+      );
+      opens.push(opened);
+      const search = page.getByTestId('folders-search-input');
+      await search.focus();
+      const typed = (key) =>
+        work(
+          session,
+          () => page.keyboard.press(key),
+          () => Promise.resolve(),
+        );
+      narrow.push((await typed('4')).workMs, (await typed('2')).workMs);
+      widen.push((await typed('Backspace')).workMs, (await typed('Backspace')).workMs);
+      await session.throttle(1);
+    }
+    rows[`x${rate}`] = {
+      openWorkMs: round(median(opens.map((open) => open.workMs))),
+      openWallMs: round(median(opens.map((open) => open.wallMs))),
+      narrowKeyWorkMs: round(median(narrow)),
+      widenKeyWorkMs: round(median(widen)),
+    };
+  }
+  return rows;
+}
+
+async function deleteSubtree(session, urls) {
+  const rows = {};
+  const { page } = session;
+  for (const rate of THROTTLES) {
+    const screen = [];
+    const durable = [];
+    for (let run = 0; run < RUNS; run++) {
+      await fillWith(session, urls, () => storageCall(page, 'fillShaped', reviewLibrary));
+      await openHome(session, urls);
+      await page.getByTestId('home-edit-button').click();
+      await page.getByTestId('folder-menu-button').nth(1).click();
+      await page.getByTestId('item-menu-delete').click();
+      await page.getByTestId('dialog-okay').waitFor();
+      await session.throttle(rate);
+      const measured = await work(
+        session,
+        () =>
+          tapAndWait(
+            page,
+            { selector: '[data-testid="dialog-okay"]' },
+            { countOf: '[data-testid="folder-row"]', count: 1 },
+          ),
+        () => Promise.resolve(),
+      );
+      screen.push(measured.workMs);
+      await session.throttle(1);
+      // Durable: the same action on the storage page, until a read behind its writes returns.
+      await fillWith(session, urls, () => storageCall(page, 'fillShaped', reviewLibrary));
+      await openStorage(page, urls.storage);
+      await session.throttle(rate);
+      const timed = await storageCall(page, 'timeDeleteFolder', TREE);
+      if (timed.cards !== 10_000) throw new Error(`the delete removed ${timed.cards} cards, not 10,000`);
+      durable.push(timed.durableMs);
+      await session.throttle(1);
+    }
+    rows[`x${rate}`] = { screenWorkMs: round(median(screen)), durableMs: round(median(durable)) };
+  }
+  return rows;
+}
+
+/** A 200 KB picture that does not compress: noise, as a PNG. */
+async function noisePicture() {
+  const side = 256;
+  const pixels = Buffer.alloc(side * side * 3);
+  for (let index = 0; index < pixels.length; index++) pixels[index] = (index * 2654435761) >>> 24;
+  const png = await sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
+  return png.toString('base64');
+}
+
+async function heapMb(session) {
+  await session.cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
+}
+
+async function pictures(session, urls) {
+  const picture = await noisePicture();
+  await fillWith(session, urls, () =>
+    storageCall(
+      session.page,
+      'fillShaped',
+      [{ id: 0, name: 'Pictures', parentId: -1, cards: 1000 }],
+      picture,
+    ),
+  );
+  const start = await startUps(session, urls);
+  await openHome(session, urls);
+  const atHome = await heapMb(session);
+  await session.page.getByTestId('due-cards-press').click();
+  await session.page.getByTestId('review-screen').waitFor();
+  await answerCards(session, 50);
+  const afterReview = await heapMb(session);
+  return {
+    pictureKb: round((picture.length * 3) / 4 / 1024),
+    heapAtHomeMb: round(atHome),
+    heapAfterReviewMb: round(afterReview),
+    start,
+  };
+}
+
+/** The JavaScript and CSS the page fetched until the home screen was painted, by gzip size. */
+async function firstScreenBytes(session, urls, outDir) {
+  const { page } = session;
+  const fetched = new Set();
+  const listen = (request) => {
+    if (['script', 'stylesheet'].includes(request.resourceType()))
+      fetched.add(new URL(request.url()).pathname);
+  };
+  await session.throttle(1);
+  page.on('request', listen);
+  await startApp(page, urls.app);
+  page.off('request', listen);
+  const files = [...fetched].map((path) => {
+    const bytes = readFileSync(join(outDir, decodeURIComponent(path)));
+    return { path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  // The SQLite worker's script runs beside the page, not in it.
+  const inPage = files.filter((file) => !/sqlite|worker/i.test(file.path));
+  const sum = (list, key) => list.reduce((total, file) => total + file[key], 0);
+  return {
+    gzipKb: round(sum(inPage, 'gzip') / 1024),
+    rawKb: round(sum(inPage, 'raw') / 1024),
+    workerGzipKb: round(sum(files, 'gzip') / 1024 - sum(inPage, 'gzip') / 1024),
+    files: inPage.map((file) => ({ ...file, gzip: round(file.gzip / 1024), raw: round(file.raw / 1024) })),
+  };
+}
+
+export async function benchApp(executablePath) {
+  const outDir = mkdtempSync(join(tmpdir(), 'plovrix-bench-dist-'));
+  await buildAll(outDir);
+  const server = await preview({
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    logLevel: 'warn',
+  });
+  const base = server.resolvedUrls?.local[0];
+  const urls = { app: base, storage: new URL(`${STORAGE_FOLDER}/index.html`, base).href };
+  const session = await launch(executablePath);
+  try {
+    const { page } = session;
+    const results = {};
+    await fillWith(session, urls, () => storageCall(page, 'fill', 10_000, 200));
+    results.bundle = await firstScreenBytes(session, urls, outDir);
+    results.start10k = await startUps(session, urls);
+    await fillWith(session, urls, () => storageCall(page, 'fill', 100_000, 200));
+    results.start100k = await startUps(session, urls);
+    await fillWith(session, urls, () => storageCall(page, 'fillShaped', reviewLibrary));
+    results.review = await review(session, urls);
+    results.folder = await folderAndSearch(session, urls);
+    results.deleteSubtree = await deleteSubtree(session, urls);
+    results.pictures = await pictures(session, urls);
+    return results;
+  } finally {
+    await session.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+const verdict = (met) => (met ? 'met' : 'NOT met');
+
+/** The goals table: each figure with its goal beside it. */
+export function goalsTable(app) {
+  const p6Heap = Math.max(app.pictures.heapAtHomeMb, app.pictures.heapAfterReviewMb);
+  const rows = [
+    {
+      goal: 'P1 start 10,000 cards / bare, 4× CPU',
+      figure: `${app.start10k.x4.ratio}× (${app.start10k.x4.readyMs} vs ${app.start10k.x4.bareMs} ms); 1×: ${app.start10k.x1.ratio}×`,
+      target: '≤ 1.3×',
+      met: app.start10k.x4.ratio <= 1.3,
+    },
+    {
+      goal: 'P2 start 100,000 cards, 1× CPU',
+      figure: `${app.start100k.x1.readyMs} ms ready, painted at ${app.start100k.x1.paintedMs} ms (bare ${app.start100k.x1.bareMs} ms)`,
+      target: '≤ 1000 ms, painted before loaded',
+      met: app.start100k.x1.readyMs <= 1000 && app.start100k.x1.paintedMs < app.start100k.x1.readyMs,
+    },
+    {
+      goal: 'P3 answer → next card, main-thread work, 4× CPU',
+      figure: `${app.review.x4.answerWorkMs} ms (1×: ${app.review.x1.answerWorkMs} ms)`,
+      target: '≤ 16 ms',
+      met: app.review.x4.answerWorkMs <= 16,
+    },
+    {
+      goal: 'P4 open a folder of 5,000 cards, 4× CPU',
+      figure: `${app.folder.x4.openWorkMs} ms work, ${app.folder.x4.openWallMs} ms wall (1×: ${app.folder.x1.openWorkMs} ms)`,
+      target: '≤ 100 ms',
+      met: app.folder.x4.openWorkMs <= 100,
+    },
+    {
+      goal: 'P4 a search keystroke there, 4× CPU',
+      figure: `${app.folder.x4.narrowKeyWorkMs} ms narrowing, ${app.folder.x4.widenKeyWorkMs} ms widening`,
+      target: '≤ 16 ms',
+      met: Math.max(app.folder.x4.narrowKeyWorkMs, app.folder.x4.widenKeyWorkMs) <= 16,
+    },
+    {
+      goal: 'P5 delete a 10,000-card subtree: screen, 4× CPU',
+      figure: `${app.deleteSubtree.x4.screenWorkMs} ms (1×: ${app.deleteSubtree.x1.screenWorkMs} ms)`,
+      target: '≤ 50 ms',
+      met: app.deleteSubtree.x4.screenWorkMs <= 50,
+    },
+    {
+      goal: 'P5 … durable, 4× CPU',
+      figure: `${app.deleteSubtree.x4.durableMs} ms (1×: ${app.deleteSubtree.x1.durableMs} ms)`,
+      target: '≤ 300 ms',
+      met: app.deleteSubtree.x4.durableMs <= 300,
+    },
+    {
+      goal: 'P6 1,000 cards with 200 KB pictures: heap after GC',
+      figure: `${app.pictures.heapAtHomeMb} MB at home, ${app.pictures.heapAfterReviewMb} MB after 50 answers`,
+      target: '≤ 100 MB, flat',
+      met: p6Heap <= 100 && app.pictures.heapAfterReviewMb - app.pictures.heapAtHomeMb <= 10,
+    },
+    {
+      goal: 'P6 … start / bare, 4× CPU',
+      figure: `${app.pictures.start.x4.ratio}× (1×: ${app.pictures.start.x1.ratio}×)`,
+      target: '≤ 1.3×',
+      met: app.pictures.start.x4.ratio <= 1.3,
+    },
+    {
+      goal: 'P7 JavaScript and CSS before the first screen',
+      figure: `${app.bundle.gzipKb} KB gzip (${app.bundle.rawKb} KB raw)`,
+      target: '≤ 250 KB gzip',
+      met: app.bundle.gzipKb <= 250,
+    },
+  ];
+  return rows.map((row) => ({ ...row, met: verdict(row.met) }));
+}
