@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { FunctionComponent, ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
@@ -531,6 +531,8 @@ describe('folder screen', () => {
         await useLibrary(someLater(), tree);
         const { nav } = openFolders(shownIdx);
         fireEvent.click(screen.getByTestId('folders-review-button'));
+        // The review screen is fetched on first use, then pushed.
+        await waitFor(() => expect(nav.push.mock.calls[1]).toBeDefined());
         const pushed = nav.push.mock.calls[1]?.[0] as () => ReactElement<ReviewScreenProps>;
         const element = pushed();
         expect(element.type).toBe(ReviewScreen);

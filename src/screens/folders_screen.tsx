@@ -48,11 +48,10 @@ import {
   getFolderIdxFromId,
   getShownParentIdx,
 } from '../global/library_queries';
-import { openScreen, popScreen, showOkayAlertDialog } from '../global/navigation';
+import { openScreen, openScreenWhenLoaded, popScreen, showOkayAlertDialog } from '../global/navigation';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
 import { MoveScreen } from './move_screen';
-import { ReviewScreen } from './review_screen';
 
 export const ItemKind = { FOLDER: 0, CARD: 1 } as const;
 export type ItemKind = (typeof ItemKind)[keyof typeof ItemKind];
@@ -217,7 +216,10 @@ export function FoldersScreen(props: FoldersScreenProps) {
     if (!libraryLoaded || shownFolder === undefined) return;
     const dueCardIndices = getFolderDueCardIndices(currentFolderIdx);
     if (dueCardIndices.length === 0) return;
-    openScreen(() => <ReviewScreen notifyParent={reviewClosed} dueCardIndices={dueCardIndices} />);
+    void openScreenWhenLoaded(async () => {
+      const { ReviewScreen } = await import('./review_screen');
+      return () => <ReviewScreen notifyParent={reviewClosed} dueCardIndices={dueCardIndices} />;
+    });
   };
 
   const cardPressed = (cardIdx: number) => {

@@ -22,7 +22,6 @@ import {
 import { showSetAsideNotice } from '../components/helper/library_loader';
 import { libraryChanged, useLibraryVersion } from '../components/helper/library_signal';
 import { getDeleteFolderMessage } from '../components/helper/library_texts';
-import { scheduleDailySafetyCopy } from '../components/helper/library_transfer';
 import {
   findSupportedLocale,
   followRememberedLocale,
@@ -70,7 +69,10 @@ export interface StartupHost {
 export async function loadPersistentStorage(host: StartupHost): Promise<void> {
   showSetAsideNotice(await loadLibrary(() => host.libraryLoaded()));
   // Seconds after the load, once a run: the first screen and the load never wait for the copy.
-  scheduleDailySafetyCopy();
+  // The transfer code (and what it reads files with) is loaded then too, not before the first screen.
+  import('../components/helper/library_transfer')
+    .then(({ scheduleDailySafetyCopy }) => scheduleDailySafetyCopy())
+    .catch((error: unknown) => debugError(' the safety copies could not be started', error));
 
   // Unreadable preferences are not a library failure: the library stays usable, the flags keep
   // their defaults, and the rest of the start-up is skipped as a failed step would skip it.

@@ -2,10 +2,9 @@ import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { debugError } from '../../global/debug';
-import { getDecodedImage } from '../../global/item_functions';
 import { showDialog } from '../../global/navigation';
 import { translate } from '../helper/localizations_helper';
+import { usePictureUrl } from './picture_url';
 import { RoundButton } from './round_button';
 import { ViewerGestures } from './viewer_gestures';
 
@@ -15,31 +14,6 @@ export const MAX_SCALE = 8;
 const ZOOM_ANIMATION_MS = 200;
 // Mouse events this soon after a touch are the browser's copies of it, not a mouse.
 const TOUCH_MOUSE_MS = 1000;
-
-/**
- * An object URL of a picture item's bytes while the caller is mounted; undefined for a damaged
- * picture, which leaves a gap instead of failing the card.
- */
-export function usePictureUrl(item: string): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let bytes: Uint8Array;
-    try {
-      bytes = getDecodedImage(item);
-    } catch (error) {
-      debugError(' a picture of the card could not be decoded', error);
-      setUrl(undefined);
-      return;
-    }
-    const objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(objectUrl);
-    return () => {
-      URL.revokeObjectURL(objectUrl);
-      setUrl(undefined);
-    };
-  }, [item]);
-  return url;
-}
 
 /**
  * Shows the picture item alone over the whole screen, zoomable. It is a layer of the navigation, so

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { debugError } from '../../global/debug';
 import { smallerBoxDecoration } from '../../global/global_colors';
 import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../../global/item_functions';
 import { useReducedMotion } from './motion';
-import { openPictureViewer, usePictureUrl } from './picture_viewer';
+import { usePictureUrl } from './picture_url';
 
 // ---- Turn animation -----------------------------------------------------------------------------
 
@@ -181,7 +182,11 @@ function CardImage(props: { item: string; testId: string }) {
       onClick={(event) => {
         // Seeing the picture neither turns nor answers the card.
         event.stopPropagation();
-        openPictureViewer(props.item, event.currentTarget);
+        const opener = event.currentTarget;
+        // The viewer and its zoom library come with the first picture opened, not with the app.
+        import('./picture_viewer')
+          .then(({ openPictureViewer }) => openPictureViewer(props.item, opener))
+          .catch((error: unknown) => debugError(' the picture viewer could not be loaded', error));
       }}
     >
       <img className="plovrix-card-image" data-testid={props.testId} src={url} alt={t('LOCALE_KEY_IMAGE')} />
