@@ -69,10 +69,12 @@ export interface StartupHost {
 export async function loadPersistentStorage(host: StartupHost): Promise<void> {
   showSetAsideNotice(await loadLibrary(() => host.libraryLoaded()));
   // Seconds after the load, once a run: the first screen and the load never wait for the copy.
-  // The transfer code (and what it reads files with) is loaded then too, not before the first screen.
-  import('../components/helper/library_transfer')
-    .then(({ scheduleDailySafetyCopy }) => scheduleDailySafetyCopy())
-    .catch((error: unknown) => debugError(' the safety copies could not be started', error));
+  // The transfer code is fetched only then, so it never competes with the first screen.
+  setTimeout(() => {
+    import('../components/helper/library_transfer')
+      .then(({ scheduleDailySafetyCopy }) => scheduleDailySafetyCopy(0))
+      .catch((error: unknown) => debugError(' the safety copies could not be started', error));
+  }, SAFETY_COPY_DELAY_MS);
 
   // Unreadable preferences are not a library failure: the library stays usable, the flags keep
   // their defaults, and the rest of the start-up is skipped as a failed step would skip it.
@@ -109,6 +111,9 @@ const openHelpScreen = () =>
     const { HelpScreen } = await import('./help_screen');
     return () => <HelpScreen />;
   });
+
+// Seconds after the start-up load, the day's safety copy of the library is taken.
+const SAFETY_COPY_DELAY_MS = 5000;
 
 // ---- Library ------------------------------------------------------------------------------------
 
