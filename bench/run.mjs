@@ -79,14 +79,19 @@ async function benchBrowser(url, executablePath, size) {
   }
 }
 
-async function benchDueCards(count) {
-  const server = await createServer({
+/** A Vite server without a page, only to load the app's TypeScript modules into Node. */
+function createModuleLoader() {
+  return createServer({
     configFile: false,
     logLevel: 'warn',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
+}
+
+async function benchDueCards(count) {
+  const server = await createModuleLoader();
   try {
     const { getCardIndicesToReview } = await server.ssrLoadModule('/src/global/library_queries.ts');
     const { allCards, replaceList } = await server.ssrLoadModule('/src/global/global_variables.ts');
@@ -137,13 +142,7 @@ const STATISTICS_RUNS = 20;
  * year, one in ten is finished, so that every chart has work.
  */
 async function benchStatistics(count) {
-  const server = await createServer({
-    configFile: false,
-    logLevel: 'warn',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
+  const server = await createModuleLoader();
   try {
     const stats = await server.ssrLoadModule('/src/components/statistics/library_statistics.ts');
     const { TheCard, CardSide } = await server.ssrLoadModule('/src/components/custom_objects/the_card.ts');
@@ -204,13 +203,7 @@ const FOLDER_COUNT_RUNS = 20;
  * each with a chain of sub-folders up to four deep; a third of the cards due, one in ten finished.
  */
 async function benchFolderCounts(count, folderCount) {
-  const server = await createServer({
-    configFile: false,
-    logLevel: 'warn',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
+  const server = await createModuleLoader();
   try {
     const { computeFolderCounts } = await server.ssrLoadModule('/src/components/helper/folder_counts.ts');
     const { TheCard, CardSide } = await server.ssrLoadModule('/src/components/custom_objects/the_card.ts');
