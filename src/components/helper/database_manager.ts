@@ -4,28 +4,12 @@ import type { SqlDriver, SqlRow, SqlValue } from '../../platform/sql_driver';
 import { ReviewSchedule } from '../custom_objects/review_schedule';
 import { type CardRow, CardSide, TheCard } from '../custom_objects/the_card';
 import { type FolderRow, TheFolder } from '../custom_objects/the_folder';
+import { CARD_COLUMNS, CARD_TABLE, FOLDER_COLUMNS, FOLDER_TABLE } from './stored_tables';
 
 export const DATABASE_NAME = 'PlovrixDB';
 export const DATABASE_FILE = `${DATABASE_NAME}_database.db`;
 export const SCHEMA_VERSION = 1;
-export const FOLDER_TABLE = 'PlovrixDBTheFolder';
-export const CARD_TABLE = 'PlovrixDBTheCard';
-
-const FOLDER_COLUMNS = [
-  'id',
-  'orderedIdx',
-  'name',
-  'parentId',
-] as const satisfies readonly (keyof FolderRow)[];
-const CARD_COLUMNS = [
-  'id',
-  'folderId',
-  'orderedIdx',
-  'frontSide',
-  'backSide',
-  'reviewDates',
-  'reviewLog',
-] as const satisfies readonly (keyof CardRow)[];
+export { CARD_TABLE, FOLDER_TABLE };
 
 // Kept as the files on devices have always had them, down to the semicolon on the first.
 export const CREATE_FOLDER_TABLE = `CREATE TABLE ${FOLDER_TABLE}(id INTEGER PRIMARY KEY, orderedIdx INTEGER, name TEXT, parentId INTEGER);`;

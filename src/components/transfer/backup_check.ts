@@ -1,19 +1,6 @@
 import type { SqlRow } from '../../platform/sql_driver';
+import { CARD_COLUMNS, CARD_TABLE, FOLDER_COLUMNS, FOLDER_TABLE } from '../helper/stored_tables';
 import { type ByteDatabase, hasSqliteHeader } from './byte_database';
-
-// The two tables exactly as the app stores them; a backup is read by these names only.
-export const BACKUP_FOLDER_TABLE = 'PlovrixDBTheFolder';
-export const BACKUP_CARD_TABLE = 'PlovrixDBTheCard';
-export const BACKUP_FOLDER_COLUMNS = ['id', 'orderedIdx', 'name', 'parentId'] as const;
-export const BACKUP_CARD_COLUMNS = [
-  'id',
-  'folderId',
-  'orderedIdx',
-  'frontSide',
-  'backSide',
-  'reviewDates',
-  'reviewLog',
-] as const;
 
 /** The checks a backup passes, in the order they are made; the name says which one failed. */
 export type BackupCheck = 'sqlite' | 'integrity' | 'columns' | 'rows';
@@ -67,8 +54,8 @@ export async function readBackupDatabase(
     }
     if (verdict !== 'ok') return failure('integrity', verdict);
     for (const [table, expected] of [
-      [BACKUP_FOLDER_TABLE, BACKUP_FOLDER_COLUMNS],
-      [BACKUP_CARD_TABLE, BACKUP_CARD_COLUMNS],
+      [FOLDER_TABLE, FOLDER_COLUMNS],
+      [CARD_TABLE, CARD_COLUMNS],
     ] as const) {
       const found = await columnsOf(db, table);
       if (found.length === 0) return failure('columns', `there is no table ${table}`);
@@ -77,8 +64,8 @@ export async function readBackupDatabase(
       }
     }
     try {
-      const folderRows = pick(await db.selectTable(BACKUP_FOLDER_TABLE), BACKUP_FOLDER_COLUMNS);
-      const cardRows = pick(await db.selectTable(BACKUP_CARD_TABLE), BACKUP_CARD_COLUMNS);
+      const folderRows = pick(await db.selectTable(FOLDER_TABLE), FOLDER_COLUMNS);
+      const cardRows = pick(await db.selectTable(CARD_TABLE), CARD_COLUMNS);
       return { ok: true, folderRows, cardRows };
     } catch (error) {
       return failure('integrity', message(error));
