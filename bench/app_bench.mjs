@@ -389,7 +389,11 @@ async function firstScreenBytes(session, urls, outDir) {
   };
 }
 
-export async function benchApp(executablePath) {
+export const SCENARIOS = ['bundle', 'start10k', 'start100k', 'review', 'folder', 'deleteSubtree', 'pictures'];
+
+/** Runs `scenarios` (all by default) and returns their figures, keyed as the goals table reads them. */
+export async function benchApp(executablePath, scenarios = SCENARIOS) {
+  const wanted = new Set(scenarios);
   const outDir = mkdtempSync(join(tmpdir(), 'plovrix-bench-dist-'));
   await buildAll(outDir);
   const server = await preview({
@@ -403,16 +407,22 @@ export async function benchApp(executablePath) {
   try {
     const { page } = session;
     const results = {};
-    await fillWith(session, urls, () => storageCall(page, 'fill', 10_000, 200));
-    results.bundle = await firstScreenBytes(session, urls, outDir);
-    results.start10k = await startUps(session, urls);
-    await fillWith(session, urls, () => storageCall(page, 'fill', 100_000, 200));
-    results.start100k = await startUps(session, urls);
-    await fillWith(session, urls, () => storageCall(page, 'fillShaped', reviewLibrary));
-    results.review = await review(session, urls);
-    results.folder = await folderAndSearch(session, urls);
-    results.deleteSubtree = await deleteSubtree(session, urls);
-    results.pictures = await pictures(session, urls);
+    if (wanted.has('bundle') || wanted.has('start10k')) {
+      await fillWith(session, urls, () => storageCall(page, 'fill', 10_000, 200));
+      if (wanted.has('bundle')) results.bundle = await firstScreenBytes(session, urls, outDir);
+      if (wanted.has('start10k')) results.start10k = await startUps(session, urls);
+    }
+    if (wanted.has('start100k')) {
+      await fillWith(session, urls, () => storageCall(page, 'fill', 100_000, 200));
+      results.start100k = await startUps(session, urls);
+    }
+    if (wanted.has('review') || wanted.has('folder')) {
+      await fillWith(session, urls, () => storageCall(page, 'fillShaped', reviewLibrary));
+      if (wanted.has('review')) results.review = await review(session, urls);
+      if (wanted.has('folder')) results.folder = await folderAndSearch(session, urls);
+    }
+    if (wanted.has('deleteSubtree')) results.deleteSubtree = await deleteSubtree(session, urls);
+    if (wanted.has('pictures')) results.pictures = await pictures(session, urls);
     return results;
   } finally {
     await session.close();
@@ -425,68 +435,103 @@ const verdict = (met) => (met ? 'met' : 'NOT met');
 
 /** The goals table: each figure with its goal beside it. */
 export function goalsTable(app) {
-  const p6Heap = Math.max(app.pictures.heapAtHomeMb, app.pictures.heapAfterReviewMb);
+  const p6Heap = () => Math.max(app.pictures.heapAtHomeMb, app.pictures.heapAfterReviewMb);
+  // Each row is built only when its scenario ran.
   const rows = [
-    {
-      goal: 'P1 start 10,000 cards / bare, 4× CPU',
-      figure: `${app.start10k.x4.ratio}× (${app.start10k.x4.readyMs} vs ${app.start10k.x4.bareMs} ms); 1×: ${app.start10k.x1.ratio}×`,
-      target: '≤ 1.3×',
-      met: app.start10k.x4.ratio <= 1.3,
-    },
-    {
-      goal: 'P2 start 100,000 cards, 1× CPU',
-      figure: `${app.start100k.x1.readyMs} ms ready, painted at ${app.start100k.x1.paintedMs} ms (bare ${app.start100k.x1.bareMs} ms)`,
-      target: '≤ 1000 ms, painted before loaded',
-      met: app.start100k.x1.readyMs <= 1000 && app.start100k.x1.paintedMs < app.start100k.x1.readyMs,
-    },
-    {
-      goal: 'P3 answer → next card, main-thread work, 4× CPU',
-      figure: `${app.review.x4.answerWorkMs} ms (1×: ${app.review.x1.answerWorkMs} ms)`,
-      target: '≤ 16 ms',
-      met: app.review.x4.answerWorkMs <= 16,
-    },
-    {
-      goal: 'P4 open a folder of 5,000 cards, 4× CPU',
-      figure: `${app.folder.x4.openWorkMs} ms work, ${app.folder.x4.openWallMs} ms wall (1×: ${app.folder.x1.openWorkMs} ms)`,
-      target: '≤ 100 ms',
-      met: app.folder.x4.openWorkMs <= 100,
-    },
-    {
-      goal: 'P4 a search keystroke there, 4× CPU',
-      figure: `${app.folder.x4.narrowKeyWorkMs} ms narrowing, ${app.folder.x4.widenKeyWorkMs} ms widening`,
-      target: '≤ 16 ms',
-      met: Math.max(app.folder.x4.narrowKeyWorkMs, app.folder.x4.widenKeyWorkMs) <= 16,
-    },
-    {
-      goal: 'P5 delete a 10,000-card subtree: screen, 4× CPU',
-      figure: `${app.deleteSubtree.x4.screenWorkMs} ms (1×: ${app.deleteSubtree.x1.screenWorkMs} ms)`,
-      target: '≤ 50 ms',
-      met: app.deleteSubtree.x4.screenWorkMs <= 50,
-    },
-    {
-      goal: 'P5 … durable, 4× CPU',
-      figure: `${app.deleteSubtree.x4.durableMs} ms (1×: ${app.deleteSubtree.x1.durableMs} ms)`,
-      target: '≤ 300 ms',
-      met: app.deleteSubtree.x4.durableMs <= 300,
-    },
-    {
-      goal: 'P6 1,000 cards with 200 KB pictures: heap after GC',
-      figure: `${app.pictures.heapAtHomeMb} MB at home, ${app.pictures.heapAfterReviewMb} MB after 50 answers`,
-      target: '≤ 100 MB, flat',
-      met: p6Heap <= 100 && app.pictures.heapAfterReviewMb - app.pictures.heapAtHomeMb <= 10,
-    },
-    {
-      goal: 'P6 … start / bare, 4× CPU',
-      figure: `${app.pictures.start.x4.ratio}× (1×: ${app.pictures.start.x1.ratio}×)`,
-      target: '≤ 1.3×',
-      met: app.pictures.start.x4.ratio <= 1.3,
-    },
-    {
-      goal: 'P7 JavaScript and CSS before the first screen',
-      figure: `${app.bundle.gzipKb} KB gzip (${app.bundle.rawKb} KB raw)`,
-      target: '≤ 250 KB gzip',
-      met: app.bundle.gzipKb <= 250,
-    },
+    [
+      'start10k',
+      () => ({
+        goal: 'P1 start 10,000 cards / bare, 4× CPU',
+        figure: `${app.start10k.x4.ratio}× (${app.start10k.x4.readyMs} vs ${app.start10k.x4.bareMs} ms); 1×: ${app.start10k.x1.ratio}×`,
+        target: '≤ 1.3×',
+        met: app.start10k.x4.ratio <= 1.3,
+      }),
+    ],
+    [
+      'start100k',
+      () => ({
+        goal: 'P2 start 100,000 cards, 1× CPU',
+        figure: `${app.start100k.x1.readyMs} ms ready, painted at ${app.start100k.x1.paintedMs} ms (bare ${app.start100k.x1.bareMs} ms)`,
+        target: '≤ 1000 ms, painted before loaded',
+        met: app.start100k.x1.readyMs <= 1000 && app.start100k.x1.paintedMs < app.start100k.x1.readyMs,
+      }),
+    ],
+    [
+      'review',
+      () => ({
+        goal: 'P3 answer → next card, main-thread work, 4× CPU',
+        figure: `${app.review.x4.answerWorkMs} ms (1×: ${app.review.x1.answerWorkMs} ms)`,
+        target: '≤ 16 ms',
+        met: app.review.x4.answerWorkMs <= 16,
+      }),
+    ],
+    [
+      'folder',
+      () => ({
+        goal: 'P4 open a folder of 5,000 cards, 4× CPU',
+        figure: `${app.folder.x4.openWorkMs} ms work, ${app.folder.x4.openWallMs} ms wall (1×: ${app.folder.x1.openWorkMs} ms)`,
+        target: '≤ 100 ms',
+        met: app.folder.x4.openWorkMs <= 100,
+      }),
+    ],
+    [
+      'folder',
+      () => ({
+        goal: 'P4 a search keystroke there, 4× CPU',
+        figure: `${app.folder.x4.narrowKeyWorkMs} ms narrowing, ${app.folder.x4.widenKeyWorkMs} ms widening`,
+        target: '≤ 16 ms',
+        met: Math.max(app.folder.x4.narrowKeyWorkMs, app.folder.x4.widenKeyWorkMs) <= 16,
+      }),
+    ],
+    [
+      'deleteSubtree',
+      () => ({
+        goal: 'P5 delete a 10,000-card subtree: screen, 4× CPU',
+        figure: `${app.deleteSubtree.x4.screenWorkMs} ms (1×: ${app.deleteSubtree.x1.screenWorkMs} ms)`,
+        target: '≤ 50 ms',
+        met: app.deleteSubtree.x4.screenWorkMs <= 50,
+      }),
+    ],
+    [
+      'deleteSubtree',
+      () => ({
+        goal: 'P5 … durable, 4× CPU',
+        figure: `${app.deleteSubtree.x4.durableMs} ms (1×: ${app.deleteSubtree.x1.durableMs} ms)`,
+        target: '≤ 300 ms',
+        met: app.deleteSubtree.x4.durableMs <= 300,
+      }),
+    ],
+    [
+      'pictures',
+      () => ({
+        goal: 'P6 1,000 cards with 200 KB pictures: heap after GC',
+        figure: `${app.pictures.heapAtHomeMb} MB at home, ${app.pictures.heapAfterReviewMb} MB after 50 answers`,
+        target: '≤ 100 MB, flat',
+        met: p6Heap() <= 100 && app.pictures.heapAfterReviewMb - app.pictures.heapAtHomeMb <= 10,
+      }),
+    ],
+    [
+      'pictures',
+      () => ({
+        goal: 'P6 … start / bare, 4× CPU',
+        figure: `${app.pictures.start.x4.ratio}× (1×: ${app.pictures.start.x1.ratio}×)`,
+        target: '≤ 1.3×',
+        met: app.pictures.start.x4.ratio <= 1.3,
+      }),
+    ],
+    [
+      'bundle',
+      () => ({
+        goal: 'P7 JavaScript and CSS before the first screen',
+        figure: `${app.bundle.gzipKb} KB gzip (${app.bundle.rawKb} KB raw)`,
+        target: '≤ 250 KB gzip',
+        met: app.bundle.gzipKb <= 250,
+      }),
+    ],
   ];
-  return rows.map((row) => ({ ...row, met: verdict(row.met) }));
+  return rows.flatMap(([scenario, row]) => {
+    if (app[scenario] === undefined) return [];
+    const built = row();
+    return [{ ...built, met: verdict(built.met) }];
+  });
 }

@@ -5,14 +5,15 @@
 // SELECT * of the same rows; the due-card query over 100,000 cards in Node; and the statistics
 // screen's charts over 10,000 cards in Node; and the folder rows' counts over 10,000 cards in 200
 // folders in Node. Prints the tables and writes bench/results.json; `--statistics-only`,
-// `--folder-counts-only` and `--app-only` print those figures alone.
+// `--folder-counts-only` and `--app-only` print those figures alone; `--scenario=review,folder`
+// runs only those of the app's scenarios.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium } from '../e2e/chrome_path.mjs';
-import { benchApp, goalsTable, RUNS } from './app_bench.mjs';
+import { benchApp, goalsTable, RUNS, SCENARIOS } from './app_bench.mjs';
 import { serveStoragePage } from './storage_page_server.mjs';
 
 const SIZES = [
@@ -280,8 +281,16 @@ if (executablePath === null) {
   process.exit(1);
 }
 
-const appOnly = process.argv.includes('--app-only');
-const app = await benchApp(executablePath);
+const scenarioArg = process.argv.find((arg) => arg.startsWith('--scenario='));
+const scenarios = scenarioArg === undefined ? SCENARIOS : scenarioArg.slice('--scenario='.length).split(',');
+const unknown = scenarios.filter((name) => !SCENARIOS.includes(name));
+if (unknown.length > 0) {
+  console.error(`Unknown scenario ${unknown.join(', ')}: choose from ${SCENARIOS.join(', ')}`);
+  process.exit(1);
+}
+// A part of the scenarios is a figure to look at, not the results to keep.
+const appOnly = process.argv.includes('--app-only') || scenarioArg !== undefined;
+const app = await benchApp(executablePath, scenarios);
 const goals = goalsTable(app);
 console.log('\nThe app in headless Chromium at 412×915 (medians of %d interleaved runs)', RUNS);
 console.table(goals);
