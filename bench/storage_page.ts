@@ -51,13 +51,14 @@ function toCard(plain: PlainCard): TheCard {
   );
 }
 
-function fromCard(card: TheCard): PlainCard {
+function fromCard(card: TheCard, read: Map<number, CardSide[]>): PlainCard {
+  const sides = card.sidesInMemory ?? read.get(card.id) ?? [];
   return {
     id: card.id,
     folderId: card.folderId,
     orderedIdx: card.orderedIdx,
-    front: card.sides[0]?.contents ?? [],
-    back: card.sides[1]?.contents ?? [],
+    front: sides[0]?.contents ?? [],
+    back: sides[1]?.contents ?? [],
     dates: card.schedule.reviewTimes.map((date) => date.getStringDate()),
     log: [...card.schedule.log],
   };
@@ -76,7 +77,11 @@ function fromFolder(folder: TheFolder): PlainFolder {
 /** The start-up load: cards first, then folders, which take their item ids from allCards. */
 async function loadLibrary(): Promise<Library> {
   await loadStoredLibrary();
-  return { cards: allCards.map(fromCard), folders: allFolders.map(fromFolder) };
+  // Sides too large to stay with their cards are read as a screen would read them.
+  const unread = allCards.filter((card) => card.sidesInMemory === undefined).map((card) => card.id);
+  const read =
+    unread.length === 0 ? new Map<number, CardSide[]>() : await new DatabaseManager().readCardSides(unread);
+  return { cards: allCards.map((card) => fromCard(card, read)), folders: allFolders.map(fromFolder) };
 }
 
 /** Writes as screens do: started, not awaited, then one read that waits behind them. */

@@ -218,8 +218,14 @@ describe('reading rows larger than the cursor window', () => {
     const manager = new DatabaseManager();
     void manager.insertCard(written);
     const [loaded] = await manager.getAllCards();
-    expect(loaded?.toMap()).toEqual(written.toMap());
-    expect(loaded?.sides[0]?.contents[1]).toHaveLength(picture.length);
+    // The card keeps its name and schedule; the picture stays in the database until it is shown.
+    expect(loaded?.sidesInMemory).toBeUndefined();
+    expect(loaded?.getName()).toBe('What is this?');
+    expect(loaded?.schedule.getEncodedDates()).toBe(written.schedule.getEncodedDates());
+    const sides = (await manager.readCardSides([7])).get(7);
+    expect(sides?.map((side) => side.contents)).toEqual([['What is this?', picture], ['A test pattern']]);
+    // Read in pieces, since the row is past the cursor window.
+    expect(plugin.queries.some((sql) => sql.includes('substr("frontSide"'))).toBe(true);
   });
 });
 

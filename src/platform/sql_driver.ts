@@ -262,6 +262,26 @@ export async function readTableInPieces(
   return rows;
 }
 
+/**
+ * The given columns of the rows that `where` picks, in rowid order, through a connection that
+ * cannot return rows past a size limit: texts longer than a piece together come in pieces. The
+ * first query is issued at once, so that it sees exactly the writes issued before the call.
+ */
+export async function selectColumnsInPieces(
+  query: Query,
+  table: string,
+  columnsWanted: readonly { name: string; text: boolean }[],
+  where: string,
+  whereValues: readonly SqlValue[],
+  pieceLength: number = TEXT_PIECE_LENGTH,
+): Promise<SqlRow[]> {
+  const quotedTable = quoteIdentifier(table);
+  const columns = columnsWanted.map((column) => ({ ...column, quoted: quoteIdentifier(column.name) }));
+  const rows = await readRowsInPieces(query, quotedTable, columns, where, whereValues, pieceLength);
+  for (const row of rows) delete row.__rowid;
+  return rows;
+}
+
 /** The rows of the table that `where` picks, in rowid order, with `__rowid`; long texts in pieces. */
 async function readRowsInPieces(
   query: Query,

@@ -10,6 +10,7 @@ import { DRAWING_BUTTON, PICTURE_BUTTON, SideToolbar } from '../components/add_c
 import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { loadAd, showAd } from '../components/helper/ads_manager';
+import { cardSides, useCardSides } from '../components/helper/card_sides';
 import { createCard, editCard } from '../components/helper/library_actions';
 import { translate } from '../components/helper/localizations_helper';
 import { debugError } from '../global/debug';
@@ -45,8 +46,10 @@ export interface AddCardScreenProps {
 export function getInitialSides(editingExistingCardIdx: number): [string[], string[]] {
   const card = editingExistingCardIdx < 0 ? undefined : allCards[editingExistingCardIdx];
   if (card === undefined) return [[''], ['']];
-  const [front, back] = card.getContents();
-  return [[...(front ?? [])], [...(back ?? [])]];
+  const sides = cardSides(card);
+  // Never an empty editor over a card whose sides are still being read: a save would wipe them.
+  if (sides === undefined) throw new Error(`The sides of card ${card.id} are not read yet`);
+  return [[...(sides[0]?.contents ?? [])], [...(sides[1]?.contents ?? [])]];
 }
 
 /**
@@ -74,6 +77,14 @@ const SWIPE_DISTANCE = 60;
 
 /** Creates a card in a folder or edits one; each side is a column of text fields and pictures. */
 export function AddCardScreen(props: AddCardScreenProps) {
+  const editing = props.editingExistingCardIdx < 0 ? undefined : allCards[props.editingExistingCardIdx];
+  // A card that does not hold its sides is edited once they are read (a moment, from the database).
+  const sides = useCardSides(editing);
+  if (editing !== undefined && sides === undefined) return <IonContent data-testid="add-card-reading" />;
+  return <CardEditor {...props} />;
+}
+
+function CardEditor(props: AddCardScreenProps) {
   const { t } = useTranslation();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const editorRef = useRef<CardEditorState | null>(null);

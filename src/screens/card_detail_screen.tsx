@@ -1,14 +1,15 @@
 import { IonContent } from '@ionic/react';
 import { arrowBack, informationCircle, pencil, sync, trash } from 'ionicons/icons';
-import { useState } from 'react';
+import { useMemo, useReducer } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RoundButton } from '../components/common/round_button';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { TurningCard, useTurnAnimation } from '../components/common/turning_card';
 import { useUndoDeleteToast } from '../components/common/undo_toast';
 import { type ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
-import type { TheCard } from '../components/custom_objects/the_card';
-import { deleteCard } from '../components/helper/library_actions';
+import type { CardSide } from '../components/custom_objects/the_card';
+import { useCardSides } from '../components/helper/card_sides';
+import { deleteCard, whenRemovable } from '../components/helper/library_actions';
 import { useLibraryVersion } from '../components/helper/library_signal';
 import { getDeleteCardMessage } from '../components/helper/library_texts';
 import { type TranslationKey, translate } from '../components/helper/localizations_helper';
@@ -43,8 +44,8 @@ export { getDeleteCardMessage };
 
 // ---- Screen -------------------------------------------------------------------------------------
 
-function loadContents(card: TheCard | undefined): [string[], string[]] {
-  return [[...(card?.sides[0]?.contents ?? [])], [...(card?.sides[1]?.contents ?? [])]];
+function contentsOf(sides: readonly CardSide[] | undefined): [string[], string[]] {
+  return [[...(sides?.[0]?.contents ?? [])], [...(sides?.[1]?.contents ?? [])]];
 }
 
 export interface CardDetailScreenProps {
@@ -56,14 +57,17 @@ export interface CardDetailScreenProps {
 export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetailScreenProps) {
   const { t } = useTranslation();
   useLibraryVersion();
-  const [cardContents, setCardContents] = useState(() => loadContents(allCards[cardIdx]));
-  const { animation, press: actionButtonPressed } = useTurnAnimation();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const card = allCards[cardIdx];
+  // Sides held only in the database come in a moment after the screen opens.
+  const sides = useCardSides(card);
+  const cardContents = useMemo(() => contentsOf(sides), [sides]);
+  const { animation, press: actionButtonPressed } = useTurnAnimation();
   const libraryLoaded = useLibraryLoaded();
   const offerUndo = useUndoDeleteToast();
 
   // The turn stays where it is: an edited card keeps showing the side that was showing.
-  const refresh = () => setCardContents(loadContents(allCards[cardIdx]));
+  const refresh = () => redraw();
 
   const backButtonPressed = () => popScreen();
 
@@ -83,7 +87,10 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
   };
 
   const confirmedDelete = () => {
-    if (!isLibraryLoaded()) return;
+    if (isLibraryLoaded()) whenRemovable('card', cardIdx, removeCard);
+  };
+
+  const removeCard = () => {
     const name = allCards[cardIdx]?.getName() ?? '';
     const result = deleteCard(cardIdx);
     notifyParent();

@@ -11,7 +11,7 @@ import {
   school,
   trash,
 } from 'ionicons/icons';
-import { useDeferredValue, useState } from 'react';
+import { type ReactElement, useDeferredValue, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -21,6 +21,7 @@ import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { useUndoDeleteToast } from '../components/common/undo_toast';
 import { VirtualRows } from '../components/common/virtual_rows';
+import { cardSides, REVIEW_LOOK_AHEAD, readSides, readSidesAt } from '../components/helper/card_sides';
 import { countsAt, getFolderCounts } from '../components/helper/folder_counts';
 import {
   deleteCard,
@@ -28,6 +29,7 @@ import {
   type RemovedItems,
   refreshDueCards,
   toggleFolderSection,
+  whenRemovable,
 } from '../components/helper/library_actions';
 import { libraryChanged, useLibraryVersion } from '../components/helper/library_signal';
 import { getDeleteCardMessage, getDeleteFolderMessage } from '../components/helper/library_texts';
@@ -131,6 +133,19 @@ export function deleteFolderAt(
 
 const CARD_ICONS = [cardIcon];
 
+/** Opens a screen of the card at `cardIdx` at once, or once its sides are read when it does not hold them. */
+function openWithSides(cardIdx: number, render: () => ReactElement): void {
+  const card = allCards[cardIdx];
+  if (card === undefined || cardSides(card) !== undefined) {
+    openScreen(render);
+    return;
+  }
+  void openScreenWhenLoaded(async () => {
+    await readSides([card]);
+    return render;
+  });
+}
+
 // ---- Screen -------------------------------------------------------------------------------------
 
 export interface FoldersScreenProps {
@@ -217,14 +232,18 @@ export function FoldersScreen(props: FoldersScreenProps) {
     const dueCardIndices = getFolderDueCardIndices(currentFolderIdx);
     if (dueCardIndices.length === 0) return;
     void openScreenWhenLoaded(async () => {
-      const { ReviewScreen } = await import('./review_screen');
+      // The first cards' pictures are read with the screen's code, so that the first one is whole.
+      const [{ ReviewScreen }] = await Promise.all([
+        import('./review_screen'),
+        readSidesAt(dueCardIndices, REVIEW_LOOK_AHEAD),
+      ]);
       return () => <ReviewScreen notifyParent={reviewClosed} dueCardIndices={dueCardIndices} />;
     });
   };
 
   const cardPressed = (cardIdx: number) => {
     if (!libraryLoaded) return;
-    openScreen(() => (
+    openWithSides(cardIdx, () => (
       <CardDetailScreen notifyParent={refresh} cardIdx={cardIdx} folderIdx={currentFolderIdx} />
     ));
   };
@@ -237,7 +256,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
         notifyParent: refresh,
       });
     } else {
-      openScreen(() => (
+      openWithSides(position, () => (
         <AddCardScreen
           notifyParent={refresh}
           folderIdx={currentFolderIdx}
@@ -253,6 +272,11 @@ export function FoldersScreen(props: FoldersScreenProps) {
 
   const confirmedDeleteAt = (kind: ItemKind, position: number) => {
     if (!isLibraryLoaded()) return;
+    if (kind === ItemKind.CARD) whenRemovable('card', position, () => removeAt(kind, position));
+    else whenRemovable('folder', position < 0 ? currentFolderIdx : position, () => removeAt(kind, position));
+  };
+
+  const removeAt = (kind: ItemKind, position: number) => {
     if (kind === ItemKind.CARD) {
       const name = allCards[position]?.getName() ?? '';
       const result = deleteCard(position);

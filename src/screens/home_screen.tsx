@@ -12,12 +12,14 @@ import { BarButton, TitleBar } from '../components/common/title_bar';
 import { useUndoDeleteToast } from '../components/common/undo_toast';
 import { VirtualRows } from '../components/common/virtual_rows';
 import { initAds } from '../components/helper/ads_manager';
+import { REVIEW_LOOK_AHEAD, readSidesAt } from '../components/helper/card_sides';
 import { countsAt, getFolderCounts } from '../components/helper/folder_counts';
 import {
   deleteFolder,
   loadLibrary,
   refreshDueCards,
   topUpReminders,
+  whenRemovable,
 } from '../components/helper/library_actions';
 import { showSetAsideNotice } from '../components/helper/library_loader';
 import { libraryChanged, useLibraryVersion } from '../components/helper/library_signal';
@@ -217,7 +219,11 @@ export function HomeScreen() {
   const dueCardsPressed = () => {
     if (!canChange || allDueCardIndices.length === 0) return;
     void openScreenWhenLoaded(async () => {
-      const { ReviewScreen } = await import('./review_screen');
+      // The first cards' pictures are read with the screen's code, so that the first one is whole.
+      const [{ ReviewScreen }] = await Promise.all([
+        import('./review_screen'),
+        readSidesAt(allDueCardIndices, REVIEW_LOOK_AHEAD),
+      ]);
       return () => <ReviewScreen notifyParent={reviewClosed} />;
     });
   };
@@ -263,10 +269,11 @@ export function HomeScreen() {
     showOkayAlertDialog(
       folderIdx,
       getDeleteFolderMessage(name),
-      (position) => {
-        const result = confirmedDeleteAt(position);
-        if (result.done) offerUndo(name, result.removed);
-      },
+      (position) =>
+        whenRemovable('folder', position, () => {
+          const result = confirmedDeleteAt(position);
+          if (result.done) offerUndo(name, result.removed);
+        }),
       translate('LOCALE_KEY_DELETE'),
     );
   };

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowUndo, checkmark, close, sync } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type KeyCommand, UNDO_KEYS } from '../components/common/keyboard';
 import { ProgressBar } from '../components/common/progress_bar';
@@ -8,8 +8,9 @@ import { RoundButton } from '../components/common/round_button';
 import { TurningCard, useTurnAnimation } from '../components/common/turning_card';
 import { useKeyCommands } from '../components/common/use_key_commands';
 import { ReviewType } from '../components/custom_objects/review_schedule';
-import type { TheCard } from '../components/custom_objects/the_card';
+import type { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
+import { REVIEW_LOOK_AHEAD, readSides, useCardSides } from '../components/helper/card_sides';
 import {
   applyVerdict as applyVerdictAction,
   topUpReminders,
@@ -49,6 +50,12 @@ function answerCard(card: TheCard, right: boolean): Verdict | undefined {
 }
 
 // ---- Screen -------------------------------------------------------------------------------------
+
+const NO_CONTENTS: readonly (readonly string[])[] = [[], []];
+
+function contentsOf(sides: readonly CardSide[] | undefined): readonly (readonly string[])[] {
+  return sides === undefined ? NO_CONTENTS : sides.map((side) => side.contents);
+}
 
 interface ReviewState {
   currentIdx: number;
@@ -106,6 +113,12 @@ export function ReviewScreen(props: ReviewScreenProps) {
 
   const { currentIdx } = state.current;
   const card = dueCards[currentIdx];
+  const sides = useCardSides(card);
+  const contents = useMemo(() => contentsOf(sides), [sides]);
+  // The next few cards' sides are read while this one is shown.
+  useEffect(() => {
+    void readSides(dueCards.slice(currentIdx, currentIdx + REVIEW_LOOK_AHEAD));
+  }, [dueCards, currentIdx]);
 
   /**
    * Takes the latest answer back and shows its card again, front first; the counts and the progress
@@ -177,9 +190,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
   const side = animation.shownSide;
   const sideName = t(side === 0 ? 'LOCALE_KEY_FRONT' : 'LOCALE_KEY_BACK');
   const announcement =
-    card === undefined
-      ? ''
-      : getSideAnnouncement(sideName, card.getContents()[side] ?? [], t('LOCALE_KEY_IMAGE'));
+    card === undefined ? '' : getSideAnnouncement(sideName, contents[side] ?? [], t('LOCALE_KEY_IMAGE'));
   const progress = dueCards.length === 0 ? 0 : currentIdx / dueCards.length;
 
   return (
@@ -247,7 +258,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
           testId="review-card"
           itemTestId="review-card"
           animation={animation}
-          sides={card?.getContents() ?? []}
+          sides={contents}
         />
         <div slot="fixed" className="plovrix-card-buttons">
           {!state.current.finished && (

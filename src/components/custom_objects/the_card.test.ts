@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getEncodedImage } from '../../global/item_functions';
 import { ReviewSchedule, ReviewTime } from './review_schedule';
-import { CardSide, ITEM_SEPARATOR, TheCard } from './the_card';
+import { CardSide, ITEM_SEPARATOR, SIDES_KEPT_LENGTH, TheCard } from './the_card';
 import { TheDate } from './the_date';
 
 const IMAGE = getEncodedImage(new Uint8Array([137, 80, 78, 71]));
@@ -139,5 +139,46 @@ describe('TheCard row and notifications', () => {
 
   it('is reminded at its last review date', () => {
     expect(card(['q']).getNextNotificationDate()).toEqual(new Date(2021, 2, 7, 10, 27, 0, 0));
+  });
+});
+
+describe('TheCard.fromStored', () => {
+  const schedule = new ReviewSchedule([new TheDate(2021, 3, 7, 9, 15)], [ReviewTime.MIN10]);
+  const big = `<image>${'A'.repeat(SIDES_KEPT_LENGTH)}</image>`;
+  const long = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+  it.each([
+    { front: ['Photosynthesis'] },
+    { front: [long] },
+    { front: [IMAGE, 'Photosynthesis'] },
+    { front: [IMAGE, '', 'later'] },
+    { front: [DRAWING, IMAGE] },
+    { front: [''] },
+    { front: [big, long] },
+    { front: [big] },
+    { front: ['<image>a</image> and text'] },
+  ])('names the card as its decoded sides do: $front.length items', ({ front }) => {
+    const stored = TheCard.fromStored(1, 4, 2, front.join(ITEM_SEPARATOR), 'back', schedule);
+    const decoded = card(front);
+    expect([stored.getName(), stored.getShownName()]).toEqual([decoded.getName(), decoded.getShownName()]);
+  });
+
+  it('keeps small sides, stored texts exactly as they were, and leaves large ones out', () => {
+    const small = TheCard.fromStored(1, 4, 2, `a${ITEM_SEPARATOR}`, '', schedule);
+    expect(small.toMap()).toMatchObject({ frontSide: `a${ITEM_SEPARATOR}`, backSide: '' });
+    expect(small.sidesInMemory?.map((side) => side.contents)).toEqual([['a', ''], ['']]);
+    const large = TheCard.fromStored(2, 4, 2, 'caption', big, schedule);
+    expect(large.sidesInMemory).toBeUndefined();
+    expect(() => large.toMap()).toThrow(/not in memory/);
+  });
+
+  it('lets go of large sides once told, and keeps small ones', () => {
+    const large = card(['caption', big]);
+    large.releaseLargeSides();
+    expect(large.sidesInMemory).toBeUndefined();
+    expect(large.getName()).toBe('caption');
+    const small = card(['caption', IMAGE]);
+    small.releaseLargeSides();
+    expect(small.sidesInMemory?.[0]?.contents).toEqual(['caption', IMAGE]);
   });
 });

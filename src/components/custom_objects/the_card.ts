@@ -34,6 +34,12 @@ export interface CardRow {
 const NAME_LIMIT = 30;
 const NAME_CUT = 20;
 
+/**
+ * Sides longer than this together (a picture, a drawing) are not kept with the card once stored:
+ * they are read from the database when the card is shown, so that memory does not grow with them.
+ */
+export const SIDES_KEPT_LENGTH = 16_384;
+
 /** Cuts at `length` UTF-16 units, stepping back one so that no surrogate pair is split. */
 function cutName(text: string, length: number): string {
   const last = text.charCodeAt(length - 1);
@@ -41,58 +47,152 @@ function cutName(text: string, length: number): string {
   return text.slice(0, end);
 }
 
+/** A fresh copy: a short piece of a picture's text would otherwise keep the whole text alive. */
+function detached(text: string): string {
+  return text.length < 13 ? text : Array.from(text).join('');
+}
+
+type NameKind = 'text' | 'image' | 'drawing' | 'flashcard';
+
+/** What a card's name is made of, taken once from its front whenever its sides are set. */
+interface NameSource {
+  kind: NameKind;
+  /** The first text item, cut to the name's length when it is long. */
+  text: string;
+  cut: boolean;
+}
+
+function nameSourceOf(sideCount: number, front: readonly string[]): NameSource {
+  if (sideCount === 2 && front.length > 0) {
+    const text = front.find((item) => getStringType(item) === ITEM_TEXT);
+    if (text !== undefined) {
+      const cut = text.length >= NAME_LIMIT;
+      return { kind: 'text', text: detached(cut ? cutName(text, NAME_CUT) : text), cut };
+    }
+    const firstType = getStringType(front[0] as string);
+    if (firstType === ITEM_IMAGE) return { kind: 'image', text: '', cut: false };
+    if (firstType === ITEM_DRAWING) return { kind: 'drawing', text: '', cut: false };
+  }
+  return { kind: 'flashcard', text: '', cut: false };
+}
+
+// Most fronts are one plain text: no need to split them to find the name.
+function nameSourceOfStored(front: string): NameSource {
+  if (!front.includes(ITEM_SEPARATOR)) return nameSourceOf(2, [front]);
+  return nameSourceOf(2, CardSide.getDecodedContents(front));
+}
+
+const NAME_KEYS = {
+  image: 'LOCALE_KEY_IMAGE',
+  drawing: 'LOCALE_KEY_DRAWING',
+  flashcard: 'LOCALE_KEY_FLASHCARD',
+} as const;
+
 export class TheCard {
   id: number;
   folderId: number;
   orderedIdx: number;
-  sides: CardSide[];
   schedule: ReviewSchedule;
+  private _sides: CardSide[] | undefined;
+  /** The stored texts of small sides, decoded when first asked for. */
+  private _stored: [string, string] | undefined;
+  private _name: NameSource;
 
   constructor(id: number, folderId: number, orderedIdx: number, sides: CardSide[], schedule: ReviewSchedule) {
     this.id = id;
     this.folderId = folderId;
     this.orderedIdx = orderedIdx;
-    this.sides = sides;
     this.schedule = schedule;
+    this._sides = sides;
+    this._name = nameSourceOf(sides.length, sides[0]?.contents ?? []);
   }
 
-  /** The database row, columns in table order. */
+  /**
+   * A card as its row holds it: small sides stay with it, still encoded; large ones stay in the
+   * database (see `SIDES_KEPT_LENGTH`) and only the name is taken from them.
+   */
+  static fromStored(
+    id: number,
+    folderId: number,
+    orderedIdx: number,
+    frontSide: string,
+    backSide: string,
+    schedule: ReviewSchedule,
+  ): TheCard {
+    const card = new TheCard(id, folderId, orderedIdx, [], schedule);
+    card._sides = undefined;
+    card._name = nameSourceOfStored(frontSide);
+    if (frontSide.length + backSide.length <= SIDES_KEPT_LENGTH) card._stored = [frontSide, backSide];
+    return card;
+  }
+
+  /** The sides; only for a card whose sides are in memory (see `sidesInMemory`). */
+  get sides(): CardSide[] {
+    const sides = this.sidesInMemory;
+    if (sides === undefined) throw new Error(`The sides of card ${this.id} are not in memory`);
+    return sides;
+  }
+
+  set sides(sides: CardSide[]) {
+    this._sides = sides;
+    this._stored = undefined;
+    this._name = nameSourceOf(sides.length, sides[0]?.contents ?? []);
+  }
+
+  /** The sides when the card holds them, else undefined: they are then read from the database. */
+  get sidesInMemory(): CardSide[] | undefined {
+    if (this._sides === undefined && this._stored !== undefined) {
+      const [front, back] = this._stored;
+      this._sides = [
+        new CardSide(CardSide.getDecodedContents(front)),
+        new CardSide(CardSide.getDecodedContents(back)),
+      ];
+      this._stored = undefined;
+    }
+    return this._sides;
+  }
+
+  /** Lets go of large sides once they are stored; small ones stay. */
+  releaseLargeSides(): void {
+    const sides = this._sides;
+    if (sides === undefined) return;
+    const length = sides.reduce(
+      (total, side) => total + side.contents.reduce((sum, item) => sum + item.length, 0),
+      0,
+    );
+    if (length > SIDES_KEPT_LENGTH) this._sides = undefined;
+  }
+
+  /** The database row, columns in table order; only for a card whose sides are in memory. */
   toMap(): CardRow {
+    const [front, back] = this._stored ?? [undefined, undefined];
+    const sides = front === undefined ? this.sides : undefined;
     return {
       id: this.id,
       folderId: this.folderId,
       orderedIdx: this.orderedIdx,
-      frontSide: this.sides[0]?.getEncodedContents() ?? '',
-      backSide: this.sides[1]?.getEncodedContents() ?? '',
+      frontSide: front ?? sides?.[0]?.getEncodedContents() ?? '',
+      backSide: back ?? sides?.[1]?.getEncodedContents() ?? '',
       reviewDates: this.schedule.getEncodedDates(),
       reviewLog: this.schedule.getEncodedLog(),
     };
   }
 
   getName(): string {
-    const front = this.sides[0]?.contents ?? [];
-    if (this.sides.length === 2 && front.length > 0) {
-      const text = front.find((item) => getStringType(item) === ITEM_TEXT);
-      if (text !== undefined) return text.length >= NAME_LIMIT ? cutName(text, NAME_CUT) : text;
-      const firstType = getStringType(front[0] as string);
-      if (firstType === ITEM_IMAGE) return translate('LOCALE_KEY_IMAGE');
-      if (firstType === ITEM_DRAWING) return translate('LOCALE_KEY_DRAWING');
-    }
-    return translate('LOCALE_KEY_FLASHCARD');
+    const name = this._name;
+    return name.kind === 'text' ? name.text : translate(NAME_KEYS[name.kind]);
   }
 
   /** The name as rows and titles show it: a cut name ends in an ellipsis, so that it reads as cut. */
   getShownName(): string {
     const name = this.getName();
-    const text =
-      this.sides.length === 2
-        ? this.sides[0]?.contents.find((item) => getStringType(item) === ITEM_TEXT)
-        : undefined;
-    return text !== undefined && text.length >= NAME_LIMIT ? `${name}…` : name;
+    return this._name.cut ? `${name}…` : name;
   }
 
+  /** Both sides' items; only for a card whose sides are in memory. */
   getContents(): string[][] {
-    return [this.sides[0]?.contents ?? [], this.sides[1]?.contents ?? []];
+    const sides = this.sides;
+    return [sides[0]?.contents ?? [], sides[1]?.contents ?? []];
   }
 
   getNextNotificationDate(): Date {
@@ -110,7 +210,7 @@ export class TheCard {
     const log = `[${this.schedule.log.map(reviewTimeToString).join(', ')}]`;
     return (
       `TheCard(id: ${this.id}, folderId: ${this.folderId}, name: ${this.getName()}, ` +
-      `front: ${this.sides[0]?.contents.length ?? 0}, back: ${this.sides[1]?.contents.length ?? 0}, ` +
+      `front: ${this.sidesInMemory?.[0]?.contents.length ?? '-'}, back: ${this.sidesInMemory?.[1]?.contents.length ?? '-'}, ` +
       `reviewTimes: ${dates}, reviewLog: ${log})`
     );
   }

@@ -1,6 +1,6 @@
 import { debugError } from '../../global/debug';
 import { platform } from '../../platform/platform_services';
-import type { SqlDriver, SqlRow, SqlValue } from '../../platform/sql_driver';
+import { type SqlDriver, type SqlRow, type SqlValue, selectColumnsInPieces } from '../../platform/sql_driver';
 import { ReviewSchedule } from '../custom_objects/review_schedule';
 import { type CardRow, CardSide, TheCard } from '../custom_objects/the_card';
 import { type FolderRow, TheFolder } from '../custom_objects/the_folder';
@@ -27,6 +27,9 @@ const INSERT_CARD = insertStatement(CARD_TABLE, CARD_COLUMNS);
 const INSERT_FOLDER = insertStatement(FOLDER_TABLE, FOLDER_COLUMNS);
 const UPDATE_CARD = updateStatement(CARD_TABLE, CARD_COLUMNS);
 const UPDATE_FOLDER = updateStatement(FOLDER_TABLE, FOLDER_COLUMNS);
+// An answer and a move rewrite only their columns: the sides may not be in memory.
+const UPDATE_CARD_SCHEDULE = updateStatement(CARD_TABLE, ['reviewDates', 'reviewLog']);
+const UPDATE_CARD_PLACE = updateStatement(CARD_TABLE, ['folderId', 'orderedIdx']);
 const DELETE_CARD = `DELETE FROM ${CARD_TABLE} WHERE id = ?`;
 const DELETE_FOLDER = `DELETE FROM ${FOLDER_TABLE} WHERE id = ?`;
 // The ids travel as one JSON array: one statement for any number of rows, under any variable limit.
@@ -112,11 +115,12 @@ export function rowToCard(row: SqlRow): TheCard {
   const id = reader.integer('id');
   const folderId = reader.integer('folderId');
   const orderedIdx = reader.integer('orderedIdx');
-  const front = new CardSide(reader.decoded('frontSide', CardSide.getDecodedContents));
-  const back = new CardSide(reader.decoded('backSide', CardSide.getDecodedContents));
+  // Any text reads back as sides; they are decoded when the card is shown.
+  const front = reader.text('frontSide');
+  const back = reader.text('backSide');
   const dates = reader.decoded('reviewDates', ReviewSchedule.getDecodedDates);
   const schedule = reader.decoded('reviewLog', (text) => ReviewSchedule.fromStored(dates, text));
-  return new TheCard(id, folderId, orderedIdx, [front, back], schedule);
+  return TheCard.fromStored(id, folderId, orderedIdx, front, back, schedule);
 }
 
 /** Built without flags; the constructor takes its itemIds from allCards as it is at this moment. */
@@ -354,6 +358,57 @@ export class DatabaseManager {
     return this._writeRow(UPDATE_CARD, () => [...cardValues(card), card.id]);
   }
 
+  /** Writes the card's review dates and log only. */
+  updateCardSchedule(card: TheCard): Promise<void> {
+    return this._writeRow(UPDATE_CARD_SCHEDULE, () => {
+      const row = checkedSchedule(card);
+      return [row.reviewDates, row.reviewLog, card.id];
+    });
+  }
+
+  /** Writes the card's folder and order position only. */
+  updateCardPlace(card: TheCard): Promise<void> {
+    return this._writeRow(UPDATE_CARD_PLACE, () => {
+      const reader = new RowReader(
+        { id: card.id, folderId: card.folderId, orderedIdx: card.orderedIdx },
+        CARD_TABLE,
+      );
+      return [reader.integer('folderId'), reader.integer('orderedIdx'), reader.integer('id')];
+    });
+  }
+
+  /**
+   * The stored sides of the cards with these ids, read in pieces where they are long (a device
+   * cannot hand over a row past its cursor window). A card whose row is gone, or whose sides are
+   * not texts, is left out.
+   */
+  readCardSides(ids: readonly number[]): Promise<Map<number, CardSide[]>> {
+    return this._withDatabase(async (db) => {
+      const rows = await selectColumnsInPieces(
+        (sql, values) => db.select(sql, values),
+        CARD_TABLE,
+        [
+          { name: 'id', text: false },
+          { name: 'frontSide', text: true },
+          { name: 'backSide', text: true },
+        ],
+        'id IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(ids)],
+      );
+      const sides = new Map<number, CardSide[]>();
+      for (const row of rows) {
+        const id = safeIntegerOf(row.id);
+        const { frontSide, backSide } = row;
+        if (id === undefined || typeof frontSide !== 'string' || typeof backSide !== 'string') continue;
+        sides.set(id, [
+          new CardSide(CardSide.getDecodedContents(frontSide)),
+          new CardSide(CardSide.getDecodedContents(backSide)),
+        ]);
+      }
+      return sides;
+    });
+  }
+
   updateFolder(folder: TheFolder): Promise<void> {
     return this._writeRow(UPDATE_FOLDER, () => [...folderValues(folder), folder.id]);
   }
@@ -455,4 +510,17 @@ function checkCardRow(row: CardRow): void {
   for (const column of ['id', 'folderId', 'orderedIdx']) reader.integer(column);
   reader.decoded('reviewDates', ReviewSchedule.getDecodedDates);
   reader.decoded('reviewLog', ReviewSchedule.getDecodedLog);
+}
+
+function checkedSchedule(card: TheCard): { reviewDates: string; reviewLog: string } {
+  const row = {
+    id: card.id,
+    reviewDates: card.schedule.getEncodedDates(),
+    reviewLog: card.schedule.getEncodedLog(),
+  };
+  const reader = new RowReader(row, CARD_TABLE);
+  reader.integer('id');
+  reader.decoded('reviewDates', ReviewSchedule.getDecodedDates);
+  reader.decoded('reviewLog', ReviewSchedule.getDecodedLog);
+  return row;
 }

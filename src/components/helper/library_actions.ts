@@ -15,6 +15,7 @@ import { ReviewSchedule, type ReviewType } from '../custom_objects/review_schedu
 import { type CardRow, CardSide, TheCard } from '../custom_objects/the_card';
 import type { TheDate } from '../custom_objects/the_date';
 import { type FolderRow, TheFolder } from '../custom_objects/the_folder';
+import { cardSides, forgetAllSides, readSides, sidesChanged } from './card_sides';
 import { DatabaseManager, startLibraryRead as startStoredRead } from './database_manager';
 import { type LibraryLoadReport, loadStoredLibrary } from './library_loader';
 import { libraryChanged } from './library_signal';
@@ -43,7 +44,9 @@ export type Refusal =
   | 'LOCALE_KEY_ERROR_NAME_TOO_LONG'
   | 'cardNeedsFolder'
   | 'folderIntoItself'
-  | 'changedSince';
+  | 'changedSince'
+  /** Cards to delete whose sides are only in the database: `whenRemovable` reads them first. */
+  | 'sidesNotRead';
 
 export type ActionResult<T> = ({ done: true } & T) | { done: false; reason: Refusal };
 
@@ -79,6 +82,7 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
   try {
     // Rows that cannot be read are left aside in the database; only a file that cannot be read fails.
     report = await loadStoredLibrary();
+    forgetAllSides();
     loadDueCards(now);
   } catch (error: unknown) {
     loadEnded(false);
@@ -131,11 +135,14 @@ export function createCard(
   const id = getUniqueCardId();
   const schedule = new ReviewSchedule();
   schedule.initBaseSchedule(now);
-  const card = new TheCard(id, folder.id, getUniqueOrderedCardIdx(folder.id), sidesOf(front, back), schedule);
+  const sides = sidesOf(front, back);
+  const card = new TheCard(id, folder.id, getUniqueOrderedCardIdx(folder.id), sides, schedule);
   scheduleNotification(card, now?.getDateTime()).catch(logged(' the reminder failed'));
   allCards.push(card);
   folder.itemIds.push(id);
   void new DatabaseManager().insertCard(card);
+  card.releaseLargeSides();
+  sidesChanged(card, sides);
   libraryChanged();
   return { done: true, card, position: allCards.length - 1 };
 }
@@ -145,19 +152,22 @@ export function editCard(
   cardIdx: number,
   front: string[],
   back: string[],
-): ActionResult<{ card: TheCard; before: CardSide[]; after: CardSide[] }> {
+): ActionResult<{ card: TheCard; before: CardSide[] | undefined; after: CardSide[] }> {
   if (!isLibraryLoaded()) return refused('libraryLoading');
   const card = allCards[cardIdx];
   if (card === undefined) {
     debugError(` no card at ${cardIdx} to save`, new RangeError(String(allCards.length)));
     return refused('notFound');
   }
-  const before = card.sides;
-  card.sides = sidesOf(front, back);
+  const before = cardSides(card);
+  const after = sidesOf(front, back);
+  card.sides = after;
   rescheduleNotification(card).catch(logged(' the reminder failed'));
   void new DatabaseManager().updateCard(card);
+  card.releaseLargeSides();
+  sidesChanged(card, after);
   libraryChanged();
-  return { done: true, card, before, after: card.sides };
+  return { done: true, card, before, after };
 }
 
 /** Removes the card at `cardIdx`: its row, its reminder, its id from its folder, then the due list. */
@@ -165,6 +175,7 @@ export function deleteCard(cardIdx: number, now?: TheDate): ActionResult<{ remov
   if (!isLibraryLoaded()) return refused('libraryLoading');
   const card = allCards[cardIdx];
   if (card === undefined) return refused('notFound');
+  if (card.sidesInMemory === undefined) return refused('sidesNotRead');
   return { done: true, removed: removeItems([cardIdx], [], now) };
 }
 
@@ -185,7 +196,7 @@ export function applyVerdict(
     logged(` the reminder of card ${card.id} could not be scheduled`),
   );
   // The due list stays as it is while a review walks it; the home screen recomputes it after.
-  void new DatabaseManager().updateCard(card);
+  void new DatabaseManager().updateCardSchedule(card);
   libraryChanged();
   return { done: true, card, before, after: card.schedule.copy() };
 }
@@ -204,7 +215,7 @@ export function undoVerdict(
   if (!allCards.includes(card)) return refused('notFound');
   if (!sameSchedule(card.schedule, after)) return refused('changedSince');
   card.schedule = before.copy();
-  void new DatabaseManager().updateCard(card);
+  void new DatabaseManager().updateCardSchedule(card);
   // The answered card's reminder goes; the one its old date calls for, if still ahead, comes back.
   refreshNotifications(now?.getDateTime()).catch(logged(` the reminder of card ${card.id} was not put back`));
   libraryChanged();
@@ -224,7 +235,7 @@ export function moveCard(
   card.folderId = destination.id;
   allFolders[getFolderIdxFromId(fromFolderId)]?.loadItemIds();
   destination.loadItemIds();
-  void new DatabaseManager().updateCard(card);
+  void new DatabaseManager().updateCardPlace(card);
   libraryChanged();
   return { done: true, card, fromFolderId, toFolderId: destination.id };
 }
@@ -291,15 +302,43 @@ export function moveFolder(
 export function deleteFolder(folderIdx: number, now?: TheDate): ActionResult<{ removed: RemovedItems }> {
   if (!isLibraryLoaded()) return refused('libraryLoading');
   if (allFolders[folderIdx] === undefined) return refused('notFound');
+  const cardPositions = getAllChildCardsIdx(folderIdx);
+  if (cardPositions.some((position) => allCards[position]?.sidesInMemory === undefined)) {
+    return refused('sidesNotRead');
+  }
   // Sub-folders first and the folder itself last, as their rows are deleted.
   return {
     done: true,
-    removed: removeItems(
-      getAllChildCardsIdx(folderIdx),
-      [...getAllChildFoldersIdx(folderIdx), folderIdx],
-      now,
-    ),
+    removed: removeItems(cardPositions, [...getAllChildFoldersIdx(folderIdx), folderIdx], now),
   };
+}
+
+/**
+ * Runs `remove` once every card it would delete holds its sides, which the undo's rows need: at
+ * once when they all do, else after reading them. Not run when the item at `position` has changed
+ * meanwhile, or when a card's sides cannot be read (nothing is deleted without a way back).
+ */
+export function whenRemovable(kind: 'card' | 'folder', position: number, remove: () => void): void {
+  const item = kind === 'card' ? allCards[position] : allFolders[position];
+  if (item === undefined) return;
+  const cards =
+    kind === 'card'
+      ? [item as TheCard]
+      : getAllChildCardsIdx(position).flatMap((at) => {
+          const card = allCards[at];
+          return card === undefined ? [] : [card];
+        });
+  const unread = cards.filter((card) => card.sidesInMemory === undefined);
+  if (unread.length === 0) {
+    remove();
+    return;
+  }
+  void holdSides(unread).then((held) => {
+    const list: readonly unknown[] = kind === 'card' ? allCards : allFolders;
+    if (held && list[position] === item) remove();
+    // The removal's rows keep the sides for the undo; the cards let go of them again.
+    for (const card of unread) card.releaseLargeSides();
+  });
 }
 
 /**
@@ -353,6 +392,23 @@ export function toggleFolderSection(folderIdx: number, section: 0 | 1): void {
 
 function sameSchedule(a: ReviewSchedule, b: ReviewSchedule): boolean {
   return a.getEncodedLog() === b.getEncodedLog() && a.getEncodedDates() === b.getEncodedDates();
+}
+
+/**
+ * Gives the cards their sides again, read from the database, for a removal's rows. False when a
+ * card's sides cannot be read: its delete is refused rather than made without a way back.
+ */
+async function holdSides(cards: readonly TheCard[]): Promise<boolean> {
+  await readSides(cards);
+  for (const card of cards) {
+    const sides = cardSides(card);
+    if (sides === undefined) {
+      debugError(` card ${card.id} was not deleted: its sides could not be read`, new Error('no sides'));
+      return false;
+    }
+    if (card.sidesInMemory === undefined) card.sides = sides;
+  }
+  return true;
 }
 
 function sidesOf(front: string[], back: string[]): CardSide[] {
