@@ -40,7 +40,7 @@ const noisePictures = (page: Page, count: number) =>
         context.putImageData(pixels, 0, 0);
         return `<image>${canvas.toDataURL('image/png').split(',')[1]}</image>`;
       }),
-    [SIZE, 3] as const,
+    [SIZE, count] as const,
   );
 
 async function library(page: Page): Promise<Library> {
