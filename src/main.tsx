@@ -1,37 +1,8 @@
-import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { startLibraryRead } from './components/helper/library_actions';
-import { initLocalizations } from './components/helper/localizations_helper';
-import { debugError } from './global/debug';
-import { MyApp } from './my_app';
-import { startWebAppUpdates } from './platform/web_app_update';
+import { startLibraryRead } from './components/helper/database_manager';
+import { readSavedLocaleEarly } from './components/helper/localizations_helper';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme.css';
-
-// Browser journeys switch transitions off so that clicks and screenshots never catch one midway.
-const testWithoutAnimations =
-  (window as { __PLOVRIX_TEST_NO_ANIMATIONS__?: boolean }).__PLOVRIX_TEST_NO_ANIMATIONS__ === true;
-// The hardware back pipeline runs in the browser too: the browser's back action is fed into it.
-setupIonicReact({ mode: 'md', animated: !testWithoutAnimations, hardwareBackButton: true });
-
-const rootElement = document.getElementById('root');
-if (rootElement === null) throw new Error('The page has no #root element');
-// The first screen should come up in its language; without texts the app still starts, showing keys.
-const texts = initLocalizations().catch((error: unknown) =>
-  debugError('could not set up the translations', error),
-);
-// The database starts now, beside the texts and the first render, which take less time than it;
-// its tables are read once the language, which may be stored in it, is known.
-startLibraryRead(texts);
-await texts;
-startWebAppUpdates();
-createRoot(rootElement).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+// The database's worker, its WASM, the library file and the read of its tables start first, while
+// the rest of the app's code comes in. The tables are read once the language has been looked up,
+// which may be stored in the same database and would otherwise wait behind the whole library.
+startLibraryRead(readSavedLocaleEarly());
+await import('./app_start');

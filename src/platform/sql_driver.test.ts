@@ -91,6 +91,9 @@ function longText(length: number, pieceLength: number): string {
   return `${text}${emoji}`;
 }
 
+/** A row's own columns and values, whatever its prototype. */
+const ownValues = (row: SqlRow) => ({ ...row });
+
 describe('reading rows larger than the cursor window', () => {
   const table = 'PlovrixDBTheCard';
   let plugin: Awaited<ReturnType<typeof createCursorWindowPlugin>>;
@@ -286,6 +289,12 @@ describe('grouped writes', () => {
 });
 
 describe('reading a table in one step', () => {
+  it('keeps a column that a plain object would take as its prototype as a value', () => {
+    const [row] = assembleTable({ columns: ['id', '__proto__'], chunks: ['[[1, 7, "x"]]'], others: [] });
+    expect(row && Object.getOwnPropertyDescriptor(row, '__proto__')?.value).toBe('x');
+    expect(row?.id).toBe(7);
+  });
+
   const table = 'PlovrixDBTheCard';
   // Every kind of value a damaged or odd file may hold, in the columns the rows are read from.
   const VALUES = [
@@ -333,7 +342,8 @@ describe('reading a table in one step', () => {
     async ({ rangeBytes }) => {
       const { query, rowByRow } = await damagedTable();
       const parts = await readTableParts(query, table, rangeBytes);
-      expect(assembleTable(parts)).toStrictEqual(rowByRow);
+      // Every value with its type; the rows are plain objects, which a row-by-row read's are not.
+      expect(assembleTable(parts).map(ownValues)).toStrictEqual(rowByRow.map(ownValues));
       // The odd rows come apart; the plain ones as JSON.
       expect(parts.others.map((row) => row.__rowid)).toEqual(
         expect.arrayContaining([3, 5, 450, 9223372036854775807n]),
@@ -365,7 +375,9 @@ describe('reading a table in one step', () => {
     const driver = createQueuedDriver(createNativeBackend(async () => plugin));
     await driver.open('test.db');
     const read = await driver.selectTable(table);
-    expect(read).toStrictEqual(selectRows(plugin.db, `SELECT * FROM ${table}`, []));
+    expect(read.map(ownValues)).toStrictEqual(
+      selectRows(plugin.db, `SELECT * FROM ${table}`, []).map(ownValues),
+    );
     expect(read).toHaveLength(42);
     expect(CURSOR_RANGE_BYTES).toBeLessThan(CURSOR_WINDOW_BYTES);
   });

@@ -61,6 +61,8 @@ export interface SqlBackend {
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   select(sql: string, values: readonly SqlValue[]): Promise<SqlRow[]>;
   selectTable(table: string): Promise<SqlRow[]>;
+  /** The table as the database side hands it over; where given, `selectTable` assembles these. */
+  selectTableParts?(table: string): Promise<TableParts>;
   close(): Promise<void>;
 }
 
@@ -214,7 +216,12 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
       return written;
     },
     select: (sql, values = []) => call(() => backend.select(sql, values)),
-    selectTable: (table) => call(() => backend.selectTable(table)),
+    // The rows are assembled outside the queue, so that the next statement runs meanwhile.
+    selectTable: (table) => {
+      const { selectTableParts } = backend;
+      if (selectTableParts === undefined) return call(() => backend.selectTable(table));
+      return call(() => selectTableParts(table)).then(assembleTable);
+    },
     transaction: (statements) => call(() => backend.transaction(statements)),
     close: () => call(() => backend.close()),
   };
@@ -455,34 +462,35 @@ export async function readTableParts(
 /** The rows of `readTableParts`, in rowid order, each as `SELECT *` gives it (without a prototype). */
 export function assembleTable(parts: TableParts): SqlRow[] {
   const { columns } = parts;
-  const plain: { rowid: SqlValue; row: SqlRow }[] = [];
+  // Plain objects are several times quicker to fill and read than prototype-less ones; a column
+  // that a plain object would take as its prototype gets one of those.
+  const newRow: () => SqlRow = columns.includes('__proto__') ? () => Object.create(null) : () => ({});
+  const rows: SqlRow[] = [];
+  const rowids: SqlValue[] = [];
   for (const chunk of parts.chunks) {
     for (const values of JSON.parse(chunk) as SqlValue[][]) {
-      const row: SqlRow = Object.create(null);
-      columns.forEach((name, index) => {
-        row[name] = values[index + 1] ?? null;
-      });
-      plain.push({ rowid: values[0] ?? null, row });
+      const row = newRow();
+      for (let index = 0; index < columns.length; index++) {
+        row[columns[index] as string] = values[index + 1] ?? null;
+      }
+      rows.push(row);
+      rowids.push(values[0] ?? null);
     }
   }
-  if (parts.others.length === 0) return plain.map((entry) => entry.row);
+  if (parts.others.length === 0) return rows;
   const others = parts.others.map((other) => {
-    const row: SqlRow = Object.create(null);
+    const row = newRow();
     for (const name of columns) row[name] = other[name] ?? null;
     return { rowid: other.__rowid ?? null, row };
   });
   const merged: SqlRow[] = [];
   let p = 0;
   let o = 0;
-  while (p < plain.length || o < others.length) {
-    const nextPlain = plain[p];
+  while (p < rows.length || o < others.length) {
     const nextOther = others[o];
     // Rowids beyond 2^53 are bigints; mixed comparisons of numbers and bigints are exact.
-    if (
-      nextOther === undefined ||
-      (nextPlain !== undefined && (nextPlain.rowid as number) < (nextOther.rowid as number))
-    ) {
-      merged.push((nextPlain as { row: SqlRow }).row);
+    if (nextOther === undefined || (p < rows.length && (rowids[p] as number) < (nextOther.rowid as number))) {
+      merged.push(rows[p] as SqlRow);
       p++;
     } else {
       merged.push(nextOther.row);

@@ -81,6 +81,7 @@ export function createNativeBackend(
     // pictures get that big: the JSON of the plain rows comes in ranges under it, and a row too
     // large for one has its long texts read in pieces.
     selectTable: async (table) => assembleTable(await readTableParts(query, table, CURSOR_RANGE_BYTES)),
+    selectTableParts: (table) => readTableParts(query, table, CURSOR_RANGE_BYTES),
     async close() {
       await current?.close();
       current = undefined;

@@ -78,6 +78,7 @@ export function createWebSqlDriver(): WebSqlDriver {
     transaction: (statements) => send({ op: 'transaction', statements }),
     select: (sql, values) => send<SqlRow[]>({ op: 'select', sql, values }),
     selectTable: async (table) => assembleTable(await send<TableParts>({ op: 'selectTable', table })),
+    selectTableParts: (table) => send<TableParts>({ op: 'selectTable', table }),
     close: () => send({ op: 'close' }),
   };
   const driver = createQueuedDriver(backend);

@@ -277,6 +277,16 @@ describe('stored texts', () => {
   });
 
   it.each([
+    { text: '00,01', log: [MIN10, HOUR1] },
+    { text: '011', log: [DONE] },
+    { text: '0,1,11', log: [MIN10, HOUR1, DONE] },
+  ])('keeps the stored log "$text" as it was read', ({ text, log }) => {
+    const schedule = ReviewSchedule.fromStored([new TheDate(2021, 3, 7, 9, 5)], text);
+    expect(schedule.log).toEqual(log);
+    expect(schedule.getEncodedLog()).toBe(text);
+  });
+
+  it.each([
     { reason: 'the empty text', text: '' },
     { reason: 'a trailing separator', text: '2021-3-7-9-5,' },
     { reason: 'a short date', text: '2021-3-7-9-5,2021-3-7' },

@@ -87,6 +87,9 @@ export class ReviewSchedule {
 
   /** The schedule of a stored row; writing it unchanged gives back the same log text. */
   static fromStored(reviewTimes: TheDate[], logText: string): ReviewSchedule {
+    // A log as this app writes it needs no copy of its text.
+    const plain = plainLog(logText);
+    if (plain !== undefined) return new ReviewSchedule(reviewTimes, plain);
     const schedule = new ReviewSchedule(reviewTimes, ReviewSchedule.getDecodedLog(logText));
     if (schedule.getEncodedLog() !== logText) {
       schedule._storedLog = { text: logText, entries: [...schedule.log] };
@@ -169,6 +172,10 @@ export class ReviewSchedule {
   }
 
   static getDecodedLog(text: string): ReviewTime[] {
+    return plainLog(text) ?? ReviewSchedule._decodeAnyLog(text);
+  }
+
+  private static _decodeAnyLog(text: string): ReviewTime[] {
     return text.split(',').map((part) => {
       if (!/^[0-9]+$/.test(part)) {
         throw new Error(`Not a review log (part "${part}" is not a decimal integer): "${text}"`);
@@ -195,4 +202,29 @@ export class ReviewSchedule {
     const rungs = this.log.map(reviewTimeToString).join(', ');
     return `reviewLen: ${this.reviewTimes.length}, logLen: ${this.log.length}, reviewTimes: [${dates}], log: [${rungs}]`;
   }
+}
+
+/**
+ * The rungs of a log exactly as `getEncodedLog` writes one (in-range numbers without leading
+ * zeros, joined by commas), read in one pass; undefined for any other text.
+ */
+function plainLog(text: string): ReviewTime[] | undefined {
+  const log: ReviewTime[] = [];
+  let value = 0;
+  let digits = 0;
+  for (let index = 0; index <= text.length; index++) {
+    const code = index === text.length ? 44 : text.charCodeAt(index);
+    if (code === 44) {
+      if (digits === 0 || value > ReviewTime.DONE) return undefined;
+      log.push(value as ReviewTime);
+      value = 0;
+      digits = 0;
+      continue;
+    }
+    const digit = code - 48;
+    if (digit < 0 || digit > 9 || (digits === 1 && value === 0) || digits === 2) return undefined;
+    value = value * 10 + digit;
+    digits++;
+  }
+  return log;
 }

@@ -27,6 +27,33 @@ describe('TheDate text form', () => {
   });
 });
 
+describe('TheDate texts written otherwise than the app writes them', () => {
+  it.each([
+    { text: '0-1-1-0-0', read: [0, 1, 1, 0, 0] },
+    { text: '9999-12-31-23-59', read: [9999, 12, 31, 23, 59] },
+    { text: '2021-03-7-9-5', read: [2021, 3, 7, 9, 5] },
+    { text: '02021-3-7-9-5', read: [2021, 3, 7, 9, 5] },
+    { text: '2021-3-7-9-05', read: [2021, 3, 7, 9, 5] },
+    { text: '2021-3-7-9-5-', read: [2021, 3, 7, 9, 5] },
+    { text: '2021-3-7-9-0', read: [2021, 3, 7, 9, 0] },
+  ])('reads $text and writes exactly that text back', ({ text, read }) => {
+    const date = TheDate.fromString(text);
+    expect(fields(date)).toEqual(read);
+    expect(date.getStringDate()).toBe(text);
+  });
+
+  it.each([
+    '2021-13-7-9-5',
+    '2021-3-7-9-60',
+    '10000-1-1-0-0',
+    '2021-0-7-9-5',
+    '2021-3-32-9-5',
+    '-2021-3-7-9-5',
+  ])('refuses %s, a part out of its range or not a number', (text) => {
+    expect(() => TheDate.fromString(text)).toThrow(`"${text}"`);
+  });
+});
+
 describe('TheDate normalisation through the local calendar', () => {
   it.each([
     { given: [2021, 1, 31, 23, 65], expected: [2021, 2, 1, 0, 5] },

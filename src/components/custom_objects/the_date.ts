@@ -48,6 +48,40 @@ export class TheDate {
    * decimal integer inside its range (year 0–9999, month 1–12, day 1–31, hour 0–23, minute 0–59).
    */
   static fromString(text: string): TheDate {
+    return TheDate._fromPlainText(text) ?? TheDate._fromAnyText(text);
+  }
+
+  /**
+   * The date of a text exactly as `getStringDate` writes one (five in-range numbers, no leading
+   * zeros), read in one pass; undefined for any other text. Start-up reads every stored date.
+   */
+  private static _fromPlainText(text: string): TheDate | undefined {
+    const values = [0, 0, 0, 0, 0];
+    let part = 0;
+    let digits = 0;
+    for (let index = 0; index < text.length; index++) {
+      const code = text.charCodeAt(index);
+      if (code === 45) {
+        if (digits === 0 || part === 4) return undefined;
+        part++;
+        digits = 0;
+        continue;
+      }
+      const digit = code - 48;
+      if (digit < 0 || digit > 9 || (digits === 1 && values[part] === 0) || digits === 4) return undefined;
+      values[part] = (values[part] as number) * 10 + digit;
+      digits++;
+    }
+    if (part !== 4 || digits === 0) return undefined;
+    for (const [position, range] of PART_RANGES.entries()) {
+      const value = values[position] as number;
+      if (value < range.min || value > range.max) return undefined;
+    }
+    const [year, month, day, hour, minute] = values as [number, number, number, number, number];
+    return new TheDate(year, month, day, hour, minute);
+  }
+
+  private static _fromAnyText(text: string): TheDate {
     const parts = text.split('-');
     if (parts.length < 5) {
       throw new Error(`Not a date text (needs five parts joined by "-"): "${text}"`);

@@ -197,6 +197,17 @@ async function readSavedLocale(): Promise<string | null> {
   }
 }
 
+let earlySavedLocale: Promise<string | null> | undefined;
+
+/**
+ * Starts reading the saved language now, before the app's code has come in; the next set-up of
+ * the texts takes this answer. Resolves once the read is done.
+ */
+export function readSavedLocaleEarly(): Promise<unknown> {
+  earlySavedLocale ??= readSavedLocale();
+  return earlySavedLocale;
+}
+
 async function readDeviceTag(): Promise<string | null> {
   try {
     return await platform().locale.getDeviceLanguageTag();
@@ -217,7 +228,9 @@ export async function initLocalizations(options: LocalizationOptions = {}): Prom
     for (const code of Object.keys(i18next.store.data)) i18next.removeResourceBundle(code, NAMESPACE);
   }
   const request = ++latestRequest;
-  const startCode = chooseStartLocale(await readSavedLocale(), await readDeviceTag());
+  const saved = earlySavedLocale ?? readSavedLocale();
+  earlySavedLocale = undefined;
+  const startCode = chooseStartLocale(await saved, await readDeviceTag());
   const candidates = startCode === FALLBACK_LOCALE ? [startCode] : [startCode, FALLBACK_LOCALE];
   for (const code of candidates) {
     try {
