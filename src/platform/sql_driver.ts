@@ -410,11 +410,20 @@ export async function readTableParts(
         ? '0'
         : texts.map((column) => `coalesce(octet_length(${column.quoted}), 0)`).join(' + ');
     const small = `${plain} AND ${size} <= ${JSON_ROW_BYTES}`;
-    const others = await query(
-      `SELECT rowid AS "__rowid", * FROM ${quotedTable} WHERE NOT (${small}) ORDER BY rowid`,
+    // One pass over the table for the JSON and the count of the rest (the database side's SQLite
+    // has ordered aggregates); the rest, if any, are read as rows.
+    const [read] = await query(
+      `SELECT json_group_array(${asJson} ORDER BY rowid) FILTER (WHERE ${small}) AS "rows", count(*) FILTER (WHERE NOT (${small})) AS "others" FROM ${quotedTable}`,
       [],
     );
-    return { columns: names, chunks: [await chunkOf(small, [])], others };
+    const others =
+      Number(read?.others ?? 0) === 0
+        ? []
+        : await query(
+            `SELECT rowid AS "__rowid", * FROM ${quotedTable} WHERE NOT (${small}) ORDER BY rowid`,
+            [],
+          );
+    return { columns: names, chunks: [String(read?.rows ?? '[]')], others };
   }
   const sizes = await query(
     `SELECT rowid AS "r", CASE WHEN ${plain} THEN length(CAST(${asJson} AS BLOB)) END AS "bytes" FROM ${quotedTable} ORDER BY rowid`,
