@@ -360,6 +360,25 @@ function sidesOf(front: string[], back: string[]): CardSide[] {
 }
 
 /**
+ * A removed card with its position. Its row is taken when an undo first asks for it: a card out of
+ * the lists is changed by nothing (every action refuses a card it does not find there), so the row
+ * is the one it had when it was removed, and a delete of thousands of cards encodes none of them.
+ */
+class RemovedCard {
+  private stored: CardRow | undefined;
+
+  constructor(
+    readonly position: number,
+    readonly card: TheCard,
+  ) {}
+
+  get row(): CardRow {
+    this.stored ??= this.card.toMap();
+    return this.stored;
+  }
+}
+
+/**
  * Deletes the cards and folders at the given positions: rows (cards first, in the given order),
  * reminders, the lists (the rest keep their order), the card ids of the folders that remain, then
  * the due list, whose positions the removal shifts.
@@ -369,10 +388,7 @@ function removeItems(
   folderPositions: readonly number[],
   now: TheDate | undefined,
 ): RemovedItems {
-  const cards = cardPositions.map((position) => {
-    const card = allCards[position] as TheCard;
-    return { position, card, row: card.toMap() };
-  });
+  const cards = cardPositions.map((position) => new RemovedCard(position, allCards[position] as TheCard));
   const folders = folderPositions.map((position) => {
     const folder = allFolders[position] as TheFolder;
     return { position, folder, row: folder.toMap() };
