@@ -380,8 +380,8 @@ class RemovedCard {
 
 /**
  * Deletes the cards and folders at the given positions: rows (cards first, in the given order),
- * reminders, the lists (the rest keep their order), the card ids of the folders that remain, then
- * the due list, whose positions the removal shifts.
+ * the lists (the rest keep their order), the card ids of the folders that remain, the reminders,
+ * then the due list, whose positions the removal shifts.
  */
 function removeItems(
   cardPositions: readonly number[],
@@ -400,7 +400,6 @@ function removeItems(
   const database = new DatabaseManager();
   if (cardIds.length > 0) void database.deleteCards(cardIds);
   if (folderIds.length > 0) void database.deleteFolders(folderIds);
-  cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
 
   const cardIdSet = new Set(cardIds);
   const folderIdSet = new Set(folderIds);
@@ -417,6 +416,7 @@ function removeItems(
       folder.itemIds = folder.itemIds.filter((id) => !cardIdSet.has(id));
     }
   }
+  cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
   loadDueCards(now);
   libraryChanged();
   return {
