@@ -388,41 +388,54 @@ function removeItems(
   folderPositions: readonly number[],
   now: TheDate | undefined,
 ): RemovedItems {
-  const cards = cardPositions.map((position) => new RemovedCard(position, allCards[position] as TheCard));
-  const folders = folderPositions.map((position) => {
+  const cardIds = cardPositions.map((position) => (allCards[position] as TheCard).id);
+  const folderIds = folderPositions.map((position) => (allFolders[position] as TheFolder).id);
+  const cardsAscending = ascending(cardPositions);
+  const cards = cardsAscending.map((position) => new RemovedCard(position, allCards[position] as TheCard));
+  const folders = ascending(folderPositions).map((position) => {
     const folder = allFolders[position] as TheFolder;
     return { position, folder, row: folder.toMap() };
   });
-  const cardIds = cards.map(({ card }) => card.id);
-  const folderIds = folders.map(({ folder }) => folder.id);
 
   // One statement per table, issued in one turn: the driver commits them in one transaction.
   const database = new DatabaseManager();
   if (cardIds.length > 0) void database.deleteCards(cardIds);
   if (folderIds.length > 0) void database.deleteFolders(folderIds);
 
-  const cardIdSet = new Set(cardIds);
-  const folderIdSet = new Set(folderIds);
-  replaceList(
-    allCards,
-    allCards.filter((card) => !cardIdSet.has(card.id)),
-  );
-  replaceList(
-    allFolders,
-    allFolders.filter((folder) => !folderIdSet.has(folder.id)),
-  );
+  // Ids are unique in the lists (the tables' key), so positions stand for ids here.
+  replaceList(allCards, without(allCards, cardsAscending));
+  const folderPositionsAscending = folders.map(({ position }) => position);
+  replaceList(allFolders, without(allFolders, folderPositionsAscending));
+  // A folder's itemIds are the ids of the cards with its id, so only those folders can hold one.
+  const holders = new Set(cards.map(({ card }) => card.folderId));
+  let gone: Set<number> | undefined;
   for (const folder of allFolders) {
-    if (folder.itemIds.some((id) => cardIdSet.has(id))) {
-      folder.itemIds = folder.itemIds.filter((id) => !cardIdSet.has(id));
-    }
+    if (!holders.has(folder.id)) continue;
+    const ids = (gone ??= new Set(cardIds));
+    if (folder.itemIds.some((id) => ids.has(id)))
+      folder.itemIds = folder.itemIds.filter((id) => !ids.has(id));
   }
   cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
   loadDueCards(now);
   libraryChanged();
-  return {
-    cards: [...cards].sort((a, b) => a.position - b.position),
-    folders: [...folders].sort((a, b) => a.position - b.position),
-    cardIds,
-    folderIds,
-  };
+  return { cards, folders, cardIds, folderIds };
+}
+
+/** The positions in ascending order; a list already in order, as a walk over the cards gives it, is not copied. */
+function ascending(positions: readonly number[]): readonly number[] {
+  const ordered = positions.every(
+    (position, index) => index === 0 || (positions[index - 1] as number) < position,
+  );
+  return ordered ? positions : [...positions].sort((a, b) => a - b);
+}
+
+/** `list` without the entries at `positions` (ascending, each once), the others in their order. */
+function without<T>(list: readonly T[], positions: readonly number[]): T[] {
+  const kept: T[] = [];
+  let next = 0;
+  list.forEach((item, position) => {
+    if (position === positions[next]) next++;
+    else kept.push(item);
+  });
+  return kept;
 }
