@@ -2,7 +2,6 @@ import { debugError } from '../../global/debug';
 import { allCards, allFolders, replaceList } from '../../global/global_variables';
 import { isLibraryLoaded, libraryLoadStarted } from '../../global/library_load';
 import {
-  getAllChildCardsIdx,
   getAllChildFoldersIdx,
   getFolderIdxFromId,
   getUniqueCardId,
@@ -165,7 +164,7 @@ export function deleteCard(cardIdx: number, now?: TheDate): ActionResult<{ remov
   if (!isLibraryLoaded()) return refused('libraryLoading');
   const card = allCards[cardIdx];
   if (card === undefined) return refused('notFound');
-  return { done: true, removed: removeItems([cardIdx], [], now) };
+  return { done: true, removed: removeItems(cardsAt([cardIdx]), [], now) };
 }
 
 /**
@@ -292,14 +291,9 @@ export function deleteFolder(folderIdx: number, now?: TheDate): ActionResult<{ r
   if (!isLibraryLoaded()) return refused('libraryLoading');
   if (allFolders[folderIdx] === undefined) return refused('notFound');
   // Sub-folders first and the folder itself last, as their rows are deleted.
-  return {
-    done: true,
-    removed: removeItems(
-      getAllChildCardsIdx(folderIdx),
-      [...getAllChildFoldersIdx(folderIdx), folderIdx],
-      now,
-    ),
-  };
+  const folderPositions = [...getAllChildFoldersIdx(folderIdx), folderIdx];
+  const folderIds = new Set(folderPositions.map((position) => (allFolders[position] as TheFolder).id));
+  return { done: true, removed: removeItems(cardsInFolders(folderIds), folderPositions, now) };
 }
 
 /**
@@ -378,20 +372,42 @@ class RemovedCard {
   }
 }
 
+/** Cards to remove, at `positions` in allCards (ascending), and the cards that stay, in their order. */
+interface CardRemoval {
+  positions: readonly number[];
+  kept: TheCard[];
+}
+
+function cardsAt(positions: readonly number[]): CardRemoval {
+  const ordered = ascending(positions);
+  return { positions: ordered, kept: without(allCards, ordered) };
+}
+
+/** The cards held by the folders with `folderIds`, found in the same walk that keeps the others. */
+function cardsInFolders(folderIds: ReadonlySet<number>): CardRemoval {
+  const positions: number[] = [];
+  const kept: TheCard[] = [];
+  for (let position = 0; position < allCards.length; position++) {
+    const card = allCards[position] as TheCard;
+    if (folderIds.has(card.folderId)) positions.push(position);
+    else kept.push(card);
+  }
+  return { positions, kept };
+}
+
 /**
- * Deletes the cards and folders at the given positions: rows (cards first, in the given order),
- * the lists (the rest keep their order), the card ids of the folders that remain, the reminders,
- * then the due list, whose positions the removal shifts.
+ * Deletes the cards and the folders at the given positions: rows (cards first, in list order, then
+ * the folders in the given order), the lists (the rest keep their order), the card ids of the
+ * folders that remain, the reminders, then the due list, whose positions the removal shifts.
  */
 function removeItems(
-  cardPositions: readonly number[],
+  removal: CardRemoval,
   folderPositions: readonly number[],
   now: TheDate | undefined,
 ): RemovedItems {
-  const cardIds = cardPositions.map((position) => (allCards[position] as TheCard).id);
+  const cards = removal.positions.map((position) => new RemovedCard(position, allCards[position] as TheCard));
+  const cardIds = cards.map(({ card }) => card.id);
   const folderIds = folderPositions.map((position) => (allFolders[position] as TheFolder).id);
-  const cardsAscending = ascending(cardPositions);
-  const cards = cardsAscending.map((position) => new RemovedCard(position, allCards[position] as TheCard));
   const folders = ascending(folderPositions).map((position) => {
     const folder = allFolders[position] as TheFolder;
     return { position, folder, row: folder.toMap() };
@@ -403,17 +419,20 @@ function removeItems(
   if (folderIds.length > 0) void database.deleteFolders(folderIds);
 
   // Ids are unique in the lists (the tables' key), so positions stand for ids here.
-  replaceList(allCards, without(allCards, cardsAscending));
+  replaceList(allCards, removal.kept);
   const folderPositionsAscending = folders.map(({ position }) => position);
   replaceList(allFolders, without(allFolders, folderPositionsAscending));
   // A folder's itemIds are the ids of the cards with its id, so only those folders can hold one.
-  const holders = new Set(cards.map(({ card }) => card.folderId));
+  const holders = new Set<number>();
+  for (const { card } of cards) holders.add(card.folderId);
   let gone: Set<number> | undefined;
   for (const folder of allFolders) {
     if (!holders.has(folder.id)) continue;
-    const ids = (gone ??= new Set(cardIds));
-    if (folder.itemIds.some((id) => ids.has(id)))
+    gone ??= new Set(cardIds);
+    const ids = gone;
+    if (folder.itemIds.some((id) => ids.has(id))) {
       folder.itemIds = folder.itemIds.filter((id) => !ids.has(id));
+    }
   }
   cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
   loadDueCards(now);
@@ -421,21 +440,23 @@ function removeItems(
   return { cards, folders, cardIds, folderIds };
 }
 
-/** The positions in ascending order; a list already in order, as a walk over the cards gives it, is not copied. */
+/** The positions in ascending order; a list already in order, as a walk over a list gives it, is not copied. */
 function ascending(positions: readonly number[]): readonly number[] {
-  const ordered = positions.every(
-    (position, index) => index === 0 || (positions[index - 1] as number) < position,
-  );
-  return ordered ? positions : [...positions].sort((a, b) => a - b);
+  for (let index = 1; index < positions.length; index++) {
+    if ((positions[index - 1] as number) >= (positions[index] as number)) {
+      return [...positions].sort((a, b) => a - b);
+    }
+  }
+  return positions;
 }
 
 /** `list` without the entries at `positions` (ascending, each once), the others in their order. */
 function without<T>(list: readonly T[], positions: readonly number[]): T[] {
   const kept: T[] = [];
   let next = 0;
-  list.forEach((item, position) => {
+  for (let position = 0; position < list.length; position++) {
     if (position === positions[next]) next++;
-    else kept.push(item);
-  });
+    else kept.push(list[position] as T);
+  }
   return kept;
 }
