@@ -1,5 +1,5 @@
 import { debugError } from '../../global/debug';
-import { allCards, allFolders, replaceList } from '../../global/global_variables';
+import { allCards, allFolders } from '../../global/global_variables';
 import { isLibraryLoaded, libraryLoadStarted } from '../../global/library_load';
 import {
   getAllChildFoldersIdx,
@@ -164,7 +164,7 @@ export function deleteCard(cardIdx: number, now?: TheDate): ActionResult<{ remov
   if (!isLibraryLoaded()) return refused('libraryLoading');
   const card = allCards[cardIdx];
   if (card === undefined) return refused('notFound');
-  return { done: true, removed: removeItems(cardsAt([cardIdx]), [], now) };
+  return { done: true, removed: removeItems([cardIdx], [], now) };
 }
 
 /**
@@ -372,27 +372,13 @@ class RemovedCard {
   }
 }
 
-/** Cards to remove, at `positions` in allCards (ascending), and the cards that stay, in their order. */
-interface CardRemoval {
-  positions: readonly number[];
-  kept: TheCard[];
-}
-
-function cardsAt(positions: readonly number[]): CardRemoval {
-  const ordered = ascending(positions);
-  return { positions: ordered, kept: without(allCards, ordered) };
-}
-
-/** The cards held by the folders with `folderIds`, found in the same walk that keeps the others. */
-function cardsInFolders(folderIds: ReadonlySet<number>): CardRemoval {
+/** The positions of the cards held by the folders with `folderIds`, ascending. */
+function cardsInFolders(folderIds: ReadonlySet<number>): number[] {
   const positions: number[] = [];
-  const kept: TheCard[] = [];
   for (let position = 0; position < allCards.length; position++) {
-    const card = allCards[position] as TheCard;
-    if (folderIds.has(card.folderId)) positions.push(position);
-    else kept.push(card);
+    if (folderIds.has((allCards[position] as TheCard).folderId)) positions.push(position);
   }
-  return { positions, kept };
+  return positions;
 }
 
 /**
@@ -401,14 +387,16 @@ function cardsInFolders(folderIds: ReadonlySet<number>): CardRemoval {
  * folders that remain, the reminders, then the due list, whose positions the removal shifts.
  */
 function removeItems(
-  removal: CardRemoval,
+  cardPositions: readonly number[],
   folderPositions: readonly number[],
   now: TheDate | undefined,
 ): RemovedItems {
-  const cards = removal.positions.map((position) => new RemovedCard(position, allCards[position] as TheCard));
+  const cardsAscending = ascending(cardPositions);
+  const cards = cardsAscending.map((position) => new RemovedCard(position, allCards[position] as TheCard));
   const cardIds = cards.map(({ card }) => card.id);
   const folderIds = folderPositions.map((position) => (allFolders[position] as TheFolder).id);
-  const folders = ascending(folderPositions).map((position) => {
+  const foldersAscending = ascending(folderPositions);
+  const folders = foldersAscending.map((position) => {
     const folder = allFolders[position] as TheFolder;
     return { position, folder, row: folder.toMap() };
   });
@@ -419,9 +407,8 @@ function removeItems(
   if (folderIds.length > 0) void database.deleteFolders(folderIds);
 
   // Ids are unique in the lists (the tables' key), so positions stand for ids here.
-  replaceList(allCards, removal.kept);
-  const folderPositionsAscending = folders.map(({ position }) => position);
-  replaceList(allFolders, without(allFolders, folderPositionsAscending));
+  removeAt(allCards, cardsAscending);
+  removeAt(allFolders, foldersAscending);
   // A folder's itemIds are the ids of the cards with its id, so only those folders can hold one.
   const holders = new Set<number>();
   for (const { card } of cards) holders.add(card.folderId);
@@ -450,13 +437,13 @@ function ascending(positions: readonly number[]): readonly number[] {
   return positions;
 }
 
-/** `list` without the entries at `positions` (ascending, each once), the others in their order. */
-function without<T>(list: readonly T[], positions: readonly number[]): T[] {
-  const kept: T[] = [];
+/** Takes out the entries at `positions` (ascending, each once) in place; the others keep their order. */
+function removeAt<T>(list: T[], positions: readonly number[]): void {
+  let kept = 0;
   let next = 0;
   for (let position = 0; position < list.length; position++) {
     if (position === positions[next]) next++;
-    else kept.push(list[position] as T);
+    else list[kept++] = list[position] as T;
   }
-  return kept;
+  list.length = kept;
 }
