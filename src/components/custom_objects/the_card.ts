@@ -139,6 +139,11 @@ export class TheCard {
     this._name = nameSourceOf(sides.length, sides[0]?.contents ?? []);
   }
 
+  /** Whether the card holds its sides, without decoding them. */
+  get holdsSides(): boolean {
+    return this._sides !== undefined || this._stored !== undefined;
+  }
+
   /** The sides when the card holds them, else undefined: they are then read from the database. */
   get sidesInMemory(): CardSide[] | undefined {
     if (this._sides === undefined && this._stored !== undefined) {

@@ -222,9 +222,10 @@ describe('deleting cards whose sides stay stored', () => {
       expect((await storedCards()).map((row) => row.id)).toEqual(
         before.map((row) => row.id).filter((id) => !gone.includes(Number(id))),
       );
-      // The removed cards let go of their sides; the removal's rows keep them.
-      expect(removed?.cards.every(({ card }) => card.sidesInMemory === undefined)).toBe(true);
+      // The removed cards keep their sides for the undo, and let go of them once stored again.
+      expect(removed?.cards.every(({ card }) => card.holdsSides)).toBe(true);
       expect(restoreRemoved(removed as RemovedItems, NOW).done).toBe(true);
+      expect(removed?.cards.some(({ card }) => card.holdsSides)).toBe(false);
       expect(await storedCards()).toEqual(before);
       expect(allCards.map((card) => card.id)).toEqual(CARD_ROWS.map(([id]) => id));
     },

@@ -30,6 +30,7 @@ import {
   moveFolder,
   type RemovedItems,
   renameFolder,
+  restoreRemoved,
 } from './library_actions';
 import { getLibraryVersion, subscribeToLibrary } from './library_signal';
 import { initLocalizations } from './localizations_helper';
@@ -356,6 +357,81 @@ describe('deleting a folder', () => {
     await expectAgreement(NOW);
     expect(ids(allCards)).toEqual([102, 103]);
   });
+
+  // As a library that grew for a while holds them: folders listed before their parents, and the
+  // cards of a subtree between the others'. 30 Deep inside 31 Mid inside 32 Top; 33 Other at the top.
+  it.each<{ name: string; cardsLeft: number[]; foldersLeft: number[] }>([
+    { name: 'Top', cardsLeft: [100, 101, 102, 103, 200, 203, 206], foldersLeft: [10, 11, 12, 20, 33] },
+    {
+      name: 'Mid',
+      cardsLeft: [100, 101, 102, 103, 200, 202, 203, 206],
+      foldersLeft: [10, 11, 12, 20, 33, 32],
+    },
+    {
+      name: 'Deep',
+      cardsLeft: [100, 101, 102, 103, 200, 202, 203, 204, 206],
+      foldersLeft: [10, 11, 12, 20, 33, 31, 32],
+    },
+    {
+      name: 'Other',
+      cardsLeft: [100, 101, 102, 103, 201, 202, 204, 205],
+      foldersLeft: [10, 11, 12, 20, 30, 31, 32],
+    },
+  ])(
+    'of $name, in any order of the lists, removes its subtree and can put it back',
+    async ({ name, cardsLeft, foldersLeft }) => {
+      const added = [
+        card(200, 33, 'a', LATER),
+        card(201, 30, 'b', LATER),
+        card(202, 32, 'c', PAST),
+        card(203, 33, 'd', PAST),
+        card(204, 31, 'e', LATER),
+        card(205, 30, 'f', PAST),
+        card(206, 33, 'g', LATER),
+      ];
+      allFolders.push(
+        new TheFolder(30, 'Deep', 0, 31),
+        new TheFolder(33, 'Other', 2, -1),
+        new TheFolder(31, 'Mid', 0, 32),
+        new TheFolder(32, 'Top', 3, -1),
+      );
+      allCards.push(...added);
+      for (const stored of added) await database.insertCard(stored);
+      for (const stored of allFolders.slice(4)) await database.insertFolder(stored);
+      for (const folder of allFolders) folder.loadItemIds();
+      replaceList(allDueCardIndices, getCardIndicesToReview(NOW));
+      await refreshNotifications(NOW.getDateTime());
+      const cardsBefore = [...allCards];
+      const foldersBefore = [...allFolders];
+      const rowsBefore = await storedRows();
+
+      const result = deleteFolder(
+        allFolders.findIndex((folder) => folder.name === name),
+        NOW,
+      );
+      if (!result.done) throw new Error(result.reason);
+      expect(ids(allCards)).toEqual(cardsLeft);
+      expect(ids(allFolders)).toEqual(foldersLeft);
+      await expectAgreement(NOW);
+      // Each record names its place in the lists as they were, in ascending order.
+      const { cards, folders } = result.removed;
+      expect(cards.map(({ position: at, card: stored }) => cardsBefore[at] === stored)).not.toContain(false);
+      expect(folders.map(({ position: at, folder }) => foldersBefore[at] === folder)).not.toContain(false);
+      for (const list of [cards, folders]) {
+        expect(list.map(({ position: at }) => at)).toEqual(
+          [...list.map(({ position: at }) => at)].sort((a, b) => a - b),
+        );
+      }
+      expect(cards.length + cardsLeft.length).toBe(cardsBefore.length);
+      expect(folders.length + foldersLeft.length).toBe(foldersBefore.length);
+
+      expect(restoreRemoved(result.removed, NOW).done).toBe(true);
+      expect(allCards).toEqual(cardsBefore);
+      expect(allFolders.every((folder, at) => folder === foldersBefore[at])).toBe(true);
+      expect(await storedRows()).toEqual(rowsBefore);
+      await expectAgreement(NOW);
+    },
+  );
 
   it('of a leaf folder with no cards leaves every card', async () => {
     createFolder('Empty', 3);

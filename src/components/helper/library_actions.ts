@@ -1,8 +1,7 @@
 import { debugError } from '../../global/debug';
-import { allCards, allFolders, replaceList } from '../../global/global_variables';
+import { allCards, allFolders } from '../../global/global_variables';
 import { isLibraryLoaded, libraryLoadStarted } from '../../global/library_load';
 import {
-  getAllChildCardsIdx,
   getAllChildFoldersIdx,
   getFolderIdxFromId,
   getUniqueCardId,
@@ -175,7 +174,7 @@ export function deleteCard(cardIdx: number, now?: TheDate): ActionResult<{ remov
   if (!isLibraryLoaded()) return refused('libraryLoading');
   const card = allCards[cardIdx];
   if (card === undefined) return refused('notFound');
-  if (card.sidesInMemory === undefined) return refused('sidesNotRead');
+  if (!card.holdsSides) return refused('sidesNotRead');
   return { done: true, removed: removeItems([cardIdx], [], now) };
 }
 
@@ -302,15 +301,13 @@ export function moveFolder(
 export function deleteFolder(folderIdx: number, now?: TheDate): ActionResult<{ removed: RemovedItems }> {
   if (!isLibraryLoaded()) return refused('libraryLoading');
   if (allFolders[folderIdx] === undefined) return refused('notFound');
-  const cardPositions = getAllChildCardsIdx(folderIdx);
-  if (cardPositions.some((position) => allCards[position]?.sidesInMemory === undefined)) {
+  // Sub-folders first and the folder itself last, as their rows are deleted.
+  const folderPositions = [...getAllChildFoldersIdx(folderIdx), folderIdx];
+  const cardPositions = cardsInFolders(folderPositions);
+  if (cardPositions.some((position) => allCards[position]?.holdsSides === false)) {
     return refused('sidesNotRead');
   }
-  // Sub-folders first and the folder itself last, as their rows are deleted.
-  return {
-    done: true,
-    removed: removeItems(cardPositions, [...getAllChildFoldersIdx(folderIdx), folderIdx], now),
-  };
+  return { done: true, removed: removeItems(cardPositions, folderPositions, now) };
 }
 
 /**
@@ -324,11 +321,11 @@ export function whenRemovable(kind: 'card' | 'folder', position: number, remove:
   const cards =
     kind === 'card'
       ? [item as TheCard]
-      : getAllChildCardsIdx(position).flatMap((at) => {
+      : cardsInFolders([...getAllChildFoldersIdx(position), position]).flatMap((at) => {
           const card = allCards[at];
           return card === undefined ? [] : [card];
         });
-  const unread = cards.filter((card) => card.sidesInMemory === undefined);
+  const unread = cards.filter((card) => !card.holdsSides);
   if (unread.length === 0) {
     remove();
     return;
@@ -336,8 +333,9 @@ export function whenRemovable(kind: 'card' | 'folder', position: number, remove:
   void holdSides(unread).then((held) => {
     const list: readonly unknown[] = kind === 'card' ? allCards : allFolders;
     if (held && list[position] === item) remove();
-    // The removal's rows keep the sides for the undo; the cards let go of them again.
-    for (const card of unread) card.releaseLargeSides();
+    // Kept by the removed cards for their undo; cards left in the library let go of them again.
+    const left = new Set(allCards);
+    for (const card of unread) if (left.has(card)) card.releaseLargeSides();
   });
 }
 
@@ -368,6 +366,8 @@ export function restoreRemoved(
     removed.folders.map(({ row }) => row),
     removed.cards.map(({ row }) => row),
   );
+  // Stored again: large sides go back to being read when shown.
+  for (const { card } of removed.cards) card.releaseLargeSides();
   const holders = new Set(removed.cards.map(({ row }) => row.folderId));
   for (const folder of allFolders) if (holders.has(folder.id)) folder.loadItemIds();
   loadDueCards(now);
@@ -416,53 +416,97 @@ function sidesOf(front: string[], back: string[]): CardSide[] {
 }
 
 /**
- * Deletes the cards and folders at the given positions: rows (cards first, in the given order),
- * reminders, the lists (the rest keep their order), the card ids of the folders that remain, then
- * the due list, whose positions the removal shifts.
+ * A removed card with its position. Its row is taken when an undo first asks for it: a card out of
+ * the lists is changed by nothing (every action refuses a card it does not find there), so the row
+ * is the one it had when it was removed, and a delete of thousands of cards encodes none of them.
+ */
+class RemovedCard {
+  private stored: CardRow | undefined;
+
+  constructor(
+    readonly position: number,
+    readonly card: TheCard,
+  ) {}
+
+  get row(): CardRow {
+    this.stored ??= this.card.toMap();
+    return this.stored;
+  }
+}
+
+/** The positions of the cards held by the folders with `folderIds`, ascending. */
+function cardsInFolders(folderPositions: readonly number[]): number[] {
+  const folderIds = new Set(folderPositions.map((position) => (allFolders[position] as TheFolder).id));
+  const positions: number[] = [];
+  for (let position = 0; position < allCards.length; position++) {
+    if (folderIds.has((allCards[position] as TheCard).folderId)) positions.push(position);
+  }
+  return positions;
+}
+
+/**
+ * Deletes the cards and the folders at the given positions: rows (cards first, in list order, then
+ * the folders in the given order), the lists (the rest keep their order), the card ids of the
+ * folders that remain, the reminders, then the due list, whose positions the removal shifts.
  */
 function removeItems(
   cardPositions: readonly number[],
   folderPositions: readonly number[],
   now: TheDate | undefined,
 ): RemovedItems {
-  const cards = cardPositions.map((position) => {
-    const card = allCards[position] as TheCard;
-    return { position, card, row: card.toMap() };
-  });
-  const folders = folderPositions.map((position) => {
+  const cardsAscending = ascending(cardPositions);
+  const cards = cardsAscending.map((position) => new RemovedCard(position, allCards[position] as TheCard));
+  const cardIds = cards.map(({ card }) => card.id);
+  const folderIds = folderPositions.map((position) => (allFolders[position] as TheFolder).id);
+  const foldersAscending = ascending(folderPositions);
+  const folders = foldersAscending.map((position) => {
     const folder = allFolders[position] as TheFolder;
     return { position, folder, row: folder.toMap() };
   });
-  const cardIds = cards.map(({ card }) => card.id);
-  const folderIds = folders.map(({ folder }) => folder.id);
 
   // One statement per table, issued in one turn: the driver commits them in one transaction.
   const database = new DatabaseManager();
   if (cardIds.length > 0) void database.deleteCards(cardIds);
   if (folderIds.length > 0) void database.deleteFolders(folderIds);
-  cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
 
-  const cardIdSet = new Set(cardIds);
-  const folderIdSet = new Set(folderIds);
-  replaceList(
-    allCards,
-    allCards.filter((card) => !cardIdSet.has(card.id)),
-  );
-  replaceList(
-    allFolders,
-    allFolders.filter((folder) => !folderIdSet.has(folder.id)),
-  );
+  // Ids are unique in the lists (the tables' key), so positions stand for ids here.
+  removeAt(allCards, cardsAscending);
+  removeAt(allFolders, foldersAscending);
+  // A folder's itemIds are the ids of the cards with its id, so only those folders can hold one.
+  const holders = new Set<number>();
+  for (const { card } of cards) holders.add(card.folderId);
+  let gone: Set<number> | undefined;
   for (const folder of allFolders) {
-    if (folder.itemIds.some((id) => cardIdSet.has(id))) {
-      folder.itemIds = folder.itemIds.filter((id) => !cardIdSet.has(id));
+    if (!holders.has(folder.id)) continue;
+    gone ??= new Set(cardIds);
+    const ids = gone;
+    if (folder.itemIds.some((id) => ids.has(id))) {
+      folder.itemIds = folder.itemIds.filter((id) => !ids.has(id));
     }
   }
+  cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
   loadDueCards(now);
   libraryChanged();
-  return {
-    cards: [...cards].sort((a, b) => a.position - b.position),
-    folders: [...folders].sort((a, b) => a.position - b.position),
-    cardIds,
-    folderIds,
-  };
+  return { cards, folders, cardIds, folderIds };
+}
+
+/** The positions in ascending order; a list already in order, as a walk over a list gives it, is not copied. */
+function ascending(positions: readonly number[]): readonly number[] {
+  for (let index = 1; index < positions.length; index++) {
+    if ((positions[index - 1] as number) >= (positions[index] as number)) {
+      return [...positions].sort((a, b) => a - b);
+    }
+  }
+  return positions;
+}
+
+/** Takes out the entries at `positions` (ascending, each once) in place; the others keep their order. */
+function removeAt<T>(list: T[], positions: readonly number[]): void {
+  let kept = 0;
+  let next = 0;
+  for (let position = 0; position < list.length; position++) {
+    if (position === positions[next]) next++;
+    else list[kept++] = list[position] as T;
+  }
+  list.length = kept;
 }

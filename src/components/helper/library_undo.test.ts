@@ -112,6 +112,7 @@ const ids = (list: readonly { id: number }[]) => list.map((item) => item.id);
 const position = (id: number) => allCards.findIndex((stored) => stored.id === id);
 
 type Step = 'right' | 'wrong' | 'undo';
+type Answered = Extract<ReturnType<typeof applyVerdict>, { done: true }>;
 
 /**
  * Walks the due cards as the review screen does: an answer goes to the card on screen and moves
@@ -337,5 +338,22 @@ describe('putting a delete back', () => {
     expect(getLibraryVersion()).toBe(version);
     expect(allCards).toEqual(cards);
     expect(await storedTables()).toEqual(tables);
+  });
+
+  // What an undo writes back is the row each card had when the delete took it out of the lists.
+  it.each<{ what: string; after: (card: TheCard, answered: Answered) => { done: boolean } }>([
+    { what: 'answering it', after: (card) => applyVerdict(card, ReviewType.CORRECT, NOW) },
+    { what: 'taking back its answer from before', after: (_, answered) => undoVerdict(answered, NOW) },
+  ])('puts back the rows as deleted, $what after the delete being refused', async ({ after }) => {
+    const answered = applyVerdict(allCards[position(101)] as TheCard, ReviewType.INCORRECT, NOW);
+    if (!answered.done) throw new Error(answered.reason);
+    const before = await storedTables();
+    const result = deleteFolder(0, NOW);
+    if (!result.done) throw new Error(result.reason);
+    const removed = result.removed.cards.find(({ card }) => card.id === 101)?.card as TheCard;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(after(removed, answered)).toEqual({ done: false, reason: 'notFound' });
+    expect(restoreRemoved(result.removed, NOW).done).toBe(true);
+    expect(await storedTables()).toEqual(before);
   });
 });

@@ -344,6 +344,35 @@ describe('reminders the browser missed while its page was closed', () => {
     expect(notices()).toHaveLength(1);
   });
 
+  // Card 7's reminder was missed; what the card is now decides whether it still calls for a notice.
+  it.each<{ what: string; now: TheCard | undefined; notices: number; pending: number[] }>([
+    { what: 'still due', now: cardIn(7, -10), notices: 1, pending: [4, 5] },
+    { what: 'moved ahead since', now: cardIn(7, 50), notices: 0, pending: [4, 5, 7] },
+    {
+      what: 'finished since',
+      now: new TheCard(
+        7,
+        0,
+        7,
+        [new CardSide(['done']), new CardSide(['b'])],
+        new ReviewSchedule([TheDate.fromDateTime(new Date(2026, 11, 22, 9, 50))], [ReviewTime.DONE]),
+      ),
+      notices: 0,
+      pending: [4, 5],
+    },
+    { what: 'deleted', now: undefined, notices: 0, pending: [4, 5] },
+  ])(
+    'give a notice for a missed card that is $what: $notices',
+    async ({ now, notices: expected, pending }) => {
+      fakes.notifications.keepsMissed = true;
+      replaceList(allCards, [cardIn(4, 30), cardIn(5, 40), ...(now === undefined ? [] : [now])]);
+      fakes.notifications.pending.set(7, { ...getReminderRequestFor(cardIn(7, -10)) });
+      await refreshNotifications();
+      expect(notices()).toHaveLength(expected);
+      expect(pendingIds()).toEqual(pending);
+    },
+  );
+
   it('give no notice when the only missed one belonged to a deleted card', async () => {
     fakes.notifications.keepsMissed = true;
     replaceList(allCards, [cardIn(4, 30)]);

@@ -142,6 +142,13 @@ export function getSoonestReminders(
   return ahead.slice(0, Math.max(0, maxPending - 1)).map(({ card }) => getReminderRequest(card));
 }
 
+/** For each of `ids`, the last card with that id (should an id repeat, as a map of all cards holds it). */
+function cardsWithIds(cards: readonly TheCard[], ids: ReadonlySet<number>): TheCard[] {
+  const found = new Map<number, TheCard>();
+  for (const card of cards) if (ids.has(card.id)) found.set(card.id, card);
+  return [...found.values()];
+}
+
 /**
  * Brings the pending reminders in line with the cards: the soonest ones pending, every other one
  * cancelled. Reminders the platform could not show in time (the browser, while the page was
@@ -158,15 +165,14 @@ async function syncReminders(
   const wanted = getSoonestReminders(cards, now, adapter.maxPending);
   const wantedIds = new Set(wanted.map((request) => request.id));
   const pendingById = new Map(pending.map((reminder) => [reminder.id, reminder]));
-  const cardsById = new Map(cards.map((card) => [card.id, card]));
   const isDue = (card: TheCard | undefined) =>
     card !== undefined && !isFinished(card) && card.getNextNotificationDate().getTime() <= now.getTime();
 
-  const missed = pending.some(
-    (reminder: PendingReminder) =>
-      reminder.at.getTime() <= now.getTime() &&
-      (reminder.id === OVERDUE_NOTICE_ID || isDue(cardsById.get(reminder.id))),
-  );
+  // Only the cards of reminders whose moment has passed are looked up, not every card.
+  const passed = pending.filter((reminder: PendingReminder) => reminder.at.getTime() <= now.getTime());
+  const missed =
+    passed.some((reminder) => reminder.id === OVERDUE_NOTICE_ID) ||
+    (passed.length > 0 && cardsWithIds(cards, new Set(passed.map(({ id }) => id))).some(isDue));
   const stale = pending.filter((reminder) => !wantedIds.has(reminder.id)).map((reminder) => reminder.id);
   // A pending reminder at the right moment stays as it is, in the language it was made in.
   const requests = wanted.filter(
@@ -212,17 +218,14 @@ export function rescheduleNotification(card: TheCard, now?: Date): Promise<void>
   });
 }
 
-/** After cards were deleted: their reminders are cancelled and the next cards in line take their places. */
+/**
+ * After cards were deleted, once they are out of allCards: their pending reminders are cancelled
+ * and the next cards in line take their places. Only what is pending is compared, so a delete of
+ * thousands of cards costs no more than any other change.
+ */
 export function cancelNotifications(cardIds: readonly number[], now?: Date): Promise<void> {
   if (!appState.notificationsEnabled || cardIds.length === 0) return Promise.resolve();
-  const gone = new Set(cardIds);
-  return enqueue(() =>
-    syncReminders(
-      allCards.filter((card) => !gone.has(card.id)),
-      now ?? new Date(),
-      false,
-    ),
-  );
+  return enqueue(() => syncReminders(allCards, now ?? new Date(), false));
 }
 
 /** Tops the pending reminders up from all cards: at start and after a review. */
