@@ -318,6 +318,11 @@ export function deleteFolder(folderIdx: number, now?: TheDate): ActionResult<{ r
 export function whenRemovable(kind: 'card' | 'folder', position: number, remove: () => void): void {
   const item = kind === 'card' ? allCards[position] : allFolders[position];
   if (item === undefined) return;
+  // Most libraries hold every card's sides: no need to find the subtree's cards twice.
+  if (allCards.every((card) => card.holdsSides)) {
+    remove();
+    return;
+  }
   const cards =
     kind === 'card'
       ? [item as TheCard]
