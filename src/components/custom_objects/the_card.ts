@@ -47,7 +47,7 @@ function cutName(text: string, length: number): string {
   return text.slice(0, end);
 }
 
-/** A fresh copy: a short piece of a picture's text would otherwise keep the whole text alive. */
+/** A fresh copy of a text, sharing no memory with the text it was cut from. */
 function detached(text: string): string {
   return text.length < 13 ? text : Array.from(text).join('');
 }
@@ -67,7 +67,7 @@ function nameSourceOf(sideCount: number, front: readonly string[]): NameSource {
     const text = front.find((item) => getStringType(item) === ITEM_TEXT);
     if (text !== undefined) {
       const cut = text.length >= NAME_LIMIT;
-      return { kind: 'text', text: detached(cut ? cutName(text, NAME_CUT) : text), cut };
+      return { kind: 'text', text: cut ? cutName(text, NAME_CUT) : text, cut };
     }
     const firstType = getStringType(front[0] as string);
     if (firstType === ITEM_IMAGE) return { kind: 'image', text: '', cut: false };
@@ -123,6 +123,7 @@ export class TheCard {
     card._sides = undefined;
     card._name = nameSourceOfStored(frontSide);
     if (frontSide.length + backSide.length <= SIDES_KEPT_LENGTH) card._stored = [frontSide, backSide];
+    else card._detachName();
     return card;
   }
 
@@ -165,7 +166,15 @@ export class TheCard {
       (total, side) => total + side.contents.reduce((sum, item) => sum + item.length, 0),
       0,
     );
-    if (length > SIDES_KEPT_LENGTH) this._sides = undefined;
+    if (length > SIDES_KEPT_LENGTH) {
+      this._sides = undefined;
+      this._detachName();
+    }
+  }
+
+  /** The name as a text of its own: a piece of a picture's text would keep the whole text alive. */
+  private _detachName(): void {
+    this._name = { ...this._name, text: detached(this._name.text) };
   }
 
   /** The database row, columns in table order; only for a card whose sides are in memory. */
