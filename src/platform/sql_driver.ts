@@ -20,6 +20,8 @@ export interface SqlDriver {
   select(sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Every row of a table in storage order, whatever the size of its texts. */
   selectTable(table: string): Promise<SqlRow[]>;
+  /** As `selectTable` for several tables, read in one step where the platform can. */
+  selectTables?(tables: readonly string[]): Promise<SqlRow[][]>;
   /** All or nothing: the statements run in one transaction, rolled back on the first failure. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
@@ -61,8 +63,8 @@ export interface SqlBackend {
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   select(sql: string, values: readonly SqlValue[]): Promise<SqlRow[]>;
   selectTable(table: string): Promise<SqlRow[]>;
-  /** The table as the database side hands it over; where given, `selectTable` assembles these. */
-  selectTableParts?(table: string): Promise<TableParts>;
+  /** Tables as the database side hands them over, in one step; `selectTable(s)` assemble these. */
+  selectTablesParts?(tables: readonly string[]): Promise<TableParts[]>;
   close(): Promise<void>;
 }
 
@@ -204,6 +206,20 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
     });
   }
 
+  // One step for all the tables; the rows are assembled outside the queue, so that the next
+  // statement runs meanwhile.
+  function selectTables(tables: readonly string[]): Promise<SqlRow[][]> {
+    const { selectTablesParts } = backend;
+    if (selectTablesParts === undefined) {
+      return call(async () => {
+        const read: SqlRow[][] = [];
+        for (const table of tables) read.push(await backend.selectTable(table));
+        return read;
+      });
+    }
+    return call(() => selectTablesParts(tables)).then((parts) => parts.map(assembleTable));
+  }
+
   return {
     open: (fileName) => call(() => backend.open(fileName)),
     run(sql, values = []) {
@@ -216,12 +232,11 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
       return written;
     },
     select: (sql, values = []) => call(() => backend.select(sql, values)),
-    // The rows are assembled outside the queue, so that the next statement runs meanwhile.
     selectTable: (table) => {
-      const { selectTableParts } = backend;
-      if (selectTableParts === undefined) return call(() => backend.selectTable(table));
-      return call(() => selectTableParts(table)).then(assembleTable);
+      if (backend.selectTablesParts === undefined) return call(() => backend.selectTable(table));
+      return selectTables([table]).then(([rows]) => rows ?? []);
     },
+    selectTables,
     transaction: (statements) => call(() => backend.transaction(statements)),
     close: () => call(() => backend.close()),
   };

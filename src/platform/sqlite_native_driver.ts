@@ -12,6 +12,7 @@ import {
   type SqlRow,
   type SqlValue,
   type StatementRunner,
+  type TableParts,
 } from './sql_driver';
 
 /** The plugin's connection, as far as this driver uses it (a fake stands in for it in Node). */
@@ -81,7 +82,11 @@ export function createNativeBackend(
     // pictures get that big: the JSON of the plain rows comes in ranges under it, and a row too
     // large for one has its long texts read in pieces.
     selectTable: async (table) => assembleTable(await readTableParts(query, table, CURSOR_RANGE_BYTES)),
-    selectTableParts: (table) => readTableParts(query, table, CURSOR_RANGE_BYTES),
+    selectTablesParts: async (tables) => {
+      const parts: TableParts[] = [];
+      for (const table of tables) parts.push(await readTableParts(query, table, CURSOR_RANGE_BYTES));
+      return parts;
+    },
     async close() {
       await current?.close();
       current = undefined;

@@ -91,7 +91,10 @@ export interface Oo1Connection {
 export function createOo1Backend(
   connect: (fileName: string) => Promise<Oo1Connection>,
   disconnect: () => void = () => undefined,
-): SqlBackend & { connection(): Oo1Connection; selectTableParts(table: string): Promise<TableParts> } {
+): SqlBackend & {
+  connection(): Oo1Connection;
+  selectTablesParts(tables: readonly string[]): Promise<TableParts[]>;
+} {
   let current: Oo1Connection | undefined;
   let cache: StatementCache | undefined;
 
@@ -104,6 +107,11 @@ export function createOo1Backend(
   const selectTableParts = (table: string) => {
     const { db } = connection();
     return readTableParts(async (sql, values) => selectRows(db, sql, values), table);
+  };
+  const selectTablesParts = async (tables: readonly string[]) => {
+    const parts: TableParts[] = [];
+    for (const table of tables) parts.push(await selectTableParts(table));
+    return parts;
   };
 
   return {
@@ -128,7 +136,7 @@ export function createOo1Backend(
     async selectTable(table) {
       return assembleTable(await selectTableParts(table));
     },
-    selectTableParts,
+    selectTablesParts,
     async close() {
       if (current === undefined) return;
       cache?.clear();

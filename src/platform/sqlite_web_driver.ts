@@ -15,7 +15,7 @@ type RequestBody =
   | { op: 'writes'; statements: readonly SqlStatement[] }
   | { op: 'transaction'; statements: readonly SqlStatement[] }
   | { op: 'select'; sql: string; values: readonly SqlValue[] }
-  | { op: 'selectTable'; table: string }
+  | { op: 'selectTables'; tables: readonly string[] }
   | { op: 'export' }
   | { op: 'close' };
 
@@ -77,8 +77,11 @@ export function createWebSqlDriver(): WebSqlDriver {
     },
     transaction: (statements) => send({ op: 'transaction', statements }),
     select: (sql, values) => send<SqlRow[]>({ op: 'select', sql, values }),
-    selectTable: async (table) => assembleTable(await send<TableParts>({ op: 'selectTable', table })),
-    selectTableParts: (table) => send<TableParts>({ op: 'selectTable', table }),
+    selectTable: async (table) => {
+      const [parts] = await send<TableParts[]>({ op: 'selectTables', tables: [table] });
+      return parts === undefined ? [] : assembleTable(parts);
+    },
+    selectTablesParts: (tables) => send<TableParts[]>({ op: 'selectTables', tables }),
     close: () => send({ op: 'close' }),
   };
   const driver = createQueuedDriver(backend);

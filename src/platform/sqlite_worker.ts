@@ -98,9 +98,10 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return backend.transaction(request.statements);
     case 'select':
       return backend.select(request.sql, request.values);
-    case 'selectTable':
-      // Plain rows as JSON text: one string crosses to the page far quicker than a row object each.
-      return backend.selectTableParts(request.table);
+    case 'selectTables':
+      // Plain rows as JSON text: one string crosses to the page far quicker than a row object each;
+      // all the tables in one message, since each answer waits for the page to be free.
+      return backend.selectTablesParts(request.tables);
     case 'export':
       return pool?.exportFile(`/${openFileName}`) ?? null;
     case 'close':

@@ -57,6 +57,8 @@ function observedDriver() {
   const tables = [CARD_TABLE, FOLDER_TABLE];
   const driver: SqlDriver = {
     ...inner,
+    // Table by table, so that each read can be held back.
+    selectTables: undefined,
     async selectTable(table) {
       const rows = await inner.selectTable(table);
       if (held !== undefined) await held;

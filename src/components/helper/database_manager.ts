@@ -213,17 +213,23 @@ export function startLibraryRead(after: Promise<unknown> = Promise.resolve()): v
     () => undefined,
     () => undefined,
   );
-  startedRead = Promise.all([getOpenDatabase(driver), settled]).then(([db]) =>
-    Promise.all([db.selectTable(CARD_TABLE), db.selectTable(FOLDER_TABLE)]),
-  );
+  startedRead = Promise.all([getOpenDatabase(driver), settled]).then(([db]) => readBothTables(db));
   // Seen by the load that takes it over.
   startedRead.catch(() => undefined);
+}
+
+async function readBothTables(db: SqlDriver): Promise<[SqlRow[], SqlRow[]]> {
+  if (db.selectTables === undefined) {
+    return Promise.all([db.selectTable(CARD_TABLE), db.selectTable(FOLDER_TABLE)]);
+  }
+  const [cards = [], folders = []] = await db.selectTables([CARD_TABLE, FOLDER_TABLE]);
+  return [cards, folders];
 }
 
 function takeLibraryRows(db: SqlDriver): Promise<[SqlRow[], SqlRow[]]> {
   const started = startedRead;
   startedRead = undefined;
-  return started ?? Promise.all([db.selectTable(CARD_TABLE), db.selectTable(FOLDER_TABLE)]);
+  return started ?? readBothTables(db);
 }
 
 /**

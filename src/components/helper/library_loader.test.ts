@@ -278,7 +278,7 @@ describe('the start-up read', () => {
 
   it('started early, is taken by the first load only; a later load reads what was written since', async () => {
     await storeRaw(BASE_FOLDERS, BASE_CARDS);
-    const tables = vi.spyOn(driver, 'selectTable');
+    const tables = vi.spyOn(driver, 'selectTables');
     let languageKnown: () => void = () => {};
     startLibraryRead(new Promise<void>((resolve) => (languageKnown = resolve)));
     // The tables wait for the first screen's language, which may be read from the same database.
@@ -286,19 +286,20 @@ describe('the start-up read', () => {
     expect(tables).not.toHaveBeenCalled();
     languageKnown();
     await loadStoredLibrary();
-    expect(tables).toHaveBeenCalledTimes(2);
+    // Both tables in one step.
+    expect(tables).toHaveBeenCalledTimes(1);
     expect(allCards.map((card) => card.id)).toEqual([10, 11, 12]);
 
     await driver.run(`INSERT INTO ${CARD_TABLE} VALUES (13, 2, 1, 'new', 'back', '2026-1-1-0-0', '0')`);
     await loadStoredLibrary();
-    expect(tables).toHaveBeenCalledTimes(4);
+    expect(tables).toHaveBeenCalledTimes(2);
     expect(allCards.map((card) => card.id)).toEqual([10, 11, 12, 13]);
     expect(allFolders.find((folder) => folder.id === 2)?.itemIds).toEqual([12, 13]);
   });
 
   it('a failed early read fails the first load only; the retry reads afresh', async () => {
     await storeRaw(BASE_FOLDERS, BASE_CARDS);
-    vi.spyOn(driver, 'selectTable').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(driver, 'selectTables').mockRejectedValueOnce(new Error('disk I/O error'));
     startLibraryRead();
     await expect(loadStoredLibrary()).rejects.toThrow('disk I/O error');
     await loadStoredLibrary();
