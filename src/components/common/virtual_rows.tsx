@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 // A tile and its gap; rows are measured once shown, so this only places those not yet seen.
 const ESTIMATED_ROW_HEIGHT = 80;
@@ -46,9 +46,10 @@ function observeShownRect(
 /**
  * A long list of rows inside the screen's IonContent, of which only those on screen (and a few
  * around them) are in the page. Until the content's scroller is known the first rows show; in a
- * document without layout, every row.
+ * document without layout, every row. Drawn again only when its props change: a screen that keeps
+ * `getKey` and `renderRow` while its rows stay the same spares their redraw.
  */
-export function VirtualRows(props: {
+export const VirtualRows = memo(function VirtualRows(props: {
   count: number;
   getKey: (index: number) => number | string;
   renderRow: (index: number) => ReactNode;
@@ -115,4 +116,4 @@ export function VirtualRows(props: {
       ))}
     </div>
   );
-}
+});
