@@ -649,7 +649,7 @@ const LibraryRow = memo(function LibraryRow(props: {
 // Test names of each kind's section header controls.
 const headerTestName = ['folders', 'cards'] as const;
 
-function SectionHeader(props: {
+const SectionHeader = memo(function SectionHeader(props: {
   kind: ItemKind;
   title: string;
   open: boolean;
@@ -707,7 +707,7 @@ function SectionHeader(props: {
       </span>
     </div>
   );
-}
+});
 
 function NoItem(props: { text: string; testId: string }) {
   return (
