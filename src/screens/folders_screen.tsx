@@ -11,7 +11,7 @@ import {
   school,
   trash,
 } from 'ionicons/icons';
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -153,15 +153,14 @@ export function FoldersScreen(props: FoldersScreenProps) {
   const offerUndo = useUndoDeleteToast();
 
   const shownFolder = allFolders[currentFolderIdx];
-  // The field follows each key at once; the lists follow when there is time.
-  const shownSearchText = useDeferredValue(searchText);
-  // The cards' names are read once per change of the library (their fallbacks are translated), and
-  // the lists once per query, not again for the render that only shows the typed key.
+  // The cards' names are read once per change of the library (their fallbacks are translated), so
+  // that a key costs a filter over ready names and the rows on screen: the lists follow it in the
+  // same render, cheaper than a deferred one, which draws the page twice for each key.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version and language stand for what the index reads
   const searchIndex = useMemo(() => new CardSearchIndex(), [version, i18n.language]);
   const lists = useMemo(
-    () => loadFoldersAndCards(currentFolderIdx, shownSearchText, searchIndex),
-    [currentFolderIdx, shownSearchText, searchIndex],
+    () => loadFoldersAndCards(currentFolderIdx, searchText, searchIndex),
+    [currentFolderIdx, searchText, searchIndex],
   );
   // Nothing is changed, nor opened to change it, while the library loads: the positions held here
   // and any change made now would not survive the load.
@@ -339,7 +338,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
   };
 
   // What is drawn below keeps its handlers from render to render, so that a part is drawn again only
-  // when what it shows changes (a key typed redraws the field, and the lists once they follow); the
+  // when what it shows changes (a key redraws the field, the lists and the rows that are new); the
   // handlers call those of the screen as last drawn.
   const latest = useRef({
     backButtonPressed,
