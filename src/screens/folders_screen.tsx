@@ -81,7 +81,7 @@ export function loadFoldersAndCards(
   }
   const childFolderIndices = getChildFolderIndices(currentFolderIdx);
   // An id whose card is gone has no row to show; a position of -1 would point at nothing.
-  const cardIndices = shown.itemIds.map((id) => index.positionOf(id)).filter((position) => position >= 0);
+  const cardIndices = index.cardPositionsIn(shown);
   if (searchText === '') {
     return {
       childFolderIndices,

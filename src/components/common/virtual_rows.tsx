@@ -102,14 +102,8 @@ export const VirtualRows = memo(function VirtualRows(props: {
           key={item.key}
           data-index={item.index}
           ref={virtualizer.measureElement}
-          className="plovrix-virtual-row"
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - scrollMargin}px)`,
-          }}
+          className="plovrix-virtual-row plovrix-virtual-row-placed"
+          style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
         >
           {props.renderRow(item.index)}
         </div>
