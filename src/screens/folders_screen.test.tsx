@@ -2,15 +2,23 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { FunctionComponent, ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import germanTexts from '../../public/assets/lang/de.json';
 import englishTexts from '../../public/assets/lang/en.json';
 import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import type { DatabaseManager } from '../components/helper/database_manager';
-import { editCard, moveCard } from '../components/helper/library_actions';
+import {
+  createCard,
+  deleteCard,
+  editCard,
+  moveCard,
+  renameFolder,
+  restoreRemoved,
+} from '../components/helper/library_actions';
 import { libraryChanged } from '../components/helper/library_signal';
-import { initLocalizations } from '../components/helper/localizations_helper';
+import { initLocalizations, setCurrentLocale } from '../components/helper/localizations_helper';
 import { allCards, allDueCardIndices, allFolders, replaceList } from '../global/global_variables';
 import { markLibraryLoadedForTests } from '../global/library_load';
 import { loadDueCards } from '../global/library_queries';
@@ -564,5 +572,128 @@ describe('folder screen', () => {
     fireEvent.click(screen.getByTestId('folder-dialog-done'));
     expect(title()).toBe('Alpha');
     expect(notifyParent).toHaveBeenCalledOnce();
+  });
+  describe('the search while the library changes', () => {
+    // Top holds zebra one, apple, zebra two and the sub-folders Zebu and Yak; Yak holds zebra deep.
+    const searchCards = () => [
+      card(0, 0, ['zebra one']),
+      card(1, 0, ['apple']),
+      card(2, 0, ['zebra two']),
+      card(3, 2, ['zebra deep']),
+    ];
+    const searchFolders = () => [folder(0, 'Top', -1), folder(1, 'Zebu', 0), folder(2, 'Yak', 0)];
+    const YAK = 2;
+
+    /** What the screen shows, next to what the lists computed from scratch hold for the same query. */
+    function shownAndFresh(query: string) {
+      const fresh = loadFoldersAndCards(0, query);
+      return {
+        shown: { folders: names('subfolder-row-name'), cards: names('card-row-name') },
+        fresh: {
+          folders: fresh.shownFolderIndices.map((p) => allFolders[p]?.name),
+          cards: fresh.shownCardIndices.map((p) => allCards[p]?.getShownName()),
+        },
+      };
+    }
+
+    it.each([
+      {
+        change: 'a card edited to match',
+        act: () => editCard(1, ['Zebra apple'], ['b']),
+        cards: ['zebra one', 'Zebra apple', 'zebra two'],
+        folders: ['Zebu'],
+      },
+      {
+        change: 'a card edited to match no more',
+        act: () => editCard(0, ['horse'], ['b']),
+        cards: ['zebra two'],
+        folders: ['Zebu'],
+      },
+      {
+        change: 'a card added',
+        act: () => createCard(0, ['zebra new'], ['b']),
+        cards: ['zebra one', 'zebra two', 'zebra new'],
+        folders: ['Zebu'],
+      },
+      {
+        change: 'a matching card deleted',
+        act: () => deleteCard(0),
+        cards: ['zebra two'],
+        folders: ['Zebu'],
+      },
+      // The cards after it move up a place: positions read before the delete would be off by one.
+      {
+        change: 'a card before the matches deleted',
+        act: () => deleteCard(1),
+        cards: ['zebra one', 'zebra two'],
+        folders: ['Zebu'],
+      },
+      { change: 'a card moved out', act: () => moveCard(2, YAK), cards: ['zebra one'], folders: ['Zebu'] },
+      {
+        change: 'a card moved in',
+        act: () => moveCard(3, 0),
+        cards: ['zebra one', 'zebra two', 'zebra deep'],
+        folders: ['Zebu'],
+      },
+      {
+        change: 'a sub-folder renamed to match',
+        act: () => renameFolder(YAK, 'Zebra stall'),
+        cards: ['zebra one', 'zebra two'],
+        folders: ['Zebu', 'Zebra stall'],
+      },
+      {
+        change: 'a sub-folder renamed to match no more',
+        act: () => renameFolder(1, 'Gnu'),
+        cards: ['zebra one', 'zebra two'],
+        folders: [],
+      },
+    ])(
+      'after $change the search shows what a fresh search finds',
+      async ({ act: change, cards, folders }) => {
+        await useLibrary(searchCards(), searchFolders);
+        openFolders(0);
+        fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'zeb' } });
+        expect(shownAndFresh('zeb').shown).toEqual({ folders: ['Zebu'], cards: ['zebra one', 'zebra two'] });
+        // Made by a screen above, which does not call this screen's callback.
+        act(() => {
+          expect(change().done).toBe(true);
+        });
+        const { shown, fresh } = shownAndFresh('zeb');
+        expect(shown).toEqual(fresh);
+        expect(shown).toEqual({ folders, cards });
+      },
+    );
+
+    it('a deleted card put back by its undo is found again', async () => {
+      await useLibrary(searchCards(), searchFolders);
+      openFolders(0);
+      fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'two' } });
+      let deleted: ReturnType<typeof deleteCard> | undefined;
+      act(() => {
+        deleted = deleteCard(2);
+      });
+      expect(names('card-row-name')).toEqual([]);
+      act(() => {
+        if (deleted?.done) restoreRemoved(deleted.removed);
+      });
+      const { shown, fresh } = shownAndFresh('two');
+      expect(shown).toEqual(fresh);
+      expect(shown.cards).toEqual(['zebra two']);
+    });
+
+    it('a card named by its picture is searched under the name of the language shown', async () => {
+      await initLocalizations({ loadFile: async (code) => (code === 'de' ? germanTexts : englishTexts) });
+      await useLibrary([card(0, 0, ['<image>AAAA</image>']), card(1, 0, ['Bildung'])], () => [
+        folder(0, 'Top', -1),
+      ]);
+      openFolders(0);
+      fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'bild' } });
+      expect(names('card-row-name')).toEqual(['Bildung']);
+      await act(async () => {
+        expect(await setCurrentLocale('de')).toBe(true);
+      });
+      expect(names('card-row-name')).toEqual(['Bild', 'Bildung']);
+      expect(names('card-row-name')).toEqual(shownAndFresh('bild').fresh.cards);
+    });
   });
 });

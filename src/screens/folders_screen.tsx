@@ -11,7 +11,7 @@ import {
   school,
   trash,
 } from 'ionicons/icons';
-import { type ReactElement, useDeferredValue, useState } from 'react';
+import { memo, type ReactElement, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -21,8 +21,9 @@ import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { useUndoDeleteToast } from '../components/common/undo_toast';
 import { VirtualRows } from '../components/common/virtual_rows';
+import { CardSearchIndex } from '../components/helper/card_search_index';
 import { cardSides, REVIEW_LOOK_AHEAD, readSides, readSidesAt } from '../components/helper/card_sides';
-import { countsAt, getFolderCounts } from '../components/helper/folder_counts';
+import { countsAt, type FolderCounts, getFolderCounts } from '../components/helper/folder_counts';
 import {
   deleteCard,
   deleteFolder,
@@ -44,7 +45,6 @@ import {
 import { allCards, allFolders } from '../global/global_variables';
 import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
 import {
-  getCardPositionsById,
   getChildFolderIndices,
   getFolderDueCardIndices,
   getFolderIdxFromId,
@@ -72,17 +72,18 @@ export interface FolderLists {
  * The shown folder's direct sub-folders and cards as positions, and the rows that match the search.
  * Only what the rows show is searched: sub-folder names and card display names.
  */
-export function loadFoldersAndCards(currentFolderIdx: number, searchText: string): FolderLists {
+export function loadFoldersAndCards(
+  currentFolderIdx: number,
+  searchText: string,
+  index: CardSearchIndex = new CardSearchIndex(),
+): FolderLists {
   const shown = allFolders[currentFolderIdx];
   if (shown === undefined) {
     return { childFolderIndices: [], cardIndices: [], shownFolderIndices: [], shownCardIndices: [] };
   }
   const childFolderIndices = getChildFolderIndices(currentFolderIdx);
   // An id whose card is gone has no row to show; a position of -1 would point at nothing.
-  const positionOfId = getCardPositionsById();
-  const cardIndices = shown.itemIds
-    .map((id) => positionOfId.get(id) ?? -1)
-    .filter((position) => position >= 0);
+  const cardIndices = index.cardPositionsIn(shown);
   if (searchText === '') {
     return {
       childFolderIndices,
@@ -97,7 +98,7 @@ export function loadFoldersAndCards(currentFolderIdx: number, searchText: string
     childFolderIndices,
     cardIndices,
     shownFolderIndices: childFolderIndices.filter((p) => allFolders[p]?.name.toLowerCase().includes(needle)),
-    shownCardIndices: cardIndices.filter((p) => allCards[p]?.getName().toLowerCase().includes(needle)),
+    shownCardIndices: cardIndices.filter((p) => index.lowerNameAt(p).includes(needle)),
   };
 }
 
@@ -132,6 +133,8 @@ export function deleteFolderAt(
 }
 
 const CARD_ICONS = [cardIcon];
+const UP_ICONS = [folder, arrowUp];
+const SEARCH_BAR_STYLE = getDecoration(5);
 
 /** Opens a screen of the card at `cardIdx` at once, or once its sides are read when it does not hold them. */
 function openWithSides(cardIdx: number, render: () => ReactElement): void {
@@ -156,8 +159,8 @@ export interface FoldersScreenProps {
 }
 
 export function FoldersScreen(props: FoldersScreenProps) {
-  const { t } = useTranslation();
-  useLibraryVersion();
+  const { t, i18n } = useTranslation();
+  const version = useLibraryVersion();
   const [currentFolderIdx, setCurrentFolderIdx] = useState(props.folderIdx);
   const [searchText, setSearchText] = useState('');
   const [folderEditMode, setFolderEditMode] = useState(false);
@@ -165,9 +168,15 @@ export function FoldersScreen(props: FoldersScreenProps) {
   const offerUndo = useUndoDeleteToast();
 
   const shownFolder = allFolders[currentFolderIdx];
-  // The field follows each key at once; the lists follow when there is time.
-  const shownSearchText = useDeferredValue(searchText);
-  const lists = loadFoldersAndCards(currentFolderIdx, shownSearchText);
+  // The cards' names are read once per change of the library (their fallbacks are translated), so
+  // that a key costs a filter over ready names and the rows on screen: the lists follow it in the
+  // same render, cheaper than a deferred one, which draws the page twice for each key.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version and language stand for what the index reads
+  const searchIndex = useMemo(() => new CardSearchIndex(), [version, i18n.language]);
+  const lists = useMemo(
+    () => loadFoldersAndCards(currentFolderIdx, searchText, searchIndex),
+    [currentFolderIdx, searchText, searchIndex],
+  );
   // Nothing is changed, nor opened to change it, while the library loads: the positions held here
   // and any change made now would not survive the load.
   const libraryLoaded = useLibraryLoaded();
@@ -352,18 +361,100 @@ export function FoldersScreen(props: FoldersScreenProps) {
     );
   };
 
+  // What is drawn below keeps its handlers from render to render, so that a part is drawn again only
+  // when what it shows changes (a key redraws the field, the lists and the rows that are new); the
+  // handlers call those of the screen as last drawn.
+  const latest = useRef({
+    backButtonPressed,
+    folderEditButtonPressed,
+    folderDeleteButtonPressed,
+    reviewFolderPressed,
+    headerClicked,
+    headerEditPressed,
+    addPressed,
+    upFolderPressed,
+    folderPressed,
+    cardPressed,
+    editItemPressedAt,
+  });
+  useLayoutEffect(() => {
+    latest.current = {
+      backButtonPressed,
+      folderEditButtonPressed,
+      folderDeleteButtonPressed,
+      reviewFolderPressed,
+      headerClicked,
+      headerEditPressed,
+      addPressed,
+      upFolderPressed,
+      folderPressed,
+      cardPressed,
+      editItemPressedAt,
+    };
+  });
+  const on = useMemo(
+    () => ({
+      backButtonPressed: () => latest.current.backButtonPressed(),
+      folderEditButtonPressed: () => latest.current.folderEditButtonPressed(),
+      folderDeleteButtonPressed: () => latest.current.folderDeleteButtonPressed(),
+      reviewFolderPressed: () => latest.current.reviewFolderPressed(),
+      headerClicked: (kind: ItemKind) => latest.current.headerClicked(kind),
+      headerEditPressed: (kind: ItemKind) => latest.current.headerEditPressed(kind),
+      addPressed: (kind: ItemKind) => latest.current.addPressed(kind),
+      upFolderPressed: () => latest.current.upFolderPressed(),
+    }),
+    [],
+  );
+  const rowHandlers = useMemo<RowHandlers>(
+    () => ({
+      pressed: (kind, position) =>
+        kind === ItemKind.FOLDER
+          ? latest.current.folderPressed(position)
+          : latest.current.cardPressed(position),
+      menuPressed: (kind, position) => latest.current.editItemPressedAt(kind, position),
+    }),
+    [],
+  );
+  const cardsDisabled = !libraryLoaded;
+  const cardKey = useCallback(
+    (index: number) => {
+      const position = lists.shownCardIndices[index] as number;
+      return allCards[position]?.id ?? `at ${position}`;
+    },
+    [lists.shownCardIndices],
+  );
+  const cardRow = useCallback(
+    (index: number) => {
+      const position = lists.shownCardIndices[index] as number;
+      return (
+        <LibraryRow
+          kind={ItemKind.CARD}
+          position={position}
+          name={allCards[position]?.getShownName() ?? ''}
+          disabled={cardsDisabled}
+          editMode={cardEditMode}
+          handlers={rowHandlers}
+        />
+      );
+    },
+    [lists.shownCardIndices, cardsDisabled, cardEditMode, rowHandlers],
+  );
+
   const folderCounts = libraryLoaded ? getFolderCounts() : [];
   const shownDue = countsAt(folderCounts, currentFolderIdx).due;
 
   const expanded = shownFolder?.getExpandedList() ?? [true, true];
   const foldersOpen = expanded[ItemKind.FOLDER] === true;
   const cardsOpen = expanded[ItemKind.CARD] === true;
+  const shownName = shownFolder?.name ?? '';
+  const folderCount = lists.childFolderIndices.length;
+  const cardCount = lists.cardIndices.length;
 
-  return (
-    <>
+  const titleBar = useMemo(
+    () => (
       <TitleBar
         titleTestId="folders-title"
-        title={shownFolder?.name ?? ''}
+        title={shownName}
         start={
           <BarButton
             testId="folders-back-button"
@@ -371,7 +462,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
             icon={arrowBack}
             flipRtl
             size={24}
-            onPress={backButtonPressed}
+            onPress={on.backButtonPressed}
           />
         }
         end={
@@ -381,148 +472,155 @@ export function FoldersScreen(props: FoldersScreenProps) {
               label={t('LOCALE_KEY_EDIT_FOLDER')}
               icon={pencil}
               size={26}
-              onPress={folderEditButtonPressed}
+              onPress={on.folderEditButtonPressed}
             />
             <BarButton
               testId="folders-delete-folder-button"
               label={t('LOCALE_KEY_DELETE')}
               icon={trash}
               size={26}
-              onPress={folderDeleteButtonPressed}
+              onPress={on.folderDeleteButtonPressed}
             />
           </>
         }
       />
+    ),
+    [shownName, t, on],
+  );
+
+  const overview = useMemo(
+    () => (
+      <>
+        <div className="folders-overview">
+          <div className="folders-overview-box" style={getDecoration(40)}>
+            <IonIcon icon={folder} className="plovrix-row-icon" aria-hidden="true" />
+            <span data-testid="folders-folder-count">{`${folderCount} ${t('LOCALE_KEY_FOLDER_COUNT', { count: folderCount })}`}</span>
+          </div>
+          <div className="folders-overview-box" style={getDecoration(40)}>
+            <IonIcon icon={copy} className="plovrix-row-icon" aria-hidden="true" />
+            <span data-testid="folders-card-count">{`${cardCount} ${t('LOCALE_KEY_CARDS', { count: cardCount })}`}</span>
+          </div>
+        </div>
+        <button
+          type="button"
+          className="folders-review-button"
+          data-testid="folders-review-button"
+          disabled={!libraryLoaded || shownDue === 0}
+          style={{ ...getDecoration(40), backgroundColor: shownDue > 0 ? accentSurfaceColor : tileColor }}
+          onClick={on.reviewFolderPressed}
+        >
+          <IonIcon icon={school} className="plovrix-row-icon" aria-hidden="true" />
+          <span className="folders-review-label">{t('LOCALE_KEY_REVIEW_FOLDER')}</span>
+          {shownDue > 0 && (
+            <span className="folders-review-count" data-testid="folders-review-count">
+              {t('LOCALE_KEY_DUE_COUNT', { count: shownDue })}
+            </span>
+          )}
+        </button>
+      </>
+    ),
+    [folderCount, cardCount, libraryLoaded, shownDue, t, on],
+  );
+
+  const sections = useMemo(
+    () => (
+      <>
+        <SectionHeader
+          kind={ItemKind.FOLDER}
+          title={t('LOCALE_KEY_FOLDERS')}
+          open={foldersOpen}
+          editMode={folderEditMode}
+          addLabel={t('LOCALE_KEY_NEW_FOLDER')}
+          editLabel={t('LOCALE_KEY_EDIT_FOLDERS')}
+          clicked={on.headerClicked}
+          addPressed={on.addPressed}
+          editPressed={on.headerEditPressed}
+        />
+        {foldersOpen && (
+          <>
+            <ItemRow
+              testId="folders-up-row"
+              icons={UP_ICONS}
+              label={t('LOCALE_KEY_GO_BACK')}
+              onPress={on.upFolderPressed}
+              className="folders-up-row"
+            />
+            {lists.shownFolderIndices.length === 0 && (
+              <NoItem text={t('LOCALE_KEY_NO_FOLDERS')} testId="folders-no-folders" />
+            )}
+            {lists.shownFolderIndices.map((position) => (
+              <LibraryRow
+                key={allFolders[position]?.id ?? position}
+                kind={ItemKind.FOLDER}
+                position={position}
+                name={allFolders[position]?.name ?? ''}
+                counts={libraryLoaded ? countsAt(folderCounts, position) : undefined}
+                disabled={!libraryLoaded}
+                editMode={folderEditMode}
+                handlers={rowHandlers}
+              />
+            ))}
+          </>
+        )}
+
+        <SectionHeader
+          kind={ItemKind.CARD}
+          title={t('LOCALE_KEY_FLASHCARDS')}
+          open={cardsOpen}
+          editMode={cardEditMode}
+          addLabel={t('LOCALE_KEY_ADD_CARD')}
+          editLabel={t('LOCALE_KEY_EDIT_FLASHCARDS')}
+          clicked={on.headerClicked}
+          addPressed={on.addPressed}
+          editPressed={on.headerEditPressed}
+        />
+        {cardsOpen && (
+          <>
+            {lists.shownCardIndices.length === 0 && (
+              <NoItem text={t('LOCALE_KEY_NO_FLASHCARDS')} testId="folders-no-cards" />
+            )}
+            <VirtualRows
+              aboveKey={`${currentFolderIdx} ${foldersOpen} ${lists.shownFolderIndices.length}`}
+              count={lists.shownCardIndices.length}
+              getKey={cardKey}
+              renderRow={cardRow}
+            />
+          </>
+        )}
+      </>
+    ),
+    [
+      t,
+      on,
+      lists,
+      foldersOpen,
+      cardsOpen,
+      folderEditMode,
+      cardEditMode,
+      libraryLoaded,
+      folderCounts,
+      rowHandlers,
+      currentFolderIdx,
+      cardKey,
+      cardRow,
+    ],
+  );
+
+  return (
+    <>
+      {titleBar}
       <IonContent data-testid="folders-screen">
         <div onPointerDown={closeKeyboardOnOutsideTap} style={{ minHeight: '100%' }}>
           <div style={{ height: 20 }} />
-          <div className="folders-overview">
-            <div className="folders-overview-box" style={getDecoration(40)}>
-              <IonIcon icon={folder} className="plovrix-row-icon" aria-hidden="true" />
-              <span data-testid="folders-folder-count">{`${lists.childFolderIndices.length} ${t('LOCALE_KEY_FOLDER_COUNT', { count: lists.childFolderIndices.length })}`}</span>
-            </div>
-            <div className="folders-overview-box" style={getDecoration(40)}>
-              <IonIcon icon={copy} className="plovrix-row-icon" aria-hidden="true" />
-              <span data-testid="folders-card-count">{`${lists.cardIndices.length} ${t('LOCALE_KEY_CARDS', { count: lists.cardIndices.length })}`}</span>
-            </div>
-          </div>
-          <button
-            type="button"
-            className="folders-review-button"
-            data-testid="folders-review-button"
-            disabled={!libraryLoaded || shownDue === 0}
-            style={{ ...getDecoration(40), backgroundColor: shownDue > 0 ? accentSurfaceColor : tileColor }}
-            onClick={reviewFolderPressed}
-          >
-            <IonIcon icon={school} className="plovrix-row-icon" aria-hidden="true" />
-            <span className="folders-review-label">{t('LOCALE_KEY_REVIEW_FOLDER')}</span>
-            {shownDue > 0 && (
-              <span className="folders-review-count" data-testid="folders-review-count">
-                {t('LOCALE_KEY_DUE_COUNT', { count: shownDue })}
-              </span>
-            )}
-          </button>
+          {overview}
           <SearchBar
             testId="folders-search-input"
             text={searchText}
             changed={searchBarChanged}
             className="folders-search-bar"
-            style={getDecoration(5)}
+            style={SEARCH_BAR_STYLE}
           />
-
-          <SectionHeader
-            kind={ItemKind.FOLDER}
-            title={t('LOCALE_KEY_FOLDERS')}
-            open={foldersOpen}
-            editMode={folderEditMode}
-            addLabel={t('LOCALE_KEY_NEW_FOLDER')}
-            editLabel={t('LOCALE_KEY_EDIT_FOLDERS')}
-            clicked={headerClicked}
-            addPressed={addPressed}
-            editPressed={headerEditPressed}
-          />
-          {foldersOpen && (
-            <>
-              <ItemRow
-                testId="folders-up-row"
-                icons={[folder, arrowUp]}
-                label={t('LOCALE_KEY_GO_BACK')}
-                onPress={upFolderPressed}
-                className="folders-up-row"
-              />
-              {lists.shownFolderIndices.length === 0 && (
-                <NoItem text={t('LOCALE_KEY_NO_FOLDERS')} testId="folders-no-folders" />
-              )}
-              {lists.shownFolderIndices.map((position) => (
-                <ItemRow
-                  key={allFolders[position]?.id ?? position}
-                  testId="subfolder-row"
-                  nameTestId="subfolder-row-name"
-                  icons={[folder]}
-                  name={allFolders[position]?.name ?? ''}
-                  counts={libraryLoaded ? countsAt(folderCounts, position) : undefined}
-                  onPress={() => folderPressed(position)}
-                  disabled={!libraryLoaded}
-                  menu={
-                    folderEditMode
-                      ? {
-                          testId: 'subfolder-menu-button',
-                          pressed: () => editItemPressedAt(ItemKind.FOLDER, position),
-                        }
-                      : undefined
-                  }
-                />
-              ))}
-            </>
-          )}
-
-          <SectionHeader
-            kind={ItemKind.CARD}
-            title={t('LOCALE_KEY_FLASHCARDS')}
-            open={cardsOpen}
-            editMode={cardEditMode}
-            addLabel={t('LOCALE_KEY_ADD_CARD')}
-            editLabel={t('LOCALE_KEY_EDIT_FLASHCARDS')}
-            clicked={headerClicked}
-            addPressed={addPressed}
-            editPressed={headerEditPressed}
-          />
-          {cardsOpen && (
-            <>
-              {lists.shownCardIndices.length === 0 && (
-                <NoItem text={t('LOCALE_KEY_NO_FLASHCARDS')} testId="folders-no-cards" />
-              )}
-              <VirtualRows
-                aboveKey={`${currentFolderIdx} ${foldersOpen} ${lists.shownFolderIndices.length}`}
-                count={lists.shownCardIndices.length}
-                getKey={(index) => {
-                  const position = lists.shownCardIndices[index] as number;
-                  return allCards[position]?.id ?? `at ${position}`;
-                }}
-                renderRow={(index) => {
-                  const position = lists.shownCardIndices[index] as number;
-                  return (
-                    <ItemRow
-                      testId="card-row"
-                      nameTestId="card-row-name"
-                      icons={CARD_ICONS}
-                      name={allCards[position]?.getShownName() ?? ''}
-                      onPress={() => cardPressed(position)}
-                      disabled={!libraryLoaded}
-                      menu={
-                        cardEditMode
-                          ? {
-                              testId: 'card-menu-button',
-                              pressed: () => editItemPressedAt(ItemKind.CARD, position),
-                            }
-                          : undefined
-                      }
-                    />
-                  );
-                }}
-              />
-            </>
-          )}
+          {sections}
           <div style={{ height: 80 }} />
         </div>
       </IonContent>
@@ -530,10 +628,51 @@ export function FoldersScreen(props: FoldersScreenProps) {
   );
 }
 
+interface RowHandlers {
+  pressed: (kind: ItemKind, position: number) => void;
+  menuPressed: (kind: ItemKind, position: number) => void;
+}
+
+const FOLDER_ICONS = [folder];
+const rowTestNames = [
+  { row: 'subfolder-row', name: 'subfolder-row-name', menu: 'subfolder-menu-button', icons: FOLDER_ICONS },
+  { row: 'card-row', name: 'card-row-name', menu: 'card-menu-button', icons: CARD_ICONS },
+] as const;
+
+/** A sub-folder's or a card's row; drawn again only when one of its props changes. */
+const LibraryRow = memo(function LibraryRow(props: {
+  kind: ItemKind;
+  position: number;
+  name: string;
+  counts?: FolderCounts;
+  disabled: boolean;
+  editMode: boolean;
+  handlers: RowHandlers;
+}) {
+  const { kind, position, handlers } = props;
+  const names = rowTestNames[kind];
+  return (
+    <ItemRow
+      testId={names.row}
+      nameTestId={names.name}
+      icons={names.icons}
+      name={props.name}
+      counts={props.counts}
+      onPress={() => handlers.pressed(kind, position)}
+      disabled={props.disabled}
+      menu={
+        props.editMode
+          ? { testId: names.menu, pressed: () => handlers.menuPressed(kind, position) }
+          : undefined
+      }
+    />
+  );
+});
+
 // Test names of each kind's section header controls.
 const headerTestName = ['folders', 'cards'] as const;
 
-function SectionHeader(props: {
+const SectionHeader = memo(function SectionHeader(props: {
   kind: ItemKind;
   title: string;
   open: boolean;
@@ -591,7 +730,7 @@ function SectionHeader(props: {
       </span>
     </div>
   );
-}
+});
 
 function NoItem(props: { text: string; testId: string }) {
   return (

@@ -35,7 +35,6 @@ export interface ItemRowProps {
 
 /** A folder or card as a tile with its icons and name, optionally with a menu button beside it. */
 export const ItemRow = memo(function ItemRow(props: ItemRowProps) {
-  const { t } = useTranslation();
   const countsId = useId();
   const icons = props.icons.map((icon) => <RowIcon key={icon} icon={icon} className="plovrix-row-icon" />);
   const content = (
@@ -99,25 +98,33 @@ export const ItemRow = memo(function ItemRow(props: ItemRowProps) {
   return (
     <div className={rowClass}>
       {tile}
-      {props.menu !== undefined && (
-        <button
-          type="button"
-          className="plovrix-icon-button"
-          data-testid={props.menu.testId}
-          aria-label={
-            props.name === undefined
-              ? t('LOCALE_KEY_MORE_OPTIONS')
-              : `${t('LOCALE_KEY_MORE_OPTIONS')}: ${props.name}`
-          }
-          aria-haspopup="dialog"
-          onClick={props.menu.pressed}
-        >
-          <RowIcon icon={ellipsisVertical} style={{ fontSize: 30, color: whiteColor }} />
-        </button>
-      )}
+      {props.menu !== undefined && <MenuButton menu={props.menu} name={props.name} />}
     </div>
   );
 });
+
+const MENU_ICON_STYLE = { fontSize: 30, color: whiteColor };
+
+// Its own component, so that only rows with a menu follow the language: a long list has many rows.
+function MenuButton(props: { menu: { testId: string; pressed: () => void }; name?: string }) {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      className="plovrix-icon-button"
+      data-testid={props.menu.testId}
+      aria-label={
+        props.name === undefined
+          ? t('LOCALE_KEY_MORE_OPTIONS')
+          : `${t('LOCALE_KEY_MORE_OPTIONS')}: ${props.name}`
+      }
+      aria-haspopup="dialog"
+      onClick={props.menu.pressed}
+    >
+      <RowIcon icon={ellipsisVertical} style={MENU_ICON_STYLE} />
+    </button>
+  );
+}
 
 /** "12 cards · 3 due" under a folder's name; the due part only when some are due. */
 export function FolderCountsLine(props: { counts: FolderCounts; id?: string }) {

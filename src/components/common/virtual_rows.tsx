@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 // A tile and its gap; rows are measured once shown, so this only places those not yet seen.
 const ESTIMATED_ROW_HEIGHT = 80;
@@ -46,9 +46,10 @@ function observeShownRect(
 /**
  * A long list of rows inside the screen's IonContent, of which only those on screen (and a few
  * around them) are in the page. Until the content's scroller is known the first rows show; in a
- * document without layout, every row.
+ * document without layout, every row. Drawn again only when its props change: a screen that keeps
+ * `getKey` and `renderRow` while its rows stay the same spares their redraw.
  */
-export function VirtualRows(props: {
+export const VirtualRows = memo(function VirtualRows(props: {
   count: number;
   getKey: (index: number) => number | string;
   renderRow: (index: number) => ReactNode;
@@ -101,18 +102,12 @@ export function VirtualRows(props: {
           key={item.key}
           data-index={item.index}
           ref={virtualizer.measureElement}
-          className="plovrix-virtual-row"
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - scrollMargin}px)`,
-          }}
+          className="plovrix-virtual-row plovrix-virtual-row-placed"
+          style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
         >
           {props.renderRow(item.index)}
         </div>
       ))}
     </div>
   );
-}
+});
