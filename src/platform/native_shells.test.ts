@@ -66,6 +66,10 @@ describe('iOS shell', () => {
     expect(plistValue(key)).toMatch(/\w{3,}.*\w{3,}/);
   });
 
+  it('asks for the device capabilities the app was always published with', () => {
+    expect(plistValue('UIRequiredDeviceCapabilities')).toEqual(['armv7']);
+  });
+
   it('stays upright, either way up', () => {
     expect(plistValue('UISupportedInterfaceOrientations')).toEqual([
       'UIInterfaceOrientationPortrait',

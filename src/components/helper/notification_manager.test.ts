@@ -4,7 +4,7 @@ import { allCards, appState, replaceList } from '../../global/global_variables';
 import { createFakePlatformServices, type FakePlatformServices } from '../../platform/fakes';
 import { setPlatformServices } from '../../platform/platform_services';
 import { ReviewSchedule, ReviewTime, ReviewType } from '../custom_objects/review_schedule';
-import { CardSide, TheCard } from '../custom_objects/the_card';
+import { CardSide, ITEM_SEPARATOR, SIDES_KEPT_LENGTH, TheCard } from '../custom_objects/the_card';
 import { TheDate } from '../custom_objects/the_date';
 import { initLocalizations, setCurrentLocale } from './localizations_helper';
 import {
@@ -71,6 +71,28 @@ describe('scheduleNotification', () => {
     for (const id of [0, 1, 7, 9999]) await scheduleNotification(newCard(id, `card ${id}`));
     expect([...fakes.notifications.pending.keys()].sort((a, b) => a - b)).toEqual([0, 1, 7, 9999]);
     expect(fakes.notifications.pending.get(7)?.body).toBe('A card is due: card 7');
+  });
+
+  it.each([
+    {
+      what: 'a long name, cut without a mark',
+      card: () => newCard(4, 'The capital city of the Plurinational State'),
+    },
+    {
+      what: 'the name of a card whose picture stays stored',
+      card: () => {
+        const schedule = new ReviewSchedule();
+        schedule.initBaseSchedule();
+        const front = [`<image>${'A'.repeat(SIDES_KEPT_LENGTH)}</image>`, 'Mountains and lakes of the Andes'];
+        return TheCard.fromStored(5, 0, 0, front.join(ITEM_SEPARATOR), 'Bolivia', schedule);
+      },
+    },
+  ])('names $what in the reminder', async ({ card }) => {
+    const made = card();
+    await scheduleNotification(made);
+    expect(fakes.notifications.scheduled[0]?.body).toBe(`A card is due: ${made.getName()}`);
+    expect(made.getName()).toHaveLength(20);
+    expect(fakes.notifications.scheduled[0]?.body).not.toContain('…');
   });
 
   it('reminds a new card ten minutes ahead, on the minute, with the translated title and body', async () => {
