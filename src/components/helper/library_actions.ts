@@ -15,7 +15,7 @@ import { type CardRow, CardSide, TheCard } from '../custom_objects/the_card';
 import type { TheDate } from '../custom_objects/the_date';
 import { type FolderRow, TheFolder } from '../custom_objects/the_folder';
 import { cardSides, forgetAllSides, readSides, sidesChanged } from './card_sides';
-import { DatabaseManager, startLibraryRead as startStoredRead } from './database_manager';
+import { DatabaseManager } from './database_manager';
 import { type LibraryLoadReport, loadStoredLibrary } from './library_loader';
 import { libraryChanged } from './library_signal';
 import { getFolderNameRefusal } from './library_texts';
@@ -94,13 +94,6 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
   return report;
 }
 
-/**
- * Starts opening the stored library at once and reads it once `after` has settled; the first
- * `loadLibrary` takes the rows.
- */
-export function startLibraryRead(after?: Promise<unknown>): void {
-  startStoredRead(after);
-}
 
 /** Recomputes the due list, which holds positions in allCards, for the minute `now`. */
 export function refreshDueCards(now?: TheDate): void {
