@@ -373,6 +373,8 @@ describe('folder screen', () => {
     fireEvent.click(screen.getByTestId('folders-edit-cards'));
     press();
     expect(screen.queryByRole('dialog')).toBeNull();
+    // The move screen is fetched when first opened.
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(2));
     const pushed = nav.push.mock.calls[1]?.[0] as (() => ReactElement<Record<string, unknown>>) | undefined;
     const element = pushed?.() as ReactElement<Record<string, unknown>>;
     expect(element.type).toBe(opened);

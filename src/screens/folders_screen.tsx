@@ -53,7 +53,6 @@ import {
 import { openScreen, openScreenWhenLoaded, popScreen, showOkayAlertDialog } from '../global/navigation';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
-import { MoveScreen } from './move_screen';
 
 export const ItemKind = { FOLDER: 0, CARD: 1 } as const;
 export type ItemKind = (typeof ItemKind)[keyof typeof ItemKind];
@@ -275,8 +274,12 @@ export function FoldersScreen(props: FoldersScreenProps) {
     }
   };
 
+  // Fetched when first opened, as from the home screen.
   const moveButtonPressed = (kind: ItemKind, position: number) => {
-    openScreen(() => <MoveScreen itemIdx={position} itemKind={kind} notifyParent={refresh} />);
+    void openScreenWhenLoaded(async () => {
+      const { MoveScreen } = await import('./move_screen');
+      return () => <MoveScreen itemIdx={position} itemKind={kind} notifyParent={refresh} />;
+    });
   };
 
   const confirmedDeleteAt = (kind: ItemKind, position: number) => {
