@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowUndo, checkmark, close, sync } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type KeyCommand, UNDO_KEYS } from '../components/common/keyboard';
 import { ProgressBar } from '../components/common/progress_bar';
@@ -173,6 +173,18 @@ export function ReviewScreen(props: ReviewScreenProps) {
   ];
   useKeyCommands(keyCommands);
 
+  // The same handlers from render to render, so that the parts that do not change with the card
+  // (the bar's buttons, the round buttons, the key help) are not drawn again at every answer.
+  const latest = useRef({ closePressed, undoPressed, buttonPressed });
+  latest.current = { closePressed, undoPressed, buttonPressed };
+  const [press] = useState(() => ({
+    close: () => latest.current.closePressed(),
+    undo: () => latest.current.undoPressed(),
+    wrong: () => latest.current.buttonPressed(BUTTON_WRONG),
+    turn: () => latest.current.buttonPressed(BUTTON_TURN),
+    right: () => latest.current.buttonPressed(BUTTON_RIGHT),
+  }));
+
   const diameter = window.innerHeight * 0.1 * 0.8;
   const side = animation.shownSide;
   const sideName = t(side === 0 ? 'LOCALE_KEY_FRONT' : 'LOCALE_KEY_BACK');
@@ -187,21 +199,14 @@ export function ReviewScreen(props: ReviewScreenProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': backgroundColor } as CSSProperties}>
           <div className="review-title-row">
-            <IonButtons>
-              <IonButton
-                data-testid="review-close-button"
-                aria-label={t('LOCALE_KEY_CLOSE')}
-                aria-keyshortcuts="Escape"
-                onClick={closePressed}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={close}
-                  style={{ color: whiteColor, fontSize: 30 }}
-                  aria-hidden="true"
-                />
-              </IonButton>
-            </IonButtons>
+            <BarButton
+              testId="review-close-button"
+              label={t('LOCALE_KEY_CLOSE')}
+              keyShortcuts="Escape"
+              icon={close}
+              size={30}
+              onPress={press.close}
+            />
             <div className="review-progress">
               <ProgressBar
                 value={progress}
@@ -212,22 +217,15 @@ export function ReviewScreen(props: ReviewScreenProps) {
                 valueText={`${currentIdx} / ${dueCards.length}`}
               />
             </div>
-            <IonButtons>
-              <IonButton
-                data-testid="review-undo-button"
-                aria-label={t('LOCALE_KEY_UNDO_ANSWER')}
-                aria-keyshortcuts="Z Control+Z Meta+Z"
-                disabled={state.current.answers.length === 0}
-                onClick={undoPressed}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={arrowUndo}
-                  style={{ color: whiteColor, fontSize: 26 }}
-                  aria-hidden="true"
-                />
-              </IonButton>
-            </IonButtons>
+            <BarButton
+              testId="review-undo-button"
+              label={t('LOCALE_KEY_UNDO_ANSWER')}
+              keyShortcuts="Z Control+Z Meta+Z"
+              icon={arrowUndo}
+              size={26}
+              disabled={state.current.answers.length === 0}
+              onPress={press.undo}
+            />
           </div>
         </IonToolbar>
       </IonHeader>
@@ -251,45 +249,85 @@ export function ReviewScreen(props: ReviewScreenProps) {
         />
         <div slot="fixed" className="plovrix-card-buttons">
           {!state.current.finished && (
-            <RoundButton
+            <CardButton
               testId="review-wrong-button"
               label={t('LOCALE_KEY_WRONG')}
               keyShortcut="1"
               icon={close}
               diameter={diameter}
-              onPress={() => buttonPressed(BUTTON_WRONG)}
+              onPress={press.wrong}
             />
           )}
-          <RoundButton
+          <CardButton
             testId="review-turn-button"
             label={t('LOCALE_KEY_TURN_CARD')}
             keyShortcut="Space"
             icon={sync}
             diameter={diameter}
-            onPress={() => buttonPressed(BUTTON_TURN)}
+            onPress={press.turn}
           />
           {!state.current.finished && (
-            <RoundButton
+            <CardButton
               testId="review-right-button"
               label={t('LOCALE_KEY_CORRECT')}
               keyShortcut="2"
               icon={checkmark}
               diameter={diameter}
-              onPress={() => buttonPressed(BUTTON_RIGHT)}
+              onPress={press.right}
             />
           )}
         </div>
-        <p className="review-key-help" data-testid="review-key-help">
-          <KeyHint keyName={t('LOCALE_KEY_SPACE_KEY')} action={t('LOCALE_KEY_TURN_CARD')} />
-          <KeyHint keyName="1" action={t('LOCALE_KEY_WRONG')} />
-          <KeyHint keyName="2" action={t('LOCALE_KEY_CORRECT')} />
-          <KeyHint keyName="Z" action={t('LOCALE_KEY_UNDO_ANSWER')} />
-          <KeyHint keyName="Esc" action={t('LOCALE_KEY_CLOSE')} />
-        </p>
+        <KeyHelp />
       </IonContent>
     </>
   );
 }
+
+const CardButton = memo(RoundButton);
+
+/** A button of the title bar: a white icon, drawn again only when its own props change. */
+const BarButton = memo(function BarButton(props: {
+  testId: string;
+  label: string;
+  keyShortcuts: string;
+  icon: string;
+  size: number;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <IonButtons>
+      <IonButton
+        data-testid={props.testId}
+        aria-label={props.label}
+        aria-keyshortcuts={props.keyShortcuts}
+        disabled={props.disabled}
+        onClick={props.onPress}
+      >
+        <IonIcon
+          slot="icon-only"
+          icon={props.icon}
+          style={{ color: whiteColor, fontSize: props.size }}
+          aria-hidden="true"
+        />
+      </IonButton>
+    </IonButtons>
+  );
+});
+
+/** The help line shown to keyboard users on wide screens. */
+const KeyHelp = memo(function KeyHelp() {
+  const { t } = useTranslation();
+  return (
+    <p className="review-key-help" data-testid="review-key-help">
+      <KeyHint keyName={t('LOCALE_KEY_SPACE_KEY')} action={t('LOCALE_KEY_TURN_CARD')} />
+      <KeyHint keyName="1" action={t('LOCALE_KEY_WRONG')} />
+      <KeyHint keyName="2" action={t('LOCALE_KEY_CORRECT')} />
+      <KeyHint keyName="Z" action={t('LOCALE_KEY_UNDO_ANSWER')} />
+      <KeyHint keyName="Esc" action={t('LOCALE_KEY_CLOSE')} />
+    </p>
+  );
+});
 
 /** One key of the help line shown to keyboard users on wide screens. */
 function KeyHint(props: { keyName: string; action: string }) {

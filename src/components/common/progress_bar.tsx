@@ -16,19 +16,21 @@ export function ProgressBar(props: {
   width?: string;
 }) {
   const clamped = Math.min(1, Math.max(0, Number.isFinite(props.value) ? props.value : 0));
-  const [shown, setShown] = useState(props.fillFromZero === true ? 0 : clamped);
+  // Later changes are drawn at once and the transition slides the bar, with no second redraw.
+  const [filled, setFilled] = useState(props.fillFromZero !== true);
   useEffect(() => {
-    if (shown === clamped) return;
+    if (filled) return;
     // Two frames, so that the empty bar is drawn before it starts to fill.
     let second: number | undefined;
     const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setShown(clamped));
+      second = requestAnimationFrame(() => setFilled(true));
     });
     return () => {
       cancelAnimationFrame(first);
       if (second !== undefined) cancelAnimationFrame(second);
     };
-  }, [clamped, shown]);
+  }, [filled]);
+  const shown = filled ? clamped : 0;
   return (
     <div
       className="done-progress-bar"

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { getOpenScreenCount, useScreenShownAgain } from '../../global/navigation';
 
 /*
  * The library's change signal: a number that the library actions raise after every change of the
@@ -28,7 +29,27 @@ export function libraryChanged(): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** Redraws the calling component after every change of the library; returns the version it drew. */
+/**
+ * Redraws the calling component after every change of the library; returns the version it drew.
+ * While another screen covers the caller's screen (a review over the home screen) the redraws wait,
+ * and one redraw follows as the screen is shown again: an answer then costs no hidden redraws.
+ */
 export function useLibraryVersion(): number {
-  return useSyncExternalStore(subscribeToLibrary, getLibraryVersion, getLibraryVersion);
+  // Screens above the root at the first render: the depth of the caller's own screen.
+  const [depth] = useState(getOpenScreenCount);
+  const missed = useRef<(() => void) | undefined>(undefined);
+  const subscribe = useCallback(
+    (listener: () => void) =>
+      subscribeToLibrary(() => {
+        if (getOpenScreenCount() > depth) missed.current = listener;
+        else listener();
+      }),
+    [depth],
+  );
+  useScreenShownAgain(() => {
+    const listener = missed.current;
+    missed.current = undefined;
+    listener?.();
+  });
+  return useSyncExternalStore(subscribe, getLibraryVersion, getLibraryVersion);
 }
