@@ -369,10 +369,9 @@ describe('folder screen', () => {
     const element = pushed?.() as ReactElement<Record<string, unknown>>;
     expect(element.type).toBe(opened);
     expect(element.props).toMatchObject(props);
-    // A change made there rebuilds this screen, by the time it is shown again, and the home screen.
+    // A change made there rebuilds this screen and the home screen.
     (allFolders[5] as TheFolder).name = 'Changed';
     act(() => (element.props.notifyParent as () => void)());
-    act(() => popScreen());
     expect(title()).toBe('Changed');
     expect(notifyParent).toHaveBeenCalledOnce();
   });

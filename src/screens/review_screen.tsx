@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowUndo, checkmark, close, sync } from 'ionicons/icons';
-import { type CSSProperties, memo, useEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type KeyCommand, UNDO_KEYS } from '../components/common/keyboard';
 import { ProgressBar } from '../components/common/progress_bar';
@@ -15,6 +15,7 @@ import {
   topUpReminders,
   undoVerdict,
 } from '../components/helper/library_actions';
+import { useScreensBeneathWait } from '../components/helper/library_signal';
 import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
 import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
@@ -96,6 +97,8 @@ export function ReviewScreen(props: ReviewScreenProps) {
     left: false,
   });
   const { animation, press: actionButtonPressed, reset: resetTurn } = useTurnAnimation();
+  // Every answer changes the library; the screens beneath redraw once, when they are shown again.
+  useScreensBeneathWait();
   const adLoaded = useRef(false);
 
   useEffect(() => {
@@ -185,9 +188,23 @@ export function ReviewScreen(props: ReviewScreenProps) {
     right: () => latest.current.buttonPressed(BUTTON_RIGHT),
   }));
 
+  // Looked up once per language rather than at every answer and every frame of a turn.
+  const labels = useMemo(
+    () => ({
+      front: t('LOCALE_KEY_FRONT'),
+      back: t('LOCALE_KEY_BACK'),
+      close: t('LOCALE_KEY_CLOSE'),
+      dueCards: t('LOCALE_KEY_DUE_CARDS'),
+      undoAnswer: t('LOCALE_KEY_UNDO_ANSWER'),
+      wrong: t('LOCALE_KEY_WRONG'),
+      turnCard: t('LOCALE_KEY_TURN_CARD'),
+      correct: t('LOCALE_KEY_CORRECT'),
+    }),
+    [t],
+  );
   const diameter = window.innerHeight * 0.1 * 0.8;
   const side = animation.shownSide;
-  const sideName = t(side === 0 ? 'LOCALE_KEY_FRONT' : 'LOCALE_KEY_BACK');
+  const sideName = side === 0 ? labels.front : labels.back;
   const announcement =
     card === undefined
       ? ''
@@ -201,7 +218,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
           <div className="review-title-row">
             <BarButton
               testId="review-close-button"
-              label={t('LOCALE_KEY_CLOSE')}
+              label={labels.close}
               keyShortcuts="Escape"
               icon={close}
               size={30}
@@ -213,13 +230,13 @@ export function ReviewScreen(props: ReviewScreenProps) {
                 height={20}
                 width="calc(100vw - 100px)"
                 testId="review-progress"
-                label={t('LOCALE_KEY_DUE_CARDS')}
+                label={labels.dueCards}
                 valueText={`${currentIdx} / ${dueCards.length}`}
               />
             </div>
             <BarButton
               testId="review-undo-button"
-              label={t('LOCALE_KEY_UNDO_ANSWER')}
+              label={labels.undoAnswer}
               keyShortcuts="Z Control+Z Meta+Z"
               icon={arrowUndo}
               size={26}
@@ -230,7 +247,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': backgroundColor } as CSSProperties} data-testid="review-screen">
-        <h1 className="plovrix-visually-hidden">{t('LOCALE_KEY_DUE_CARDS')}</h1>
+        <h1 className="plovrix-visually-hidden">{labels.dueCards}</h1>
         {/* Stays in place from card to card, so that each new side is read out as it comes up. */}
         <div
           className="plovrix-visually-hidden"
@@ -251,7 +268,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
           {!state.current.finished && (
             <CardButton
               testId="review-wrong-button"
-              label={t('LOCALE_KEY_WRONG')}
+              label={labels.wrong}
               keyShortcut="1"
               icon={close}
               diameter={diameter}
@@ -260,7 +277,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
           )}
           <CardButton
             testId="review-turn-button"
-            label={t('LOCALE_KEY_TURN_CARD')}
+            label={labels.turnCard}
             keyShortcut="Space"
             icon={sync}
             diameter={diameter}
@@ -269,7 +286,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
           {!state.current.finished && (
             <CardButton
               testId="review-right-button"
-              label={t('LOCALE_KEY_CORRECT')}
+              label={labels.correct}
               keyShortcut="2"
               icon={checkmark}
               diameter={diameter}

@@ -8,7 +8,12 @@ import {
   setNavElement,
   showDialog,
 } from '../../global/navigation';
-import { getLibraryVersion, libraryChanged, useLibraryVersion } from './library_signal';
+import {
+  getLibraryVersion,
+  libraryChanged,
+  useLibraryVersion,
+  useScreensBeneathWait,
+} from './library_signal';
 
 let draws = 0;
 
@@ -20,6 +25,22 @@ function Reader() {
 }
 
 const drawn = () => Number(screen.getByTestId('drawn').textContent);
+
+/** A screen that changes the library often and holds back the redraws of the screens beneath. */
+function Waiting() {
+  useScreensBeneathWait();
+  return null;
+}
+
+type Above = 'screen' | 'waiting screen';
+
+/** Opens the screens above the reader one after another, each drawn at its own depth. */
+function openAbove(screens: readonly Above[]): void {
+  for (const kind of screens) {
+    act(() => openScreen(() => <div />));
+    if (kind === 'waiting screen') render(<Waiting />);
+  }
+}
 
 beforeEach(() => {
   draws = 0;
@@ -33,45 +54,54 @@ afterEach(() => {
 
 describe('redraws of a screen after changes of the library', () => {
   it.each([
-    { cover: 'nothing', changes: 3, drawsWhileCovered: 3 },
-    { cover: 'a dialog', changes: 3, drawsWhileCovered: 3 },
-    { cover: 'another screen', changes: 3, drawsWhileCovered: 0 },
-    { cover: 'two screens', changes: 2, drawsWhileCovered: 0 },
+    { cover: 'nothing', above: [] as Above[], dialog: false, drawsWhileCovered: 3 },
+    { cover: 'a dialog', above: [] as Above[], dialog: true, drawsWhileCovered: 3 },
+    { cover: 'a screen', above: ['screen'] as Above[], dialog: false, drawsWhileCovered: 3 },
+    { cover: 'a waiting screen', above: ['waiting screen'] as Above[], dialog: false, drawsWhileCovered: 0 },
+    {
+      cover: 'a screen over a waiting one',
+      above: ['waiting screen', 'screen'] as Above[],
+      dialog: false,
+      drawsWhileCovered: 0,
+    },
+    {
+      cover: 'a waiting screen over another',
+      above: ['screen', 'waiting screen'] as Above[],
+      dialog: false,
+      drawsWhileCovered: 0,
+    },
   ])(
-    'covered by $cover: $drawsWhileCovered redraws for $changes changes, and the latest version once shown',
-    ({ cover, changes, drawsWhileCovered }) => {
+    'covered by $cover: $drawsWhileCovered redraws for 3 changes, and the latest version once shown',
+    ({ above, dialog, drawsWhileCovered }) => {
       render(<Reader />);
       const before = drawn();
-      const screensAbove = cover === 'another screen' ? 1 : cover === 'two screens' ? 2 : 0;
-      act(() => {
-        for (let screenAbove = 0; screenAbove < screensAbove; screenAbove++) openScreen(() => <div />);
-        if (cover === 'a dialog') showDialog(() => <div />);
-      });
+      openAbove(above);
+      if (dialog) act(() => void showDialog(() => <div />));
       const drawsBefore = draws;
-      for (let change = 0; change < changes; change++) act(() => libraryChanged());
+      for (let change = 0; change < 3; change++) act(() => libraryChanged());
       expect(draws - drawsBefore).toBe(drawsWhileCovered);
       expect(drawn()).toBe(drawsWhileCovered === 0 ? before : getLibraryVersion());
 
-      for (let screenAbove = screensAbove; screenAbove > 0; screenAbove--) {
+      for (let open = above.length; open > 0; open--) {
         act(() => popScreen());
         // Still under a screen: nothing yet.
-        if (screenAbove > 1) expect(drawn()).toBe(before);
+        if (open > 1 && drawsWhileCovered === 0) expect(drawn()).toBe(before);
       }
       expect(drawn()).toBe(getLibraryVersion());
       // One redraw brings it up to date, however many changes it missed.
-      if (screensAbove > 0) expect(draws - drawsBefore).toBe(1);
+      if (drawsWhileCovered === 0) expect(draws - drawsBefore).toBe(1);
       act(() => libraryChanged());
       expect(drawn()).toBe(getLibraryVersion());
     },
   );
 
-  it('a screen opened above draws every change of its own, and the one beneath only once shown', () => {
+  it('the waiting screen draws every change of its own, and the screen beneath only once shown', () => {
     render(<Reader />);
     const below = () => Number(screen.getAllByTestId('drawn')[0]?.textContent);
     const above = () => Number(screen.getAllByTestId('drawn')[1]?.textContent);
     const before = drawn();
-    act(() => openScreen(() => <div />));
-    // Rendered as the stack does: after the push, one screen deep.
+    openAbove(['waiting screen']);
+    // Drawn as the stack does: after the push, one screen deep.
     render(<Reader />);
     act(() => libraryChanged());
     expect(above()).toBe(getLibraryVersion());
