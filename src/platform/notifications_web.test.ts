@@ -209,3 +209,52 @@ describe('browser reminders', () => {
     expect(shownBodies()).toEqual(['A card is due: card 2']);
   });
 });
+
+describe('the permission to show reminders', () => {
+  /** The browser's setting, seen through both of its doors; `reads` counts the direct reads. */
+  function browserSetting(reportsChanges: boolean) {
+    const setting = { value: 'default' as NotificationPermission, reads: 0, asked: 0 };
+    const status = Object.assign(new EventTarget(), { state: 'prompt' as PermissionState });
+    const choose = (value: NotificationPermission) => {
+      setting.value = value;
+      status.state = value === 'default' ? 'prompt' : value;
+      status.dispatchEvent(new Event('change'));
+    };
+    vi.stubGlobal('Notification', {
+      get permission() {
+        setting.reads++;
+        return setting.value;
+      },
+      requestPermission: async () => {
+        setting.asked++;
+        choose('denied');
+        return setting.value;
+      },
+    });
+    if (reportsChanges) {
+      vi.stubGlobal('navigator', { ...navigator, permissions: { query: async () => status } });
+    }
+    return { setting, choose };
+  }
+
+  it.each([
+    { browser: 'reports changes of the setting', reportsChanges: true, reads: 1 },
+    { browser: 'reports nothing', reportsChanges: false, reads: 4 },
+  ])('asks only while nothing was chosen, when the browser $browser', async ({ reportsChanges, reads }) => {
+    const { setting, choose } = browserSetting(reportsChanges);
+    const reminders = createWebNotifications();
+    const at = new Date(START.getTime() + DAY);
+    await reminders.schedule(request(1, at));
+    expect(setting.asked).toBe(1);
+    await reminders.schedule(request(2, at));
+    expect(setting.asked).toBe(1);
+    // Allowed again in the browser's settings, then reset to ask: the next reminder asks once more.
+    choose('granted');
+    await reminders.schedule(request(3, at));
+    choose('default');
+    await reminders.schedule(request(4, at));
+    expect(setting.asked).toBe(2);
+    expect((await reminders.getPending()).map((reminder) => reminder.id)).toEqual([1, 2, 3, 4]);
+    expect(setting.reads).toBe(reads);
+  });
+});

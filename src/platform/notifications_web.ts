@@ -113,10 +113,35 @@ export function createWebNotifications(durable?: DurableTextStore): Notification
     });
   }
 
+  // Reading Notification.permission waits for the browser each time, at every answer; where the
+  // browser reports changes of the setting, its last report is used instead.
+  let reportedPermission: NotificationPermission | undefined;
+  let watchingPermission = false;
+  const watchPermission = () => {
+    if (watchingPermission) return;
+    watchingPermission = true;
+    const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+    if (typeof permissions?.query !== 'function') return;
+    permissions.query({ name: 'notifications' }).then(
+      (status) => {
+        const follow = () => {
+          reportedPermission = status.state === 'prompt' ? 'default' : status.state;
+        };
+        follow();
+        status.addEventListener('change', follow);
+      },
+      () => {},
+    );
+  };
+  const permissionOf = (api: typeof Notification): NotificationPermission => {
+    watchPermission();
+    return reportedPermission ?? api.permission;
+  };
+
   let permissionRequest: Promise<unknown> | undefined;
   const askPermission = async () => {
     const api = notificationApi();
-    if (api === undefined || api.permission !== 'default') return;
+    if (api === undefined || permissionOf(api) !== 'default') return;
     permissionRequest ??= api.requestPermission().finally(() => {
       permissionRequest = undefined;
     });

@@ -9,6 +9,7 @@ import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { FOLDER_TABLE } from '../components/helper/database_manager';
+import { computeFolderCounts } from '../components/helper/folder_counts';
 import { applyVerdict, createFolder, deleteFolder, renameFolder } from '../components/helper/library_actions';
 import { resetSetAsideNoticeForTests } from '../components/helper/library_loader';
 import { initLocalizations } from '../components/helper/localizations_helper';
@@ -439,6 +440,53 @@ describe('home screen', () => {
     });
     expect(rows()).toEqual(['Languages: 4 cards · 1 due', 'Lost: 1 card · 1 due', 'Empty: 0 cards']);
   });
+
+  it.each([
+    { given: 'two right answers', answers: ['right', 'right'], undo: false, spanishDue: 0, tile: '1' },
+    { given: 'a wrong answer', answers: ['wrong'], undo: false, spanishDue: 1, tile: '2' },
+    { given: 'an answer taken back', answers: ['right', 'right'], undo: true, spanishDue: 1, tile: '2' },
+  ])(
+    'waits under a review and, shown again, counts the cards as the answers left them ($given)',
+    async ({ answers, undo, spanishDue, tile }) => {
+      setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
+      await storeLibrary(
+        [card(1, 0, true), card(2, 0, true), card(3, 0, false), card(4, 1, true)],
+        [folder(0, 'Spanish', -1), folder(1, 'French', -1)],
+      );
+      const pushed: Array<() => ReactElement> = [];
+      setNavElement({
+        push: async (screenRender: () => ReactElement) => pushed.push(screenRender) > 0,
+        pop: async () => true,
+      } as unknown as HTMLIonNavElement);
+      renderHome();
+      await screen.findByText('French');
+      const rows = () =>
+        screen.getAllByTestId('folder-row').map((row) => {
+          const counts = row.closest('.plovrix-folder-tile')?.querySelector('[data-testid="folder-counts"]');
+          return `${row.textContent}: ${counts?.textContent}`;
+        });
+      const before = ['Spanish: 3 cards · 2 due', 'French: 1 card · 1 due'];
+      await waitFor(() => expect(rows()).toEqual(before));
+
+      fireEvent.click(screen.getByTestId('due-cards-tile'));
+      await vi.waitFor(() => expect(pushed).toHaveLength(1));
+      const review = render((pushed[0] as () => ReactElement)());
+      for (const answer of answers) fireEvent.click(review.getByTestId(`review-${answer}-button`));
+      if (undo) fireEvent.click(review.getByTestId('review-undo-button'));
+      // Covered by the review, the rows are not drawn again at every answer.
+      expect(rows()).toEqual(before);
+
+      fireEvent.click(review.getByTestId('review-close-button'));
+      review.unmount();
+      const spanish = spanishDue === 0 ? 'Spanish: 3 cards' : `Spanish: 3 cards · ${spanishDue} due`;
+      expect(rows()).toEqual([spanish, 'French: 1 card · 1 due']);
+      expect(screen.getByTestId('due-cards-count').textContent).toBe(tile);
+      // The same as counting afresh from the cards as they now stand.
+      const fresh = computeFolderCounts(allCards, allFolders, TheDate.fromToday());
+      expect(fresh.map(({ due }) => due)).toEqual([spanishDue, 1]);
+      expect(allDueCardIndices).toHaveLength(Number(tile));
+    },
+  );
 
   it('redraws after a change made on another screen, which tells it nothing', async () => {
     setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });

@@ -2,12 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import germanTexts from '../../public/assets/lang/de.json';
 import englishTexts from '../../public/assets/lang/en.json';
 import { CardContent } from '../components/common/turning_card';
 import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
-import { initLocalizations } from '../components/helper/localizations_helper';
+import { initLocalizations, setCurrentLocale } from '../components/helper/localizations_helper';
 import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
 import { DEBUG_PREFIX } from '../global/debug';
 import { allCards, allDueCardIndices, appState, replaceList } from '../global/global_variables';
@@ -520,6 +521,26 @@ describe('from the keyboard', () => {
     expect(screen.getByTestId('review-key-help').textContent).toBe(
       'Space Turn the card1 Wrong2 CorrectZ Undo last answerEsc Close',
     );
+  });
+  it('takes a language chosen while it is open for its buttons, heading, help line and sides', async () => {
+    await initLocalizations({ loadFile: async (code) => (code === 'de' ? germanTexts : englishTexts) });
+    await startReview([card(1, [0]), card(2, [0])], [0, 1]);
+    press('right');
+    await act(async () => {
+      await setCurrentLocale('de');
+    });
+    const named = ['Falsch', 'Karte umdrehen', 'Richtig'].map(
+      (name) => screen.getByRole('button', { name }).dataset.testid,
+    );
+    expect(named).toEqual(['review-wrong-button', 'review-turn-button', 'review-right-button']);
+    expect(screen.getByTestId('review-close-button').getAttribute('aria-label')).toBe('Schließen');
+    expect(screen.getByTestId('review-undo-button').getAttribute('aria-label')).toBe(
+      'Letzte Antwort rückgängig machen',
+    );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Fällige Karten');
+    expect(screen.getByRole('progressbar', { name: 'Fällige Karten' })).toBeTruthy();
+    expect(screen.getByTestId('review-key-help').textContent).toContain('Karte umdrehen');
+    expect(screen.getByRole('status').textContent).toBe('Vorderseite: front 2');
   });
 });
 

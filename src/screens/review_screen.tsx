@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowUndo, checkmark, close, sync } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type KeyCommand, UNDO_KEYS } from '../components/common/keyboard';
 import { ProgressBar } from '../components/common/progress_bar';
@@ -16,6 +16,7 @@ import {
   topUpReminders,
   undoVerdict,
 } from '../components/helper/library_actions';
+import { useScreensBeneathWait } from '../components/helper/library_signal';
 import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
 import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
@@ -103,6 +104,8 @@ export function ReviewScreen(props: ReviewScreenProps) {
     left: false,
   });
   const { animation, press: actionButtonPressed, reset: resetTurn } = useTurnAnimation();
+  // Every answer changes the library; the screens beneath redraw once, when they are shown again.
+  useScreensBeneathWait();
   const adLoaded = useRef(false);
 
   useEffect(() => {
@@ -186,9 +189,35 @@ export function ReviewScreen(props: ReviewScreenProps) {
   ];
   useKeyCommands(keyCommands);
 
+  // The same handlers from render to render, so that the parts that do not change with the card
+  // (the bar's buttons, the round buttons, the key help) are not drawn again at every answer.
+  const latest = useRef({ closePressed, undoPressed, buttonPressed });
+  latest.current = { closePressed, undoPressed, buttonPressed };
+  const [press] = useState(() => ({
+    close: () => latest.current.closePressed(),
+    undo: () => latest.current.undoPressed(),
+    wrong: () => latest.current.buttonPressed(BUTTON_WRONG),
+    turn: () => latest.current.buttonPressed(BUTTON_TURN),
+    right: () => latest.current.buttonPressed(BUTTON_RIGHT),
+  }));
+
+  // Looked up once per language rather than at every answer and every frame of a turn.
+  const labels = useMemo(
+    () => ({
+      front: t('LOCALE_KEY_FRONT'),
+      back: t('LOCALE_KEY_BACK'),
+      close: t('LOCALE_KEY_CLOSE'),
+      dueCards: t('LOCALE_KEY_DUE_CARDS'),
+      undoAnswer: t('LOCALE_KEY_UNDO_ANSWER'),
+      wrong: t('LOCALE_KEY_WRONG'),
+      turnCard: t('LOCALE_KEY_TURN_CARD'),
+      correct: t('LOCALE_KEY_CORRECT'),
+    }),
+    [t],
+  );
   const diameter = window.innerHeight * 0.1 * 0.8;
   const side = animation.shownSide;
-  const sideName = t(side === 0 ? 'LOCALE_KEY_FRONT' : 'LOCALE_KEY_BACK');
+  const sideName = side === 0 ? labels.front : labels.back;
   const announcement =
     card === undefined ? '' : getSideAnnouncement(sideName, contents[side] ?? [], t('LOCALE_KEY_IMAGE'));
   const progress = dueCards.length === 0 ? 0 : currentIdx / dueCards.length;
@@ -198,52 +227,38 @@ export function ReviewScreen(props: ReviewScreenProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': backgroundColor } as CSSProperties}>
           <div className="review-title-row">
-            <IonButtons>
-              <IonButton
-                data-testid="review-close-button"
-                aria-label={t('LOCALE_KEY_CLOSE')}
-                aria-keyshortcuts="Escape"
-                onClick={closePressed}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={close}
-                  style={{ color: whiteColor, fontSize: 30 }}
-                  aria-hidden="true"
-                />
-              </IonButton>
-            </IonButtons>
+            <BarButton
+              testId="review-close-button"
+              label={labels.close}
+              keyShortcuts="Escape"
+              icon={close}
+              size={30}
+              onPress={press.close}
+            />
             <div className="review-progress">
               <ProgressBar
                 value={progress}
                 height={20}
                 width="calc(100vw - 100px)"
                 testId="review-progress"
-                label={t('LOCALE_KEY_DUE_CARDS')}
+                label={labels.dueCards}
                 valueText={`${currentIdx} / ${dueCards.length}`}
               />
             </div>
-            <IonButtons>
-              <IonButton
-                data-testid="review-undo-button"
-                aria-label={t('LOCALE_KEY_UNDO_ANSWER')}
-                aria-keyshortcuts="Z Control+Z Meta+Z"
-                disabled={state.current.answers.length === 0}
-                onClick={undoPressed}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={arrowUndo}
-                  style={{ color: whiteColor, fontSize: 26 }}
-                  aria-hidden="true"
-                />
-              </IonButton>
-            </IonButtons>
+            <BarButton
+              testId="review-undo-button"
+              label={labels.undoAnswer}
+              keyShortcuts="Z Control+Z Meta+Z"
+              icon={arrowUndo}
+              size={26}
+              disabled={state.current.answers.length === 0}
+              onPress={press.undo}
+            />
           </div>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': backgroundColor } as CSSProperties} data-testid="review-screen">
-        <h1 className="plovrix-visually-hidden">{t('LOCALE_KEY_DUE_CARDS')}</h1>
+        <h1 className="plovrix-visually-hidden">{labels.dueCards}</h1>
         {/* Stays in place from card to card, so that each new side is read out as it comes up. */}
         <div
           className="plovrix-visually-hidden"
@@ -262,45 +277,85 @@ export function ReviewScreen(props: ReviewScreenProps) {
         />
         <div slot="fixed" className="plovrix-card-buttons">
           {!state.current.finished && (
-            <RoundButton
+            <CardButton
               testId="review-wrong-button"
-              label={t('LOCALE_KEY_WRONG')}
+              label={labels.wrong}
               keyShortcut="1"
               icon={close}
               diameter={diameter}
-              onPress={() => buttonPressed(BUTTON_WRONG)}
+              onPress={press.wrong}
             />
           )}
-          <RoundButton
+          <CardButton
             testId="review-turn-button"
-            label={t('LOCALE_KEY_TURN_CARD')}
+            label={labels.turnCard}
             keyShortcut="Space"
             icon={sync}
             diameter={diameter}
-            onPress={() => buttonPressed(BUTTON_TURN)}
+            onPress={press.turn}
           />
           {!state.current.finished && (
-            <RoundButton
+            <CardButton
               testId="review-right-button"
-              label={t('LOCALE_KEY_CORRECT')}
+              label={labels.correct}
               keyShortcut="2"
               icon={checkmark}
               diameter={diameter}
-              onPress={() => buttonPressed(BUTTON_RIGHT)}
+              onPress={press.right}
             />
           )}
         </div>
-        <p className="review-key-help" data-testid="review-key-help">
-          <KeyHint keyName={t('LOCALE_KEY_SPACE_KEY')} action={t('LOCALE_KEY_TURN_CARD')} />
-          <KeyHint keyName="1" action={t('LOCALE_KEY_WRONG')} />
-          <KeyHint keyName="2" action={t('LOCALE_KEY_CORRECT')} />
-          <KeyHint keyName="Z" action={t('LOCALE_KEY_UNDO_ANSWER')} />
-          <KeyHint keyName="Esc" action={t('LOCALE_KEY_CLOSE')} />
-        </p>
+        <KeyHelp />
       </IonContent>
     </>
   );
 }
+
+const CardButton = memo(RoundButton);
+
+/** A button of the title bar: a white icon, drawn again only when its own props change. */
+const BarButton = memo(function BarButton(props: {
+  testId: string;
+  label: string;
+  keyShortcuts: string;
+  icon: string;
+  size: number;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <IonButtons>
+      <IonButton
+        data-testid={props.testId}
+        aria-label={props.label}
+        aria-keyshortcuts={props.keyShortcuts}
+        disabled={props.disabled}
+        onClick={props.onPress}
+      >
+        <IonIcon
+          slot="icon-only"
+          icon={props.icon}
+          style={{ color: whiteColor, fontSize: props.size }}
+          aria-hidden="true"
+        />
+      </IonButton>
+    </IonButtons>
+  );
+});
+
+/** The help line shown to keyboard users on wide screens. */
+const KeyHelp = memo(function KeyHelp() {
+  const { t } = useTranslation();
+  return (
+    <p className="review-key-help" data-testid="review-key-help">
+      <KeyHint keyName={t('LOCALE_KEY_SPACE_KEY')} action={t('LOCALE_KEY_TURN_CARD')} />
+      <KeyHint keyName="1" action={t('LOCALE_KEY_WRONG')} />
+      <KeyHint keyName="2" action={t('LOCALE_KEY_CORRECT')} />
+      <KeyHint keyName="Z" action={t('LOCALE_KEY_UNDO_ANSWER')} />
+      <KeyHint keyName="Esc" action={t('LOCALE_KEY_CLOSE')} />
+    </p>
+  );
+});
 
 /** One key of the help line shown to keyboard users on wide screens. */
 function KeyHint(props: { keyName: string; action: string }) {

@@ -3,8 +3,15 @@ import { useSyncExternalStore } from 'react';
 
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
+// One list for every reader: its `matches` follows the setting, and each card drawn asks for it.
+let query: { from: typeof window.matchMedia; list: MediaQueryList } | undefined;
+
 function reducedMotionQuery(): MediaQueryList | undefined {
-  return typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION_QUERY) : undefined;
+  if (typeof window.matchMedia !== 'function') return undefined;
+  if (query?.from !== window.matchMedia) {
+    query = { from: window.matchMedia, list: window.matchMedia(REDUCED_MOTION_QUERY) };
+  }
+  return query.list;
 }
 
 /** Whether the user asked the system for less motion, as it stands now. */

@@ -94,7 +94,6 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
   return report;
 }
 
-
 /** Recomputes the due list, which holds positions in allCards, for the minute `now`. */
 export function refreshDueCards(now?: TheDate): void {
   loadDueCards(now);
