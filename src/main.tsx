@@ -1,8 +1,15 @@
-import { startLibraryRead } from './components/helper/database_manager';
-import { readSavedLocaleEarly } from './components/helper/localizations_helper';
+import { startSqliteWorker } from './platform/sqlite_worker_start';
 
-// The database's worker, its WASM, the library file and the read of its tables start first, while
-// the rest of the app's code comes in. The tables are read once the language has been looked up,
-// which may be stored in the same database and would otherwise wait behind the whole library.
+// The database's worker fetches and compiles SQLite from the first moment, before even the code
+// that talks to it has come in.
+startSqliteWorker();
+const [{ startLibraryRead }, { readSavedLocaleEarly }] = await Promise.all([
+  import('./components/helper/database_manager'),
+  import('./components/helper/localizations_helper'),
+]);
+
+// The library file and the read of its tables start next, while the rest of the app's code comes
+// in. The tables are read once the language has been looked up, which may be stored in the same
+// database and would otherwise wait behind the whole library.
 startLibraryRead(readSavedLocaleEarly());
 await import('./app_start');

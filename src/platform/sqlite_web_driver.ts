@@ -9,6 +9,7 @@ import {
   type SqlValue,
   type TableParts,
 } from './sql_driver';
+import { takeSqliteWorker } from './sqlite_worker_start';
 
 type RequestBody =
   | { op: 'open'; fileName: string }
@@ -41,7 +42,7 @@ export function createWebSqlDriver(): WebSqlDriver {
 
   function getWorker(): Worker {
     if (worker === undefined) {
-      worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+      worker = takeSqliteWorker();
       worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
         const response = event.data;
         const waiting = pending.get(response.id);
