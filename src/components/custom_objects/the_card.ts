@@ -70,11 +70,16 @@ function nameSourceOf(sideCount: number, front: readonly string[]): NameSource {
       return { kind: 'text', text: cut ? cutName(text, NAME_CUT) : text, cut };
     }
     const firstType = getStringType(front[0] as string);
-    if (firstType === ITEM_IMAGE) return { kind: 'image', text: '', cut: false };
-    if (firstType === ITEM_DRAWING) return { kind: 'drawing', text: '', cut: false };
+    if (firstType === ITEM_IMAGE) return IMAGE_NAME;
+    if (firstType === ITEM_DRAWING) return DRAWING_NAME;
   }
-  return { kind: 'flashcard', text: '', cut: false };
+  return FLASHCARD_NAME;
 }
+
+// Shared by every card without a text name (never changed in place): one object less per card read.
+const IMAGE_NAME: NameSource = Object.freeze({ kind: 'image', text: '', cut: false });
+const DRAWING_NAME: NameSource = Object.freeze({ kind: 'drawing', text: '', cut: false });
+const FLASHCARD_NAME: NameSource = Object.freeze({ kind: 'flashcard', text: '', cut: false });
 
 // Most fronts are one plain text: no need to split them to find the name.
 function nameSourceOfStored(front: string): NameSource {

@@ -72,18 +72,17 @@ function safeIntegerOf(value: SqlValue | undefined): number | undefined {
 /** Reads one row's columns, refusing it with its id and the column at the first value it cannot hold. */
 class RowReader {
   readonly id: number | undefined;
-  private readonly _idText: string;
 
   constructor(
     private readonly _row: SqlRow,
     private readonly _table: string,
   ) {
     this.id = safeIntegerOf(_row.id);
-    this._idText = describeValue(_row.id);
   }
 
+  // The id's text is only needed for a row that is refused: start-up reads every row.
   refuse(column: string, reason: string): never {
-    throw new UnreadableRowError(this._table, this.id, this._idText, column, reason);
+    throw new UnreadableRowError(this._table, this.id, describeValue(this._row.id), column, reason);
   }
 
   integer(column: string): number {
