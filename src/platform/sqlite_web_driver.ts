@@ -9,7 +9,7 @@ import {
   type SqlValue,
   type TableParts,
 } from './sql_driver';
-import { takeSqliteWorker } from './sqlite_worker_start';
+import { takeSqliteWorker } from './early_database_worker';
 
 type RequestBody =
   | { op: 'open'; fileName: string }

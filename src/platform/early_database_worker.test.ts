@@ -21,7 +21,7 @@ class FakeWorker {
 
 async function freshModule() {
   vi.resetModules();
-  return import('./sqlite_worker_start');
+  return import('./early_database_worker');
 }
 
 describe('the database worker started early', () => {
@@ -43,7 +43,7 @@ describe('the database worker started early', () => {
     const taken = Array.from({ length: row.takes }, () => takeSqliteWorker());
 
     expect(FakeWorker.made).toHaveLength(row.made);
-    expect(taken[0] === startedWorker).toBe(row.firstIsStarted);
+    expect((taken[0] as unknown) === startedWorker).toBe(row.firstIsStarted);
     expect(new Set(taken).size).toBe(row.takes);
     for (const worker of FakeWorker.made) {
       expect(String(worker.url)).toMatch(/sqlite_worker/);
