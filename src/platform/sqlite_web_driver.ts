@@ -1,3 +1,4 @@
+import { takeSqliteWorker } from './early_database_worker';
 import {
   assembleTable,
   createQueuedDriver,
@@ -9,7 +10,6 @@ import {
   type SqlValue,
   type TableParts,
 } from './sql_driver';
-import { takeSqliteWorker } from './early_database_worker';
 
 type RequestBody =
   | { op: 'open'; fileName: string }
