@@ -18,6 +18,8 @@ const testWithoutAnimations =
 // The hardware back pipeline runs in the browser too: the browser's back action is fed into it.
 setupIonicReact({ mode: 'md', animated: !testWithoutAnimations, hardwareBackButton: true });
 
+const WEB_APP_UPDATES_DELAY_MS = 2000;
+
 const rootElement = document.getElementById('root');
 if (rootElement === null) throw new Error('The page has no #root element');
 // The first screen should come up in its language; without texts the app still starts, showing keys.
@@ -25,9 +27,10 @@ const texts = initLocalizations().catch((error: unknown) =>
   debugError('could not set up the translations', error),
 );
 await texts;
-startWebAppUpdates();
 createRoot(rootElement).render(
   <StrictMode>
     <MyApp />
   </StrictMode>,
 );
+// The service worker and its code wait until the first screen and the library are in.
+setTimeout(startWebAppUpdates, WEB_APP_UPDATES_DELAY_MS);

@@ -1,5 +1,5 @@
 /// <reference types="vite-plugin-pwa/client" />
-import { registerSW } from 'virtual:pwa-register';
+import { debugError } from '../global/debug';
 
 /** A new version of the web app, installed and waiting until the user takes it. */
 export interface WebAppUpdates {
@@ -14,12 +14,23 @@ let update: ((reloadPage?: boolean) => Promise<void>) | undefined;
 let registration: ServiceWorkerRegistration | undefined;
 const listeners = new Set<() => void>();
 
+let started = false;
+
 /**
- * Registers the service worker of the web build. In the native builds and on the dev server the
- * registration is Vite's empty stand-in, so no update is ever reported there.
+ * Registers the service worker of the web build; its code is fetched now, not with the first
+ * screen. In the native builds and on the dev server the registration is Vite's empty stand-in,
+ * so no update is ever reported there.
  */
 export function startWebAppUpdates(): void {
-  if (update !== undefined) return;
+  if (started) return;
+  started = true;
+  import('virtual:pwa-register').then(register, (error: unknown) => {
+    started = false;
+    debugError('the updates of the web app could not be started', error);
+  });
+}
+
+function register({ registerSW }: typeof import('virtual:pwa-register')): void {
   update = registerSW({
     // Called only where a worker is registered, never in the native builds or on the dev server.
     onRegisteredSW(_url, registered) {

@@ -30,7 +30,6 @@ import {
   useBackAction,
 } from '../global/navigation';
 import type { PickedImage } from '../platform/image_picker';
-import { downscalePicture } from '../platform/picture_scaling';
 import { platform } from '../platform/platform_services';
 
 export interface AddCardScreenProps {
@@ -131,6 +130,8 @@ function CardEditor(props: AddCardScreenProps) {
       return;
     }
     // Kept as imported pictures are: a phone photo need not weigh megabytes in every card row.
+    // Fetched with the first picture picked.
+    const { downscalePicture } = await import('../platform/picture_scaling');
     const bytes = await downscalePicture(picked.bytes);
     if (!open.current) return;
     addImage(side, getEncodedImage(bytes), -1);
