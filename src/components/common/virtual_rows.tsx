@@ -3,7 +3,7 @@ import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from
 
 // A tile and its gap; rows are measured once shown, so this only places those not yet seen.
 const ESTIMATED_ROW_HEIGHT = 80;
-const OVERSCAN = 8;
+const OVERSCAN = 4;
 const FIRST_ROWS = 20;
 
 interface IonContentElement extends HTMLElement {
