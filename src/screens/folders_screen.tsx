@@ -97,7 +97,7 @@ export function loadFoldersAndCards(
     childFolderIndices,
     cardIndices,
     shownFolderIndices: childFolderIndices.filter((p) => allFolders[p]?.name.toLowerCase().includes(needle)),
-    shownCardIndices: cardIndices.filter((p) => index.lowerNameAt(p).includes(needle)),
+    shownCardIndices: index.matchesIn(shown, needle),
   };
 }
 
