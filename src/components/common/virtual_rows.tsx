@@ -60,15 +60,9 @@ function observeShownRect(
 
 type RowKey = number | string;
 
-const placeKeys: string[] = [];
-const keyOfPlace = (index: number): string => {
-  let key = placeKeys[index];
-  if (key === undefined) {
-    key = `place ${index}`;
-    placeKeys[index] = key;
-  }
-  return key;
-};
+// A row keyed by its place has its index as key, a number: the list's layout looks up every row's
+// key at each change of the count.
+const keyOfPlace = (index: number): number => index;
 
 /**
  * The keys the rows are drawn with. When the search changes, by place: the rows on screen show the
@@ -79,23 +73,27 @@ const keyOfPlace = (index: number): string => {
 function useRowKeys(getKey: (index: number) => RowKey, query: string | undefined) {
   // What the last drawn rows were keyed by: set once they are on the page, so that a render that
   // is thrown away leaves no trace.
-  const drawn = useRef<{ query: string | undefined; placed: ReadonlyMap<RowKey, string> } | undefined>(
+  const drawn = useRef<{ query: string | undefined; placed: ReadonlyMap<RowKey, number> } | undefined>(
     undefined,
   );
   const byPlace = query !== undefined && drawn.current?.query !== query;
   const placed = byPlace ? undefined : drawn.current?.placed;
-  const keyOf = useMemo(() => {
+  const keyOf = useMemo((): ((index: number) => RowKey) => {
     if (byPlace) return keyOfPlace;
     if (placed === undefined || placed.size === 0) return getKey;
+    const places = new Set(placed.values());
     return (index: number) => {
       const key = getKey(index);
-      return placed.get(key) ?? key;
+      const place = placed.get(key);
+      if (place !== undefined) return place;
+      // A number that is also a place in use is told apart from it.
+      return typeof key === 'number' && places.has(key) ? `\u0000${key}` : key;
     };
   }, [byPlace, placed, getKey]);
   /** Called once the rows at `indexes` are on the page. */
   const drew = (indexes: readonly number[]) => {
     if (!byPlace) return;
-    drawn.current = { query, placed: new Map(indexes.map((index) => [getKey(index), keyOfPlace(index)])) };
+    drawn.current = { query, placed: new Map(indexes.map((index) => [getKey(index), index])) };
   };
   return { keyOf, drew };
 }
@@ -108,6 +106,7 @@ function useRowKeys(getKey: (index: number) => RowKey, query: string | undefined
  */
 export const VirtualRows = memo(function VirtualRows(props: {
   count: number;
+  /** What the row shows, unique in the list (a string not starting with U+0000). */
   getKey: (index: number) => number | string;
   renderRow: (index: number) => ReactNode;
   /** Changes whenever what is shown above the list changes its height. */
