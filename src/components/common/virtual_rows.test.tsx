@@ -35,7 +35,7 @@ describe('VirtualRows keys', () => {
     {
       steps: 'a search narrowed and widened',
       from: { query: '', ids: [1, 2, 3, 4] },
-      then: [
+      next: [
         { query: 'a', ids: [3, 4] },
         { query: 'ab', ids: [4] },
         { query: 'a', ids: [3, 4] },
@@ -46,7 +46,7 @@ describe('VirtualRows keys', () => {
       // Ids that are also places in use, and a string id.
       steps: 'ids that are small numbers, changed with and without the search',
       from: { query: '', ids: [0, 1, 2] },
-      then: [
+      next: [
         { query: 'x', ids: [2, 0] },
         { query: 'x', ids: [1, 2, 0] },
         { query: 'x', ids: [0, 'at 1', 2] },
@@ -54,11 +54,11 @@ describe('VirtualRows keys', () => {
         { query: '', ids: [0, 2] },
       ],
     },
-  ])('$steps: each render shows the rows in order, each key once', ({ from, then }) => {
+  ])('$steps: each render shows the rows in order, each key once', ({ from, next }) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const view = render(<List {...from} />);
     expect(texts()).toEqual(from.ids.map(String));
-    for (const step of then) {
+    for (const step of next) {
       view.rerender(<List {...step} />);
       expect(texts()).toEqual(step.ids.map(String));
     }
