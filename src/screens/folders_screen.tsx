@@ -148,6 +148,11 @@ function openWithSides(cardIdx: number, render: () => ReactElement): void {
   });
 }
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 0);
+}
+
 // ---- Screen -------------------------------------------------------------------------------------
 
 export interface FoldersScreenProps {
@@ -588,6 +593,11 @@ const SearchedSections = memo(function SearchedSections(props: {
     }),
     [t],
   );
+  // The names are read for the search while the keyboard comes up, rather than at the first key.
+  const searchFocused = useCallback(() => {
+    const shown = allFolders[currentFolderIdx];
+    if (shown !== undefined) whenIdle(() => searchIndex.prepare(shown));
+  }, [currentFolderIdx, searchIndex]);
   const cardsDisabled = !libraryLoaded;
   const cardKey = useCallback(
     (index: number) => {
@@ -705,6 +715,7 @@ const SearchedSections = memo(function SearchedSections(props: {
         testId="folders-search-input"
         text={searchText}
         changed={setSearchText}
+        focused={searchFocused}
         className="folders-search-bar"
         style={SEARCH_BAR_STYLE}
       />

@@ -8,6 +8,8 @@ export interface SearchBarProps {
   testId: string;
   text: string;
   changed: (text: string) => void;
+  /** Told when the field takes the focus, before anything is typed. */
+  focused?: () => void;
   className?: string;
   style?: CSSProperties;
   iconSize?: number;
@@ -50,6 +52,7 @@ export function SearchBar(props: SearchBarProps) {
         placeholder={hint}
         aria-label={hint}
         onChange={(event) => props.changed(event.target.value)}
+        onFocus={props.focused}
       />
     </div>
   );

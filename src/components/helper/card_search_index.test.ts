@@ -40,6 +40,7 @@ describe('CardSearchIndex.matchesIn', () => {
   const takingBack = (word: string) => typing(word).reverse().slice(1);
   it.each([
     { sequence: 'narrowing', needles: typing('apple') },
+    { sequence: 'narrowing, the names read beforehand', needles: typing('apple'), prepared: true },
     { sequence: 'narrowing, then widening', needles: [...typing('appl'), ...takingBack('appl')] },
     { sequence: 'a search not containing the last', needles: ['ap', 'pa', 'p', 'pp', 'a', 'apr'] },
     { sequence: 'matching nothing, then more', needles: ['x', 'xa', 'x', 'a', 'an', 'ana'] },
@@ -48,9 +49,10 @@ describe('CardSearchIndex.matchesIn', () => {
       sequence: 'more searches than are kept, then the first again',
       needles: [...'abcdefghijklmnopqrstu'.split(''), 'a', 'ap', 'app'],
     },
-  ])('$sequence: each search finds what reading every card finds', ({ needles }) => {
+  ])('$sequence: each search finds what reading every card finds', ({ needles, prepared }) => {
     const folder = allFolders[0] as TheFolder;
     const index = new CardSearchIndex();
+    if (prepared === true) index.prepare(folder);
     const found = needles.map((needle) => index.matchesIn(folder, needle));
     expect(found).toEqual(needles.map((needle) => everyCardRead(folder, needle)));
   });

@@ -43,6 +43,11 @@ export class CardSearchIndex {
     return name;
   }
 
+  /** Reads the names of `folder`'s cards for the search, so that its first key finds them ready. */
+  prepare(folder: TheFolder): void {
+    for (const position of this.cardPositionsIn(folder)) this.lowerNameAt(position);
+  }
+
   /**
    * The positions of `folder`'s cards whose names contain `needle` (in lower case), in the order of
    * cardPositionsIn. The last searches are kept: a key typed after them filters the matches of one
