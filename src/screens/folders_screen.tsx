@@ -1,4 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
+import type { TFunction } from 'i18next';
 import {
   add,
   arrowBack,
@@ -524,6 +525,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
             folderCounts={folderCounts}
             on={on}
             rowHandlers={rowHandlers}
+            t={t}
           />
           <div style={{ height: 80 }} />
         </div>
@@ -553,8 +555,10 @@ const SearchedSections = memo(function SearchedSections(props: {
   folderCounts: readonly FolderCounts[];
   on: ScreenHandlers;
   rowHandlers: RowHandlers;
+  /** The screen's, so that a key does not look the language up again. */
+  t: TFunction;
 }) {
-  const { t } = useTranslation();
+  const { t } = props;
   const [searchText, setSearchText] = useState('');
   const [clearsSeen, setClearsSeen] = useState(props.searchClears);
   if (clearsSeen !== props.searchClears) {

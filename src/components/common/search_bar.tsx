@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { type CSSProperties, memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, memo, type RefObject, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { whiteColor } from '../../global/global_colors';
 
@@ -27,14 +27,41 @@ const SearchIcon = memo(function SearchIcon(props: { size: number }) {
   );
 });
 
+/**
+ * The field itself, drawn again only when one of its props changes: what is typed stays in it, so
+ * that a key redraws nothing here.
+ */
+const SearchField = memo(function SearchField(props: {
+  testId: string;
+  field: RefObject<HTMLInputElement | null>;
+  firstText: string;
+  changed: (text: string) => void;
+  focused?: () => void;
+  dir?: 'auto';
+}) {
+  const { t } = useTranslation();
+  const hint = t('LOCALE_KEY_LANGUAGE_SEARCH');
+  return (
+    <input
+      type="text"
+      dir={props.dir}
+      data-testid={props.testId}
+      ref={props.field}
+      defaultValue={props.firstText}
+      placeholder={hint}
+      aria-label={hint}
+      onChange={(event) => props.changed(event.target.value)}
+      onFocus={props.focused}
+    />
+  );
+});
+
 /** A single-line search field behind a white search icon, hinted with the search text. */
 export function SearchBar(props: SearchBarProps) {
-  const { t } = useTranslation();
-  // Looked up once per language, not at every key.
-  const hint = useMemo(() => t('LOCALE_KEY_LANGUAGE_SEARCH'), [t]);
-  // The field keeps what is typed itself and is set only when the text given differs from it (a
-  // cleared search): a field that React controls has its value attribute rewritten at every key.
+  // The field is set only when the text given differs from what it holds (a cleared search): a
+  // field that React controls has its value attribute rewritten at every key.
   const field = useRef<HTMLInputElement>(null);
+  const firstText = useRef(props.text).current;
   useLayoutEffect(() => {
     if (field.current !== null && field.current.value !== props.text) field.current.value = props.text;
   }, [props.text]);
@@ -43,16 +70,13 @@ export function SearchBar(props: SearchBarProps) {
   return (
     <div className={className} style={props.style}>
       <SearchIcon size={props.iconSize ?? 24} />
-      <input
-        type="text"
+      <SearchField
+        testId={props.testId}
+        field={field}
+        firstText={firstText}
+        changed={props.changed}
+        focused={props.focused}
         dir={props.dir}
-        data-testid={props.testId}
-        ref={field}
-        defaultValue={props.text}
-        placeholder={hint}
-        aria-label={hint}
-        onChange={(event) => props.changed(event.target.value)}
-        onFocus={props.focused}
       />
     </div>
   );
