@@ -1,4 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
+import type { TFunction } from 'i18next';
 import {
   add,
   arrowBack,
@@ -97,7 +98,7 @@ export function loadFoldersAndCards(
     childFolderIndices,
     cardIndices,
     shownFolderIndices: childFolderIndices.filter((p) => allFolders[p]?.name.toLowerCase().includes(needle)),
-    shownCardIndices: cardIndices.filter((p) => index.lowerNameAt(p).includes(needle)),
+    shownCardIndices: index.matchesIn(shown, needle),
   };
 }
 
@@ -148,6 +149,11 @@ function openWithSides(cardIdx: number, render: () => ReactElement): void {
   });
 }
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 0);
+}
+
 // ---- Screen -------------------------------------------------------------------------------------
 
 export interface FoldersScreenProps {
@@ -161,7 +167,9 @@ export function FoldersScreen(props: FoldersScreenProps) {
   const { t, i18n } = useTranslation();
   const version = useLibraryVersion();
   const [currentFolderIdx, setCurrentFolderIdx] = useState(props.folderIdx);
-  const [searchText, setSearchText] = useState('');
+  // Each clear of the search counts one up: the search itself is kept by the lists below, so that a
+  // key redraws only them.
+  const [searchClears, setSearchClears] = useState(0);
   const [folderEditMode, setFolderEditMode] = useState(false);
   const [cardEditMode, setCardEditMode] = useState(false);
   const offerUndo = useUndoDeleteToast();
@@ -173,8 +181,8 @@ export function FoldersScreen(props: FoldersScreenProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version and language stand for what the index reads
   const searchIndex = useMemo(() => new CardSearchIndex(), [version, i18n.language]);
   const lists = useMemo(
-    () => loadFoldersAndCards(currentFolderIdx, searchText, searchIndex),
-    [currentFolderIdx, searchText, searchIndex],
+    () => loadFoldersAndCards(currentFolderIdx, '', searchIndex),
+    [currentFolderIdx, searchIndex],
   );
   // Nothing is changed, nor opened to change it, while the library loads: the positions held here
   // and any change made now would not survive the load.
@@ -187,10 +195,8 @@ export function FoldersScreen(props: FoldersScreenProps) {
 
   const closeScreen = () => popScreen();
 
-  const searchBarChanged = (text: string) => setSearchText(text);
-
   const clearSearch = () => {
-    setSearchText('');
+    setSearchClears((clears) => clears + 1);
     setFolderEditMode(false);
     setCardEditMode(false);
   };
@@ -418,31 +424,6 @@ export function FoldersScreen(props: FoldersScreenProps) {
     }),
     [],
   );
-  const cardsDisabled = !libraryLoaded;
-  const cardKey = useCallback(
-    (index: number) => {
-      const position = lists.shownCardIndices[index] as number;
-      return allCards[position]?.id ?? `at ${position}`;
-    },
-    [lists.shownCardIndices],
-  );
-  const cardRow = useCallback(
-    (index: number) => {
-      const position = lists.shownCardIndices[index] as number;
-      return (
-        <LibraryRow
-          kind={ItemKind.CARD}
-          position={position}
-          name={allCards[position]?.getShownName() ?? ''}
-          disabled={cardsDisabled}
-          editMode={cardEditMode}
-          handlers={rowHandlers}
-        />
-      );
-    },
-    [lists.shownCardIndices, cardsDisabled, cardEditMode, rowHandlers],
-  );
-
   const folderCounts = libraryLoaded ? getFolderCounts() : [];
   const shownDue = countsAt(folderCounts, currentFolderIdx).due;
 
@@ -525,16 +506,137 @@ export function FoldersScreen(props: FoldersScreenProps) {
     [folderCount, cardCount, libraryLoaded, shownDue, t, on],
   );
 
+  return (
+    <>
+      {titleBar}
+      <IonContent data-testid="folders-screen">
+        <div onPointerDown={closeKeyboardOnOutsideTap} style={{ minHeight: '100%' }}>
+          <div style={{ height: 20 }} />
+          {overview}
+          <SearchedSections
+            currentFolderIdx={currentFolderIdx}
+            searchIndex={searchIndex}
+            searchClears={searchClears}
+            foldersOpen={foldersOpen}
+            cardsOpen={cardsOpen}
+            folderEditMode={folderEditMode}
+            cardEditMode={cardEditMode}
+            libraryLoaded={libraryLoaded}
+            folderCounts={folderCounts}
+            on={on}
+            rowHandlers={rowHandlers}
+            t={t}
+          />
+          <div style={{ height: 80 }} />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+interface ScreenHandlers {
+  headerClicked: (kind: ItemKind) => void;
+  headerEditPressed: (kind: ItemKind) => void;
+  addPressed: (kind: ItemKind) => void;
+  upFolderPressed: () => void;
+}
+
+/** The search field and the two sections, which list what matches the search. */
+const SearchedSections = memo(function SearchedSections(props: {
+  currentFolderIdx: number;
+  searchIndex: CardSearchIndex;
+  /** A change clears the search. */
+  searchClears: number;
+  foldersOpen: boolean;
+  cardsOpen: boolean;
+  folderEditMode: boolean;
+  cardEditMode: boolean;
+  libraryLoaded: boolean;
+  folderCounts: readonly FolderCounts[];
+  on: ScreenHandlers;
+  rowHandlers: RowHandlers;
+  /** The screen's, so that a key does not look the language up again. */
+  t: TFunction;
+}) {
+  const { t } = props;
+  const [searchText, setSearchText] = useState('');
+  const [clearsSeen, setClearsSeen] = useState(props.searchClears);
+  if (clearsSeen !== props.searchClears) {
+    // Cleared in the same render as the change that asked for it (another folder shown).
+    setClearsSeen(props.searchClears);
+    setSearchText('');
+  }
+  const {
+    currentFolderIdx,
+    searchIndex,
+    foldersOpen,
+    cardsOpen,
+    folderEditMode,
+    cardEditMode,
+    libraryLoaded,
+    folderCounts,
+    on,
+    rowHandlers,
+  } = props;
+  const lists = useMemo(
+    () => loadFoldersAndCards(currentFolderIdx, searchText, searchIndex),
+    [currentFolderIdx, searchText, searchIndex],
+  );
+  // Looked up once per language rather than at each key.
+  const labels = useMemo(
+    () => ({
+      folders: t('LOCALE_KEY_FOLDERS'),
+      newFolder: t('LOCALE_KEY_NEW_FOLDER'),
+      editFolders: t('LOCALE_KEY_EDIT_FOLDERS'),
+      goBack: t('LOCALE_KEY_GO_BACK'),
+      noFolders: t('LOCALE_KEY_NO_FOLDERS'),
+      flashcards: t('LOCALE_KEY_FLASHCARDS'),
+      addCard: t('LOCALE_KEY_ADD_CARD'),
+      editFlashcards: t('LOCALE_KEY_EDIT_FLASHCARDS'),
+      noFlashcards: t('LOCALE_KEY_NO_FLASHCARDS'),
+    }),
+    [t],
+  );
+  // The names are read for the search while the keyboard comes up, rather than at the first key.
+  const searchFocused = useCallback(() => {
+    const shown = allFolders[currentFolderIdx];
+    if (shown !== undefined) whenIdle(() => searchIndex.prepare(shown));
+  }, [currentFolderIdx, searchIndex]);
+  const cardsDisabled = !libraryLoaded;
+  const cardKey = useCallback(
+    (index: number) => {
+      const position = lists.shownCardIndices[index] as number;
+      return allCards[position]?.id ?? `at ${position}`;
+    },
+    [lists.shownCardIndices],
+  );
+  const cardRow = useCallback(
+    (index: number) => {
+      const position = lists.shownCardIndices[index] as number;
+      return (
+        <LibraryRow
+          kind={ItemKind.CARD}
+          position={position}
+          name={allCards[position]?.getShownName() ?? ''}
+          disabled={cardsDisabled}
+          editMode={cardEditMode}
+          handlers={rowHandlers}
+        />
+      );
+    },
+    [lists.shownCardIndices, cardsDisabled, cardEditMode, rowHandlers],
+  );
+
   const sections = useMemo(
     () => (
       <>
         <SectionHeader
           kind={ItemKind.FOLDER}
-          title={t('LOCALE_KEY_FOLDERS')}
+          title={labels.folders}
           open={foldersOpen}
           editMode={folderEditMode}
-          addLabel={t('LOCALE_KEY_NEW_FOLDER')}
-          editLabel={t('LOCALE_KEY_EDIT_FOLDERS')}
+          addLabel={labels.newFolder}
+          editLabel={labels.editFolders}
           clicked={on.headerClicked}
           addPressed={on.addPressed}
           editPressed={on.headerEditPressed}
@@ -544,12 +646,12 @@ export function FoldersScreen(props: FoldersScreenProps) {
             <ItemRow
               testId="folders-up-row"
               icons={UP_ICONS}
-              label={t('LOCALE_KEY_GO_BACK')}
+              label={labels.goBack}
               onPress={on.upFolderPressed}
               className="folders-up-row"
             />
             {lists.shownFolderIndices.length === 0 && (
-              <NoItem text={t('LOCALE_KEY_NO_FOLDERS')} testId="folders-no-folders" />
+              <NoItem text={labels.noFolders} testId="folders-no-folders" />
             )}
             {lists.shownFolderIndices.map((position) => (
               <LibraryRow
@@ -568,11 +670,11 @@ export function FoldersScreen(props: FoldersScreenProps) {
 
         <SectionHeader
           kind={ItemKind.CARD}
-          title={t('LOCALE_KEY_FLASHCARDS')}
+          title={labels.flashcards}
           open={cardsOpen}
           editMode={cardEditMode}
-          addLabel={t('LOCALE_KEY_ADD_CARD')}
-          editLabel={t('LOCALE_KEY_EDIT_FLASHCARDS')}
+          addLabel={labels.addCard}
+          editLabel={labels.editFlashcards}
           clicked={on.headerClicked}
           addPressed={on.addPressed}
           editPressed={on.headerEditPressed}
@@ -580,11 +682,12 @@ export function FoldersScreen(props: FoldersScreenProps) {
         {cardsOpen && (
           <>
             {lists.shownCardIndices.length === 0 && (
-              <NoItem text={t('LOCALE_KEY_NO_FLASHCARDS')} testId="folders-no-cards" />
+              <NoItem text={labels.noFlashcards} testId="folders-no-cards" />
             )}
             <VirtualRows
               aboveKey={`${currentFolderIdx} ${foldersOpen} ${lists.shownFolderIndices.length}`}
               count={lists.shownCardIndices.length}
+              query={searchText}
               getKey={cardKey}
               renderRow={cardRow}
             />
@@ -593,7 +696,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
       </>
     ),
     [
-      t,
+      labels,
       on,
       lists,
       foldersOpen,
@@ -606,30 +709,24 @@ export function FoldersScreen(props: FoldersScreenProps) {
       currentFolderIdx,
       cardKey,
       cardRow,
+      searchText,
     ],
   );
 
   return (
     <>
-      {titleBar}
-      <IonContent data-testid="folders-screen">
-        <div onPointerDown={closeKeyboardOnOutsideTap} style={{ minHeight: '100%' }}>
-          <div style={{ height: 20 }} />
-          {overview}
-          <SearchBar
-            testId="folders-search-input"
-            text={searchText}
-            changed={searchBarChanged}
-            className="folders-search-bar"
-            style={SEARCH_BAR_STYLE}
-          />
-          {sections}
-          <div style={{ height: 80 }} />
-        </div>
-      </IonContent>
+      <SearchBar
+        testId="folders-search-input"
+        text={searchText}
+        changed={setSearchText}
+        focused={searchFocused}
+        className="folders-search-bar"
+        style={SEARCH_BAR_STYLE}
+      />
+      {sections}
     </>
   );
-}
+});
 
 interface RowHandlers {
   pressed: (kind: ItemKind, position: number) => void;

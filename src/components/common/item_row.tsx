@@ -8,7 +8,10 @@ import {
   whiteColor,
 } from '../../global/global_colors';
 import type { FolderCounts } from '../helper/folder_counts';
-import { RowIcon } from './row_icon';
+import { RowIcon as AnyRowIcon } from './row_icon';
+
+// A row's icons never change: drawn once, not each time the row shows another card.
+const RowIcon = memo(AnyRowIcon);
 
 // An upright rectangle, the card's outline.
 export const cardIcon =

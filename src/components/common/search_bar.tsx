@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo, type RefObject, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { whiteColor } from '../../global/global_colors';
 
@@ -8,32 +8,75 @@ export interface SearchBarProps {
   testId: string;
   text: string;
   changed: (text: string) => void;
+  /** Told when the field takes the focus, before anything is typed. */
+  focused?: () => void;
   className?: string;
   style?: CSSProperties;
   iconSize?: number;
   dir?: 'auto';
 }
 
+// Its own part, so that a key does not redraw it.
+const SearchIcon = memo(function SearchIcon(props: { size: number }) {
+  return (
+    <IonIcon
+      icon={search}
+      style={{ fontSize: props.size, color: whiteColor, flex: 'none' }}
+      aria-hidden="true"
+    />
+  );
+});
+
+/**
+ * The field itself, drawn again only when one of its props changes: what is typed stays in it, so
+ * that a key redraws nothing here.
+ */
+const SearchField = memo(function SearchField(props: {
+  testId: string;
+  field: RefObject<HTMLInputElement | null>;
+  firstText: string;
+  changed: (text: string) => void;
+  focused?: () => void;
+  dir?: 'auto';
+}) {
+  const { t } = useTranslation();
+  const hint = t('LOCALE_KEY_LANGUAGE_SEARCH');
+  return (
+    <input
+      type="text"
+      dir={props.dir}
+      data-testid={props.testId}
+      ref={props.field}
+      defaultValue={props.firstText}
+      placeholder={hint}
+      aria-label={hint}
+      onChange={(event) => props.changed(event.target.value)}
+      onFocus={props.focused}
+    />
+  );
+});
+
 /** A single-line search field behind a white search icon, hinted with the search text. */
 export function SearchBar(props: SearchBarProps) {
-  const { t } = useTranslation();
+  // The field is set only when the text given differs from what it holds (a cleared search): a
+  // field that React controls has its value attribute rewritten at every key.
+  const field = useRef<HTMLInputElement>(null);
+  const firstText = useRef(props.text).current;
+  useLayoutEffect(() => {
+    if (field.current !== null && field.current.value !== props.text) field.current.value = props.text;
+  }, [props.text]);
   const className =
     props.className === undefined ? 'plovrix-search-bar' : `plovrix-search-bar ${props.className}`;
   return (
     <div className={className} style={props.style}>
-      <IonIcon
-        icon={search}
-        style={{ fontSize: props.iconSize ?? 24, color: whiteColor, flex: 'none' }}
-        aria-hidden="true"
-      />
-      <input
-        type="text"
+      <SearchIcon size={props.iconSize ?? 24} />
+      <SearchField
+        testId={props.testId}
+        field={field}
+        firstText={firstText}
+        changed={props.changed}
+        focused={props.focused}
         dir={props.dir}
-        data-testid={props.testId}
-        value={props.text}
-        placeholder={t('LOCALE_KEY_LANGUAGE_SEARCH')}
-        aria-label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
-        onChange={(event) => props.changed(event.target.value)}
       />
     </div>
   );
