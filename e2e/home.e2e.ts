@@ -188,7 +188,10 @@ describe('item menu', () => {
 
   it('opens over the list and closes again without moving anything under it', async () => {
     const { page, errors } = await startWithLibrary({ folders, cards: [] });
-    await expect.poll(() => rowNames(page)).toHaveLength(12);
+    // The rows drawn run past the screen's edge (the list draws a few beyond it, not all twelve).
+    await expect
+      .poll(async () => (await rowNames(page)).slice(0, 8))
+      .toEqual(folders.slice(0, 8).map((folder) => folder.name));
     await button(page, english.LOCALE_KEY_EDIT).click();
     const rows = page.getByTestId('folder-row');
     const listBox = () => Promise.all([rows.first().boundingBox(), rows.last().boundingBox()]);
