@@ -53,6 +53,8 @@ function answerCard(card: TheCard, right: boolean): Verdict | undefined {
 // ---- Screen -------------------------------------------------------------------------------------
 
 const NO_CONTENTS: readonly (readonly string[])[] = [[], []];
+// One object for every render: Ionic's wrappers write a changed style through to their elements.
+const BACKGROUND_STYLE = { '--background': backgroundColor } as CSSProperties;
 
 function contentsOf(sides: readonly CardSide[] | undefined): readonly (readonly string[])[] {
   return sides === undefined ? NO_CONTENTS : sides.map((side) => side.contents);
@@ -225,7 +227,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
   return (
     <>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': backgroundColor } as CSSProperties}>
+        <IonToolbar style={BACKGROUND_STYLE}>
           <div className="review-title-row">
             <BarButton
               testId="review-close-button"
@@ -257,7 +259,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={{ '--background': backgroundColor } as CSSProperties} data-testid="review-screen">
+      <IonContent style={BACKGROUND_STYLE} data-testid="review-screen">
         <h1 className="plovrix-visually-hidden">{labels.dueCards}</h1>
         {/* Stays in place from card to card, so that each new side is read out as it comes up. */}
         <div
