@@ -62,9 +62,8 @@ export interface SqlBackend {
   runWrites(statements: readonly SqlStatement[]): Promise<(Error | null)[]>;
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   select(sql: string, values: readonly SqlValue[]): Promise<SqlRow[]>;
-  selectTable(table: string): Promise<SqlRow[]>;
-  /** Tables as the database side hands them over, in one step; `selectTable(s)` assemble these. */
-  selectTablesParts?(tables: readonly string[]): Promise<TableParts[]>;
+  /** Tables as the database side hands them over, in one step; the driver assembles the rows. */
+  selectTablesParts(tables: readonly string[]): Promise<TableParts[]>;
   close(): Promise<void>;
 }
 
@@ -209,15 +208,7 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
   // One step for all the tables; the rows are assembled outside the queue, so that the next
   // statement runs meanwhile.
   function selectTables(tables: readonly string[]): Promise<SqlRow[][]> {
-    const { selectTablesParts } = backend;
-    if (selectTablesParts === undefined) {
-      return call(async () => {
-        const read: SqlRow[][] = [];
-        for (const table of tables) read.push(await backend.selectTable(table));
-        return read;
-      });
-    }
-    return call(() => selectTablesParts(tables)).then((parts) => parts.map(assembleTable));
+    return call(() => backend.selectTablesParts(tables)).then((parts) => parts.map(assembleTable));
   }
 
   return {
@@ -232,10 +223,7 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
       return written;
     },
     select: (sql, values = []) => call(() => backend.select(sql, values)),
-    selectTable: (table) => {
-      if (backend.selectTablesParts === undefined) return call(() => backend.selectTable(table));
-      return selectTables([table]).then(([rows]) => rows ?? []);
-    },
+    selectTable: (table) => selectTables([table]).then(([rows]) => rows ?? []),
     selectTables,
     transaction: (statements) => call(() => backend.transaction(statements)),
     close: () => call(() => backend.close()),

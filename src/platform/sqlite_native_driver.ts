@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { debugError, debugPrint } from '../global/debug';
 import {
-  assembleTable,
   createQueuedDriver,
   readTableParts,
   runGroupedWrites,
@@ -81,7 +80,6 @@ export function createNativeBackend(
     // Android cannot hand over a row larger than its 2 MB cursor window, and card rows with
     // pictures get that big: the JSON of the plain rows comes in ranges under it, and a row too
     // large for one has its long texts read in pieces.
-    selectTable: async (table) => assembleTable(await readTableParts(query, table, CURSOR_RANGE_BYTES)),
     selectTablesParts: async (tables) => {
       const parts: TableParts[] = [];
       for (const table of tables) parts.push(await readTableParts(query, table, CURSOR_RANGE_BYTES));

@@ -1,6 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
-  assembleTable,
   readTableParts,
   runGroupedWrites,
   runTransaction,
@@ -132,9 +131,6 @@ export function createOo1Backend(
     },
     async select(sql, values) {
       return selectRows(connection().db, sql, values);
-    },
-    async selectTable(table) {
-      return assembleTable(await selectTableParts(table));
     },
     selectTablesParts,
     async close() {

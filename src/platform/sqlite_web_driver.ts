@@ -1,6 +1,5 @@
 import { takeSqliteWorker } from './early_database_worker';
 import {
-  assembleTable,
   createQueuedDriver,
   reviveError,
   type SqlBackend,
@@ -78,10 +77,6 @@ export function createWebSqlDriver(): WebSqlDriver {
     },
     transaction: (statements) => send({ op: 'transaction', statements }),
     select: (sql, values) => send<SqlRow[]>({ op: 'select', sql, values }),
-    selectTable: async (table) => {
-      const [parts] = await send<TableParts[]>({ op: 'selectTables', tables: [table] });
-      return parts === undefined ? [] : assembleTable(parts);
-    },
     selectTablesParts: (tables) => send<TableParts[]>({ op: 'selectTables', tables }),
     close: () => send({ op: 'close' }),
   };

@@ -184,14 +184,16 @@ export class TheCard {
 
   /** The database row, columns in table order; only for a card whose sides are in memory. */
   toMap(): CardRow {
-    const [front, back] = this._stored ?? [undefined, undefined];
-    const sides = front === undefined ? this.sides : undefined;
+    const [frontSide, backSide] = this._stored ?? [
+      this.sides[0]?.getEncodedContents() ?? '',
+      this.sides[1]?.getEncodedContents() ?? '',
+    ];
     return {
       id: this.id,
       folderId: this.folderId,
       orderedIdx: this.orderedIdx,
-      frontSide: front ?? sides?.[0]?.getEncodedContents() ?? '',
-      backSide: back ?? sides?.[1]?.getEncodedContents() ?? '',
+      frontSide,
+      backSide,
       reviewDates: this.schedule.getEncodedDates(),
       reviewLog: this.schedule.getEncodedLog(),
     };
