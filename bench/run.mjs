@@ -145,7 +145,7 @@ const STATISTICS_RUNS = 20;
 async function benchStatistics(count) {
   const server = await createModuleLoader();
   try {
-    const stats = await server.ssrLoadModule('/src/components/statistics/library_statistics.ts');
+    const stats = await server.ssrLoadModule('/src/library/library_statistics.ts');
     const { TheCard, CardSide } = await server.ssrLoadModule('/src/components/custom_objects/the_card.ts');
     const { ReviewSchedule } = await server.ssrLoadModule(
       '/src/components/custom_objects/review_schedule.ts',
@@ -206,7 +206,7 @@ const FOLDER_COUNT_RUNS = 20;
 async function benchFolderCounts(count, folderCount) {
   const server = await createModuleLoader();
   try {
-    const { computeFolderCounts } = await server.ssrLoadModule('/src/components/helper/folder_counts.ts');
+    const { computeFolderCounts } = await server.ssrLoadModule('/src/library/folder_counts.ts');
     const { TheCard, CardSide } = await server.ssrLoadModule('/src/components/custom_objects/the_card.ts');
     const { TheFolder } = await server.ssrLoadModule('/src/components/custom_objects/the_folder.ts');
     const { ReviewSchedule } = await server.ssrLoadModule(

@@ -9,11 +9,11 @@ import {
   DatabaseManager,
   FOLDER_TABLE,
 } from '../src/components/helper/database_manager';
-import { deleteFolder, loadLibrary as loadLibraryAction } from '../src/components/helper/library_actions';
-import { loadStoredLibrary } from '../src/components/helper/library_loader';
 import { allCards, allFolders, STORAGE_KEY_FIRST_START } from '../src/global/global_variables';
+import { deleteFolder, loadLibrary as loadLibraryAction } from '../src/library/library_actions';
+import { loadStoredLibrary } from '../src/library/library_loader';
 import { platform } from '../src/platform/platform_services';
-import type { WebSqlDriver } from '../src/platform/sqlite_web_driver';
+import type { WebSqlDriver } from '../src/platform/sql/sqlite_web_driver';
 
 export interface PlainCard {
   id: number;

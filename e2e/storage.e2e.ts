@@ -74,7 +74,7 @@ describe('the library in the browser', () => {
     const bytes = await storage(session.page, 'exportBytes');
     expect(new TextDecoder().decode(new Uint8Array(bytes.slice(0, 16)))).toBe('SQLite format 3\u0000');
 
-    const { createNodeSqlDriver } = await import('../src/platform/sqlite_node_driver');
+    const { createNodeSqlDriver } = await import('../src/platform/sql/sqlite_node_driver');
     const outside = createNodeSqlDriver({ bytes: new Uint8Array(bytes) });
     await outside.open('PlovrixDB_database.db');
     expect(await outside.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);

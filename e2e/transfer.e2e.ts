@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createNodeSqlDriver } from '../src/platform/sqlite_node_driver';
+import { createNodeSqlDriver } from '../src/platform/sql/sqlite_node_driver';
 import {
   createFolder,
   english as en,

@@ -1,4 +1,4 @@
-import { startSqliteWorker } from './platform/early_database_worker';
+import { startSqliteWorker } from './platform/sql/early_database_worker';
 
 // The database's worker fetches and compiles SQLite from the first moment, before even the code
 // that talks to it has come in.

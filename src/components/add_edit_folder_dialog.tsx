@@ -2,10 +2,10 @@ import { type KeyboardEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { allFolders } from '../global/global_variables';
 import { showCustomGeneralDialog, showDialog } from '../global/navigation';
-import { createFolder, renameFolder } from './helper/library_actions';
+import { createFolder, renameFolder } from '../library/library_actions';
 import { translate } from './helper/localizations_helper';
 
-export { FOLDER_NAME_LIMIT, isBlankName } from './helper/library_texts';
+export { FOLDER_NAME_LIMIT, isBlankName } from '../library/library_texts';
 
 export interface AddEditFolderDialogProps {
   notifyParent: () => void;

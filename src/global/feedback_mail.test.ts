@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AndroidDeviceRecord } from '../platform/device';
-import { createFakeDevice } from '../platform/fakes';
+import { createFakeDevice } from '../test_support/fakes';
 import { getEmailFeedbackBody, getFeedbackMessage } from './feedback_mail';
 
 const GREETING = "Hi, I've got feedback for your Plovrix app:\n\n\n\n\n\n\n\n\n";

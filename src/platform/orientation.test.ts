@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeScreenOrientationPlugin } from './fakes';
+import { createFakeScreenOrientationPlugin } from '../test_support/fakes';
 import { createCapacitorOrientation } from './orientation';
 
 describe('keeping the app upright on a device', () => {

@@ -13,8 +13,8 @@ import { createOrientation, type OrientationAdapter } from './orientation';
 import { createCapacitorPreferences, type PreferencesAdapter } from './preferences';
 import { createRating, type RatingAdapter } from './rating';
 import { createShare, type ShareAdapter } from './share';
-import type { SqlDriver } from './sql_driver';
-import { createPlatformSqlDriver } from './sql_platform_driver';
+import type { SqlDriver } from './sql/sql_driver';
+import { createPlatformSqlDriver } from './sql/sql_platform_driver';
 import { createSqlitePreferences } from './sqlite_preferences';
 import { createTextZoom, type TextZoomAdapter } from './text_zoom';
 

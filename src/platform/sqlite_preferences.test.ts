@@ -4,7 +4,7 @@ import { DATABASE_FILE, DatabaseManager } from '../components/helper/database_ma
 import { LANGUAGE_PREFERENCE_KEY } from '../components/helper/localizations_helper';
 import { FIRST_PAINT_PREFERENCE_KEYS, setPlatformServices } from './platform_services';
 import { createMemoryPreferences } from './preferences';
-import { createNodeSqlDriver } from './sqlite_node_driver';
+import { createNodeSqlDriver } from './sql/sqlite_node_driver';
 import { createSqlitePreferences, LIBRARY_DATABASE_FILE, PREFERENCES_TABLE } from './sqlite_preferences';
 
 afterEach(() => {

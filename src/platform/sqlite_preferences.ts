@@ -1,6 +1,6 @@
 import { debugError } from '../global/debug';
 import { type PreferencesAdapter, typedPreferences } from './preferences';
-import type { SqlDriver } from './sql_driver';
+import type { SqlDriver } from './sql/sql_driver';
 
 /** The library's database file: the preferences of the browser build live in it too. */
 export const LIBRARY_DATABASE_FILE = 'PlovrixDB_database.db';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeTextZoomPlugin } from './fakes';
+import { createFakeTextZoomPlugin } from '../test_support/fakes';
 import { createCapacitorTextZoom } from './text_zoom';
 
 describe("the device's large-text setting", () => {

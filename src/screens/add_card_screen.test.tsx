@@ -13,7 +13,6 @@ import { initLocalizations } from '../components/helper/localizations_helper';
 import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
 import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
-import { markLibraryLoadedForTests } from '../global/library_load';
 import {
   DialogHost,
   getOpenScreenCount,
@@ -22,15 +21,16 @@ import {
   resetNavigationForTests,
   setNavElement,
 } from '../global/navigation';
+import { markLibraryLoadedForTests } from '../library/library_load';
+import type { PickedImage } from '../platform/image_picker';
+import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
+import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
+import { loadWithAdsBuild } from '../test_support/ads_build';
 import {
   createFakeImagePicker,
   createFakePlatformServices,
   type FakePlatformServices,
-} from '../platform/fakes';
-import type { PickedImage } from '../platform/image_picker';
-import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
-import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
-import { loadWithAdsBuild } from '../test_support/ads_build';
+} from '../test_support/fakes';
 import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { DrawScreen, type DrawScreenProps } from './draw_screen';

@@ -10,8 +10,6 @@ import { DRAWING_BUTTON, PICTURE_BUTTON, SideToolbar } from '../components/add_c
 import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { loadAd, showAd } from '../components/helper/ads_manager';
-import { cardSides, useCardSides } from '../components/helper/card_sides';
-import { createCard, editCard } from '../components/helper/library_actions';
 import { translate } from '../components/helper/localizations_helper';
 import { debugError } from '../global/debug';
 import { allCards } from '../global/global_variables';
@@ -29,6 +27,8 @@ import {
   showLeaveDialog,
   useBackAction,
 } from '../global/navigation';
+import { cardSides, useCardSides } from '../library/card_sides';
+import { createCard, editCard } from '../library/library_actions';
 import type { PickedImage } from '../platform/image_picker';
 import { platform } from '../platform/platform_services';
 

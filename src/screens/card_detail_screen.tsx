@@ -8,14 +8,14 @@ import { TurningCard, useTurnAnimation } from '../components/common/turning_card
 import { useUndoDeleteToast } from '../components/common/undo_toast';
 import { type ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
 import type { CardSide } from '../components/custom_objects/the_card';
-import { useCardSides } from '../components/helper/card_sides';
-import { deleteCard, whenRemovable } from '../components/helper/library_actions';
-import { useLibraryVersion } from '../components/helper/library_signal';
-import { getDeleteCardMessage } from '../components/helper/library_texts';
 import { type TranslationKey, translate } from '../components/helper/localizations_helper';
 import { allCards } from '../global/global_variables';
-import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
 import { openScreen, popScreen, showCustomGeneralDialog, showOkayAlertDialog } from '../global/navigation';
+import { useCardSides } from '../library/card_sides';
+import { deleteCard, whenRemovable } from '../library/library_actions';
+import { isLibraryLoaded, useLibraryLoaded } from '../library/library_load';
+import { useLibraryVersion } from '../library/library_signal';
+import { getDeleteCardMessage } from '../library/library_texts';
 import { AddCardScreen } from './add_card_screen';
 
 // ---- Next review wording ------------------------------------------------------------------------

@@ -9,18 +9,8 @@ import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import type { DatabaseManager } from '../components/helper/database_manager';
-import {
-  createCard,
-  deleteCard,
-  editCard,
-  moveCard,
-  renameFolder,
-  restoreRemoved,
-} from '../components/helper/library_actions';
-import { libraryChanged } from '../components/helper/library_signal';
 import { initLocalizations, setCurrentLocale } from '../components/helper/localizations_helper';
 import { allCards, allDueCardIndices, allFolders, replaceList } from '../global/global_variables';
-import { markLibraryLoadedForTests } from '../global/library_load';
 import { loadDueCards } from '../global/library_queries';
 import {
   DialogHost,
@@ -29,9 +19,19 @@ import {
   resetNavigationForTests,
   setNavElement,
 } from '../global/navigation';
-import { createFakePlatformServices } from '../platform/fakes';
+import {
+  createCard,
+  deleteCard,
+  editCard,
+  moveCard,
+  renameFolder,
+  restoreRemoved,
+} from '../library/library_actions';
+import { markLibraryLoadedForTests } from '../library/library_load';
+import { libraryChanged } from '../library/library_signal';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
-import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
+import { createFakePlatformServices } from '../test_support/fakes';
 import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';

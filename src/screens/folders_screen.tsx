@@ -22,19 +22,6 @@ import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { useUndoDeleteToast } from '../components/common/undo_toast';
 import { VirtualRows } from '../components/common/virtual_rows';
-import { CardSearchIndex } from '../components/helper/card_search_index';
-import { cardSides, REVIEW_LOOK_AHEAD, readSides, readSidesAt } from '../components/helper/card_sides';
-import { countsAt, type FolderCounts, getFolderCounts } from '../components/helper/folder_counts';
-import {
-  deleteCard,
-  deleteFolder,
-  type RemovedItems,
-  refreshDueCards,
-  toggleFolderSection,
-  whenRemovable,
-} from '../components/helper/library_actions';
-import { libraryChanged, useLibraryVersion } from '../components/helper/library_signal';
-import { getDeleteCardMessage, getDeleteFolderMessage } from '../components/helper/library_texts';
 import { translate } from '../components/helper/localizations_helper';
 import {
   accentSurfaceColor,
@@ -44,7 +31,6 @@ import {
   whiteColor,
 } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
-import { isLibraryLoaded, useLibraryLoaded } from '../global/library_load';
 import {
   getChildFolderIndices,
   getFolderDueCardIndices,
@@ -52,6 +38,20 @@ import {
   getShownParentIdx,
 } from '../global/library_queries';
 import { openScreen, openScreenWhenLoaded, popScreen, showOkayAlertDialog } from '../global/navigation';
+import { CardSearchIndex } from '../library/card_search_index';
+import { cardSides, REVIEW_LOOK_AHEAD, readSides, readSidesAt } from '../library/card_sides';
+import { countsAt, type FolderCounts, getFolderCounts } from '../library/folder_counts';
+import {
+  deleteCard,
+  deleteFolder,
+  type RemovedItems,
+  refreshDueCards,
+  toggleFolderSection,
+  whenRemovable,
+} from '../library/library_actions';
+import { isLibraryLoaded, useLibraryLoaded } from '../library/library_load';
+import { libraryChanged, useLibraryVersion } from '../library/library_signal';
+import { getDeleteCardMessage, getDeleteFolderMessage } from '../library/library_texts';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
 

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
 import { initLocalizations } from '../components/helper/localizations_helper';
-import { createFakeDevice, createFakeRating } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createMemoryPreferences } from '../platform/preferences';
+import { createFakeDevice, createFakeRating } from '../test_support/fakes';
 import { chartSize, HelpScreen, rateButtonPressed } from './help_screen';
 
 const en = englishTexts as Record<string, string>;

@@ -9,9 +9,6 @@ import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { FOLDER_TABLE } from '../components/helper/database_manager';
-import { computeFolderCounts } from '../components/helper/folder_counts';
-import { applyVerdict, createFolder, deleteFolder, renameFolder } from '../components/helper/library_actions';
-import { resetSetAsideNoticeForTests } from '../components/helper/library_loader';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import {
   getReminderRequest,
@@ -29,19 +26,22 @@ import {
   STORAGE_KEY_FIRST_START,
   STORAGE_KEY_NOTIFICATIONS,
 } from '../global/global_variables';
-import { markLibraryLoadedForTests, resetLibraryLoadForTests } from '../global/library_load';
 import {
   DialogHost,
   installBackHandling,
   resetNavigationForTests,
   setNavElement,
 } from '../global/navigation';
+import { computeFolderCounts } from '../library/folder_counts';
+import { applyVerdict, createFolder, deleteFolder, renameFolder } from '../library/library_actions';
+import { markLibraryLoadedForTests, resetLibraryLoadForTests } from '../library/library_load';
+import { resetSetAsideNoticeForTests } from '../library/library_loader';
 import { createFixedLocale } from '../platform/device_locale';
-import { createFakePlatformServices, type FakeNotifications } from '../platform/fakes';
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createMemoryPreferences } from '../platform/preferences';
-import { DatabaseLockedError, type SqlDriver } from '../platform/sql_driver';
-import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { DatabaseLockedError, type SqlDriver } from '../platform/sql/sql_driver';
+import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
+import { createFakePlatformServices, type FakeNotifications } from '../test_support/fakes';
 import { storage } from '../test_support/storage';
 import {
   confirmedDeleteAt,

@@ -12,18 +12,6 @@ import { BarButton, TitleBar } from '../components/common/title_bar';
 import { useUndoDeleteToast } from '../components/common/undo_toast';
 import { VirtualRows } from '../components/common/virtual_rows';
 import { initAds } from '../components/helper/ads_manager';
-import { REVIEW_LOOK_AHEAD, readSidesAt } from '../components/helper/card_sides';
-import { countsAt, getFolderCounts } from '../components/helper/folder_counts';
-import {
-  deleteFolder,
-  loadLibrary,
-  refreshDueCards,
-  topUpReminders,
-  whenRemovable,
-} from '../components/helper/library_actions';
-import { showSetAsideNotice } from '../components/helper/library_loader';
-import { libraryChanged, useLibraryVersion } from '../components/helper/library_signal';
-import { getDeleteFolderMessage } from '../components/helper/library_texts';
 import {
   findSupportedLocale,
   followRememberedLocale,
@@ -41,7 +29,6 @@ import {
   whiteColor,
 } from '../global/global_colors';
 import { allDueCardIndices, allFolders, appState } from '../global/global_variables';
-import { useLibraryLoaded } from '../global/library_load';
 import { getShownParentIndices } from '../global/library_queries';
 import {
   openScreen,
@@ -49,9 +36,22 @@ import {
   showOkayAlertDialog,
   useScreenShownAgain,
 } from '../global/navigation';
+import { REVIEW_LOOK_AHEAD, readSidesAt } from '../library/card_sides';
+import { countsAt, getFolderCounts } from '../library/folder_counts';
+import {
+  deleteFolder,
+  loadLibrary,
+  refreshDueCards,
+  topUpReminders,
+  whenRemovable,
+} from '../library/library_actions';
+import { useLibraryLoaded } from '../library/library_load';
+import { showSetAsideNotice } from '../library/library_loader';
+import { libraryChanged, useLibraryVersion } from '../library/library_signal';
+import { getDeleteFolderMessage } from '../library/library_texts';
 import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferences';
 import { platform } from '../platform/platform_services';
-import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql_driver';
+import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql/sql_driver';
 import { FoldersScreen } from './folders_screen';
 
 // ---- Start-up -----------------------------------------------------------------------------------
@@ -73,7 +73,7 @@ export async function loadPersistentStorage(host: StartupHost): Promise<void> {
   // Seconds after the load, once a run: the first screen and the load never wait for the copy.
   // The transfer code is fetched only then, so it never competes with the first screen.
   setTimeout(() => {
-    import('../components/helper/library_transfer')
+    import('../transfer/library_transfer')
       .then(({ scheduleDailySafetyCopy }) => scheduleDailySafetyCopy(0))
       .catch((error: unknown) => debugError(' the safety copies could not be started', error));
   }, SAFETY_COPY_DELAY_MS);

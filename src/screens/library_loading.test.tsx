@@ -16,13 +16,13 @@ import {
   replaceList,
   STORAGE_KEY_FIRST_START,
 } from '../global/global_variables';
-import { resetLibraryLoadForTests } from '../global/library_load';
 import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
-import { createFakePlatformServices } from '../platform/fakes';
+import { resetLibraryLoadForTests } from '../library/library_load';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createMemoryPreferences } from '../platform/preferences';
-import type { SqlDriver } from '../platform/sql_driver';
-import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import type { SqlDriver } from '../platform/sql/sql_driver';
+import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
+import { createFakePlatformServices } from '../test_support/fakes';
 import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';

@@ -10,11 +10,11 @@ import { TheFolder } from '../components/custom_objects/the_folder';
 import type { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { allCards, allFolders, replaceList } from '../global/global_variables';
-import { markLibraryLoadedForTests } from '../global/library_load';
 import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
-import { createFakePlatformServices } from '../platform/fakes';
+import { markLibraryLoadedForTests } from '../library/library_load';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
-import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
+import { createFakePlatformServices } from '../test_support/fakes';
 import { storage } from '../test_support/storage';
 import {
   findParentIdx,

@@ -4,8 +4,6 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cardIcon, ItemRow } from '../components/common/item_row';
 import { BarButton, TitleBar } from '../components/common/title_bar';
-import { moveCard, moveFolder } from '../components/helper/library_actions';
-import { useLibraryVersion } from '../components/helper/library_signal';
 import { translate } from '../components/helper/localizations_helper';
 import { allCards, allFolders } from '../global/global_variables';
 import {
@@ -16,6 +14,8 @@ import {
   getShownParentIndices,
 } from '../global/library_queries';
 import { popScreen, showCustomGeneralDialog } from '../global/navigation';
+import { moveCard, moveFolder } from '../library/library_actions';
+import { useLibraryVersion } from '../library/library_signal';
 
 export const MoveItemKind = { FOLDER: 0, CARD: 1 } as const;
 export type MoveItemKind = (typeof MoveItemKind)[keyof typeof MoveItemKind];

@@ -13,13 +13,13 @@ import { refreshNotifications, resetNotificationManager } from '../components/he
 import { DEBUG_PREFIX } from '../global/debug';
 import { allCards, allDueCardIndices, appState, replaceList } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
-import { markLibraryLoadedForTests } from '../global/library_load';
 import { openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
-import { createFakePlatformServices, type FakePlatformServices } from '../platform/fakes';
+import { markLibraryLoadedForTests } from '../library/library_load';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
-import type { SqlDriver } from '../platform/sql_driver';
-import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import type { SqlDriver } from '../platform/sql/sql_driver';
+import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { loadWithAdsBuild } from '../test_support/ads_build';
+import { createFakePlatformServices, type FakePlatformServices } from '../test_support/fakes';
 import { storage } from '../test_support/storage';
 import { DoneScreen } from './done_screen';
 import { ReviewScreen } from './review_screen';

@@ -10,18 +10,14 @@ import { useKeyCommands } from '../components/common/use_key_commands';
 import { ReviewType } from '../components/custom_objects/review_schedule';
 import type { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
-import { REVIEW_LOOK_AHEAD, readSides, useCardSides } from '../components/helper/card_sides';
-import {
-  applyVerdict as applyVerdictAction,
-  topUpReminders,
-  undoVerdict,
-} from '../components/helper/library_actions';
-import { useScreensBeneathWait } from '../components/helper/library_signal';
 import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
 import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
-import { isLibraryLoaded } from '../global/library_load';
 import { openScreen, popScreen } from '../global/navigation';
+import { REVIEW_LOOK_AHEAD, readSides, useCardSides } from '../library/card_sides';
+import { applyVerdict as applyVerdictAction, topUpReminders, undoVerdict } from '../library/library_actions';
+import { isLibraryLoaded } from '../library/library_load';
+import { useScreensBeneathWait } from '../library/library_signal';
 import { DoneScreen } from './done_screen';
 
 // ---- Verdicts -----------------------------------------------------------------------------------

@@ -8,8 +8,8 @@ import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { initLocalizations, setCurrentLocale } from '../components/helper/localizations_helper';
 import { allCards, replaceList } from '../global/global_variables';
-import { createFakePlatformServices } from '../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
+import { createFakePlatformServices } from '../test_support/fakes';
 import { StatisticsScreen } from './statistics_screen';
 
 const texts = (code: string) =>

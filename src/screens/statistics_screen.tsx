@@ -8,14 +8,6 @@ import { ReviewTime } from '../components/custom_objects/review_schedule';
 import { TheDate } from '../components/custom_objects/the_date';
 import { isRightToLeft } from '../components/helper/localizations_helper';
 import {
-  type AnswerShare,
-  computeStatistics,
-  DAYS_OF_RUNG,
-  type Forecast,
-  type History,
-  MONTHS_OF_RUNG,
-} from '../components/statistics/library_statistics';
-import {
   AnswerShareChart,
   ForecastChart,
   HeatMapChart,
@@ -37,6 +29,14 @@ import {
 } from '../global/global_colors';
 import { allCards } from '../global/global_variables';
 import { popScreen } from '../global/navigation';
+import {
+  type AnswerShare,
+  computeStatistics,
+  DAYS_OF_RUNG,
+  type Forecast,
+  type History,
+  MONTHS_OF_RUNG,
+} from '../library/library_statistics';
 
 type Translate = TFunction;
 

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { vi } from 'vitest';
-import { createFakeDevice, createFakePlatformServices } from '../platform/fakes';
-import { createNodeSqlDriver } from '../platform/sqlite_node_driver';
+import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
+import { createFakeDevice, createFakePlatformServices } from './fakes';
 
 /**
  * Build settings are read when modules load, so a test of the ad rules loads the modules afresh with
@@ -15,7 +15,7 @@ export async function loadWithAdsBuild(showAds: boolean) {
   const services = await import('../platform/platform_services');
   const navigation = await import('../global/navigation');
   // The caller sets the lists up by hand, as a library that has been read.
-  (await import('../global/library_load')).markLibraryLoadedForTests();
+  (await import('../library/library_load')).markLibraryLoadedForTests();
   const fakes = {
     ...createFakePlatformServices(),
     device: createFakeDevice('android'),

@@ -7,7 +7,7 @@ import {
   tileSecondaryTextColor,
   whiteColor,
 } from '../../global/global_colors';
-import type { FolderCounts } from '../helper/folder_counts';
+import type { FolderCounts } from '../../library/folder_counts';
 import { RowIcon as AnyRowIcon } from './row_icon';
 
 // A row's icons never change: drawn once, not each time the row shows another card.

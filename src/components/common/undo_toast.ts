@@ -2,7 +2,7 @@ import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { subscribeToNavigation } from '../../global/navigation';
-import { type RemovedItems, restoreRemoved } from '../helper/library_actions';
+import { type RemovedItems, restoreRemoved } from '../../library/library_actions';
 
 /** Long enough to read the name and reach the button, short enough not to stand in the way. */
 export const UNDO_TOAST_DURATION = 5000;

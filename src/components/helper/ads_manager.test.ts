@@ -8,7 +8,7 @@ import {
   createFakeDevice,
   createFakePlatformServices,
   type FakeAdMobPlugin,
-} from '../../platform/fakes';
+} from '../../test_support/fakes';
 
 const IDS = {
   VITE_ADMOB_APP_ID_ANDROID: 'app-android',

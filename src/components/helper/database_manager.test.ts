@@ -7,12 +7,12 @@ import {
   DatabaseLockedError,
   type SqlBackend,
   type SqlRow,
-} from '../../platform/sql_driver';
+} from '../../platform/sql/sql_driver';
 import {
   createNodeSqlBackend,
   createNodeSqlDriver,
   type NodeSqlDriver,
-} from '../../platform/sqlite_node_driver';
+} from '../../platform/sql/sqlite_node_driver';
 import { ReviewSchedule, ReviewTime } from '../custom_objects/review_schedule';
 import { CardSide, TheCard } from '../custom_objects/the_card';
 import { TheDate } from '../custom_objects/the_date';

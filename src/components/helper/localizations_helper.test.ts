@@ -6,7 +6,7 @@ import { DEBUG_PREFIX } from '../../global/debug';
 import { createFixedLocale } from '../../platform/device_locale';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { createMemoryPreferences } from '../../platform/preferences';
-import { createNodeSqlDriver } from '../../platform/sqlite_node_driver';
+import { createNodeSqlDriver } from '../../platform/sql/sqlite_node_driver';
 import { createSqlitePreferences } from '../../platform/sqlite_preferences';
 import {
   fetchTranslationFile,

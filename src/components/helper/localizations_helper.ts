@@ -2,7 +2,7 @@ import i18next, { type ParseKeys } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { debugError, debugPrint } from '../../global/debug';
 import { platform } from '../../platform/platform_services';
-import { LANGUAGES } from './languages';
+import { LANGUAGES } from '../../translations/languages';
 
 /** The interface languages' codes, in the order they are offered. */
 export const SUPPORTED_LOCALES: readonly string[] = LANGUAGES.map((language) => language.code);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEBUG_PREFIX } from '../../global/debug';
 import { allCards, appState, replaceList } from '../../global/global_variables';
-import { createFakePlatformServices, type FakePlatformServices } from '../../platform/fakes';
 import { setPlatformServices } from '../../platform/platform_services';
+import { createFakePlatformServices, type FakePlatformServices } from '../../test_support/fakes';
 import { ReviewSchedule, ReviewTime, ReviewType } from '../custom_objects/review_schedule';
 import { CardSide, ITEM_SEPARATOR, SIDES_KEPT_LENGTH, TheCard } from '../custom_objects/the_card';
 import { TheDate } from '../custom_objects/the_date';

@@ -1,4 +1,4 @@
-import { LANGUAGES } from '../helper/languages';
+import { LANGUAGES } from '../../translations/languages';
 import { languageCodeOf } from '../helper/localizations_helper';
 
 /** One interface language: its code and its name written in that language. */

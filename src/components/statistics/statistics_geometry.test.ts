@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HISTORY_DAYS } from './library_statistics';
+import { HISTORY_DAYS } from '../../library/library_statistics';
 import {
   answerShareGeometry,
   forecastGeometry,

@@ -3,8 +3,8 @@
 // length follows the canvas width, so a chart twice as wide is the same drawing twice as large. In a
 // right-to-left language a chart is mirrored: time runs from right to left, labels stand at the right.
 
+import type { AnswerShare, History } from '../../library/library_statistics';
 import type { Segment } from '../spaced_help/chart_geometry';
-import type { AnswerShare, History } from './library_statistics';
 
 export interface Rect {
   x: number;

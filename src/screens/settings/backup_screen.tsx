@@ -4,15 +4,6 @@ import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BarButton, TitleBar } from '../../components/common/title_bar';
-import {
-  type CheckedBackup,
-  checkBackup,
-  listSafetyCopies,
-  readSafetyCopy,
-  restoreBackup,
-  type SafetyCopy,
-  saveBackup,
-} from '../../components/helper/library_transfer';
 import { translate } from '../../components/helper/localizations_helper';
 import {
   formatMoment,
@@ -24,6 +15,15 @@ import { debugError } from '../../global/debug';
 import { white70Color } from '../../global/global_colors';
 import { popScreen, showCustomGeneralDialog, showLeaveDialog } from '../../global/navigation';
 import { platform } from '../../platform/platform_services';
+import {
+  type CheckedBackup,
+  checkBackup,
+  listSafetyCopies,
+  readSafetyCopy,
+  restoreBackup,
+  type SafetyCopy,
+  saveBackup,
+} from '../../transfer/library_transfer';
 
 const CHECK_MESSAGES = {
   sqlite: 'LOCALE_KEY_BACKUP_CHECK_SQLITE',

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../../public/assets/lang/en.json';
 import { initLocalizations } from '../../components/helper/localizations_helper';
 import type { OpenSourceComponent } from '../../components/settings/open_source_components';
-import { createFakePlatformServices } from '../../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
+import { createFakePlatformServices } from '../../test_support/fakes';
 import {
   ContributionScreen,
   type CreditSettings,

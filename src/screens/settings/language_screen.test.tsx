@@ -9,8 +9,8 @@ import {
   SUPPORTED_LOCALES,
 } from '../../components/helper/localizations_helper';
 import { accentTextColor, whiteColor } from '../../global/global_colors';
-import { createFakePlatformServices } from '../../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
+import { createFakePlatformServices } from '../../test_support/fakes';
 import { LanguageScreen } from './language_screen';
 
 const texts = (code: string) =>

@@ -17,8 +17,8 @@ import {
   resetNavigationForTests,
   setNavElement,
 } from '../../global/navigation';
-import { createFakeDevice, createFakePlatformServices, createFakeShare } from '../../platform/fakes';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
+import { createFakeDevice, createFakePlatformServices, createFakeShare } from '../../test_support/fakes';
 import { HomeScreen } from '../home_screen';
 import { BackupScreen } from './backup_screen';
 import { ContributionScreen } from './contribution_screen';

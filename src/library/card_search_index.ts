@@ -1,0 +1,74 @@
+import type { TheFolder } from '../components/custom_objects/the_folder';
+import { allCards } from '../global/global_variables';
+import { getCardPositionsById } from '../global/library_queries';
+
+const KEPT_SEARCHES = 16;
+
+/**
+ * What a folder's lists and their search read about the cards, made for one state of the library
+ * and taken when first asked for: each id's position, each folder's card positions, and each name
+ * in lower case. A screen keeps one per library version and language, so that a keystroke only
+ * filters ready strings.
+ */
+export class CardSearchIndex {
+  private positions: Map<number, number> | undefined;
+  private readonly lowerNames: (string | undefined)[] = [];
+  private readonly folderPositions = new Map<TheFolder, number[]>();
+  private readonly folderMatches = new Map<TheFolder, { needle: string; positions: number[] }[]>();
+
+  /** The position in allCards of the card with `id`; -1 when there is none. */
+  positionOf(id: number): number {
+    this.positions ??= getCardPositionsById();
+    return this.positions.get(id) ?? -1;
+  }
+
+  /** The positions of `folder`'s cards in the order of its ids, leaving out ids whose card is gone. */
+  cardPositionsIn(folder: TheFolder): number[] {
+    let positions = this.folderPositions.get(folder);
+    if (positions === undefined) {
+      positions = folder.itemIds.map((id) => this.positionOf(id)).filter((position) => position >= 0);
+      this.folderPositions.set(folder, positions);
+    }
+    return positions;
+  }
+
+  /** The name of the card at `position` as the search compares it; '' where there is no card. */
+  lowerNameAt(position: number): string {
+    let name = this.lowerNames[position];
+    if (name === undefined) {
+      // toLowerCase is the language-independent mapping.
+      name = allCards[position]?.getName().toLowerCase() ?? '';
+      this.lowerNames[position] = name;
+    }
+    return name;
+  }
+
+  /** Reads the names of `folder`'s cards for the search, so that its first key finds them ready. */
+  prepare(folder: TheFolder): void {
+    for (const position of this.cardPositionsIn(folder)) this.lowerNameAt(position);
+  }
+
+  /**
+   * The positions of `folder`'s cards whose names contain `needle` (in lower case), in the order of
+   * cardPositionsIn. The last searches are kept: a key typed after them filters the matches of one
+   * that its search contains (a name containing the longer search contains each part of it), and a
+   * key taken back finds its matches ready.
+   */
+  matchesIn(folder: TheFolder, needle: string): number[] {
+    let searches = this.folderMatches.get(folder);
+    if (searches === undefined) {
+      searches = [];
+      this.folderMatches.set(folder, searches);
+    }
+    const known = searches.find((search) => search.needle === needle);
+    if (known !== undefined) return known.positions;
+    let from = this.cardPositionsIn(folder);
+    for (const search of searches) {
+      if (search.positions.length < from.length && needle.includes(search.needle)) from = search.positions;
+    }
+    const positions = from.filter((position) => this.lowerNameAt(position).includes(needle));
+    searches.push({ needle, positions });
+    if (searches.length > KEPT_SEARCHES) searches.shift();
+    return positions;
+  }
+}

@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import englishTexts from '../../public/assets/lang/en.json';
+import { ReviewType } from '../components/custom_objects/review_schedule';
+import type { TheCard } from '../components/custom_objects/the_card';
+import { TheDate } from '../components/custom_objects/the_date';
+import { CARD_TABLE, FOLDER_TABLE } from '../components/helper/database_manager';
+import { initLocalizations } from '../components/helper/localizations_helper';
+import {
+  refreshNotifications,
+  remindersSettled,
+  resetNotificationManager,
+} from '../components/helper/notification_manager';
+import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
+import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
+import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
+import { createFakePlatformServices, type FakePlatformServices } from '../test_support/fakes';
+import {
+  applyVerdict,
+  createCard,
+  deleteCard,
+  deleteFolder,
+  loadLibrary,
+  type RemovedItems,
+  restoreRemoved,
+  undoVerdict,
+} from './library_actions';
+import { markLibraryLoadedForTests, resetLibraryLoadForTests } from './library_load';
+import { getLibraryVersion } from './library_signal';
+
+// Later than the machine's clock, so that the fake scheduler keeps every reminder ahead of it.
+const NOW = new TheDate(2031, 4, 10, 9, 0);
+
+/*
+ * Stored as a device might hold them, the texts written just as they are read back here: a log
+ * with leading zeros and a date with them, which only an exact copy of the row keeps.
+ *   folders: 10 Languages (top) ── 11 Spanish ── 12 Verbs; 20 Maths (top)
+ *   cards:   100 Spanish (due), 101 Verbs (due, at MONTH6), 102 Languages (due), 103 Maths (due),
+ *            104 Verbs (ahead, odd texts)
+ */
+const FOLDER_ROWS = [
+  [10, 0, 'Languages', -1],
+  [11, 0, 'Spanish', 10],
+  [12, 0, 'Verbs', 11],
+  [20, 1, 'Maths', -1],
+];
+const CARD_ROWS = [
+  [100, 11, 0, 'hola', 'hello', '2020-1-1-8-0', '0'],
+  [101, 12, 0, 'ser', 'to be', '2020-1-1-8-0,2020-1-1-8-0', '9,10'],
+  [102, 10, 0, 'idioma', 'language', '2020-1-1-8-0,2020-1-1-8-0', '0,1'],
+  [103, 20, 0, 'pi', '3.14', '2020-1-1-8-0', '2'],
+  [104, 12, 1, 'estar', 'to be (state)', '2031-05-01-12-00,2031-06-01-12-00', '00,01'],
+];
+
+let fakes: FakePlatformServices;
+
+/** A fresh store holding the rows above, read into the lists as at start-up. */
+async function startLibrary(): Promise<void> {
+  fakes = createFakePlatformServices();
+  setPlatformServices({ ...fakes, sql: createNodeSqlDriver() });
+  resetNotificationManager();
+  resetLibraryLoadForTests();
+  replaceList(allCards, []);
+  replaceList(allFolders, []);
+  const sql = platform().sql;
+  // The first read opens the file and makes the tables.
+  await loadLibrary(undefined, NOW);
+  for (const row of FOLDER_ROWS) {
+    await sql.run(`INSERT INTO ${FOLDER_TABLE} (id, orderedIdx, name, parentId) VALUES (?, ?, ?, ?)`, row);
+  }
+  for (const row of CARD_ROWS) {
+    await sql.run(
+      `INSERT INTO ${CARD_TABLE} (id, folderId, orderedIdx, frontSide, backSide, reviewDates, reviewLog) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      row,
+    );
+  }
+  await loadLibrary(undefined, NOW);
+  await refreshNotifications(NOW.getDateTime());
+}
+
+beforeEach(async () => {
+  appState.notificationsEnabled = true;
+  await initLocalizations({ loadFile: async () => englishTexts });
+  await startLibrary();
+});
+
+afterEach(() => {
+  resetPlatformServices();
+  resetLibraryLoadForTests();
+  markLibraryLoadedForTests();
+});
+
+/** The tables as SQLite holds them, every column as stored. */
+async function storedTables() {
+  await remindersSettled();
+  const sql = platform().sql;
+  return {
+    cards: await sql.select(`SELECT * FROM ${CARD_TABLE} ORDER BY id`),
+    folders: await sql.select(`SELECT * FROM ${FOLDER_TABLE} ORDER BY id`),
+  };
+}
+
+/** The pending reminders, by card id, with their moments. */
+function pendingReminders(): [number, number][] {
+  return [...fakes.notifications.pending.values()]
+    .map((request): [number, number] => [request.id, request.at.getTime()])
+    .sort((a, b) => a[0] - b[0]);
+}
+
+const ids = (list: readonly { id: number }[]) => list.map((item) => item.id);
+const position = (id: number) => allCards.findIndex((stored) => stored.id === id);
+
+type Step = 'right' | 'wrong' | 'undo';
+type Answered = Extract<ReturnType<typeof applyVerdict>, { done: true }>;
+
+/**
+ * Walks the due cards as the review screen does: an answer goes to the card on screen and moves
+ * on, an undo takes back the latest answer still standing and shows that card again.
+ */
+function review(steps: readonly Step[]): void {
+  const due = allDueCardIndices.map((at) => allCards[at] as TheCard);
+  const answers: Extract<ReturnType<typeof applyVerdict>, { done: true }>[] = [];
+  for (const step of steps) {
+    if (step === 'undo') {
+      const last = answers.pop();
+      if (last === undefined) throw new Error('nothing to take back');
+      expect(undoVerdict(last, NOW).done).toBe(true);
+      continue;
+    }
+    const shown = due[answers.length];
+    if (shown === undefined) throw new Error('no card left');
+    const result = applyVerdict(shown, step === 'right' ? ReviewType.CORRECT : ReviewType.INCORRECT, NOW);
+    if (!result.done) throw new Error(result.reason);
+    answers.push(result);
+  }
+}
+
+describe('taking answers back', () => {
+  it.each<{ what: string; steps: Step[]; clean: Step[] }>([
+    {
+      what: 'the last two of three, answered the other way',
+      steps: ['right', 'right', 'wrong', 'undo', 'undo', 'wrong', 'right'],
+      clean: ['right', 'wrong', 'right'],
+    },
+    {
+      what: 'the last two of three, answered the same way again',
+      steps: ['wrong', 'right', 'wrong', 'undo', 'undo', 'right', 'wrong'],
+      clean: ['wrong', 'right', 'wrong'],
+    },
+    {
+      what: 'a card finished by its answer (MONTH6 to DONE), then answered wrong',
+      steps: ['right', 'right', 'right', 'undo', 'undo', 'wrong', 'right'],
+      clean: ['right', 'wrong', 'right'],
+    },
+    {
+      what: 'every answer, back to the start, then the whole walk',
+      steps: ['right', 'wrong', 'right', 'undo', 'undo', 'undo', 'wrong', 'wrong', 'right', 'right'],
+      clean: ['wrong', 'wrong', 'right', 'right'],
+    },
+    {
+      what: 'one answer taken back and given again in turn, card after card',
+      steps: ['wrong', 'undo', 'right', 'right', 'undo', 'wrong', 'wrong', 'undo', 'wrong'],
+      clean: ['right', 'wrong', 'wrong'],
+    },
+    {
+      what: 'the last card of a walk, with nothing given again',
+      steps: ['right', 'right', 'right', 'right', 'undo'],
+      clean: ['right', 'right', 'right'],
+    },
+  ])('$what leaves the rows and reminders of a walk without mistakes', async ({ steps, clean }) => {
+    review(clean);
+    const expected = { tables: await storedTables(), reminders: pendingReminders() };
+    const logs = allCards.map((stored) => stored.schedule.getEncodedLog());
+
+    await startLibrary();
+    review(steps);
+    expect(await storedTables()).toEqual(expected.tables);
+    expect(pendingReminders()).toEqual(expected.reminders);
+    expect(allCards.map((stored) => stored.schedule.getEncodedLog())).toEqual(logs);
+  });
+
+  it('puts the schedule, the row and the reminder back as they were before the answer', async () => {
+    const before = await storedTables();
+    const reminders = pendingReminders();
+    const shown = allCards[position(104)] as TheCard;
+    const answered = applyVerdict(shown, ReviewType.CORRECT, NOW);
+    if (!answered.done) throw new Error(answered.reason);
+    await remindersSettled();
+    expect(fakes.notifications.pending.get(104)?.at).toEqual(new Date(2031, 3, 11, 9, 0));
+
+    const version = getLibraryVersion();
+    expect(undoVerdict(answered, NOW)).toMatchObject({ done: true, card: shown });
+    expect(getLibraryVersion()).toBe(version + 1);
+    expect(shown.schedule.getEncodedLog()).toBe('00,01');
+    expect(await storedTables()).toEqual(before);
+    expect(pendingReminders()).toEqual(reminders);
+    expect(fakes.notifications.pending.get(104)?.at).toEqual(new Date(2031, 5, 1, 12, 0));
+  });
+
+  it.each<{ what: string; between: (answered: { card: TheCard }) => void; reason: string }>([
+    {
+      what: 'taken back already',
+      between: (answered) => void undoVerdict(answered as never, NOW),
+      reason: 'changedSince',
+    },
+    {
+      what: 'answered again since',
+      between: ({ card }) => void applyVerdict(card, ReviewType.INCORRECT, NOW),
+      reason: 'changedSince',
+    },
+    {
+      what: 'deleted since',
+      between: ({ card }) => void deleteCard(allCards.indexOf(card), NOW),
+      reason: 'notFound',
+    },
+    {
+      what: 'asked while the library loads',
+      between: () => resetLibraryLoadForTests(),
+      reason: 'libraryLoading',
+    },
+  ])('is refused, changing nothing, for an answer $what', async ({ between, reason }) => {
+    const answered = applyVerdict(allCards[0] as TheCard, ReviewType.CORRECT, NOW);
+    if (!answered.done) throw new Error(answered.reason);
+    between(answered);
+    const tables = await storedTables();
+    const log = answered.card.schedule.getEncodedLog();
+    const version = getLibraryVersion();
+    expect(undoVerdict(answered, NOW)).toEqual({ done: false, reason });
+    expect(getLibraryVersion()).toBe(version);
+    expect(answered.card.schedule.getEncodedLog()).toBe(log);
+    expect(await storedTables()).toEqual(tables);
+  });
+});
+
+describe('putting a delete back', () => {
+  async function snapshot() {
+    return {
+      tables: await storedTables(),
+      reminders: pendingReminders(),
+      cards: [...allCards],
+      folders: [...allFolders],
+      itemIds: allFolders.map((folder) => [...folder.itemIds]),
+      due: [...allDueCardIndices],
+    };
+  }
+
+  it.each<{
+    what: string;
+    remove: () => ReturnType<typeof deleteFolder>;
+    cardIds: number[];
+    folderIds: number[];
+  }>([
+    {
+      what: 'a top-level folder with sub-folders two deep and their cards',
+      remove: () => deleteFolder(0, NOW),
+      cardIds: [103],
+      folderIds: [20],
+    },
+    {
+      what: 'a sub-folder with its own sub-folder',
+      remove: () => deleteFolder(1, NOW),
+      cardIds: [102, 103],
+      folderIds: [10, 20],
+    },
+    {
+      what: 'a card between others of its folder',
+      remove: () => deleteCard(position(101), NOW),
+      cardIds: [100, 102, 103, 104],
+      folderIds: [10, 11, 12, 20],
+    },
+  ])(
+    'of $what gives back the same rows, lists, due list and reminders',
+    async ({ remove, cardIds, folderIds }) => {
+      const before = await snapshot();
+      const result = remove();
+      if (!result.done) throw new Error(result.reason);
+      expect(ids(allCards)).toEqual(cardIds);
+      expect(ids(allFolders)).toEqual(folderIds);
+      expect(await storedTables()).not.toEqual(before.tables);
+
+      const version = getLibraryVersion();
+      expect(restoreRemoved(result.removed, NOW).done).toBe(true);
+      expect(getLibraryVersion()).toBe(version + 1);
+      expect(await snapshot()).toEqual(before);
+      // The same objects in the same places: screens holding a card find it again.
+      expect(allCards.every((stored, at) => stored === before.cards[at])).toBe(true);
+    },
+  );
+
+  it('leaves the delete in place across a reload: the rows are gone at once', async () => {
+    const result = deleteFolder(0, NOW);
+    if (!result.done) throw new Error(result.reason);
+    resetLibraryLoadForTests();
+    replaceList(allCards, []);
+    replaceList(allFolders, []);
+    await loadLibrary(undefined, NOW);
+    expect(ids(allCards)).toEqual([103]);
+    expect(ids(allFolders)).toEqual([20]);
+    expect((await storedTables()).cards.map((row) => row.id)).toEqual([103]);
+  });
+
+  it.each<{ what: string; between: (removed: RemovedItems) => void; reason: string }>([
+    {
+      what: 'put back already',
+      between: (removed) => void restoreRemoved(removed, NOW),
+      reason: 'changedSince',
+    },
+    {
+      // The largest id is issued again once its card is gone.
+      what: 'whose id a new card has taken',
+      between: () => void createCard(0, ['new'], ['card'], NOW),
+      reason: 'changedSince',
+    },
+    {
+      what: 'whose folder is gone',
+      between: () =>
+        void deleteFolder(
+          allFolders.findIndex((folder) => folder.id === 12),
+          NOW,
+        ),
+      reason: 'notFound',
+    },
+    {
+      what: 'asked while the library loads',
+      between: () => resetLibraryLoadForTests(),
+      reason: 'libraryLoading',
+    },
+  ])('is refused, changing nothing, for a card $what', async ({ between, reason }) => {
+    const result = deleteCard(position(104), NOW);
+    if (!result.done) throw new Error(result.reason);
+    between(result.removed);
+    const tables = await storedTables();
+    const cards = [...allCards];
+    const version = getLibraryVersion();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(restoreRemoved(result.removed, NOW)).toEqual({ done: false, reason });
+    expect(getLibraryVersion()).toBe(version);
+    expect(allCards).toEqual(cards);
+    expect(await storedTables()).toEqual(tables);
+  });
+
+  // What an undo writes back is the row each card had when the delete took it out of the lists.
+  it.each<{ what: string; after: (card: TheCard, answered: Answered) => { done: boolean } }>([
+    { what: 'answering it', after: (card) => applyVerdict(card, ReviewType.CORRECT, NOW) },
+    { what: 'taking back its answer from before', after: (_, answered) => undoVerdict(answered, NOW) },
+  ])('puts back the rows as deleted, $what after the delete being refused', async ({ after }) => {
+    const answered = applyVerdict(allCards[position(101)] as TheCard, ReviewType.INCORRECT, NOW);
+    if (!answered.done) throw new Error(answered.reason);
+    const before = await storedTables();
+    const result = deleteFolder(0, NOW);
+    if (!result.done) throw new Error(result.reason);
+    const removed = result.removed.cards.find(({ card }) => card.id === 101)?.card as TheCard;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(after(removed, answered)).toEqual({ done: false, reason: 'notFound' });
+    expect(restoreRemoved(result.removed, NOW).done).toBe(true);
+    expect(await storedTables()).toEqual(before);
+  });
+});

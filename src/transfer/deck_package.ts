@@ -1,0 +1,180 @@
+import { unzipSync } from 'fflate';
+import { pictureTypeOf } from '../platform/picture_scaling';
+import type { ByteDatabase } from './byte_database';
+import { htmlToItems } from './html_text';
+import { folderNameOf, type ImportFolder, type ImportItem, type ImportPlan } from './import_plan';
+
+/** Why a deck package cannot be read; each reason has its own message for the user. */
+export type DeckPackageProblem = 'newer-format' | 'not-a-package' | 'unreadable';
+
+export class DeckPackageError extends Error {
+  override name = 'DeckPackageError';
+
+  constructor(
+    readonly problem: DeckPackageProblem,
+    detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export const NEWER_COLLECTION = 'collection.anki21b';
+const LEGACY_COLLECTIONS = ['collection.anki21', 'collection.anki2'];
+const FIELD_SEPARATOR = '\u001f';
+
+function unzip(bytes: Uint8Array, wanted: (name: string) => boolean): Record<string, Uint8Array> {
+  try {
+    return unzipSync(bytes, { filter: (file) => wanted(file.name) });
+  } catch (error) {
+    throw new DeckPackageError('not-a-package', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Deck names by id: from the collection row's JSON, or from the table newer collections keep. */
+async function readDeckNames(db: ByteDatabase): Promise<Map<string, string[]>> {
+  const names = new Map<string, string[]>();
+  const [col] = await db.select('SELECT decks FROM col LIMIT 1');
+  const json = typeof col?.decks === 'string' ? col.decks : '';
+  if (json.trim() !== '' && json.trim() !== '{}') {
+    const decks = JSON.parse(json) as Record<string, { name?: unknown }>;
+    for (const [id, deck] of Object.entries(decks)) {
+      if (typeof deck?.name === 'string') names.set(id, deck.name.split('::'));
+    }
+    return names;
+  }
+  const tables = await db.select("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'decks'");
+  if (tables.length > 0) {
+    for (const row of await db.select('SELECT id, name FROM decks')) {
+      names.set(String(row.id), String(row.name).split(FIELD_SEPARATOR));
+    }
+  }
+  return names;
+}
+
+function readMediaMap(files: Record<string, Uint8Array>): Map<string, string> {
+  const byName = new Map<string, string>();
+  const media = files.media;
+  if (media === undefined || media.length === 0) return byName;
+  let map: unknown;
+  try {
+    map = JSON.parse(new TextDecoder().decode(media));
+  } catch {
+    throw new DeckPackageError('unreadable', 'the media list is not the JSON map of the legacy layout');
+  }
+  if (map === null || typeof map !== 'object') return byName;
+  for (const [number, name] of Object.entries(map as Record<string, unknown>)) {
+    if (typeof name === 'string') byName.set(name, number);
+  }
+  return byName;
+}
+
+/** The folder tree of the decks that hold notes: a deck "A::B" is folder B inside folder A. */
+function buildFolders(paths: readonly string[][]): { folders: ImportFolder[]; keyOf: Map<string, number> } {
+  const folders: ImportFolder[] = [];
+  const keyOf = new Map<string, number>();
+  const sorted = [...paths].sort((a, b) => a.join('\u0000').localeCompare(b.join('\u0000')));
+  for (const path of sorted) {
+    let parentKey: number | null = null;
+    for (let depth = 1; depth <= path.length; depth++) {
+      const id = path.slice(0, depth).join('\u0000');
+      let key = keyOf.get(id);
+      if (key === undefined) {
+        key = folders.length;
+        keyOf.set(id, key);
+        folders.push({ key, name: folderNameOf(path[depth - 1] ?? '', 'Deck'), parentKey });
+      }
+      parentKey = key;
+    }
+  }
+  return { folders, keyOf };
+}
+
+/**
+ * Reads a deck package of the legacy layout: a zip holding an SQLite collection (tables col, notes
+ * and cards), a "media" JSON map from numbered file to name, and the numbered media files. Each
+ * note becomes one card in its deck's folder: its first field the front, the others the back.
+ */
+export async function readDeckPackage(
+  bytes: Uint8Array,
+  open: (bytes: Uint8Array) => Promise<ByteDatabase>,
+  progress: (done: number) => void = () => undefined,
+): Promise<ImportPlan> {
+  const head = unzip(
+    bytes,
+    (name) => name === NEWER_COLLECTION || name === 'media' || LEGACY_COLLECTIONS.includes(name),
+  );
+  if (head[NEWER_COLLECTION] !== undefined) {
+    throw new DeckPackageError('newer-format', `${NEWER_COLLECTION} is the newer compressed layout`);
+  }
+  const collection = LEGACY_COLLECTIONS.map((name) => head[name]).find((file) => file !== undefined);
+  if (collection === undefined) throw new DeckPackageError('not-a-package', 'the zip holds no collection');
+  const mediaNumbers = readMediaMap(head);
+  progress(0.2);
+
+  let db: ByteDatabase;
+  try {
+    db = await open(collection);
+  } catch (error) {
+    throw new DeckPackageError('unreadable', error instanceof Error ? error.message : String(error));
+  }
+  const notes: { fields: string[]; deck: string }[] = [];
+  let deckNames: Map<string, string[]>;
+  try {
+    deckNames = await readDeckNames(db);
+    const deckOfNote = new Map<string, string>();
+    for (const row of await db.select('SELECT nid, did FROM cards ORDER BY nid, ord, id')) {
+      const note = String(row.nid);
+      if (!deckOfNote.has(note)) deckOfNote.set(note, String(row.did));
+    }
+    for (const row of await db.select('SELECT id, flds FROM notes ORDER BY id')) {
+      const deck = deckOfNote.get(String(row.id));
+      // A note without a card belongs to no deck; there is nothing to review of it.
+      if (deck === undefined) continue;
+      notes.push({ fields: String(row.flds ?? '').split(FIELD_SEPARATOR), deck });
+    }
+  } catch (error) {
+    if (error instanceof DeckPackageError) throw error;
+    throw new DeckPackageError('unreadable', error instanceof Error ? error.message : String(error));
+  } finally {
+    await db.close().catch(() => undefined);
+  }
+  progress(0.5);
+
+  const pathOf = (deck: string) => deckNames.get(deck) ?? ['Deck'];
+  const { folders, keyOf } = buildFolders([...new Set(notes.map((note) => note.deck))].map(pathOf));
+  const plan: ImportPlan = { folders, cards: [], media: {}, skipped: 0 };
+  const wanted = new Map<string, string>();
+  const mediaFileOf = (name: string): string | undefined => {
+    const number = mediaNumbers.get(name);
+    if (number !== undefined) return number;
+    try {
+      return mediaNumbers.get(decodeURIComponent(name));
+    } catch {
+      return undefined;
+    }
+  };
+  for (const note of notes) {
+    const front = htmlToItems(note.fields[0] ?? '');
+    const back: ImportItem[] = note.fields.slice(1).flatMap(htmlToItems);
+    if (front.length === 0) {
+      plan.skipped++;
+      continue;
+    }
+    for (const item of [...front, ...back]) {
+      if (item.kind !== 'picture') continue;
+      const file = mediaFileOf(item.media);
+      if (file !== undefined) wanted.set(file, item.media);
+    }
+    const folderKey = keyOf.get(pathOf(note.deck).join('\u0000')) ?? 0;
+    plan.cards.push({ folderKey, front, back });
+  }
+  if (wanted.size > 0) {
+    const files = unzip(bytes, (name) => wanted.has(name));
+    for (const [file, name] of wanted) {
+      const picture = files[file];
+      if (picture !== undefined && pictureTypeOf(picture) !== undefined) plan.media[name] = picture;
+    }
+  }
+  progress(0.7);
+  return plan;
+}

@@ -1,0 +1,366 @@
+// @vitest-environment jsdom
+import { strToU8, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReviewTime } from '../components/custom_objects/review_schedule';
+import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { TheFolder } from '../components/custom_objects/the_folder';
+import { CARD_TABLE, DatabaseManager, FOLDER_TABLE } from '../components/helper/database_manager';
+import { resetNotificationManager } from '../components/helper/notification_manager';
+import { allCards, allFolders, replaceList } from '../global/global_variables';
+import { getEncodedImage } from '../global/item_functions';
+import {
+  isLibraryLoaded,
+  markLibraryLoadedForTests,
+  resetLibraryLoadForTests,
+} from '../library/library_load';
+import { loadStoredLibrary } from '../library/library_loader';
+import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
+import { createNodeSqlDriver, type NodeSqlDriver } from '../platform/sql/sqlite_node_driver';
+import { createFakePlatformServices } from '../test_support/fakes';
+import { csvImportPlan, parseCsvText } from './csv_import';
+import { DeckPackageError } from './deck_package';
+import { createInThreadFileWork } from './file_work';
+import { htmlToItems } from './html_text';
+import { importPlan, storedTextOf } from './library_transfer';
+
+let driver: NodeSqlDriver;
+
+beforeEach(() => {
+  driver = createNodeSqlDriver();
+  setPlatformServices({ ...createFakePlatformServices(), sql: driver });
+  resetNotificationManager();
+  replaceList(allCards, []);
+  replaceList(allFolders, []);
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  resetLibraryLoadForTests();
+  resetPlatformServices();
+  vi.restoreAllMocks();
+});
+
+async function startWith(folders: TheFolder[], cards: TheCard[]) {
+  const db = new DatabaseManager();
+  await db.getAllCards();
+  for (const folder of folders) await db.insertFolder(folder);
+  for (const card of cards) await db.insertCard(card);
+  await loadStoredLibrary();
+  markLibraryLoadedForTests();
+}
+
+const existingCard = () => {
+  const card = new TheCard(41, 9, 0, [new CardSide(['old']), new CardSide(['card'])], undefined as never);
+  return card;
+};
+
+async function existingLibrary() {
+  const { ReviewSchedule } = await import('../components/custom_objects/review_schedule');
+  const card = existingCard();
+  card.schedule = new ReviewSchedule();
+  card.schedule.initBaseSchedule();
+  await startWith([new TheFolder(9, 'Mine', 3, -1)], [card]);
+}
+
+async function rows(sql: string) {
+  return driver.select(sql);
+}
+
+type CsvCase = { name: string; text: string; header?: boolean; cards: [string, string][]; skipped: number };
+
+describe('CSV files', () => {
+  it.each<CsvCase>([
+    {
+      name: 'a header row',
+      text: 'Front,Back\nhund,dog\nkatze,cat\n',
+      header: true,
+      cards: [
+        ['hund', 'dog'],
+        ['katze', 'cat'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'no header row',
+      text: 'hund,dog\nkatze,cat',
+      header: false,
+      cards: [
+        ['hund', 'dog'],
+        ['katze', 'cat'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'quoted commas, quotes and line breaks',
+      text: '"one, two","line 1\r\nline 2"\n"say ""hi""",x\n',
+      header: false,
+      cards: [
+        ['one, two', 'line 1\nline 2'],
+        ['say "hi"', 'x'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'semicolons',
+      text: 'rot;red, the colour\nblau;blue\n',
+      header: false,
+      cards: [
+        ['rot', 'red, the colour'],
+        ['blau', 'blue'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'tabs',
+      text: 'a,b\tc;d\ne\tf\n',
+      header: false,
+      cards: [
+        ['a,b', 'c;d'],
+        ['e', 'f'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'a byte order mark',
+      text: '\uFEFFquestion,answer\nq1,a1\n',
+      header: true,
+      cards: [['q1', 'a1']],
+      skipped: 0,
+    },
+    {
+      name: 'empty fronts and a missing back',
+      text: 'a,1\n,2\n  ,3\nonly front\n\nb,4\n',
+      header: false,
+      cards: [
+        ['a', '1'],
+        ['only front', ''],
+        ['b', '4'],
+      ],
+      skipped: 2,
+    },
+  ])('$name', ({ text, header, cards, skipped }) => {
+    const table = parseCsvText(text);
+    if (header !== undefined) expect(table.headerGuess).toBe(header);
+    const plan = csvImportPlan(table, 'Deutsch Wörter.csv', table.headerGuess);
+    expect(plan.folders).toEqual([{ key: 0, name: 'Deutsch Wörter', parentKey: null }]);
+    expect(
+      plan.cards.map((card) =>
+        [card.front, card.back].map((side) =>
+          side.map((item) => (item.kind === 'text' ? item.text : '?')).join('|'),
+        ),
+      ),
+    ).toEqual(cards);
+    expect(plan.skipped).toBe(skipped);
+  });
+
+  it('becomes one new folder after the existing ones, with new cards and new ids, in one go', async () => {
+    await existingLibrary();
+    const plan = csvImportPlan(parseCsvText('hund,dog\nkatze,cat\n,none\n'), '/tmp/Animals.tsv', false);
+    const result = await importPlan(plan);
+    expect(result).toEqual({ folders: 1, cards: 2, skipped: 1 });
+    expect(await rows(`SELECT id, orderedIdx, name, parentId FROM ${FOLDER_TABLE} ORDER BY id`)).toEqual([
+      { id: 9, orderedIdx: 3, name: 'Mine', parentId: -1 },
+      { id: 10, orderedIdx: 4, name: 'Animals', parentId: -1 },
+    ]);
+    const cards = await rows(
+      `SELECT id, folderId, orderedIdx, frontSide, backSide, reviewLog FROM ${CARD_TABLE} ORDER BY id`,
+    );
+    expect(cards.slice(1)).toEqual([
+      { id: 42, folderId: 10, orderedIdx: 0, frontSide: 'hund', backSide: 'dog', reviewLog: '0' },
+      { id: 43, folderId: 10, orderedIdx: 1, frontSide: 'katze', backSide: 'cat', reviewLog: '0' },
+    ]);
+    expect(allFolders.find((folder) => folder.id === 10)?.itemIds).toEqual([42, 43]);
+    expect(isLibraryLoaded()).toBe(true);
+  });
+});
+
+describe('imports are all or nothing', () => {
+  it('a failure half way leaves the stored library and the lists as they were', async () => {
+    await existingLibrary();
+    // The third imported card cannot be stored.
+    await driver.run(
+      `CREATE TRIGGER refuse BEFORE INSERT ON ${CARD_TABLE} WHEN NEW.frontSide = 'three' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    const before = await rows(
+      `SELECT * FROM ${CARD_TABLE} UNION ALL SELECT id, orderedIdx, name, parentId, NULL, NULL, NULL FROM ${FOLDER_TABLE}`,
+    );
+    const plan = csvImportPlan(parseCsvText('one,1\ntwo,2\nthree,3\nfour,4\n'), 'Numbers.csv', false);
+    await expect(importPlan(plan)).rejects.toThrow(/disk full/);
+    expect(
+      await rows(
+        `SELECT * FROM ${CARD_TABLE} UNION ALL SELECT id, orderedIdx, name, parentId, NULL, NULL, NULL FROM ${FOLDER_TABLE}`,
+      ),
+    ).toEqual(before);
+    expect(allFolders.map((folder) => folder.name)).toEqual(['Mine']);
+    expect(allCards.map((card) => card.id)).toEqual([41]);
+    // The library may be changed again: the lists are still the stored ones.
+    expect(isLibraryLoaded()).toBe(true);
+  });
+});
+
+describe('field HTML becomes text paragraphs and pictures', () => {
+  it.each([
+    { html: 'plain', items: ['plain'] },
+    { html: '<b>bold</b> and <i>it</i>', items: ['bold and it'] },
+    { html: 'one<br>two<div>three</div>', items: ['one', 'two', 'three'] },
+    { html: 'x<script>alert("no")</script>y', items: ['xy'] },
+    { html: '<SCRIPT src=a.js>', items: [] },
+    { html: 'a &lt;b&gt; &amp; &quot;c&quot; &#233;&#x20AC;&nbsp;d', items: ['a <b> & "c" é€ d'] },
+    { html: 'before<img src="cat one.jpg">after', items: ['before', '[cat one.jpg]', 'after'] },
+    { html: "<img src='a&amp;b.png' onerror='x()'>", items: ['[a&b.png]'] },
+    { html: 'sound[sound:x.mp3]<!-- note -->', items: ['sound'] },
+  ])('$html', ({ html, items }) => {
+    expect(htmlToItems(html).map((item) => (item.kind === 'text' ? item.text : `[${item.media}]`))).toEqual(
+      items,
+    );
+  });
+
+  it('stored text never splits or becomes a picture', () => {
+    const text = storedTextOf('a§?§_ZZZ_§?§b <image>x</image>');
+    expect(CardSide.getDecodedContents(text)).toHaveLength(1);
+    expect(text).not.toContain('<image>');
+  });
+});
+
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  (char) => char.charCodeAt(0),
+);
+
+/** A legacy collection as the format's public description gives it, made with the app's SQLite. */
+async function legacyCollection(): Promise<Uint8Array> {
+  const db = createNodeSqlDriver();
+  await db.open(':memory:');
+  const decks = {
+    '1': { id: 1, name: 'Default' },
+    '1500': { id: 1500, name: 'Biology' },
+    '1501': { id: 1501, name: 'Biology::Cells' },
+  };
+  const statements = [
+    'CREATE TABLE col (id integer primary key, crt integer not null, mod integer not null, scm integer not null, ver integer not null, dty integer not null, usn integer not null, ls integer not null, conf text not null, models text not null, decks text not null, dconf text not null, tags text not null)',
+    'CREATE TABLE notes (id integer primary key, guid text not null, mid integer not null, mod integer not null, usn integer not null, tags text not null, flds text not null, sfld integer not null, csum integer not null, flags integer not null, data text not null)',
+    'CREATE TABLE cards (id integer primary key, nid integer not null, did integer not null, ord integer not null, mod integer not null, usn integer not null, type integer not null, queue integer not null, due integer not null, ivl integer not null, factor integer not null, reps integer not null, lapses integer not null, left integer not null, odue integer not null, odid integer not null, flags integer not null, data text not null)',
+  ];
+  for (const sql of statements) await db.run(sql);
+  await db.run("INSERT INTO col VALUES (1, 0, 0, 0, 11, 0, 0, 0, '{}', '{}', ?, '{}', '{}')", [
+    JSON.stringify(decks),
+  ]);
+  const notes: [number, string][] = [
+    [100, 'Mitochondria\u001f<div>The <b>powerhouse</b></div><div>of the cell</div>'],
+    [101, 'What is this?<script>steal()</script>\u001f<img src="cell.png">\u001fA cell &amp; its parts'],
+    [102, 'Photosynthesis\u001fLight &rarr; sugar<br>in plants'],
+  ];
+  for (const [id, flds] of notes) {
+    await db.run("INSERT INTO notes VALUES (?, ?, 1, 0, 0, '', ?, 0, 0, 0, '')", [id, `g${id}`, flds]);
+  }
+  // Note 100 has two cards; the deck of its first counts. Each card has been reviewed elsewhere.
+  const cards: [number, number, number, number][] = [
+    [1, 100, 1501, 0],
+    [2, 100, 1500, 1],
+    [3, 101, 1501, 0],
+    [4, 102, 1500, 0],
+  ];
+  for (const [id, nid, did, ord] of cards) {
+    await db.run("INSERT INTO cards VALUES (?, ?, ?, ?, 0, 0, 2, 2, 300, 20, 2500, 7, 1, 0, 0, 0, 0, '')", [
+      id,
+      nid,
+      did,
+      ord,
+    ]);
+  }
+  return db.exportBytes();
+}
+
+describe('deck packages', () => {
+  it('each deck becomes a folder, sub-decks sub-folders, each note a new card, row by row', async () => {
+    await existingLibrary();
+    const collection = await legacyCollection();
+    const zip = zipSync({
+      'collection.anki2': collection,
+      media: strToU8(JSON.stringify({ '0': 'cell.png', '1': 'notes.txt' })),
+      '0': PNG,
+      '1': strToU8('not a picture'),
+    });
+    const plan = await createInThreadFileWork().readDeckPackage(zip);
+    const result = await importPlan(plan);
+    expect(result).toEqual({ folders: 2, cards: 3, skipped: 0 });
+
+    expect(await rows(`SELECT id, orderedIdx, name, parentId FROM ${FOLDER_TABLE} ORDER BY id`)).toEqual([
+      { id: 9, orderedIdx: 3, name: 'Mine', parentId: -1 },
+      { id: 10, orderedIdx: 4, name: 'Biology', parentId: -1 },
+      { id: 11, orderedIdx: 0, name: 'Cells', parentId: 10 },
+    ]);
+    const stored = await rows(
+      `SELECT id, folderId, orderedIdx, frontSide, backSide, reviewLog FROM ${CARD_TABLE} WHERE id > 41 ORDER BY id`,
+    );
+    expect(
+      stored.map((row) => ({
+        ...row,
+        frontSide: CardSide.getDecodedContents(String(row.frontSide)),
+        backSide: CardSide.getDecodedContents(String(row.backSide)),
+      })),
+    ).toEqual([
+      {
+        id: 42,
+        folderId: 11,
+        orderedIdx: 0,
+        frontSide: ['Mitochondria'],
+        backSide: ['The powerhouse', 'of the cell'],
+        reviewLog: '0',
+      },
+      {
+        id: 43,
+        folderId: 11,
+        orderedIdx: 1,
+        frontSide: ['What is this?'],
+        backSide: [getEncodedImage(PNG), 'A cell & its parts'],
+        reviewLog: '0',
+      },
+      {
+        id: 44,
+        folderId: 10,
+        orderedIdx: 0,
+        frontSide: ['Photosynthesis'],
+        backSide: ['Light → sugar', 'in plants'],
+        reviewLog: '0',
+      },
+    ]);
+    // Every imported card starts as new: one date, ten minutes after the import.
+    for (const card of allCards.filter((each) => each.id > 41)) {
+      expect(card.schedule.log).toEqual([ReviewTime.MIN10]);
+      expect(card.schedule.reviewTimes).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    {
+      name: 'the newer compressed layout',
+      files: () => ({
+        'collection.anki2': strToU8('stub'),
+        'collection.anki21b': new Uint8Array([40, 181, 47, 253]),
+      }),
+      problem: 'newer-format',
+      message: /collection\.anki21b/,
+    },
+    {
+      name: 'a zip without a collection',
+      files: () => ({ 'readme.txt': strToU8('hi') }),
+      problem: 'not-a-package',
+      message: /no collection/,
+    },
+    {
+      name: 'a collection that is no database',
+      files: () => ({ 'collection.anki2': strToU8('x'.repeat(200)) }),
+      problem: 'unreadable',
+      message: /./,
+    },
+  ])('$name is refused, naming the problem', async ({ files, problem, message }) => {
+    const error = await createInThreadFileWork()
+      .readDeckPackage(zipSync(files()))
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(DeckPackageError);
+    expect((error as DeckPackageError).problem).toBe(problem);
+    expect((error as DeckPackageError).message).toMatch(message);
+  });
+});
