@@ -1,6 +1,7 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
+import { APP_SCREEN_CODE } from './app_screens';
 import { fadeTransition, useReducedMotion } from './components/common/motion';
 import { UpdatePrompt } from './components/common/update_prompt';
 import { findSupportedLocale, SUPPORTED_LOCALES } from './components/helper/localizations_helper';
@@ -8,6 +9,7 @@ import { debugError, debugPrint } from './global/debug';
 import { DialogHost, getOpenScreenCount, installBackHandling, setNavElement } from './global/navigation';
 import { platform } from './platform/platform_services';
 import { HomeScreen } from './screens/home_screen';
+import { setScreenCode } from './screens/screen_registry';
 
 /**
  * The locale the toolkit's own controls use: no locale gives the first supported one; otherwise the
@@ -50,6 +52,9 @@ function navigationChanged(): void {
 }
 
 const ROOT_ROUTE_NAME = '/';
+
+// Screens open each other by name; the frame says where the code of each one is.
+setScreenCode(APP_SCREEN_CODE);
 
 // One stable root function: a new one on every render would make IonNav reset the whole stack.
 const homeRoot = () => <HomeScreen />;

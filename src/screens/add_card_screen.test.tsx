@@ -31,9 +31,13 @@ import {
   createFakePlatformServices,
   type FakePlatformServices,
 } from '../test_support/fakes';
+import { provideAllScreens } from '../test_support/screens';
 import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { DrawScreen, type DrawScreenProps } from './draw_screen';
+
+// Screens open each other by name; here every one is ready at once.
+provideAllScreens();
 
 // jsdom decodes no pictures; the real check runs in the browser journey.
 vi.mock('../components/add_card/image_check', () => ({ decodesAsImage: vi.fn(async () => true) }));

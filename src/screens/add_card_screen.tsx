@@ -20,17 +20,12 @@ import {
   ITEM_IMAGE,
   ITEM_TEXT,
 } from '../global/item_functions';
-import {
-  openScreenWhenLoaded,
-  popScreen,
-  showCustomGeneralDialog,
-  showLeaveDialog,
-  useBackAction,
-} from '../global/navigation';
+import { popScreen, showCustomGeneralDialog, showLeaveDialog, useBackAction } from '../global/navigation';
 import { cardSides, useCardSides } from '../library/card_sides';
 import { createCard, editCard } from '../library/library_actions';
 import type { PickedImage } from '../platform/image_picker';
 import { platform } from '../platform/platform_services';
+import { openNamedScreen } from './screen_registry';
 
 export interface AddCardScreenProps {
   /** Rebuilds the screen below; run after a save only. */
@@ -166,10 +161,7 @@ function CardEditor(props: AddCardScreenProps) {
     } else if (buttonId === DRAWING_BUTTON) {
       syncCursor(side);
       editor.saveDrawingInsertPos(side);
-      void openScreenWhenLoaded(async () => {
-        const { DrawScreen } = await import('./draw_screen');
-        return () => <DrawScreen drawingDoneCallback={addDrawnImage} existingImgIdx={-1} side={side} />;
-      });
+      void openNamedScreen('draw', { drawingDoneCallback: addDrawnImage, existingImgIdx: -1, side });
     }
   };
 
@@ -194,16 +186,11 @@ function CardEditor(props: AddCardScreenProps) {
     }
     syncCursor(side);
     editor.saveDrawingInsertPos(side);
-    void openScreenWhenLoaded(async () => {
-      const { DrawScreen } = await import('./draw_screen');
-      return () => (
-        <DrawScreen
-          drawingDoneCallback={addDrawnImage}
-          existingImgIdx={itemIdx}
-          backgroundImg={picture}
-          side={side}
-        />
-      );
+    void openNamedScreen('draw', {
+      drawingDoneCallback: addDrawnImage,
+      existingImgIdx: itemIdx,
+      backgroundImg: picture,
+      side,
     });
   };
 

@@ -18,9 +18,13 @@ import { markLibraryLoadedForTests } from '../library/library_load';
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices, type FakeNotifications } from '../test_support/fakes';
+import { provideAllScreens } from '../test_support/screens';
 import { storage } from '../test_support/storage';
 import { AddCardScreen, type AddCardScreenProps } from './add_card_screen';
 import { CardDetailScreen, getDeleteCardMessage, getNextReview } from './card_detail_screen';
+
+// Screens open each other by name; here every one is ready at once.
+provideAllScreens();
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 const MINUTE = 60_000;

@@ -10,13 +10,13 @@ import { type ReviewSchedule, ReviewTime } from '../components/custom_objects/re
 import type { CardSide } from '../components/custom_objects/the_card';
 import { type TranslationKey, translate } from '../components/helper/localizations_helper';
 import { allCards } from '../global/global_variables';
-import { openScreen, popScreen, showCustomGeneralDialog, showOkayAlertDialog } from '../global/navigation';
+import { popScreen, showCustomGeneralDialog, showOkayAlertDialog } from '../global/navigation';
 import { useCardSides } from '../library/card_sides';
 import { deleteCard, whenRemovable } from '../library/library_actions';
 import { isLibraryLoaded, useLibraryLoaded } from '../library/library_load';
 import { useLibraryVersion } from '../library/library_signal';
 import { getDeleteCardMessage } from '../library/library_texts';
-import { AddCardScreen } from './add_card_screen';
+import { openNamedScreen } from './screen_registry';
 
 // ---- Next review wording ------------------------------------------------------------------------
 
@@ -81,9 +81,7 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
 
   const cardEditButtonPressed = () => {
     if (!libraryLoaded) return;
-    openScreen(() => (
-      <AddCardScreen notifyParent={refresh} folderIdx={folderIdx} editingExistingCardIdx={cardIdx} />
-    ));
+    void openNamedScreen('add_card', { notifyParent: refresh, folderIdx, editingExistingCardIdx: cardIdx });
   };
 
   const confirmedDelete = () => {

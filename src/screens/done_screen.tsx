@@ -11,8 +11,8 @@ import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
 import { debugError } from '../global/debug';
 import { accentSurfaceColor, backgroundColor, whiteColor } from '../global/global_colors';
 import { shouldShowAds } from '../global/global_variables';
-import { popScreen, replaceAllScreens, useBackAction } from '../global/navigation';
-import { HomeScreen } from './home_screen';
+import { popScreen, useBackAction } from '../global/navigation';
+import { replaceAllScreensByName } from './screen_registry';
 
 export const DONE_ANIMATION_FILE = 'assets/images/done.json';
 export const DONE_ANIMATION_NAME = 'Alarm';
@@ -35,7 +35,7 @@ export function getPercentFor(numCorrect: number, numWrong: number): number {
 
 /** Ends the review: a fresh home screen as the only screen, then the loaded ad when ads are on. */
 export function doneButtonPressed(): void {
-  replaceAllScreens(() => <HomeScreen />);
+  replaceAllScreensByName('home', {});
   if (shouldShowAds) showInterstitialAd();
 }
 

@@ -32,12 +32,16 @@ import { libraryChanged } from '../library/library_signal';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
+import { provideAllScreens } from '../test_support/screens';
 import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
 import { deleteFolderAt, FoldersScreen, findParentIdx, loadFoldersAndCards } from './folders_screen';
 import { MoveScreen } from './move_screen';
 import { ReviewScreen, type ReviewScreenProps } from './review_screen';
+
+// Screens open each other by name; here every one is ready at once.
+provideAllScreens();
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 

@@ -12,7 +12,7 @@ import {
   school,
   trash,
 } from 'ionicons/icons';
-import { memo, type ReactElement, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -37,7 +37,7 @@ import {
   getFolderIdxFromId,
   getShownParentIdx,
 } from '../global/library_queries';
-import { openScreen, openScreenWhenLoaded, popScreen, showOkayAlertDialog } from '../global/navigation';
+import { popScreen, showOkayAlertDialog } from '../global/navigation';
 import { CardSearchIndex } from '../library/card_search_index';
 import { cardSides, REVIEW_LOOK_AHEAD, readSides, readSidesAt } from '../library/card_sides';
 import { countsAt, type FolderCounts, getFolderCounts } from '../library/folder_counts';
@@ -52,8 +52,7 @@ import {
 import { isLibraryLoaded, useLibraryLoaded } from '../library/library_load';
 import { libraryChanged, useLibraryVersion } from '../library/library_signal';
 import { getDeleteCardMessage, getDeleteFolderMessage } from '../library/library_texts';
-import { AddCardScreen } from './add_card_screen';
-import { CardDetailScreen } from './card_detail_screen';
+import { openNamedScreen, type ScreenProps } from './screen_registry';
 
 export const ItemKind = { FOLDER: 0, CARD: 1 } as const;
 export type ItemKind = (typeof ItemKind)[keyof typeof ItemKind];
@@ -137,16 +136,17 @@ const UP_ICONS = [folder, arrowUp];
 const SEARCH_BAR_STYLE = getDecoration(5);
 
 /** Opens a screen of the card at `cardIdx` at once, or once its sides are read when it does not hold them. */
-function openWithSides(cardIdx: number, render: () => ReactElement): void {
+function openWithSides<N extends 'card_detail' | 'add_card'>(
+  cardIdx: number,
+  name: N,
+  props: ScreenProps<N>,
+): void {
   const card = allCards[cardIdx];
   if (card === undefined || cardSides(card) !== undefined) {
-    openScreen(render);
+    void openNamedScreen(name, props);
     return;
   }
-  void openScreenWhenLoaded(async () => {
-    await readSides([card]);
-    return render;
-  });
+  void openNamedScreen(name, props, () => readSides([card]));
 }
 
 function whenIdle(run: () => void): void {
@@ -215,9 +215,11 @@ export function FoldersScreen(props: FoldersScreenProps) {
     if (kind === ItemKind.FOLDER) {
       showAddEditFolderDialog({ editingExistingFolderIdx: -1, currentFolderIdx, notifyParent: refresh });
     } else {
-      openScreen(() => (
-        <AddCardScreen notifyParent={refresh} folderIdx={currentFolderIdx} editingExistingCardIdx={-1} />
-      ));
+      void openNamedScreen('add_card', {
+        notifyParent: refresh,
+        folderIdx: currentFolderIdx,
+        editingExistingCardIdx: -1,
+      });
     }
   };
 
@@ -245,21 +247,15 @@ export function FoldersScreen(props: FoldersScreenProps) {
     if (!libraryLoaded || shownFolder === undefined) return;
     const dueCardIndices = getFolderDueCardIndices(currentFolderIdx);
     if (dueCardIndices.length === 0) return;
-    void openScreenWhenLoaded(async () => {
-      // The first cards' pictures are read with the screen's code, so that the first one is whole.
-      const [{ ReviewScreen }] = await Promise.all([
-        import('./review_screen'),
-        readSidesAt(dueCardIndices, REVIEW_LOOK_AHEAD),
-      ]);
-      return () => <ReviewScreen notifyParent={reviewClosed} dueCardIndices={dueCardIndices} />;
-    });
+    // The first cards' pictures are read with the screen's code, so that the first one is whole.
+    void openNamedScreen('review', { notifyParent: reviewClosed, dueCardIndices }, () =>
+      readSidesAt(dueCardIndices, REVIEW_LOOK_AHEAD),
+    );
   };
 
   const cardPressed = (cardIdx: number) => {
     if (!libraryLoaded) return;
-    openWithSides(cardIdx, () => (
-      <CardDetailScreen notifyParent={refresh} cardIdx={cardIdx} folderIdx={currentFolderIdx} />
-    ));
+    openWithSides(cardIdx, 'card_detail', { notifyParent: refresh, cardIdx, folderIdx: currentFolderIdx });
   };
 
   const editFolderCardPressedAt = (kind: ItemKind, position: number) => {
@@ -270,22 +266,17 @@ export function FoldersScreen(props: FoldersScreenProps) {
         notifyParent: refresh,
       });
     } else {
-      openWithSides(position, () => (
-        <AddCardScreen
-          notifyParent={refresh}
-          folderIdx={currentFolderIdx}
-          editingExistingCardIdx={position}
-        />
-      ));
+      openWithSides(position, 'add_card', {
+        notifyParent: refresh,
+        folderIdx: currentFolderIdx,
+        editingExistingCardIdx: position,
+      });
     }
   };
 
   // Fetched when first opened, as from the home screen.
   const moveButtonPressed = (kind: ItemKind, position: number) => {
-    void openScreenWhenLoaded(async () => {
-      const { MoveScreen } = await import('./move_screen');
-      return () => <MoveScreen itemIdx={position} itemKind={kind} notifyParent={refresh} />;
-    });
+    void openNamedScreen('move', { itemIdx: position, itemKind: kind, notifyParent: refresh });
   };
 
   const confirmedDeleteAt = (kind: ItemKind, position: number) => {

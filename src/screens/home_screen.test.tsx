@@ -42,6 +42,7 @@ import { createMemoryPreferences } from '../platform/preferences';
 import { DatabaseLockedError, type SqlDriver } from '../platform/sql/sql_driver';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices, type FakeNotifications } from '../test_support/fakes';
+import { provideAllScreens } from '../test_support/screens';
 import { storage } from '../test_support/storage';
 import {
   confirmedDeleteAt,
@@ -53,6 +54,9 @@ import {
   loadPersistentStorage,
 } from './home_screen';
 import { ReviewScreen } from './review_screen';
+
+// Screens open each other by name; here every one is ready at once.
+provideAllScreens();
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 

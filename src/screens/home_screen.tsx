@@ -30,12 +30,7 @@ import {
 } from '../global/global_colors';
 import { allDueCardIndices, allFolders, appState } from '../global/global_variables';
 import { getShownParentIndices } from '../global/library_queries';
-import {
-  openScreen,
-  openScreenWhenLoaded,
-  showOkayAlertDialog,
-  useScreenShownAgain,
-} from '../global/navigation';
+import { showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
 import { REVIEW_LOOK_AHEAD, readSidesAt } from '../library/card_sides';
 import { countsAt, getFolderCounts } from '../library/folder_counts';
 import {
@@ -52,7 +47,7 @@ import { getDeleteFolderMessage } from '../library/library_texts';
 import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferences';
 import { platform } from '../platform/platform_services';
 import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql/sql_driver';
-import { FoldersScreen } from './folders_screen';
+import { MoveItemKind, openNamedScreen } from './screen_registry';
 
 // ---- Start-up -----------------------------------------------------------------------------------
 
@@ -108,11 +103,7 @@ export async function setFirstTimeLanguage(host: StartupHost): Promise<void> {
 }
 
 // The help tour, the review, the settings and the statistics are fetched when first opened.
-const openHelpScreen = () =>
-  openScreenWhenLoaded(async () => {
-    const { HelpScreen } = await import('./help_screen');
-    return () => <HelpScreen />;
-  });
+const openHelpScreen = () => openNamedScreen('help', {});
 
 // Seconds after the start-up load, the day's safety copy of the library is taken.
 const SAFETY_COPY_DELAY_MS = 5000;
@@ -218,19 +209,15 @@ export function HomeScreen() {
 
   const dueCardsPressed = () => {
     if (!canChange || allDueCardIndices.length === 0) return;
-    void openScreenWhenLoaded(async () => {
-      // The first cards' pictures are read with the screen's code, so that the first one is whole.
-      const [{ ReviewScreen }] = await Promise.all([
-        import('./review_screen'),
-        readSidesAt(allDueCardIndices, REVIEW_LOOK_AHEAD),
-      ]);
-      return () => <ReviewScreen notifyParent={reviewClosed} />;
-    });
+    // The first cards' pictures are read with the screen's code, so that the first one is whole.
+    void openNamedScreen('review', { notifyParent: reviewClosed }, () =>
+      readSidesAt(allDueCardIndices, REVIEW_LOOK_AHEAD),
+    );
   };
 
   const folderPressed = (folderIdx: number) => {
     if (!canChange) return;
-    openScreen(() => <FoldersScreen folderIdx={folderIdx} notifyParent={refresh} />);
+    void openNamedScreen('folders', { folderIdx, notifyParent: refresh });
   };
 
   const addButtonPressed = () => {
@@ -258,9 +245,10 @@ export function HomeScreen() {
   };
 
   const moveButtonPressed = (folderIdx: number) => {
-    void openScreenWhenLoaded(async () => {
-      const { MoveItemKind, MoveScreen } = await import('./move_screen');
-      return () => <MoveScreen itemIdx={folderIdx} itemKind={MoveItemKind.FOLDER} notifyParent={refresh} />;
+    void openNamedScreen('move', {
+      itemIdx: folderIdx,
+      itemKind: MoveItemKind.FOLDER,
+      notifyParent: refresh,
     });
   };
 
@@ -289,17 +277,9 @@ export function HomeScreen() {
 
   const helpButtonPressed = () => void openHelpScreen();
 
-  const settingsButtonPressed = () =>
-    void openScreenWhenLoaded(async () => {
-      const { SettingsScreen } = await import('./settings/settings_screen');
-      return () => <SettingsScreen notifyParent={refresh} />;
-    });
+  const settingsButtonPressed = () => void openNamedScreen('settings', { notifyParent: refresh });
 
-  const statisticsButtonPressed = () =>
-    void openScreenWhenLoaded(async () => {
-      const { StatisticsScreen } = await import('./statistics_screen');
-      return () => <StatisticsScreen />;
-    });
+  const statisticsButtonPressed = () => void openNamedScreen('statistics', {});
 
   const shown = getShownParentFolderIndices(searchMode, searchText);
   const folderCounts = canChange ? getFolderCounts() : [];

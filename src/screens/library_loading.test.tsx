@@ -23,6 +23,7 @@ import { createMemoryPreferences } from '../platform/preferences';
 import type { SqlDriver } from '../platform/sql/sql_driver';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
+import { provideAllScreens } from '../test_support/screens';
 import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
@@ -32,6 +33,9 @@ import { HomeScreen } from './home_screen';
 import { MoveItemKind, MoveScreen } from './move_screen';
 import { ReviewScreen } from './review_screen';
 import { SettingsScreen } from './settings/settings_screen';
+
+// Screens open each other by name; here every one is ready at once.
+provideAllScreens();
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 const DUE = TheDate.fromDateTime(new Date(NOW.getTime() - 60_000));

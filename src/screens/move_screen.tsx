@@ -17,8 +17,9 @@ import { popScreen, showCustomGeneralDialog } from '../global/navigation';
 import { moveCard, moveFolder } from '../library/library_actions';
 import { useLibraryVersion } from '../library/library_signal';
 
-export const MoveItemKind = { FOLDER: 0, CARD: 1 } as const;
-export type MoveItemKind = (typeof MoveItemKind)[keyof typeof MoveItemKind];
+import { MoveItemKind } from './screen_registry';
+
+export { MoveItemKind };
 
 const TOP_LEVEL = -1;
 

@@ -20,9 +20,13 @@ import type { SqlDriver } from '../platform/sql/sql_driver';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { loadWithAdsBuild } from '../test_support/ads_build';
 import { createFakePlatformServices, type FakePlatformServices } from '../test_support/fakes';
+import { provideAllScreens } from '../test_support/screens';
 import { storage } from '../test_support/storage';
 import { DoneScreen } from './done_screen';
 import { ReviewScreen } from './review_screen';
+
+// Screens open each other by name; here every one is ready at once.
+provideAllScreens();
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 const stamp = (date: Date) => TheDate.fromDateTime(date).getStringDate();

@@ -13,12 +13,12 @@ import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
 import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
 import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
-import { openScreen, popScreen } from '../global/navigation';
+import { popScreen } from '../global/navigation';
 import { REVIEW_LOOK_AHEAD, readSides, useCardSides } from '../library/card_sides';
 import { applyVerdict as applyVerdictAction, topUpReminders, undoVerdict } from '../library/library_actions';
 import { isLibraryLoaded } from '../library/library_load';
 import { useScreensBeneathWait } from '../library/library_signal';
-import { DoneScreen } from './done_screen';
+import { openNamedScreen } from './screen_registry';
 
 // ---- Verdicts -----------------------------------------------------------------------------------
 
@@ -141,7 +141,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
 
   const finishedAllCards = () => {
     const { numCorrect, numWrong } = state.current;
-    openScreen(() => <DoneScreen numCorrect={numCorrect} numWrong={numWrong} undoLastAnswer={undoPressed} />);
+    void openNamedScreen('done', { numCorrect, numWrong, undoLastAnswer: undoPressed });
   };
 
   const finishedCurrentCard = (buttonId: number) => {

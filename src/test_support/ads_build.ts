@@ -14,6 +14,8 @@ export async function loadWithAdsBuild(showAds: boolean) {
   vi.stubEnv('VITE_ADMOB_INTERSTITIAL_ID_ANDROID', 'unit-android');
   const services = await import('../platform/platform_services');
   const navigation = await import('../global/navigation');
+  // Screens open each other by name: the fresh registry gets the fresh screens.
+  (await import('./screens')).provideAllScreens();
   // The caller sets the lists up by hand, as a library that has been read.
   (await import('../library/library_load')).markLibraryLoadedForTests();
   const fakes = {

@@ -1,12 +1,8 @@
 import { debugError } from '../../global/debug';
 import { CARD_COLUMNS, CARD_TABLE, FOLDER_COLUMNS, FOLDER_TABLE } from '../../library/stored_tables';
 import { platform } from '../../platform/platform_services';
-import {
-  type SqlDriver,
-  type SqlRow,
-  type SqlValue,
-  selectColumnsInPieces,
-} from '../../platform/sql/sql_driver';
+import { selectColumnsInPieces } from '../../platform/sql/piecewise_reads';
+import type { SqlDriver, SqlRow, SqlValue } from '../../platform/sql/sql_driver';
 import { ReviewSchedule } from '../custom_objects/review_schedule';
 import { type CardRow, CardSide, TheCard } from '../custom_objects/the_card';
 import { type FolderRow, TheFolder } from '../custom_objects/the_folder';

@@ -1,18 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { debugError, debugPrint } from '../../global/debug';
+import { runGroupedWrites, runTransaction, type StatementRunner } from './grouped_writes';
 import {
   createQueuedDriver,
-  readTableParts,
-  runGroupedWrites,
-  runTransaction,
   type SqlBackend,
   type SqlDriver,
   type SqlRow,
   type SqlValue,
-  type StatementRunner,
-  type TableParts,
 } from './sql_driver';
+import { readTableParts, type TableParts } from './table_protocol';
 
 /** The plugin's connection, as far as this driver uses it (a fake stands in for it in Node). */
 export type NativeConnection = Pick<

@@ -1,14 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import {
-  readTableParts,
-  runGroupedWrites,
-  runTransaction,
-  type SqlBackend,
-  type SqlRow,
-  type SqlValue,
-  type StatementRunner,
-  type TableParts,
-} from './sql_driver';
+import { runGroupedWrites, runTransaction, type StatementRunner } from './grouped_writes';
+import type { SqlBackend, SqlRow, SqlValue } from './sql_driver';
+import { readTableParts, type TableParts } from './table_protocol';
 
 // The app writes with a handful of statement texts; preparing each once halves the cost of a burst.
 const CACHED_STATEMENTS = 16;

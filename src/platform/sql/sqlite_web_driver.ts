@@ -7,8 +7,8 @@ import {
   type SqlRow,
   type SqlStatement,
   type SqlValue,
-  type TableParts,
 } from './sql_driver';
+import type { TableParts } from './table_protocol';
 
 type RequestBody =
   | { op: 'open'; fileName: string }

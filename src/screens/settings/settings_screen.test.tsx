@@ -19,6 +19,7 @@ import {
 } from '../../global/navigation';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { createFakeDevice, createFakePlatformServices, createFakeShare } from '../../test_support/fakes';
+import { provideAllScreens } from '../../test_support/screens';
 import { HomeScreen } from '../home_screen';
 import { BackupScreen } from './backup_screen';
 import { ContributionScreen } from './contribution_screen';
@@ -32,6 +33,9 @@ import {
   type SettingsConfig,
   SettingsScreen,
 } from './settings_screen';
+
+// Screens open each other by name; here every one is ready at once.
+provideAllScreens();
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;

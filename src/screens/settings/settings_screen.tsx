@@ -17,15 +17,10 @@ import { debugError, debugPrint } from '../../global/debug';
 import { APP_VERSION, getFeedbackMessage } from '../../global/feedback_mail';
 import { accentTextColor, white70Color, whiteColor } from '../../global/global_colors';
 import { appState } from '../../global/global_variables';
-import { openScreen, openScreenWhenLoaded, replaceAllScreens } from '../../global/navigation';
 import { saveNotificationsEnabled } from '../../platform/app_preferences';
 import type { DeviceAdapter } from '../../platform/device';
 import { platform } from '../../platform/platform_services';
-import { HomeScreen } from '../home_screen';
-import { BackupScreen } from './backup_screen';
-import { ContributionScreen } from './contribution_screen';
-import { ImportScreen } from './import_screen';
-import { LegalPageScreen } from './legal_page_screen';
+import { openNamedScreen, replaceAllScreensByName } from '../screen_registry';
 
 export type SettingsConfig = Pick<
   BuildSettings,
@@ -182,7 +177,7 @@ export function legalRowClicked(kind: number, settings: SettingsConfig): void {
     return;
   }
   const page = kind === 1 ? 'terms' : 'privacy';
-  openScreen(() => <LegalPageScreen kind={page} />);
+  void openNamedScreen('legal_page', { kind: page });
 }
 
 export interface SettingsScreenProps {
@@ -232,15 +227,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
     props.notifyParent();
   };
 
-  const languageClicked = () =>
-    void openScreenWhenLoaded(async () => {
-      const { LanguageScreen } = await import('./language_screen');
-      return () => <LanguageScreen callback={languageUpdated} />;
-    });
+  const languageClicked = () => void openNamedScreen('language', { callback: languageUpdated });
 
-  const _contributionClicked = () => openScreen(() => <ContributionScreen settings={settings} />);
+  const _contributionClicked = () => void openNamedScreen('contribution', { settings });
 
-  const backButtonPressed = () => replaceAllScreens(() => <HomeScreen />);
+  const backButtonPressed = () => replaceAllScreensByName('home', {});
 
   const rowWasClicked = (index: number) => {
     const [section, rowAt] = getSectionRow(sections, index);
@@ -249,8 +240,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
     const actions: Record<SettingsAction, () => void> = {
       notifications: () => notificationsClicked(index),
       language: languageClicked,
-      backup: () => openScreen(() => <BackupScreen notifyParent={props.notifyParent} />),
-      import: () => openScreen(() => <ImportScreen notifyParent={props.notifyParent} />),
+      backup: () => void openNamedScreen('backup', { notifyParent: props.notifyParent }),
+      import: () => void openNamedScreen('import', { notifyParent: props.notifyParent }),
       version: () => {},
       feedback: () => void feedbackClicked(settings),
       rate: () => rateClicked(settings),
