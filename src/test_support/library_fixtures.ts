@@ -72,6 +72,7 @@ const FAR_AHEAD = new TheDate(2100, 1, 1, 0, 0);
 const theDate = (date: TheDate | Date) => (date instanceof Date ? TheDate.fromDateTime(date) : date);
 const items = (side: string | readonly string[]) => (typeof side === 'string' ? [side] : [...side]);
 
+/** One card as described; alone, it takes the first place in its folder unless told. */
 export function aCard(spec: CardSpec): TheCard {
   const { id, folderId = 0, orderedIdx = 0, log = [ReviewTime.MIN10] } = spec;
   const next = theDate(spec.next ?? FAR_AHEAD);
@@ -131,7 +132,8 @@ export function buildLibrary({ folders = [], cards = [] }: LibrarySpec): GivenLi
 
 /**
  * The library in memory as a load leaves it: the shared lists, no rows set aside, no sides kept,
- * the due list, the load gate open, and the screens told. The database is left alone.
+ * the due list, the load gate open, and the screens told. The database is left alone. Unlike a load,
+ * it keeps a card whose folder is not listed: tests of a review need no folders.
  */
 export function givenLibrary(spec: GivenLibrarySpec): GivenLibrary {
   const library = buildLibrary(spec);
@@ -148,7 +150,7 @@ export function givenLibrary(spec: GivenLibrarySpec): GivenLibrary {
 }
 
 /** Writes the rows of these cards and folders to the database behind the platform. */
-export async function storeRows({ cards, folders }: GivenLibrary): Promise<DatabaseManager> {
+async function storeRows({ cards, folders }: GivenLibrary): Promise<DatabaseManager> {
   const database = storage();
   for (const row of cards) await database.insertCard(row);
   for (const row of folders) await database.insertFolder(row);
