@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { ReviewTime } from '../components/custom_objects/review_schedule';
 import { TheDate } from '../components/custom_objects/the_date';
-import { TheFolder } from '../components/custom_objects/the_folder';
+import { aFolder, givenLibrary } from '../test_support/library_fixtures';
 import { allCards, allDueCardIndices, allFolders, replaceList } from './global_variables';
 import {
   getAllChildCardsIdx,
@@ -18,26 +17,6 @@ import {
   getUniqueOrderedFolderIdx,
   loadDueCards,
 } from './library_queries';
-
-function card(
-  id: number,
-  folderId: number,
-  orderedIdx = 0,
-  last = new TheDate(2030, 1, 1, 0, 0),
-  rung = ReviewTime.MIN10,
-) {
-  return new TheCard(
-    id,
-    folderId,
-    orderedIdx,
-    [new CardSide([`q${id}`]), new CardSide([`a${id}`])],
-    new ReviewSchedule([new TheDate(2020, 1, 1, 0, 0), last], [ReviewTime.MIN10, rung]),
-  );
-}
-
-function folder(id: number, parentId: number, orderedIdx = 0) {
-  return new TheFolder(id, `F${id}`, orderedIdx, parentId);
-}
 
 beforeEach(() => {
   replaceList(allCards, []);
@@ -69,27 +48,34 @@ describe('new ids and order positions', () => {
     { ids: [1, 5, 0], next: 6 },
     { ids: [3], next: 4 },
   ])('cards with ids $ids give $next, whatever their order', ({ ids, next }) => {
-    replaceList(
-      allCards,
-      ids.map((id) => card(id, 0)),
-    );
-    replaceList(
-      allFolders,
-      ids.map((id) => folder(id, -1)),
-    );
+    givenLibrary({ cards: ids.map((id) => ({ id })), folders: ids.map((id) => ({ id })) });
     expect(getUniqueCardId()).toBe(next);
     expect(getUniqueFolderId()).toBe(next);
   });
 
   it('takes one past the largest order position among the folder own cards only', () => {
-    replaceList(allCards, [card(0, 7, 0), card(1, 8, 9), card(2, 7, 3), card(3, 7, 1)]);
+    givenLibrary({
+      cards: [
+        { id: 0, folderId: 7, orderedIdx: 0 },
+        { id: 1, folderId: 8, orderedIdx: 9 },
+        { id: 2, folderId: 7, orderedIdx: 3 },
+        { id: 3, folderId: 7, orderedIdx: 1 },
+      ],
+    });
     expect(getUniqueOrderedCardIdx(7)).toBe(4);
     expect(getUniqueOrderedCardIdx(8)).toBe(10);
     expect(getUniqueOrderedCardIdx(5)).toBe(0);
   });
 
   it('takes one past the largest order position among the folders of the same parent', () => {
-    replaceList(allFolders, [folder(0, -1, 2), folder(1, 0, 6), folder(2, -1, 0), folder(3, 0, 1)]);
+    givenLibrary({
+      folders: [
+        { id: 0, orderedIdx: 2 },
+        { id: 1, parentId: 0, orderedIdx: 6 },
+        { id: 2, orderedIdx: 0 },
+        { id: 3, parentId: 0, orderedIdx: 1 },
+      ],
+    });
     expect(getUniqueOrderedFolderIdx(-1)).toBe(3);
     expect(getUniqueOrderedFolderIdx(0)).toBe(7);
     expect(getUniqueOrderedFolderIdx(3)).toBe(0);
@@ -106,14 +92,10 @@ describe('the folder tree', () => {
   const E = 50;
 
   beforeEach(() => {
-    replaceList(allFolders, [
-      folder(A, -1, 0),
-      folder(C, B),
-      folder(B, A),
-      folder(D, -1, 1),
-      folder(E, A, 1),
-    ]);
-    replaceList(allCards, [card(0, C), card(1, D), card(2, A), card(3, B), card(4, E), card(5, A)]);
+    givenLibrary({
+      folders: [{ id: A }, { id: C, parentId: B }, { id: B, parentId: A }, { id: D }, { id: E, parentId: A }],
+      cards: [C, D, A, B, E, A].map((folderId, id) => ({ id, folderId })),
+    });
   });
 
   it.each([
@@ -135,7 +117,7 @@ describe('the folder tree', () => {
   });
 
   it('finds the first folder of a duplicated id', () => {
-    allFolders.push(folder(B, -1));
+    allFolders.push(aFolder({ id: B }));
     expect(getFolderIdxFromId(B)).toBe(2);
   });
 
@@ -147,6 +129,14 @@ describe('the folder tree', () => {
 });
 
 describe('cards due now', () => {
+  const { MIN10, DONE } = ReviewTime;
+  const dueAtTenPastTen = [
+    { id: 0, log: [MIN10, MIN10], next: new TheDate(2026, 5, 6, 10, 5) },
+    { id: 1, log: [MIN10, MIN10], next: new TheDate(2026, 5, 6, 10, 6) },
+    { id: 2, log: [MIN10, MIN10], next: new TheDate(2025, 12, 31, 23, 59) },
+    { id: 3, log: [MIN10, DONE], next: new TheDate(1970, 1, 1, 0, 0) },
+  ];
+
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
   });
@@ -157,12 +147,7 @@ describe('cards due now', () => {
     { now: new Date(2026, 4, 6, 10, 6, 0), due: [0, 1, 2] },
   ])('at $now', ({ now, due }) => {
     vi.setSystemTime(now);
-    replaceList(allCards, [
-      card(0, 0, 0, new TheDate(2026, 5, 6, 10, 5)),
-      card(1, 0, 1, new TheDate(2026, 5, 6, 10, 6)),
-      card(2, 0, 2, new TheDate(2025, 12, 31, 23, 59)),
-      card(3, 0, 3, new TheDate(1970, 1, 1, 0, 0), ReviewTime.DONE),
-    ]);
+    givenLibrary({ cards: dueAtTenPastTen, due: [] });
     expect(getCardIndicesToReview()).toEqual(due);
     loadDueCards();
     expect(allDueCardIndices).toEqual(due);
@@ -174,12 +159,7 @@ describe('cards due now', () => {
     { now: new TheDate(2026, 5, 6, 10, 6), due: [0, 1, 2] },
   ])('at a given minute $now, whatever the clock says', ({ now, due }) => {
     vi.setSystemTime(new Date(2001, 0, 1));
-    replaceList(allCards, [
-      card(0, 0, 0, new TheDate(2026, 5, 6, 10, 5)),
-      card(1, 0, 1, new TheDate(2026, 5, 6, 10, 6)),
-      card(2, 0, 2, new TheDate(2025, 12, 31, 23, 59)),
-      card(3, 0, 3, new TheDate(1970, 1, 1, 0, 0), ReviewTime.DONE),
-    ]);
+    givenLibrary({ cards: dueAtTenPastTen, due: [] });
     expect(getCardIndicesToReview(now)).toEqual(due);
     loadDueCards(now);
     expect(allDueCardIndices).toEqual(due);
@@ -187,9 +167,7 @@ describe('cards due now', () => {
 
   it('fails on a card whose schedule is empty', () => {
     vi.setSystemTime(new Date(2026, 0, 1));
-    const broken = card(0, 0);
-    broken.schedule = new ReviewSchedule([], []);
-    replaceList(allCards, [broken]);
+    givenLibrary({ cards: [{ id: 0, dates: [], log: [] }], due: [] });
     expect(() => getCardIndicesToReview()).toThrow(/empty schedule/);
   });
 });

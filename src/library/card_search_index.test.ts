@@ -1,30 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
-import { TheDate } from '../components/custom_objects/the_date';
-import { TheFolder } from '../components/custom_objects/the_folder';
-import { allCards, allFolders, replaceList } from '../global/global_variables';
+import type { TheFolder } from '../components/custom_objects/the_folder';
+import { allCards, allFolders } from '../global/global_variables';
+import { givenLibrary } from '../test_support/library_fixtures';
 import { CardSearchIndex } from './card_search_index';
-
-const card = (id: number, folderId: number, front: string) =>
-  new TheCard(
-    id,
-    folderId,
-    id,
-    [new CardSide([front]), new CardSide([`back ${id}`])],
-    new ReviewSchedule([TheDate.fromDateTime(new Date(2026, 0, 1))], [ReviewTime.MIN10]),
-  );
 
 // The shown folder's cards stand apart in allCards, with a card of another folder among them.
 const NAMES = ['Apple pie', 'apricot', 'Banana', 'pineapple', 'PAPAYA', 'grape', 'Äpfel', 'app'];
 
 beforeEach(() => {
-  replaceList(allCards, [
-    ...NAMES.slice(0, 4).map((name, index) => card(index, 0, name)),
-    card(50, 1, 'apple core'),
-    ...NAMES.slice(4).map((name, index) => card(index + 4, 0, name)),
-  ]);
-  replaceList(allFolders, [new TheFolder(0, 'Shown', 0, -1), new TheFolder(1, 'Other', 1, -1)]);
+  givenLibrary({
+    cards: [
+      ...NAMES.slice(0, 4).map((name, index) => ({ id: index, folderId: 0, front: name })),
+      { id: 50, folderId: 1, front: 'apple core' },
+      ...NAMES.slice(4).map((name, index) => ({ id: index + 4, folderId: 0, front: name })),
+    ],
+    folders: [
+      { id: 0, name: 'Shown' },
+      { id: 1, name: 'Other' },
+    ],
+  });
 });
 
 /** The folder's matching positions, found by reading every card of the library. */

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
-import { ReviewSchedule, ReviewTime, ReviewType } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { ReviewTime, ReviewType } from '../components/custom_objects/review_schedule';
+import type { TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
-import { TheFolder } from '../components/custom_objects/the_folder';
-import { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { remindersSettled, resetNotificationManager } from '../components/helper/notification_manager';
 import { allCards, allDueCardIndices, allFolders, replaceList } from '../global/global_variables';
@@ -12,6 +10,7 @@ import { getFolderDueCardIndices, getFolderIdxFromId } from '../global/library_q
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
+import { givenStoredRows, type LibrarySpec } from '../test_support/library_fixtures';
 import { computeFolderCounts, getFolderCounts } from './folder_counts';
 import {
   applyVerdict,
@@ -54,17 +53,9 @@ function addFolder(name: string, parent?: string): void {
   if (!result.done) throw new Error(`no folder ${name}: ${result.reason}`);
 }
 
-/** A stored card row with its last date and rung, for libraries the actions cannot make. */
-function storedCard(id: number, folderId: number, kind: Exclude<Kind, 'done'>): TheCard {
-  const date = kind === 'due' ? minutesFrom(NOW, -5) : minutesFrom(NOW, 5);
-  return new TheCard(
-    id,
-    folderId,
-    id,
-    [new CardSide([`card ${id}`]), new CardSide(['back'])],
-    new ReviewSchedule([date], [ReviewTime.MIN10]),
-  );
-}
+// Stored cards, for libraries the actions cannot make: due five minutes ago, or in five minutes.
+const DUE = minutesFrom(NOW, -5);
+const LATER = minutesFrom(NOW, 5);
 
 /** Each folder's [cards, due], by name. */
 function countsByName(): Record<string, [number, number]> {
@@ -92,10 +83,8 @@ afterEach(async () => {
 });
 
 /** Stores the rows, reads them back through the start-up load, then makes the rest through the actions. */
-async function library(stored: { folders: TheFolder[]; cards: TheCard[] }, build: () => void) {
-  const database = new DatabaseManager();
-  for (const row of stored.cards) await database.insertCard(row);
-  for (const row of stored.folders) await database.insertFolder(row);
+async function library(stored: LibrarySpec, build: () => void) {
+  await givenStoredRows(stored);
   await loadLibrary(undefined, NOW);
   build();
 }
@@ -136,11 +125,15 @@ describe('computeFolderCounts', () => {
       name: 'a folder whose parent is missing counts at the top level, with its own sub-folder',
       stored: {
         folders: [
-          new TheFolder(1, 'Child', 0, 2),
-          new TheFolder(2, 'Orphan', 0, 99),
-          new TheFolder(3, 'Top', 1, -1),
+          { id: 1, name: 'Child', parentId: 2 },
+          { id: 2, name: 'Orphan', parentId: 99 },
+          { id: 3, name: 'Top' },
         ],
-        cards: [storedCard(10, 1, 'due'), storedCard(11, 2, 'later'), storedCard(12, 3, 'due')],
+        cards: [
+          { id: 10, folderId: 1, next: DUE },
+          { id: 11, folderId: 2, next: LATER },
+          { id: 12, folderId: 3, next: DUE },
+        ],
       },
       build: () => addCard('Top', 'made later', 'due'),
       expected: { Child: [1, 1], Orphan: [2, 1], Top: [2, 2] },
@@ -149,11 +142,15 @@ describe('computeFolderCounts', () => {
       name: 'two folders that are each other’s parent are both shown, and counted, at the top level',
       stored: {
         folders: [
-          new TheFolder(3, 'Loop A', 0, 4),
-          new TheFolder(4, 'Loop B', 1, 3),
-          new TheFolder(5, 'Under A', 0, 3),
+          { id: 3, name: 'Loop A', parentId: 4 },
+          { id: 4, name: 'Loop B', parentId: 3 },
+          { id: 5, name: 'Under A', parentId: 3 },
         ],
-        cards: [storedCard(20, 3, 'due'), storedCard(21, 4, 'due'), storedCard(22, 5, 'later')],
+        cards: [
+          { id: 20, folderId: 3, next: DUE },
+          { id: 21, folderId: 4, next: DUE },
+          { id: 22, folderId: 5, next: LATER },
+        ],
       },
       build: () => undefined,
       expected: { 'Loop A': [2, 1], 'Loop B': [1, 1], 'Under A': [1, 0] },

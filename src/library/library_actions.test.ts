@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
 import { ReviewSchedule, ReviewTime, ReviewType } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import type { TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
-import { TheFolder } from '../components/custom_objects/the_folder';
-import { DatabaseManager } from '../components/helper/database_manager';
+import type { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import {
   refreshNotifications,
@@ -16,6 +15,7 @@ import { getCardIndicesToReview } from '../global/library_queries';
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices, type FakePlatformServices } from '../test_support/fakes';
+import { aCard, type CardSpec, type FolderSpec, givenStoredLibrary } from '../test_support/library_fixtures';
 import {
   type ActionResult,
   applyVerdict,
@@ -31,7 +31,7 @@ import {
   renameFolder,
   restoreRemoved,
 } from './library_actions';
-import { markLibraryLoadedForTests, resetLibraryLoadForTests } from './library_load';
+import { resetLibraryLoadForTests } from './library_load';
 import { getLibraryVersion, subscribeToLibrary } from './library_signal';
 
 // Later than the machine's clock, so that the fake scheduler, which reads it, keeps every reminder
@@ -40,17 +40,6 @@ const NOW = new TheDate(2031, 4, 10, 9, 0);
 const LATER = new TheDate(2031, 5, 1, 12, 0);
 const PAST = new TheDate(2020, 1, 1, 8, 0);
 
-function card(id: number, folderId: number, front: string, last: TheDate, log = [ReviewTime.HOUR1]): TheCard {
-  const dates = log.map(() => last);
-  return new TheCard(
-    id,
-    folderId,
-    id - 100,
-    [new CardSide([front]), new CardSide(['back'])],
-    new ReviewSchedule(dates, log),
-  );
-}
-
 /*
  * Positions in allFolders, ids in brackets:
  *   0 Languages [10] ── 1 Spanish [11] ── 2 Verbs [12]
@@ -58,21 +47,24 @@ function card(id: number, folderId: number, front: string, last: TheDate, log = 
  * Cards, positions 0 to 3: 100 in Spanish (due), 101 in Verbs, 102 in Languages, 103 in Maths
  * (finished).
  */
-function fixture(): { cards: TheCard[]; folders: TheFolder[] } {
-  replaceList(allCards, [
-    card(100, 11, 'hola', PAST),
-    card(101, 12, 'ser', LATER),
-    card(102, 10, 'idioma', LATER),
-    card(103, 20, 'pi', new TheDate(1970, 1, 1, 0, 0), [ReviewTime.MONTH6, ReviewTime.DONE]),
-  ]);
-  replaceList(allFolders, [
-    new TheFolder(10, 'Languages', 0, -1),
-    new TheFolder(11, 'Spanish', 0, 10),
-    new TheFolder(12, 'Verbs', 0, 11),
-    new TheFolder(20, 'Maths', 1, -1),
-  ]);
-  return { cards: [...allCards], folders: [...allFolders] };
-}
+const CARDS: CardSpec[] = [
+  { id: 100, folderId: 11, front: 'hola', log: [ReviewTime.HOUR1], next: PAST },
+  { id: 101, folderId: 12, front: 'ser', log: [ReviewTime.HOUR1], next: LATER },
+  { id: 102, folderId: 10, front: 'idioma', log: [ReviewTime.HOUR1], next: LATER },
+  {
+    id: 103,
+    folderId: 20,
+    front: 'pi',
+    log: [ReviewTime.MONTH6, ReviewTime.DONE],
+    next: new TheDate(1970, 1, 1, 0, 0),
+  },
+];
+const FOLDERS: FolderSpec[] = [
+  { id: 10, name: 'Languages' },
+  { id: 11, name: 'Spanish', parentId: 10 },
+  { id: 12, name: 'Verbs', parentId: 11 },
+  { id: 20, name: 'Maths' },
+];
 
 let fakes: FakePlatformServices;
 let database: DatabaseManager;
@@ -83,12 +75,7 @@ beforeEach(async () => {
   resetNotificationManager();
   appState.notificationsEnabled = true;
   await initLocalizations({ loadFile: async () => englishTexts });
-  database = new DatabaseManager();
-  const { cards, folders } = fixture();
-  for (const stored of cards) await database.insertCard(stored);
-  for (const stored of folders) await database.insertFolder(stored);
-  markLibraryLoadedForTests();
-  replaceList(allDueCardIndices, getCardIndicesToReview(NOW));
+  ({ database } = await givenStoredLibrary({ cards: CARDS, folders: FOLDERS, now: NOW }));
   await refreshNotifications(NOW.getDateTime());
 });
 
@@ -268,7 +255,12 @@ describe('refused changes change nothing and say so', () => {
     },
     {
       what: 'an answer to a card no longer in the library',
-      run: () => applyVerdict(card(100, 11, 'hola', PAST), ReviewType.CORRECT, NOW),
+      run: () =>
+        applyVerdict(
+          aCard({ id: 100, folderId: 11, front: 'hola', log: [ReviewTime.HOUR1], next: PAST }),
+          ReviewType.CORRECT,
+          NOW,
+        ),
       reason: 'notFound',
     },
   ])('$what', async ({ run, reason }) => {
@@ -339,7 +331,7 @@ describe('deleting a folder', () => {
   it('deletes a large subtree with one statement per table', async () => {
     // Three hundred more cards under Spanish and Verbs.
     for (let id = 200; id < 500; id++) {
-      const extra = card(id, id % 2 === 0 ? 11 : 12, `extra ${id}`, LATER);
+      const extra = aCard({ id, folderId: id % 2 === 0 ? 11 : 12, front: `extra ${id}`, next: LATER });
       allCards.push(extra);
       await database.insertCard(extra);
     }
@@ -379,25 +371,25 @@ describe('deleting a folder', () => {
     'of $name, in any order of the lists, removes its subtree and can put it back',
     async ({ name, cardsLeft, foldersLeft }) => {
       const added = [
-        card(200, 33, 'a', LATER),
-        card(201, 30, 'b', LATER),
-        card(202, 32, 'c', PAST),
-        card(203, 33, 'd', PAST),
-        card(204, 31, 'e', LATER),
-        card(205, 30, 'f', PAST),
-        card(206, 33, 'g', LATER),
+        { id: 200, folderId: 33, front: 'a', next: LATER },
+        { id: 201, folderId: 30, front: 'b', next: LATER },
+        { id: 202, folderId: 32, front: 'c', next: PAST },
+        { id: 203, folderId: 33, front: 'd', next: PAST },
+        { id: 204, folderId: 31, front: 'e', next: LATER },
+        { id: 205, folderId: 30, front: 'f', next: PAST },
+        { id: 206, folderId: 33, front: 'g', next: LATER },
       ];
-      allFolders.push(
-        new TheFolder(30, 'Deep', 0, 31),
-        new TheFolder(33, 'Other', 2, -1),
-        new TheFolder(31, 'Mid', 0, 32),
-        new TheFolder(32, 'Top', 3, -1),
-      );
-      allCards.push(...added);
-      for (const stored of added) await database.insertCard(stored);
-      for (const stored of allFolders.slice(4)) await database.insertFolder(stored);
-      for (const folder of allFolders) folder.loadItemIds();
-      replaceList(allDueCardIndices, getCardIndicesToReview(NOW));
+      ({ database } = await givenStoredLibrary({
+        cards: [...CARDS, ...added],
+        folders: [
+          ...FOLDERS,
+          { id: 30, name: 'Deep', parentId: 31 },
+          { id: 33, name: 'Other' },
+          { id: 31, name: 'Mid', parentId: 32 },
+          { id: 32, name: 'Top' },
+        ],
+        now: NOW,
+      }));
       await refreshNotifications(NOW.getDateTime());
       const cardsBefore = [...allCards];
       const foldersBefore = [...allFolders];
@@ -447,7 +439,7 @@ describe('deleting a folder', () => {
 
 describe('a verdict at a given moment', () => {
   function answered(log: ReviewTime[], answer: ReviewType, now: TheDate) {
-    const answeredCard = card(200, 10, 'step', PAST, log);
+    const answeredCard = aCard({ id: 200, folderId: 10, front: 'step', log, next: PAST });
     allCards.push(answeredCard);
     void database.insertCard(answeredCard);
     const result = applyVerdict(answeredCard, answer, now);

@@ -4,11 +4,9 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
 import { decodesAsImage } from '../components/add_card/image_check';
-import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { ReviewTime } from '../components/custom_objects/review_schedule';
+import type { TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
-import { TheFolder } from '../components/custom_objects/the_folder';
-import type { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
 import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
@@ -21,7 +19,6 @@ import {
   resetNavigationForTests,
   setNavElement,
 } from '../global/navigation';
-import { markLibraryLoadedForTests } from '../library/library_load';
 import type { PickedImage } from '../platform/image_picker';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
@@ -32,6 +29,7 @@ import {
   type FakePlatformServices,
 } from '../test_support/fakes';
 import { provideAllScreens } from '../test_support/screens';
+import { aCard, givenStoredLibrary } from '../test_support/library_fixtures';
 import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { DrawScreen, type DrawScreenProps } from './draw_screen';
@@ -49,39 +47,31 @@ const GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 5]);
 const picked = (bytes: Uint8Array): PickedImage => ({ bytes, mimeType: 'image/png' });
 
 let fakes: FakePlatformServices;
-let database: DatabaseManager;
 let objectUrls: { created: string[]; revoked: string[] };
 
-function existingCard(id: number, folderId: number, orderedIdx: number, front: string[], back: string[]) {
-  return new TheCard(
-    id,
-    folderId,
-    orderedIdx,
-    [new CardSide(front), new CardSide(back)],
-    new ReviewSchedule([TheDate.fromString('2026-6-12-9-30')], [ReviewTime.DAY1]),
-  );
-}
-
-/** Two folders with a card each, stored in a real in-memory SQLite. */
-async function storeLibrary() {
-  replaceList(allCards, [existingCard(4, 1, 7, ['hola'], ['hello']), existingCard(9, 2, 0, ['x'], ['y'])]);
-  replaceList(allFolders, [new TheFolder(1, 'Spanish', 0, -1), new TheFolder(2, 'French', 1, -1)]);
-  for (const card of allCards) await database.insertCard(card);
-  for (const folder of allFolders) await database.insertFolder(folder);
-}
+/** Two folders with a card each; the card of Spanish comes up for review in two days. */
+const existingCard = { folderId: 1, log: [ReviewTime.DAY1], next: TheDate.fromString('2026-6-12-9-30') };
+const LIBRARY = {
+  cards: [
+    { ...existingCard, id: 4, orderedIdx: 7, front: 'hola', back: 'hello' },
+    { ...existingCard, id: 9, folderId: 2, orderedIdx: 0, front: 'x', back: 'y' },
+  ],
+  folders: [
+    { id: 1, name: 'Spanish' },
+    { id: 2, name: 'French' },
+  ],
+};
 
 beforeEach(async () => {
-  // The lists are set up by hand below, standing for a library that has been read.
-  markLibraryLoadedForTests();
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   fakes = createFakePlatformServices();
   setPlatformServices({ ...fakes, sql: createNodeSqlDriver() });
   resetNotificationManager();
   await initLocalizations({ loadFile: async () => englishTexts });
-  database = storage();
   replaceList(allDueCardIndices, []);
   Object.assign(appState, { completedTasksCnt: 0, notificationsEnabled: true, appStartedFirstTime: false });
-  await storeLibrary();
+  // Stored in a real in-memory SQLite.
+  await givenStoredLibrary(LIBRARY);
   objectUrls = { created: [], revoked: [] };
   URL.createObjectURL = (blob: Blob) => {
     const url = `blob:test/${objectUrls.created.length}-${blob.type}`;
@@ -509,7 +499,13 @@ describe('editing a card', () => {
     { what: 'after a tap at the start of the text', tapAt: 0, front: [PNG, JPEG, 'x'] },
     { what: 'after a tap at the end of the text', tapAt: 1, front: [PNG, 'x', JPEG] },
   ])('a side that starts with a picture keeps it first; a new picture $what', async ({ tapAt, front }) => {
-    allCards[0] = existingCard(4, 1, 7, [getEncodedImage(PNG), 'x'], ['hello']);
+    allCards[0] = aCard({
+      ...existingCard,
+      id: 4,
+      orderedIdx: 7,
+      front: [getEncodedImage(PNG), 'x'],
+      back: 'hello',
+    });
     fakes.imagePicker.results.push(picked(JPEG));
     openEditor(0, 0);
     if (tapAt !== undefined) placeCursor(0, 1, tapAt);
@@ -660,10 +656,12 @@ describe('ads after a save', () => {
     async ({ showAds, editing, counter, stored, shows }) => {
       const { fakes: fresh, adShows, order } = await loadWithAdsBuild(showAds);
       const shared = await import('../global/global_variables');
-      const folders = await import('../components/custom_objects/the_folder');
+      const fixtures = await import('../test_support/library_fixtures');
       const editor = await import('./add_card_screen');
-      shared.replaceList(shared.allCards, [existingCard(4, 1, 0, ['hola'], ['hello'])]);
-      shared.replaceList(shared.allFolders, [new folders.TheFolder(1, 'Spanish', 0, -1)]);
+      fixtures.givenLibrary({
+        cards: [{ ...existingCard, id: 4, orderedIdx: 0, front: 'hola', back: 'hello' }],
+        folders: [{ id: 1, name: 'Spanish' }],
+      });
       shared.appState.completedTasksCnt = counter;
 
       render(

@@ -5,21 +5,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
 import { TURN_DURATION_MS, TurnAnimation } from '../components/common/turning_card';
 import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { CardSide, type TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
-import { TheFolder } from '../components/custom_objects/the_folder';
 import type { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
-import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '../global/global_variables';
+import { allCards, allDueCardIndices, allFolders, appState } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
 import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
-import { markLibraryLoadedForTests } from '../library/library_load';
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices, type FakeNotifications } from '../test_support/fakes';
 import { provideAllScreens } from '../test_support/screens';
-import { storage } from '../test_support/storage';
+import { aCard, givenStoredLibrary } from '../test_support/library_fixtures';
 import { AddCardScreen, type AddCardScreenProps } from './add_card_screen';
 import { CardDetailScreen, getDeleteCardMessage, getNextReview } from './card_detail_screen';
 
@@ -156,23 +154,13 @@ const PIXEL = Uint8Array.from(
   (char) => char.charCodeAt(0),
 );
 
-function card(id: number, folderId: number, front: string[], back: string[], nextIn: number): TheCard {
-  return new TheCard(
-    id,
-    folderId,
-    id,
-    [new CardSide(front), new CardSide(back)],
-    new ReviewSchedule([dateIn(nextIn)], [ReviewTime.DAY3]),
-  );
-}
+const { DAY3 } = ReviewTime;
 
 let nav: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
 let pushed: Array<() => ReactElement>;
 let database: DatabaseManager;
 
 beforeEach(async () => {
-  // The lists are set up by hand below, standing for a library that has been read.
-  markLibraryLoadedForTests();
   vi.useFakeTimers({
     toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
     now: NOW,
@@ -192,17 +180,26 @@ beforeEach(async () => {
   URL.revokeObjectURL = vi.fn();
 
   // Folder 7 holds cards 1 (due), 2 (shown, due) and 3 (due); card 4 lies elsewhere.
-  const cards = [
-    card(1, 7, ['first'], ['one'], -HOUR),
-    card(2, 7, ['  Hola  ', getEncodedImage(PIXEL), '<drawing>x</drawing>'], ['Hello', 'greeting'], -HOUR),
-    card(3, 7, ['third'], ['three'], -MINUTE),
-    card(4, 8, ['fourth'], ['four'], 3 * DAY + HOUR),
-  ];
-  database = storage();
-  for (const row of cards) await database.insertCard(row);
-  replaceList(allCards, cards);
-  replaceList(allFolders, [new TheFolder(8, 'Other', 0, -1), new TheFolder(7, 'Spanish', 1, -1)]);
-  replaceList(allDueCardIndices, [0, 1, 2]);
+  ({ database } = await givenStoredLibrary({
+    cards: [
+      { id: 1, folderId: 7, front: 'first', back: 'one', log: [DAY3], next: dateIn(-HOUR) },
+      {
+        id: 2,
+        folderId: 7,
+        front: ['  Hola  ', getEncodedImage(PIXEL), '<drawing>x</drawing>'],
+        back: ['Hello', 'greeting'],
+        log: [DAY3],
+        next: dateIn(-HOUR),
+      },
+      { id: 3, folderId: 7, front: 'third', back: 'three', log: [DAY3], next: dateIn(-MINUTE) },
+      { id: 4, folderId: 8, front: 'fourth', back: 'four', log: [DAY3], next: dateIn(3 * DAY + HOUR) },
+    ],
+    folders: [
+      { id: 8, name: 'Other' },
+      { id: 7, name: 'Spanish' },
+    ],
+    due: [0, 1, 2],
+  }));
 });
 
 afterEach(() => {
@@ -256,7 +253,14 @@ describe('card detail screen', () => {
 
   it('a damaged picture is left out and logged, and the rest of the card still shows', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    allCards[0] = card(1, 7, ['before', '<image>%%%</image>', 'after'], ['one'], -HOUR);
+    allCards[0] = aCard({
+      id: 1,
+      folderId: 7,
+      front: ['before', '<image>%%%</image>', 'after'],
+      back: 'one',
+      log: [DAY3],
+      next: dateIn(-HOUR),
+    });
     openDetail(0, 1);
     expect(shownTexts()).toEqual(['before', 'after']);
     expect(screen.queryByTestId('card-detail-image')).toBeNull();

@@ -4,14 +4,10 @@ import type { FunctionComponent, ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import germanTexts from '../../public/assets/lang/de.json';
 import englishTexts from '../../public/assets/lang/en.json';
-import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
-import { TheDate } from '../components/custom_objects/the_date';
-import { TheFolder } from '../components/custom_objects/the_folder';
+import type { TheFolder } from '../components/custom_objects/the_folder';
 import type { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations, setCurrentLocale } from '../components/helper/localizations_helper';
 import { allCards, allDueCardIndices, allFolders, replaceList } from '../global/global_variables';
-import { loadDueCards } from '../global/library_queries';
 import {
   DialogHost,
   openScreen,
@@ -28,12 +24,11 @@ import {
   restoreRemoved,
 } from '../library/library_actions';
 import { markLibraryLoadedForTests } from '../library/library_load';
-import { libraryChanged } from '../library/library_signal';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
 import { provideAllScreens } from '../test_support/screens';
-import { storage } from '../test_support/storage';
+import { givenLibrary, givenStoredLibrary } from '../test_support/library_fixtures';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
 import { deleteFolderAt, FoldersScreen, findParentIdx, loadFoldersAndCards } from './folders_screen';
@@ -45,31 +40,9 @@ provideAllScreens();
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 
-function card(id: number, folderId: number, front: string[], due = true): TheCard {
-  const date = TheDate.fromDateTime(new Date(NOW.getTime() + (due ? -60_000 : 3_600_000)));
-  return new TheCard(
-    id,
-    folderId,
-    id,
-    [new CardSide(front), new CardSide([`back ${id}`])],
-    new ReviewSchedule([date], [ReviewTime.MIN10]),
-  );
-}
-
-const folder = (id: number, name: string, parentId: number) => new TheFolder(id, name, id, parentId);
-
-/** The library in memory and in a real in-memory SQLite; folders collect their card ids from allCards. */
-async function useLibrary(cards: TheCard[], folders: () => TheFolder[]): Promise<DatabaseManager> {
-  replaceList(allCards, cards);
-  replaceList(allFolders, folders());
-  loadDueCards();
-  const database = storage();
-  for (const row of allCards) await database.insertCard(row);
-  for (const row of allFolders) await database.insertFolder(row);
-  // Set by hand, so the screens are told as an action would tell them.
-  libraryChanged();
-  return database;
-}
+// A minute ago and an hour ahead.
+const DUE = new Date(NOW.getTime() - 60_000);
+const LATER = new Date(NOW.getTime() + 3_600_000);
 
 const storedIds = async (database: DatabaseManager) => ({
   folders: (await database.getAllFolders()).map((f) => f.id).sort((a, b) => a - b),
@@ -96,20 +69,22 @@ afterEach(() => {
 
 describe('shown folder lists', () => {
   beforeEach(() => {
-    replaceList(allCards, [
-      card(10, 0, ['Abacus']),
-      card(11, 1, ['deep ab']), // in a sub-folder: never listed here
-      card(12, 0, [`${'x'.repeat(18)}AB${'y'.repeat(10)}`]), // shown cut to 20 units: the AB is kept
-      card(13, 0, [`${'y'.repeat(25)}ab${'z'.repeat(5)}`]), // the ab lies past the cut
-      card(14, 0, ['<image>AAAA</image>']), // shown as "Image"
-    ]);
-    replaceList(allFolders, [
-      folder(0, 'Shown', -1),
-      folder(1, 'Cabin', 0),
-      folder(2, 'Grab bag', 1), // a grandchild: never listed here
-      folder(3, 'Other', -1),
-      folder(4, 'slab', 0),
-    ]);
+    givenLibrary({
+      cards: [
+        { id: 10, folderId: 0, front: 'Abacus', next: DUE },
+        { id: 11, folderId: 1, front: 'deep ab', next: DUE }, // in a sub-folder: never listed here
+        { id: 12, folderId: 0, front: `${'x'.repeat(18)}AB${'y'.repeat(10)}`, next: DUE }, // shown cut to 20 units: the AB is kept
+        { id: 13, folderId: 0, front: `${'y'.repeat(25)}ab${'z'.repeat(5)}`, next: DUE }, // the ab lies past the cut
+        { id: 14, folderId: 0, front: '<image>AAAA</image>', next: DUE }, // shown as "Image"
+      ],
+      folders: [
+        { id: 0, name: 'Shown' },
+        { id: 1, name: 'Cabin', parentId: 0 },
+        { id: 2, name: 'Grab bag', parentId: 1 }, // a grandchild: never listed here
+        { id: 3, name: 'Other' },
+        { id: 4, name: 'slab', parentId: 0 },
+      ],
+    });
   });
 
   it.each([
@@ -144,21 +119,21 @@ describe('shown folder lists', () => {
 
 // Top > A > A1 and Top > B > X, with Other beside Top. X stands before its parent in the list, as a
 // folder moved there does, so removals before a folder shift its position.
-const tree = () => [
-  folder(0, 'Top', -1),
-  folder(6, 'X', 3),
-  folder(1, 'A', 0),
-  folder(4, 'Other', -1),
-  folder(2, 'A1', 1),
-  folder(3, 'B', 0),
+const tree = [
+  { id: 0, name: 'Top' },
+  { id: 6, name: 'X', parentId: 3 },
+  { id: 1, name: 'A', parentId: 0 },
+  { id: 4, name: 'Other' },
+  { id: 2, name: 'A1', parentId: 1 },
+  { id: 3, name: 'B', parentId: 0 },
 ];
-const treeCards = () => [
-  card(0, 0, ['t']),
-  card(1, 1, ['a']),
-  card(2, 2, ['a1']),
-  card(3, 3, ['b']),
-  card(4, 4, ['o']),
-  card(5, 6, ['x']),
+const treeCards = [
+  { id: 0, folderId: 0, front: 't', next: DUE },
+  { id: 1, folderId: 1, front: 'a', next: DUE },
+  { id: 2, folderId: 2, front: 'a1', next: DUE },
+  { id: 3, folderId: 3, front: 'b', next: DUE },
+  { id: 4, folderId: 4, front: 'o', next: DUE },
+  { id: 5, folderId: 6, front: 'x', next: DUE },
 ];
 
 describe('deleting a folder', () => {
@@ -196,7 +171,7 @@ describe('deleting a folder', () => {
       next: undefined,
     },
   ])('$what', async ({ shownIdx, position, folders, cards, next }) => {
-    const database = await useLibrary(treeCards(), tree);
+    const { database } = await givenStoredLibrary({ cards: treeCards, folders: tree });
     const result = deleteFolderAt(shownIdx, position);
 
     expect(allFolders.map((f) => f.id)).toEqual(folders);
@@ -211,7 +186,12 @@ describe('deleting a folder', () => {
   });
 
   it('a shown sub-folder whose parent is missing leaves nothing to show instead of a bad position', async () => {
-    await useLibrary([], () => [folder(5, 'Orphan', 9), folder(6, 'Kept', -1)]);
+    await givenStoredLibrary({
+      folders: [
+        { id: 5, name: 'Orphan', parentId: 9 },
+        { id: 6, name: 'Kept' },
+      ],
+    });
     expect(deleteFolderAt(0, -1)).toBe(-1);
     expect(allFolders.map((f) => f.name)).toEqual(['Kept']);
   });
@@ -244,7 +224,7 @@ describe('folder screen', () => {
   }
 
   it('walks down and up in one screen, clearing the search and edit modes on the way', async () => {
-    await useLibrary(treeCards(), tree);
+    await givenStoredLibrary({ cards: treeCards, folders: tree });
     const { nav, notifyParent } = openFolders(0);
     expect(title()).toBe('Top');
     expect(names('subfolder-row-name')).toEqual(['A', 'B']);
@@ -278,7 +258,7 @@ describe('folder screen', () => {
   });
 
   it('a closed section hides its rows and stays closed when the folder is shown again', async () => {
-    await useLibrary(treeCards(), tree);
+    await givenStoredLibrary({ cards: treeCards, folders: tree });
     openFolders(0);
     fireEvent.click(screen.getByTestId('folders-header-cards'));
     expect(names('card-row-name')).toEqual([]);
@@ -298,7 +278,7 @@ describe('folder screen', () => {
   });
 
   it('a new sub-folder is listed last, counted, stored, and the home screen is told', async () => {
-    const database = await useLibrary(treeCards(), tree);
+    const { database } = await givenStoredLibrary({ cards: treeCards, folders: tree });
     const { notifyParent } = openFolders(0);
     fireEvent.click(screen.getByTestId('folders-add-folders'));
     fireEvent.change(screen.getByTestId('folder-name-input'), { target: { value: 'C' } });
@@ -311,7 +291,7 @@ describe('folder screen', () => {
   });
 
   it('deleting a card and then a sub-folder updates the rows, counts, due list and store, and tells the home screen each time', async () => {
-    const database = await useLibrary(treeCards(), tree);
+    const { database } = await givenStoredLibrary({ cards: treeCards, folders: tree });
     const { notifyParent, nav } = openFolders(2); // A
     fireEvent.click(screen.getByTestId('folders-edit-cards'));
     fireEvent.click(screen.getByTestId('card-menu-button'));
@@ -370,7 +350,7 @@ describe('folder screen', () => {
       props: { itemIdx: 1, itemKind: 0 },
     },
   ])('$what, and its changes reach the home screen', async ({ press, screen: opened, props }) => {
-    await useLibrary(treeCards(), tree);
+    await givenStoredLibrary({ cards: treeCards, folders: tree });
     const { nav, notifyParent } = openFolders(0);
     fireEvent.click(screen.getByText('B')); // at 5: sub-folder X at 1, card b at 3
     fireEvent.click(screen.getByTestId('folders-edit-folders'));
@@ -414,7 +394,7 @@ describe('folder screen', () => {
     });
 
     it('puts the shown sub-folder back with its cards, and shows it again', async () => {
-      const database = await useLibrary(treeCards(), tree);
+      const { database } = await givenStoredLibrary({ cards: treeCards, folders: tree });
       const before = await storedIds(database);
       const rows = (await database.getAllCards()).map((row) => row.toMap());
       const { notifyParent } = openFolders(2); // A
@@ -438,7 +418,7 @@ describe('folder screen', () => {
     });
 
     it('ends as soon as another screen opens, so nothing is put back under it', async () => {
-      const database = await useLibrary(treeCards(), tree);
+      const { database } = await givenStoredLibrary({ cards: treeCards, folders: tree });
       openFolders(2); // A
       fireEvent.click(screen.getByTestId('folders-edit-cards'));
       fireEvent.click(screen.getByTestId('card-menu-button'));
@@ -453,7 +433,7 @@ describe('folder screen', () => {
   });
 
   it('cancelling a delete changes nothing', async () => {
-    await useLibrary(treeCards(), tree);
+    await givenStoredLibrary({ cards: treeCards, folders: tree });
     const { notifyParent } = openFolders(0);
     fireEvent.click(screen.getByTestId('folders-delete-folder-button'));
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Delete' })).getByText('Cancel'));
@@ -465,7 +445,7 @@ describe('folder screen', () => {
     { what: 'the shown sub-folder shows its parent', shown: 5, title: 'Top', pops: 0 },
     { what: 'the shown parent folder closes the screen', shown: 0, title: undefined, pops: 1 },
   ])('deleting $what, and the home screen is told', async ({ shown, title: next, pops }) => {
-    await useLibrary(treeCards(), tree);
+    await givenStoredLibrary({ cards: treeCards, folders: tree });
     const name = allFolders[shown]?.name;
     const { notifyParent, nav } = openFolders(shown);
     fireEvent.click(screen.getByTestId('folders-delete-folder-button'));
@@ -479,7 +459,7 @@ describe('folder screen', () => {
   });
 
   it('shown again after a screen above changed a card, the rows show the change', async () => {
-    await useLibrary(treeCards(), tree);
+    await givenStoredLibrary({ cards: treeCards, folders: tree });
     const { nav } = openFolders(0);
     expect(names('card-row-name')).toEqual(['t']);
     fireEvent.click(screen.getByText('t'));
@@ -494,18 +474,18 @@ describe('folder screen', () => {
 
   describe('counts and the review of a folder', () => {
     // Top > A (a later) > A1 (a1), Top > B (b later) > X (x), Other (o later); the rest due.
-    const someLater = () => [
-      card(0, 0, ['t']),
-      card(1, 1, ['a'], false),
-      card(2, 2, ['a1']),
-      card(3, 3, ['b'], false),
-      card(4, 4, ['o'], false),
-      card(5, 6, ['x']),
+    const someLater = [
+      { id: 0, folderId: 0, front: 't', next: DUE },
+      { id: 1, folderId: 1, front: 'a', next: LATER },
+      { id: 2, folderId: 2, front: 'a1', next: DUE },
+      { id: 3, folderId: 3, front: 'b', next: LATER },
+      { id: 4, folderId: 4, front: 'o', next: LATER },
+      { id: 5, folderId: 6, front: 'x', next: DUE },
     ];
     const rowCounts = () => screen.queryAllByTestId('folder-counts').map((row) => row.textContent);
 
     it('each sub-folder row counts its whole subtree, and the button the due cards beneath the shown folder', async () => {
-      await useLibrary(someLater(), tree);
+      await givenStoredLibrary({ cards: someLater, folders: tree });
       openFolders(0);
       expect(names('subfolder-row-name')).toEqual(['A', 'B']);
       expect(rowCounts()).toEqual(['2 cards · 1 due', '2 cards · 1 due']);
@@ -518,7 +498,7 @@ describe('folder screen', () => {
     });
 
     it('a change made by another screen, and a delete made here, show in the counts at once', async () => {
-      await useLibrary(someLater(), tree);
+      await givenStoredLibrary({ cards: someLater, folders: tree });
       openFolders(0);
       // The move screen above moves x into A.
       act(() => {
@@ -542,7 +522,7 @@ describe('folder screen', () => {
     ])(
       "the review of $folder walks its own and its sub-folders' due cards",
       async ({ shownIdx, reviewed }) => {
-        await useLibrary(someLater(), tree);
+        await givenStoredLibrary({ cards: someLater, folders: tree });
         const { nav } = openFolders(shownIdx);
         fireEvent.click(screen.getByTestId('folders-review-button'));
         // The review screen is fetched on first use, then pushed.
@@ -559,7 +539,7 @@ describe('folder screen', () => {
     );
 
     it('with nothing due beneath it the button cannot be pressed', async () => {
-      await useLibrary(someLater(), tree);
+      await givenStoredLibrary({ cards: someLater, folders: tree });
       const { nav } = openFolders(3); // Other
       const button = screen.getByTestId('folders-review-button') as HTMLButtonElement;
       expect(button.disabled).toBe(true);
@@ -570,7 +550,7 @@ describe('folder screen', () => {
   });
 
   it('renaming the shown folder changes the title and tells the home screen', async () => {
-    await useLibrary(treeCards(), tree);
+    await givenStoredLibrary({ cards: treeCards, folders: tree });
     const { notifyParent } = openFolders(2);
     fireEvent.click(screen.getByTestId('folders-edit-folder-button'));
     expect((screen.getByTestId('folder-name-input') as HTMLInputElement).value).toBe('A');
@@ -581,13 +561,17 @@ describe('folder screen', () => {
   });
   describe('the search while the library changes', () => {
     // Top holds zebra one, apple, zebra two and the sub-folders Zebu and Yak; Yak holds zebra deep.
-    const searchCards = () => [
-      card(0, 0, ['zebra one']),
-      card(1, 0, ['apple']),
-      card(2, 0, ['zebra two']),
-      card(3, 2, ['zebra deep']),
+    const searchCards = [
+      { id: 0, folderId: 0, front: 'zebra one', next: DUE },
+      { id: 1, folderId: 0, front: 'apple', next: DUE },
+      { id: 2, folderId: 0, front: 'zebra two', next: DUE },
+      { id: 3, folderId: 2, front: 'zebra deep', next: DUE },
     ];
-    const searchFolders = () => [folder(0, 'Top', -1), folder(1, 'Zebu', 0), folder(2, 'Yak', 0)];
+    const searchFolders = [
+      { id: 0, name: 'Top' },
+      { id: 1, name: 'Zebu', parentId: 0 },
+      { id: 2, name: 'Yak', parentId: 0 },
+    ];
     const YAK = 2;
 
     /** What the screen shows, next to what the lists computed from scratch hold for the same query. */
@@ -656,7 +640,7 @@ describe('folder screen', () => {
     ])(
       'after $change the search shows what a fresh search finds',
       async ({ act: change, cards, folders }) => {
-        await useLibrary(searchCards(), searchFolders);
+        await givenStoredLibrary({ cards: searchCards, folders: searchFolders });
         openFolders(0);
         fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'zeb' } });
         expect(shownAndFresh('zeb').shown).toEqual({ folders: ['Zebu'], cards: ['zebra one', 'zebra two'] });
@@ -671,7 +655,7 @@ describe('folder screen', () => {
     );
 
     it('a deleted card put back by its undo is found again', async () => {
-      await useLibrary(searchCards(), searchFolders);
+      await givenStoredLibrary({ cards: searchCards, folders: searchFolders });
       openFolders(0);
       fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'two' } });
       let deleted: ReturnType<typeof deleteCard> | undefined;
@@ -689,9 +673,13 @@ describe('folder screen', () => {
 
     it('a card named by its picture is searched under the name of the language shown', async () => {
       await initLocalizations({ loadFile: async (code) => (code === 'de' ? germanTexts : englishTexts) });
-      await useLibrary([card(0, 0, ['<image>AAAA</image>']), card(1, 0, ['Bildung'])], () => [
-        folder(0, 'Top', -1),
-      ]);
+      await givenStoredLibrary({
+        cards: [
+          { id: 0, folderId: 0, front: '<image>AAAA</image>', next: DUE },
+          { id: 1, folderId: 0, front: 'Bildung', next: DUE },
+        ],
+        folders: [{ id: 0, name: 'Top' }],
+      });
       openFolders(0);
       fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'bild' } });
       expect(names('card-row-name')).toEqual(['Bildung']);

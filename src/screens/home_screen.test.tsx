@@ -4,10 +4,9 @@ import i18next from 'i18next';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
-import { ReviewSchedule, ReviewTime, ReviewType } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { ReviewType } from '../components/custom_objects/review_schedule';
+import type { TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
-import { TheFolder } from '../components/custom_objects/the_folder';
 import { FOLDER_TABLE } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import {
@@ -34,7 +33,7 @@ import {
 } from '../global/navigation';
 import { computeFolderCounts } from '../library/folder_counts';
 import { applyVerdict, createFolder, deleteFolder, renameFolder } from '../library/library_actions';
-import { markLibraryLoadedForTests, resetLibraryLoadForTests } from '../library/library_load';
+import { resetLibraryLoadForTests } from '../library/library_load';
 import { resetSetAsideNoticeForTests } from '../library/library_loader';
 import { createFixedLocale } from '../platform/device_locale';
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
@@ -43,6 +42,7 @@ import { DatabaseLockedError, type SqlDriver } from '../platform/sql/sql_driver'
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices, type FakeNotifications } from '../test_support/fakes';
 import { provideAllScreens } from '../test_support/screens';
+import { aCard, givenLibrary, givenStoredLibrary, givenStoredRows } from '../test_support/library_fixtures';
 import { storage } from '../test_support/storage';
 import {
   confirmedDeleteAt,
@@ -60,33 +60,9 @@ provideAllScreens();
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 
-function card(id: number, folderId: number, due: boolean): TheCard {
-  const date = TheDate.fromDateTime(new Date(NOW.getTime() + (due ? -60_000 : 3_600_000)));
-  return new TheCard(
-    id,
-    folderId,
-    id,
-    [new CardSide([`front ${id}`]), new CardSide([`back ${id}`])],
-    new ReviewSchedule([date], [ReviewTime.MIN10]),
-  );
-}
-
-function folder(id: number, name: string, parentId: number): TheFolder {
-  return new TheFolder(id, name, id, parentId, [true, true]);
-}
-
-/** A real in-memory SQLite holding the given rows, put behind the platform registry. */
-async function storeLibrary(
-  cards: TheCard[],
-  folders: TheFolder[],
-  driver: SqlDriver = createNodeSqlDriver(),
-) {
-  setPlatformServices({ sql: driver });
-  const database = storage();
-  for (const row of cards) await database.insertCard(row);
-  for (const row of folders) await database.insertFolder(row);
-  return database;
-}
+// A minute ago and an hour ahead.
+const DUE = new Date(NOW.getTime() - 60_000);
+const LATER = new Date(NOW.getTime() + 3_600_000);
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
@@ -134,13 +110,15 @@ describe('delete confirmation text', () => {
 
 describe('parent folders shown', () => {
   beforeEach(() => {
-    replaceList(allFolders, [
-      folder(0, 'Spanish', -1),
-      folder(1, 'Spain trip', 0), // a sub-folder: never listed, whatever its name
-      folder(2, 'French', -1),
-      folder(3, 'My spanish words', -1),
-      folder(4, 'abc', -1),
-    ]);
+    givenLibrary({
+      folders: [
+        { id: 0, name: 'Spanish' },
+        { id: 1, name: 'Spain trip', parentId: 0 }, // a sub-folder: never listed, whatever its name
+        { id: 2, name: 'French' },
+        { id: 3, name: 'My spanish words' },
+        { id: 4, name: 'abc' },
+      ],
+    });
   });
 
   it.each([
@@ -156,23 +134,23 @@ describe('parent folders shown', () => {
 });
 
 describe('delete cascade', () => {
-  // The lists are set up by hand, standing for a library that has been read.
-  beforeEach(markLibraryLoadedForTests);
-
   it('removes the folder, its sub-folders two levels down and their cards from memory and the database', async () => {
-    const cards = [card(0, 0, true), card(1, 1, true), card(2, 2, false), card(3, 3, true), card(4, 2, true)];
+    const cards = [
+      { id: 0, folderId: 0, next: DUE },
+      { id: 1, folderId: 1, next: DUE },
+      { id: 2, folderId: 2, next: LATER },
+      { id: 3, folderId: 3, next: DUE },
+      { id: 4, folderId: 2, next: DUE },
+    ];
     // 0 (top) > 1 > 2, and 3 a separate top folder; one more top folder 4 before it
     const folders = [
-      folder(0, 'Languages', -1),
-      folder(4, 'Other', -1),
-      folder(1, 'Spanish', 0),
-      folder(2, 'Verbs', 1),
-      folder(3, 'Maths', -1),
+      { id: 0, name: 'Languages' },
+      { id: 4, name: 'Other' },
+      { id: 1, name: 'Spanish', parentId: 0 },
+      { id: 2, name: 'Verbs', parentId: 1 },
+      { id: 3, name: 'Maths' },
     ];
-    const database = await storeLibrary(cards, folders);
-    replaceList(allCards, cards);
-    replaceList(allFolders, folders);
-    replaceList(allDueCardIndices, [0, 1, 3, 4]);
+    const { database } = await givenStoredLibrary({ cards, folders, due: [0, 1, 3, 4] });
 
     confirmedDeleteAt(0);
 
@@ -188,17 +166,19 @@ describe('delete cascade', () => {
     resetNotificationManager();
     const reminders = platform().notifications as FakeNotifications;
     // Cards 0, 1, 2 and 4 lie beneath folder 0; card 3 and card 5 (in 4) do not.
-    const cards = [0, 1, 2, 3, 4, 5].map((id) => card(id, [0, 1, 2, 3, 2, 4][id] as number, false));
+    const cards = [0, 1, 2, 3, 4, 5].map((id) => ({
+      id,
+      folderId: [0, 1, 2, 3, 2, 4][id] as number,
+      next: LATER,
+    }));
     const folders = [
-      folder(0, 'Languages', -1),
-      folder(4, 'Other', -1),
-      folder(1, 'Spanish', 0),
-      folder(2, 'Verbs', 1),
-      folder(3, 'Maths', -1),
+      { id: 0, name: 'Languages' },
+      { id: 4, name: 'Other' },
+      { id: 1, name: 'Spanish', parentId: 0 },
+      { id: 2, name: 'Verbs', parentId: 1 },
+      { id: 3, name: 'Maths' },
     ];
-    const database = await storeLibrary(cards, folders);
-    replaceList(allCards, cards);
-    replaceList(allFolders, folders);
+    const { database } = await givenStoredLibrary({ cards, folders, due: [] });
     await refreshNotifications();
     expect([...reminders.pending.keys()].sort()).toEqual([0, 1, 2, 3, 4, 5]);
 
@@ -209,13 +189,17 @@ describe('delete cascade', () => {
   });
 
   it('a failed delete is logged once, with its statement, and raises nothing; memory changes all the same', async () => {
-    const cards = [card(0, 0, true), card(1, 0, false)];
-    const folders = [folder(0, 'Languages', -1), folder(1, 'Maths', -1)];
+    const cards = [
+      { id: 0, folderId: 0, next: DUE },
+      { id: 1, folderId: 0, next: LATER },
+    ];
+    const folders = [
+      { id: 0, name: 'Languages' },
+      { id: 1, name: 'Maths' },
+    ];
     const driver = createNodeSqlDriver();
-    const database = await storeLibrary(cards, folders, driver);
-    replaceList(allCards, cards);
-    replaceList(allFolders, folders);
-    replaceList(allDueCardIndices, [0]);
+    setPlatformServices({ sql: driver });
+    const { database } = await givenStoredLibrary({ cards, folders, due: [0] });
     // The card deletes fail in SQLite itself; the folder delete still lands.
     await driver.run(`DROP TABLE ${database.cardTable}`);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -243,7 +227,13 @@ describe('delete cascade', () => {
 
 describe('start-up', () => {
   it('loads cards before folders, computes the due list and reads the stored preferences', async () => {
-    await storeLibrary([card(5, 1, false), card(6, 1, true)], [folder(1, 'Stored', -1)]);
+    await givenStoredRows({
+      cards: [
+        { id: 5, folderId: 1, next: LATER },
+        { id: 6, folderId: 1, next: DUE },
+      ],
+      folders: [{ id: 1, name: 'Stored' }],
+    });
     setPlatformServices({
       preferences: createMemoryPreferences({
         [STORAGE_KEY_NOTIFICATIONS]: 'false',
@@ -269,9 +259,12 @@ describe('start-up', () => {
     resetNotificationManager();
     const reminders = platform().notifications as FakeNotifications;
     reminders.keepsMissed = true;
-    const missed = [card(5, 1, true), card(6, 1, true)];
+    const missed = [aCard({ id: 5, folderId: 1, next: DUE }), aCard({ id: 6, folderId: 1, next: DUE })];
     for (const row of missed) reminders.pending.set(row.id, getReminderRequest(row));
-    await storeLibrary([...missed, card(7, 1, false)], [folder(1, 'Stored', -1)]);
+    await givenStoredRows({
+      cards: [...missed, { id: 7, folderId: 1, next: LATER }],
+      folders: [{ id: 1, name: 'Stored' }],
+    });
     setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
 
     await loadPersistentStorage({ rebuild: vi.fn(), libraryLoaded: vi.fn() });
@@ -309,7 +302,7 @@ describe('start-up', () => {
   );
 
   it('unreadable preferences leave the loaded library usable and open no tour', async () => {
-    await storeLibrary([], [folder(2, 'Kept', -1)]);
+    await givenStoredRows({ folders: [{ id: 2, name: 'Kept' }] });
     const broken = createMemoryPreferences();
     broken.getBool = async () => Promise.reject(new Error('store unavailable'));
     setPlatformServices({ preferences: broken });
@@ -361,7 +354,8 @@ describe('home screen', () => {
       expect(preferences.values.size).toBe(0);
 
       // Once the store can be read, a retry brings the library and the controls back.
-      await storeLibrary([], [folder(0, 'Back again', -1)], driver);
+      setPlatformServices({ sql: driver });
+      await givenStoredRows({ folders: [{ id: 0, name: 'Back again' }] });
       setPlatformServices({ sql: driver, preferences });
       fireEvent.click(screen.getByTestId('home-load-retry'));
       expect(await screen.findByText('Back again')).toBeTruthy();
@@ -371,7 +365,7 @@ describe('home screen', () => {
 
   it('refuses an empty, a blank and a 31-unit name, saves 30 units, and lists new folders last', async () => {
     setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
-    await storeLibrary([], [folder(4, 'Old', -1)]);
+    await givenStoredRows({ folders: [{ id: 4, name: 'Old', orderedIdx: 4 }] });
     renderHome();
     await screen.findByText('Old');
     await waitFor(() =>
@@ -422,10 +416,21 @@ describe('home screen', () => {
   it('each top-level row counts the cards and due cards of its whole tree, and follows every change', async () => {
     setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
     // Languages > Spanish > Verbs; Lost's parent is missing, so it is shown, and counted, at the top.
-    await storeLibrary(
-      [card(1, 1, true), card(2, 2, true), card(3, 2, false), card(4, 0, false), card(5, 7, true)],
-      [folder(0, 'Languages', -1), folder(1, 'Spanish', 0), folder(2, 'Verbs', 1), folder(7, 'Lost', 42)],
-    );
+    await givenStoredRows({
+      cards: [
+        { id: 1, folderId: 1, next: DUE },
+        { id: 2, folderId: 2, next: DUE },
+        { id: 3, folderId: 2, next: LATER },
+        { id: 4, folderId: 0, next: LATER },
+        { id: 5, folderId: 7, next: DUE },
+      ],
+      folders: [
+        { id: 0, name: 'Languages' },
+        { id: 1, name: 'Spanish', parentId: 0 },
+        { id: 2, name: 'Verbs', parentId: 1 },
+        { id: 7, name: 'Lost', parentId: 42 },
+      ],
+    });
     renderHome();
     await screen.findByText('Lost');
     const rows = () =>
@@ -453,10 +458,18 @@ describe('home screen', () => {
     'waits under a review and, shown again, counts the cards as the answers left them ($given)',
     async ({ answers, undo, spanishDue, tile }) => {
       setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
-      await storeLibrary(
-        [card(1, 0, true), card(2, 0, true), card(3, 0, false), card(4, 1, true)],
-        [folder(0, 'Spanish', -1), folder(1, 'French', -1)],
-      );
+      await givenStoredRows({
+        cards: [
+          { id: 1, folderId: 0, next: DUE },
+          { id: 2, folderId: 0, next: DUE },
+          { id: 3, folderId: 0, next: LATER },
+          { id: 4, folderId: 1, next: DUE },
+        ],
+        folders: [
+          { id: 0, name: 'Spanish' },
+          { id: 1, name: 'French' },
+        ],
+      });
       const pushed: Array<() => ReactElement> = [];
       setNavElement({
         push: async (screenRender: () => ReactElement) => pushed.push(screenRender) > 0,
@@ -494,7 +507,13 @@ describe('home screen', () => {
 
   it('redraws after a change made on another screen, which tells it nothing', async () => {
     setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
-    await storeLibrary([card(1, 0, true)], [folder(0, 'Spanish', -1), folder(1, 'French', -1)]);
+    await givenStoredRows({
+      cards: [{ id: 1, folderId: 0, next: DUE }],
+      folders: [
+        { id: 0, name: 'Spanish' },
+        { id: 1, name: 'French' },
+      ],
+    });
     renderHome();
     await screen.findByText('French');
     await waitFor(() => expect(screen.getByTestId('due-cards-count').textContent).toBe('1'));
@@ -519,7 +538,14 @@ describe('home screen', () => {
     'after a review left by $name the count is right and the tile reviews only what is still due',
     async ({ leave }) => {
       setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
-      await storeLibrary([card(1, 0, true), card(2, 0, true), card(3, 0, false)], [folder(0, 'Spanish', -1)]);
+      await givenStoredRows({
+        cards: [
+          { id: 1, folderId: 0, next: DUE },
+          { id: 2, folderId: 0, next: DUE },
+          { id: 3, folderId: 0, next: LATER },
+        ],
+        folders: [{ id: 0, name: 'Spanish' }],
+      });
       const pushed: Array<() => ReactElement> = [];
       setNavElement({
         push: async (screenRender: () => ReactElement) => pushed.push(screenRender) > 0,
@@ -588,7 +614,13 @@ describe('rows that cannot be read', () => {
     const services = createFakePlatformServices();
     services.preferences.values.set(STORAGE_KEY_FIRST_START, 'false');
     const driver = createNodeSqlDriver();
-    await storeLibrary([], [folder(0, 'Readable', -1), folder(1, 'Hidden', -1)], driver);
+    setPlatformServices({ sql: driver });
+    await givenStoredRows({
+      folders: [
+        { id: 0, name: 'Readable' },
+        { id: 1, name: 'Hidden' },
+      ],
+    });
     await driver.run(`UPDATE ${FOLDER_TABLE} SET name = NULL WHERE id = 1`);
     setPlatformServices({ ...services, sql: driver });
     vi.spyOn(console, 'warn').mockImplementation(() => {});

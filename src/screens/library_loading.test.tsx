@@ -3,10 +3,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
-import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
-import { TheDate } from '../components/custom_objects/the_date';
-import { TheFolder } from '../components/custom_objects/the_folder';
 import { CARD_TABLE, FOLDER_TABLE } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
 import {
@@ -24,6 +20,7 @@ import type { SqlDriver } from '../platform/sql/sql_driver';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
 import { provideAllScreens } from '../test_support/screens';
+import { givenStoredRows } from '../test_support/library_fixtures';
 import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
@@ -38,16 +35,7 @@ import { SettingsScreen } from './settings/settings_screen';
 provideAllScreens();
 
 const NOW = new Date(2026, 5, 10, 12, 0);
-const DUE = TheDate.fromDateTime(new Date(NOW.getTime() - 60_000));
-
-const card = (id: number, folderId: number) =>
-  new TheCard(
-    id,
-    folderId,
-    id,
-    [new CardSide([`front ${id}`]), new CardSide([`back ${id}`])],
-    new ReviewSchedule([DUE], [ReviewTime.MIN10]),
-  );
+const DUE = new Date(NOW.getTime() - 60_000);
 
 /**
  * The real SQLite with two things a test needs: reads whose answer can be held back after they
@@ -120,10 +108,16 @@ beforeEach(async () => {
   vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 
-  const database = storage();
-  for (const id of [0, 1]) await database.insertCard(card(id, 0));
-  await database.insertFolder(new TheFolder(0, 'Spanish', 0, -1));
-  await database.insertFolder(new TheFolder(1, 'French', 1, -1));
+  await givenStoredRows({
+    cards: [
+      { id: 0, folderId: 0, next: DUE },
+      { id: 1, folderId: 0, next: DUE },
+    ],
+    folders: [
+      { id: 0, name: 'Spanish' },
+      { id: 1, name: 'French' },
+    ],
+  });
 });
 
 afterEach(() => {

@@ -3,19 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
-import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
-import { TheDate } from '../components/custom_objects/the_date';
-import { TheFolder } from '../components/custom_objects/the_folder';
+import type { TheCard } from '../components/custom_objects/the_card';
+import type { TheFolder } from '../components/custom_objects/the_folder';
 import type { DatabaseManager } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
-import { allCards, allFolders, replaceList } from '../global/global_variables';
+import { allCards, allFolders } from '../global/global_variables';
 import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
-import { markLibraryLoadedForTests } from '../library/library_load';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
-import { storage } from '../test_support/storage';
+import { givenStoredLibrary } from '../test_support/library_fixtures';
 import {
   findParentIdx,
   getStartFolderIdx,
@@ -26,16 +23,6 @@ import {
 } from './move_screen';
 
 const { FOLDER, CARD } = MoveItemKind;
-
-function card(id: number, folderId: number, orderedIdx = id): TheCard {
-  return new TheCard(
-    id,
-    folderId,
-    orderedIdx,
-    [new CardSide([`card ${id}`]), new CardSide([`back ${id}`])],
-    new ReviewSchedule([new TheDate(2026, 6, 10, 12, 0)], [ReviewTime.MIN10]),
-  );
-}
 
 /*
  * Positions in allFolders (ids in brackets):
@@ -53,23 +40,24 @@ const V = 4;
 let database: DatabaseManager;
 
 beforeEach(async () => {
-  // The lists are set up by hand below, standing for a library that has been read.
-  markLibraryLoadedForTests();
   setPlatformServices({ ...createFakePlatformServices(), sql: createNodeSqlDriver() });
   await initLocalizations({ loadFile: async () => englishTexts });
-  const cards = [card(100, 11), card(101, 11), card(102, 13), card(103, 10), card(104, 11)];
-  replaceList(allCards, cards);
-  const folders = [
-    new TheFolder(10, 'Languages', 0, -1),
-    new TheFolder(14, 'Maths', 1, -1),
-    new TheFolder(11, 'Spanish', 0, 10),
-    new TheFolder(12, 'French', 1, 10),
-    new TheFolder(13, 'Verbs', 0, 11),
-  ];
-  replaceList(allFolders, folders);
-  database = storage();
-  for (const row of cards) await database.insertCard(row);
-  for (const row of folders) await database.insertFolder(row);
+  ({ database } = await givenStoredLibrary({
+    cards: [
+      { id: 100, folderId: 11, orderedIdx: 100, front: 'card 100' },
+      { id: 101, folderId: 11, orderedIdx: 101, front: 'card 101' },
+      { id: 102, folderId: 13, orderedIdx: 102, front: 'card 102' },
+      { id: 103, folderId: 10, orderedIdx: 103, front: 'card 103' },
+      { id: 104, folderId: 11, orderedIdx: 104, front: 'card 104' },
+    ],
+    folders: [
+      { id: 10, name: 'Languages' },
+      { id: 14, name: 'Maths' },
+      { id: 11, name: 'Spanish', parentId: 10 },
+      { id: 12, name: 'French', parentId: 10 },
+      { id: 13, name: 'Verbs', parentId: 11 },
+    ],
+  }));
 });
 
 afterEach(() => {

@@ -5,8 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import germanTexts from '../../public/assets/lang/de.json';
 import englishTexts from '../../public/assets/lang/en.json';
 import { CardContent } from '../components/common/turning_card';
-import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { ReviewTime } from '../components/custom_objects/review_schedule';
 import { TheDate } from '../components/custom_objects/the_date';
 import { initLocalizations, setCurrentLocale } from '../components/helper/localizations_helper';
 import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
@@ -21,7 +20,7 @@ import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { loadWithAdsBuild } from '../test_support/ads_build';
 import { createFakePlatformServices, type FakePlatformServices } from '../test_support/fakes';
 import { provideAllScreens } from '../test_support/screens';
-import { storage } from '../test_support/storage';
+import { type CardSpec, givenLibrary, givenStoredLibrary } from '../test_support/library_fixtures';
 import { DoneScreen } from './done_screen';
 import { ReviewScreen } from './review_screen';
 
@@ -32,24 +31,8 @@ const NOW = new Date(2026, 5, 10, 12, 0);
 const stamp = (date: Date) => TheDate.fromDateTime(date).getStringDate();
 const inMinutes = (count: number) => stamp(new Date(NOW.getTime() + count * 60_000));
 
-function card(
-  id: number,
-  log: ReviewTime[],
-  front: string[] = [`front ${id}`],
-  back: string[] = [`back ${id}`],
-) {
-  const due = TheDate.fromDateTime(new Date(NOW.getTime() - 60_000));
-  return new TheCard(
-    id,
-    1,
-    id,
-    [new CardSide(front), new CardSide(back)],
-    new ReviewSchedule(
-      log.map(() => due),
-      [...log],
-    ),
-  );
-}
+// When every card of these reviews fell due, unless told.
+const DUE = new Date(NOW.getTime() - 60_000);
 
 /** A navigation stack that records what the screen asks of it. */
 function recordingNav() {
@@ -79,15 +62,15 @@ let fakes: FakePlatformServices;
 let driver: SqlDriver;
 
 async function startReview(
-  cards: TheCard[],
+  cards: CardSpec[],
   due: number[],
   notifyParent = vi.fn(),
   dueCardIndices?: number[],
 ) {
-  const database = storage();
-  for (const row of cards) await database.insertCard(row);
-  replaceList(allCards, cards);
-  replaceList(allDueCardIndices, due);
+  const { database } = await givenStoredLibrary({
+    cards: cards.map((card) => ({ folderId: 1, next: DUE, ...card })),
+    due,
+  });
   const nav = recordingNav();
   openScreen(() => <ReviewScreen notifyParent={notifyParent} dueCardIndices={dueCardIndices} />);
   render(nav.pushed.shift() as ReactElement);
@@ -127,7 +110,12 @@ afterEach(() => {
 describe('a review', () => {
   it('walks the due cards in order, advancing, reminding and storing each at its verdict', async () => {
     // Card 1 is not due: the walk goes through positions 2, 0 and 3 of allCards, in that order.
-    const cards = [card(10, [ReviewTime.MIN10]), card(11, [0]), card(12, [0, 1, 2]), card(13, [0, 1])];
+    const cards = [
+      { id: 10, log: [ReviewTime.MIN10] },
+      { id: 11, log: [0] },
+      { id: 12, log: [0, 1, 2] },
+      { id: 13, log: [0, 1] },
+    ];
     const { nav, notifyParent, database } = await startReview(cards, [2, 0, 3]);
 
     expect(frontText()).toEqual(['front 12']);
@@ -186,7 +174,7 @@ describe('a review', () => {
       log: '0,0',
     },
   ])('one due card, $name: the done screen opens at once with $counts', async ({ steps, counts, log }) => {
-    const { nav, database } = await startReview([card(5, [0])], [0]);
+    const { nav, database } = await startReview([{ id: 5, log: [0] }], [0]);
     expect(progress()).toBe('0');
     for (const step of steps) {
       if (typeof step === 'number') act(() => vi.advanceTimersByTime(step));
@@ -209,12 +197,14 @@ describe('a review', () => {
     const failingRun: SqlDriver = { ...driver, run: async () => Promise.reject(new Error('disk full')) };
     fakes.notifications.schedule = async () => Promise.reject(new Error('no permission'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const cards = [card(1, [0]), card(2, [0])];
-    const database = storage();
-    for (const row of cards) await database.insertCard(row);
+    await givenStoredLibrary({
+      cards: [
+        { id: 1, folderId: 1, log: [0], next: DUE },
+        { id: 2, folderId: 1, log: [0], next: DUE },
+      ],
+      due: [0, 1],
+    });
     setPlatformServices({ sql: failingRun });
-    replaceList(allCards, cards);
-    replaceList(allDueCardIndices, [0, 1]);
     const nav = recordingNav();
     render(<ReviewScreen notifyParent={vi.fn()} />);
 
@@ -233,7 +223,12 @@ describe('a review', () => {
   });
 
   it("a folder's review walks the list it is given, not the library's due list, to the same done screen", async () => {
-    const cards = [card(10, [0]), card(11, [0]), card(12, [0]), card(13, [0])];
+    const cards = [
+      { id: 10, log: [0] },
+      { id: 11, log: [0] },
+      { id: 12, log: [0] },
+      { id: 13, log: [0] },
+    ];
     const { nav, database } = await startReview(cards, [0, 1, 2, 3], vi.fn(), [3, 1]);
     expect(frontText()).toEqual(['front 13']);
     press('wrong');
@@ -250,7 +245,11 @@ describe('a review', () => {
 
   it('the close control runs the callback, then pops; answered cards keep their new schedules', async () => {
     const order: string[] = [];
-    const cards = [card(1, [0]), card(2, [0]), card(3, [0])];
+    const cards = [
+      { id: 1, log: [0] },
+      { id: 2, log: [0] },
+      { id: 3, log: [0] },
+    ];
     const { nav, database } = await startReview(
       cards,
       [0, 1, 2],
@@ -305,7 +304,13 @@ describe('turning the card', () => {
       status: 'completed',
     },
   ])('$name', async ({ steps, side, status }) => {
-    await startReview([card(1, [0]), card(2, [0])], [0, 1]);
+    await startReview(
+      [
+        { id: 1, log: [0] },
+        { id: 2, log: [0] },
+      ],
+      [0, 1],
+    );
     for (const step of steps) {
       if (typeof step === 'number') act(() => vi.advanceTimersByTime(step));
       else press('turn');
@@ -316,7 +321,13 @@ describe('turning the card', () => {
   });
 
   it('a verdict in mid-turn shows the next card from its front, and the turn does not go on', async () => {
-    await startReview([card(1, [0]), card(2, [0])], [0, 1]);
+    await startReview(
+      [
+        { id: 1, log: [0] },
+        { id: 2, log: [0] },
+      ],
+      [0, 1],
+    );
     press('turn');
     act(() => vi.advanceTimersByTime(700));
     expect(frontText()).toEqual(['back 1']);
@@ -354,7 +365,7 @@ describe('card items', () => {
 
   it('an empty side shows an empty card; a damaged picture is left out and logged', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await startReview([card(1, [0], [], ['<image>not base64!</image>', 'after'])], [0]);
+    await startReview([{ id: 1, log: [0], front: [], back: ['<image>not base64!</image>', 'after'] }], [0]);
     expect(screen.queryAllByTestId('review-card-text')).toHaveLength(0);
     expect(cardBox().textContent).toBe('');
     press('turn');
@@ -386,12 +397,16 @@ describe('leaving early', () => {
     'after $answered verdicts with ads $showAds (folder review $folder): $ads ads, then the callback, then the pop',
     async ({ answered, undone = 0, showAds, ads, folder }) => {
       const { fakes: fresh, adShows: shows, order } = await loadWithAdsBuild(showAds);
-      const shared = await import('../global/global_variables');
+      const fixtures = await import('../test_support/library_fixtures');
       const review = await import('./review_screen');
-      const cards = Array.from({ length: answered + 1 }, (_, id) => card(id, [0]));
-      shared.replaceList(shared.allCards, cards);
+      const cards = Array.from({ length: answered + 1 }, (_, id) => ({
+        id,
+        folderId: 1,
+        log: [0],
+        next: DUE,
+      }));
       const positions = cards.map((_, index) => index);
-      shared.replaceList(shared.allDueCardIndices, folder ? [] : positions);
+      fixtures.givenLibrary({ cards, due: folder ? [] : positions });
 
       render(
         <review.ReviewScreen
@@ -415,19 +430,19 @@ describe('leaving early', () => {
   it('tops the reminders up when the review is left', async () => {
     // The scheduler holds two card reminders beside the notice.
     fakes.notifications.maxPending = 3;
-    const inMinutesCard = (id: number, minutes: number) =>
-      new TheCard(
-        id,
-        1,
-        id,
-        [new CardSide([`front ${id}`]), new CardSide([`back ${id}`])],
-        new ReviewSchedule(
-          [TheDate.fromDateTime(new Date(NOW.getTime() + minutes * 60_000))],
-          [ReviewTime.DAY28],
-        ),
-      );
-    const cards = [inMinutesCard(10, 5), inMinutesCard(11, 120), inMinutesCard(12, 180), card(13, [0])];
-    replaceList(allCards, cards);
+    const inMinutesCard = (id: number, minutes: number) => ({
+      id,
+      folderId: 1,
+      log: [ReviewTime.DAY28],
+      next: new Date(NOW.getTime() + minutes * 60_000),
+    });
+    const cards = [
+      inMinutesCard(10, 5),
+      inMinutesCard(11, 120),
+      inMinutesCard(12, 180),
+      { id: 13, folderId: 1, log: [0], next: DUE },
+    ];
+    givenLibrary({ cards });
     await refreshNotifications();
     expect([...fakes.notifications.pending.keys()]).toEqual([10, 11]);
 
@@ -448,7 +463,14 @@ describe('from the keyboard', () => {
   const key = (name: string, target: Element = document.body) => fireEvent.keyDown(target, { key: name });
 
   it('Space turns the card, 1 answers wrong and 2 right, like the buttons', async () => {
-    const { nav } = await startReview([card(1, [0]), card(2, [0]), card(3, [0])], [0, 1, 2]);
+    const { nav } = await startReview(
+      [
+        { id: 1, log: [0] },
+        { id: 2, log: [0] },
+        { id: 3, log: [0] },
+      ],
+      [0, 1, 2],
+    );
     key(' ');
     act(() => vi.advanceTimersByTime(1050));
     expect(cardBox().dataset.side).toBe('back');
@@ -468,7 +490,13 @@ describe('from the keyboard', () => {
   });
 
   it('Escape leaves as the close control does; keys do nothing while a dialog or screen is above', async () => {
-    const { nav, notifyParent } = await startReview([card(1, [0]), card(2, [0])], [0, 1]);
+    const { nav, notifyParent } = await startReview(
+      [
+        { id: 1, log: [0] },
+        { id: 2, log: [0] },
+      ],
+      [0, 1],
+    );
     openScreen(() => <DoneScreen numCorrect={0} numWrong={0} />);
     key('1');
     key('Escape');
@@ -484,7 +512,13 @@ describe('from the keyboard', () => {
   });
 
   it('Space on a focused answer button presses only that button', async () => {
-    await startReview([card(1, [0]), card(2, [0])], [0, 1]);
+    await startReview(
+      [
+        { id: 1, log: [0] },
+        { id: 2, log: [0] },
+      ],
+      [0, 1],
+    );
     const wrong = screen.getByTestId('review-wrong-button');
     key(' ', wrong);
     expect(cardBox().dataset.turn).toBe('dismissed');
@@ -493,7 +527,10 @@ describe('from the keyboard', () => {
 
   it('names the buttons and their keys in the language, and reads out each side as it comes up', async () => {
     await startReview(
-      [card(1, [0], ['Hund'], ['dog', getEncodedImage(new Uint8Array([1, 2]))]), card(2, [0])],
+      [
+        { id: 1, log: [0], front: ['Hund'], back: ['dog', getEncodedImage(new Uint8Array([1, 2]))] },
+        { id: 2, log: [0] },
+      ],
       [0, 1],
     );
     const named = ['Wrong', 'Turn the card', 'Correct'].map((name) =>
@@ -528,7 +565,13 @@ describe('from the keyboard', () => {
   });
   it('takes a language chosen while it is open for its buttons, heading, help line and sides', async () => {
     await initLocalizations({ loadFile: async (code) => (code === 'de' ? germanTexts : englishTexts) });
-    await startReview([card(1, [0]), card(2, [0])], [0, 1]);
+    await startReview(
+      [
+        { id: 1, log: [0] },
+        { id: 2, log: [0] },
+      ],
+      [0, 1],
+    );
     press('right');
     await act(async () => {
       await setCurrentLocale('de');
@@ -556,7 +599,12 @@ describe('taking answers back', () => {
       ctrlKey: combination.startsWith('Control'),
       metaKey: combination.startsWith('Meta'),
     });
-  const cards = () => [card(20, [0]), card(21, [0, 1]), card(22, [0, 1, 2]), card(23, [0])];
+  const cards = () => [
+    { id: 20, log: [0] },
+    { id: 21, log: [0, 1] },
+    { id: 22, log: [0, 1, 2] },
+    { id: 23, log: [0] },
+  ];
 
   /** A review of the cards above from a fresh store; what it stored, reminded and counted. */
   async function session(steps: Step[]) {
@@ -637,7 +685,13 @@ describe('taking answers back', () => {
   });
 
   it('from the done screen goes back to the last card; the next answer is stored once', async () => {
-    const { nav, database } = await startReview([card(30, [0]), card(31, [0])], [0, 1]);
+    const { nav, database } = await startReview(
+      [
+        { id: 30, log: [0] },
+        { id: 31, log: [0] },
+      ],
+      [0, 1],
+    );
     press('right');
     press('right');
     const done = nav.pushed.at(-1) as ReactElement;
@@ -659,7 +713,13 @@ describe('taking answers back', () => {
   });
 
   it('is not offered once the review has been left', async () => {
-    const { nav, database } = await startReview([card(40, [0]), card(41, [0])], [0, 1]);
+    const { nav, database } = await startReview(
+      [
+        { id: 40, log: [0] },
+        { id: 41, log: [0] },
+      ],
+      [0, 1],
+    );
     press('right');
     fireEvent.click(screen.getByTestId('review-close-button'));
     expect(nav.pops).toBe(1);
@@ -670,7 +730,7 @@ describe('taking answers back', () => {
     // Nor after the done screen's own button has ended it.
     press('right');
     cleanup();
-    const { nav: second, database: stored } = await startReview([card(42, [0])], [0]);
+    const { nav: second, database: stored } = await startReview([{ id: 42, log: [0] }], [0]);
     press('wrong');
     const done = render(second.pushed.at(-1) as ReactElement);
     fireEvent.click(done.getByTestId('done-button'));

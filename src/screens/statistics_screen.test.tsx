@@ -3,13 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../components/custom_objects/the_card';
+import { ReviewTime } from '../components/custom_objects/review_schedule';
 import { TheDate } from '../components/custom_objects/the_date';
 import { initLocalizations, setCurrentLocale } from '../components/helper/localizations_helper';
 import { allCards, replaceList } from '../global/global_variables';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createFakePlatformServices } from '../test_support/fakes';
+import { type CardSpec, givenLibrary } from '../test_support/library_fixtures';
 import { StatisticsScreen } from './statistics_screen';
 
 const texts = (code: string) =>
@@ -18,43 +18,34 @@ const texts = (code: string) =>
 const NOW = new TheDate(2026, 6, 10, 12, 0);
 const d = (month: number, day: number, hour = 9, minute = 0) => new TheDate(2026, month, day, hour, minute);
 
-const card = (id: number, dates: TheDate[], log: ReviewTime[]) =>
-  new TheCard(
-    id,
-    0,
-    id,
-    [new CardSide([`q${id}`]), new CardSide([`a${id}`])],
-    new ReviewSchedule(dates, log),
-  );
-
 const { MIN10, HOUR1, DAY1, DAY3, DAY7, DAY14, DAY21, DAY28, MONTH2, MONTH3, MONTH6, DONE } = ReviewTime;
 
 const OLD_CLIMB = Array.from({ length: 9 }, (_, month) => new TheDate(2024, month + 1, 1, 9, 0));
 
 // Schedules as the loader reads them.
-const LIBRARY = [
+const LIBRARY: CardSpec[] = [
   // Made 8 June, right at 9:00; due again at 10:00 that day, so due now.
-  card(0, [d(6, 8, 9, 0), d(6, 8, 10, 0)], [MIN10, HOUR1]),
+  { id: 0, dates: [d(6, 8, 9, 0), d(6, 8, 10, 0)], log: [MIN10, HOUR1] },
   // Right on 9 June at 9:00 and on 10 June: due tomorrow at 9:00.
-  card(1, [d(6, 8, 9, 0), d(6, 9, 10, 0), d(6, 11, 9, 0)], [MIN10, HOUR1, DAY1]),
+  { id: 1, dates: [d(6, 8, 9, 0), d(6, 9, 10, 0), d(6, 11, 9, 0)], log: [MIN10, HOUR1, DAY1] },
   // Right twice on 5 June and on 7 June, wrong on 10 June (the three days again): due on 13 June.
-  card(
-    2,
-    [d(6, 5, 9, 0), d(6, 5, 10, 0), d(6, 6, 10, 0), d(6, 10, 9, 0), d(6, 13, 9, 0)],
-    [MIN10, HOUR1, DAY1, DAY3, DAY3],
-  ),
+  {
+    id: 2,
+    dates: [d(6, 5, 9, 0), d(6, 5, 10, 0), d(6, 6, 10, 0), d(6, 10, 9, 0), d(6, 13, 9, 0)],
+    log: [MIN10, HOUR1, DAY1, DAY3, DAY3],
+  },
   // Climbed in 2024, on six months since 1 December 2025, finished on 1 June when they ran out.
-  card(
-    3,
-    [...OLD_CLIMB, new TheDate(2025, 3, 1, 9, 0), d(6, 1, 9, 0), new TheDate(1970, 1, 1, 0, 0)],
-    [MIN10, HOUR1, DAY1, DAY3, DAY7, DAY14, DAY21, DAY28, MONTH2, MONTH3, MONTH6, DONE],
-  ),
+  {
+    id: 3,
+    dates: [...OLD_CLIMB, new TheDate(2025, 3, 1, 9, 0), d(6, 1, 9, 0), new TheDate(1970, 1, 1, 0, 0)],
+    log: [MIN10, HOUR1, DAY1, DAY3, DAY7, DAY14, DAY21, DAY28, MONTH2, MONTH3, MONTH6, DONE],
+  },
 ];
 
 beforeEach(async () => {
   setPlatformServices(createFakePlatformServices());
   await initLocalizations({ loadFile: async (code) => texts(code) });
-  replaceList(allCards, LIBRARY);
+  givenLibrary({ cards: LIBRARY });
 });
 
 afterEach(() => {

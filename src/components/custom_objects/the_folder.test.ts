@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { allCards, replaceList } from '../../global/global_variables';
-import { ReviewSchedule } from './review_schedule';
-import { CardSide, TheCard } from './the_card';
+import { aCard, givenLibrary } from '../../test_support/library_fixtures';
 import { TheFolder } from './the_folder';
-
-const card = (id: number, folderId: number) =>
-  new TheCard(id, folderId, 0, [new CardSide(['q']), new CardSide(['a'])], new ReviewSchedule());
 
 beforeEach(() => {
   // Ids out of order, folders interleaved: the list order must win.
-  replaceList(allCards, [card(30, 1), card(10, 2), card(20, 1), card(5, 3), card(40, 1)]);
+  givenLibrary({
+    cards: [
+      { id: 30, folderId: 1 },
+      { id: 10, folderId: 2 },
+      { id: 20, folderId: 1 },
+      { id: 5, folderId: 3 },
+      { id: 40, folderId: 1 },
+    ],
+  });
 });
 
 afterEach(() => {
@@ -27,7 +31,7 @@ describe('TheFolder.loadItemIds', () => {
 
   it('reads the cards as they are when called again', () => {
     const folder = new TheFolder(2, 'Biology', 0, -1);
-    allCards.unshift(card(7, 2));
+    allCards.unshift(aCard({ id: 7, folderId: 2 }));
     folder.loadItemIds();
     expect(folder.itemIds).toEqual([7, 10]);
   });

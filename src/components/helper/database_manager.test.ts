@@ -13,6 +13,7 @@ import {
   createNodeSqlDriver,
   type NodeSqlDriver,
 } from '../../platform/sql/sqlite_node_driver';
+import { aCard } from '../../test_support/library_fixtures';
 import { ReviewSchedule, ReviewTime } from '../custom_objects/review_schedule';
 import { CardSide, TheCard } from '../custom_objects/the_card';
 import { TheDate } from '../custom_objects/the_date';
@@ -23,16 +24,6 @@ const FOLDER_SQL =
   'CREATE TABLE PlovrixDBTheFolder(id INTEGER PRIMARY KEY, orderedIdx INTEGER, name TEXT, parentId INTEGER)';
 const CARD_SQL =
   'CREATE TABLE PlovrixDBTheCard(id INTEGER PRIMARY KEY, folderId INTEGER, orderedIdx INTEGER, frontSide TEXT, backSide TEXT, reviewDates TEXT, reviewLog TEXT)';
-
-function card(id: number, folderId = 0, front = [`front ${id}`]): TheCard {
-  return new TheCard(
-    id,
-    folderId,
-    id,
-    [new CardSide(front), new CardSide([`back ${id}`])],
-    new ReviewSchedule([new TheDate(2026, 3, 4, 5, 6)], [ReviewTime.MIN10]),
-  );
-}
 
 let driver: NodeSqlDriver;
 
@@ -66,7 +57,7 @@ describe('opening the database', () => {
   });
 
   it('opens an existing file as it is, without creating its tables again', async () => {
-    await new DatabaseManager().insertCard(card(3));
+    await new DatabaseManager().insertCard(aCard({ id: 3 }));
     const bytes = await driver.exportBytes();
     useDriver(createNodeSqlDriver({ bytes }));
     const cards = await new DatabaseManager().getAllCards();
@@ -89,7 +80,7 @@ describe('opening the database', () => {
     await expect(new DatabaseManager().getAllCards()).rejects.toThrow(
       'Plovrix is already open in another tab',
     );
-    await expect(new DatabaseManager().insertCard(card(1))).resolves.toBeUndefined();
+    await expect(new DatabaseManager().insertCard(aCard({ id: 1 }))).resolves.toBeUndefined();
     expect((await new DatabaseManager().getAllCards()).map((loaded) => loaded.id)).toEqual([1]);
     expect(warn).not.toHaveBeenCalled();
   });
@@ -111,12 +102,13 @@ describe('writes by id', () => {
   it.each([
     {
       name: 'insert replaces the row with the same id',
-      write: (manager: DatabaseManager) => manager.insertCard(card(1, 7, ['replaced'])),
+      write: (manager: DatabaseManager) =>
+        manager.insertCard(aCard({ id: 1, folderId: 7, front: 'replaced' })),
       fronts: ['replaced', 'front 2'],
     },
     {
       name: 'update of a missing id changes nothing',
-      write: (manager: DatabaseManager) => manager.updateCard(card(9, 7, ['ghost'])),
+      write: (manager: DatabaseManager) => manager.updateCard(aCard({ id: 9, folderId: 7, front: 'ghost' })),
       fronts: ['front 1', 'front 2'],
     },
     {
@@ -126,7 +118,7 @@ describe('writes by id', () => {
     },
     {
       name: 'update rewrites every column of its row only',
-      write: (manager: DatabaseManager) => manager.updateCard(card(2, 7, ['edited'])),
+      write: (manager: DatabaseManager) => manager.updateCard(aCard({ id: 2, folderId: 7, front: 'edited' })),
       fronts: ['front 1', 'edited'],
     },
     {
@@ -136,8 +128,8 @@ describe('writes by id', () => {
     },
   ])('$name', async ({ write, fronts }) => {
     const manager = new DatabaseManager();
-    await manager.insertCard(card(1));
-    await manager.insertCard(card(2));
+    await manager.insertCard(aCard({ id: 1 }));
+    await manager.insertCard(aCard({ id: 2 }));
     await write(new DatabaseManager());
     const rows = await rowsOf(CARD_TABLE);
     expect(rows.map((row) => row.frontSide)).toEqual(fronts);
@@ -186,7 +178,7 @@ describe('reading the library back', () => {
 
   it('returns rows in id order whatever the order of the inserts', async () => {
     const manager = new DatabaseManager();
-    for (const id of [5, 0, 3]) void manager.insertCard(card(id));
+    for (const id of [5, 0, 3]) void manager.insertCard(aCard({ id }));
     expect((await manager.getAllCards()).map((loaded) => loaded.id)).toEqual([0, 3, 5]);
   });
 
@@ -194,7 +186,12 @@ describe('reading the library back', () => {
     const manager = new DatabaseManager();
     await manager.insertFolder(new TheFolder(0, 'Verbs', 0, -1, [false, false]));
     await manager.insertFolder(new TheFolder(1, 'Empty', 1, -1));
-    for (const written of [card(10, 0), card(11, 1 + 5), card(12, 0)]) await manager.insertCard(written);
+    const written = [
+      aCard({ id: 10, folderId: 0 }),
+      aCard({ id: 11, folderId: 1 + 5 }),
+      aCard({ id: 12, folderId: 0 }),
+    ];
+    for (const row of written) await manager.insertCard(row);
 
     const beforeCards = await new DatabaseManager().getAllFolders();
     expect(beforeCards.map((folder) => folder.itemIds)).toEqual([[], []]);
@@ -216,8 +213,8 @@ describe('reading the library back', () => {
     { column: 'frontSide', value: null, error: /Card 2: column frontSide holds null, not a text/ },
   ])('fails the whole load when one row has $column = $value', async ({ column, value, error }) => {
     const manager = new DatabaseManager();
-    await manager.insertCard(card(1));
-    await manager.insertCard(card(2));
+    await manager.insertCard(aCard({ id: 1 }));
+    await manager.insertCard(aCard({ id: 2 }));
     await driver.run(`UPDATE ${CARD_TABLE} SET ${column} = ? WHERE id = 2`, [value]);
     await expect(manager.getAllCards()).rejects.toThrow(error);
   });
@@ -226,12 +223,12 @@ describe('reading the library back', () => {
 describe('order of work', () => {
   it('lets a read see every write issued before it, and none issued after it', async () => {
     const manager = new DatabaseManager();
-    void manager.insertCard(card(1));
-    void manager.insertCard(card(2));
-    void manager.updateCard(card(1, 0, ['changed']));
+    void manager.insertCard(aCard({ id: 1 }));
+    void manager.insertCard(aCard({ id: 2 }));
+    void manager.updateCard(aCard({ id: 1, folderId: 0, front: 'changed' }));
     void manager.deleteCard(2);
     const seen = manager.getAllCards();
-    void manager.insertCard(card(3));
+    void manager.insertCard(aCard({ id: 3 }));
     expect((await seen).map((loaded) => loaded.sides[0]?.contents)).toEqual([['changed']]);
     expect((await manager.getAllCards()).map((loaded) => loaded.id)).toEqual([1, 3]);
   });
@@ -240,9 +237,9 @@ describe('order of work', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const manager = new DatabaseManager();
     await manager.getAllCards();
-    const first = manager.insertCard(card(1));
+    const first = manager.insertCard(aCard({ id: 1 }));
     const failing = driver.run(`INSERT INTO ${CARD_TABLE} (id) VALUES (?)`, ['not an integer id']);
-    const after = manager.insertCard(card(2));
+    const after = manager.insertCard(aCard({ id: 2 }));
     void manager.deleteCard(1);
 
     await expect(failing).rejects.toThrow(/datatype mismatch/);
@@ -287,7 +284,7 @@ describe('order of work', () => {
     setPlatformServices({ sql: queued });
     const manager = new DatabaseManager();
     await manager.getAllCards();
-    for (let id = 0; id < 10_000; id++) void manager.insertCard(card(id));
+    for (let id = 0; id < 10_000; id++) void manager.insertCard(aCard({ id }));
     const count = async () =>
       ((await queued.select(`SELECT count(*) AS n FROM ${CARD_TABLE}`)) as SqlRow[])[0];
     expect(await count()).toEqual({ n: 10_000 });

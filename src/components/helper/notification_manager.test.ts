@@ -3,6 +3,7 @@ import { DEBUG_PREFIX } from '../../global/debug';
 import { allCards, appState, replaceList } from '../../global/global_variables';
 import { setPlatformServices } from '../../platform/platform_services';
 import { createFakePlatformServices, type FakePlatformServices } from '../../test_support/fakes';
+import { aCard } from '../../test_support/library_fixtures';
 import { ReviewSchedule, ReviewTime, ReviewType } from '../custom_objects/review_schedule';
 import { CardSide, ITEM_SEPARATOR, SIDES_KEPT_LENGTH, TheCard } from '../custom_objects/the_card';
 import { TheDate } from '../custom_objects/the_date';
@@ -206,16 +207,8 @@ const NOW = new Date(2026, 11, 22, 10, 0, 30);
 const MINUTE = 60_000;
 
 /** A card on the HOUR1 rung whose next review is `minutes` from the start minute (negative: due). */
-function cardIn(id: number, minutes: number, front = `card ${id}`): TheCard {
-  const at = new Date(2026, 11, 22, 10, minutes);
-  return new TheCard(
-    id,
-    0,
-    id,
-    [new CardSide([front]), new CardSide(['back'])],
-    new ReviewSchedule([TheDate.fromDateTime(at)], [ReviewTime.HOUR1]),
-  );
-}
+const cardIn = (id: number, minutes: number, front = `card ${id}`) =>
+  aCard({ id, front, back: 'back', log: [ReviewTime.HOUR1], next: new Date(2026, 11, 22, 10, minutes) });
 
 // Ahead of the start, in an order that is not the order of time: ids 101…109.
 const AHEAD_MINUTES = [90, 10, 50, 30, 70, 20, 80, 40, 60];
@@ -372,13 +365,13 @@ describe('reminders the browser missed while its page was closed', () => {
     { what: 'moved ahead since', now: cardIn(7, 50), notices: 0, pending: [4, 5, 7] },
     {
       what: 'finished since',
-      now: new TheCard(
-        7,
-        0,
-        7,
-        [new CardSide(['done']), new CardSide(['b'])],
-        new ReviewSchedule([TheDate.fromDateTime(new Date(2026, 11, 22, 9, 50))], [ReviewTime.DONE]),
-      ),
+      now: aCard({
+        id: 7,
+        front: 'done',
+        back: 'b',
+        log: [ReviewTime.DONE],
+        next: new Date(2026, 11, 22, 9, 50),
+      }),
       notices: 0,
       pending: [4, 5],
     },

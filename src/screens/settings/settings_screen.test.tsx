@@ -3,13 +3,11 @@ import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReviewSchedule, ReviewTime } from '../../components/custom_objects/review_schedule';
-import { CardSide, TheCard } from '../../components/custom_objects/the_card';
-import { TheDate } from '../../components/custom_objects/the_date';
+import { ReviewTime } from '../../components/custom_objects/review_schedule';
 import { initLocalizations, setCurrentLocale } from '../../components/helper/localizations_helper';
 import { resetNotificationManager } from '../../components/helper/notification_manager';
 import { DEBUG_PREFIX } from '../../global/debug';
-import { allCards, appState, replaceList, STORAGE_KEY_NOTIFICATIONS } from '../../global/global_variables';
+import { appState, STORAGE_KEY_NOTIFICATIONS } from '../../global/global_variables';
 import {
   DialogHost,
   getOpenScreenCount,
@@ -20,6 +18,7 @@ import {
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { createFakeDevice, createFakePlatformServices, createFakeShare } from '../../test_support/fakes';
 import { provideAllScreens } from '../../test_support/screens';
+import { givenLibrary } from '../../test_support/library_fixtures';
 import { HomeScreen } from '../home_screen';
 import { BackupScreen } from './backup_screen';
 import { ContributionScreen } from './contribution_screen';
@@ -70,16 +69,15 @@ const NONE: SettingsConfig = {
   creditAnimationUrl: undefined,
 };
 
-function card(id: number, finished: boolean): TheCard {
-  const date = TheDate.fromDateTime(new Date(2030, 0, 1, 10, 0));
-  return new TheCard(
-    id,
-    1,
-    id,
-    [new CardSide([`front ${id}`]), new CardSide([`back ${id}`])],
-    new ReviewSchedule([date], [finished ? ReviewTime.DONE : ReviewTime.HOUR1]),
-  );
-}
+// Cards 1 and 3 wait for their next review; card 2 is finished.
+const LIBRARY = {
+  cards: [ReviewTime.HOUR1, ReviewTime.DONE, ReviewTime.HOUR1].map((rung, at) => ({
+    id: at + 1,
+    folderId: 1,
+    log: [rung],
+    next: new Date(2030, 0, 1, 10, 0),
+  })),
+};
 
 let fakes: ReturnType<typeof createFakePlatformServices>;
 let nav: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
@@ -91,7 +89,7 @@ beforeEach(async () => {
   await initLocalizations({ loadFile: async (code) => texts(code) });
   nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
   setNavElement(nav as unknown as HTMLIonNavElement);
-  replaceList(allCards, [card(1, false), card(2, true), card(3, false)]);
+  givenLibrary(LIBRARY);
   appState.notificationsEnabled = true;
 });
 
@@ -168,20 +166,22 @@ describe('reminders switch', () => {
   it('turns reminders on with many cards due: one notice for them and the soonest cards ahead', async () => {
     appState.notificationsEnabled = false;
     fakes.notifications.maxPending = 3;
-    const dueAt = (id: number, date: Date) =>
-      new TheCard(
-        id,
-        1,
-        id,
-        [new CardSide([`f ${id}`]), new CardSide(['b'])],
-        new ReviewSchedule([TheDate.fromDateTime(date)], [ReviewTime.HOUR1]),
-      );
-    replaceList(allCards, [
-      ...Array.from({ length: 20 }, (_, i) => dueAt(100 + i, new Date(2020, 0, 1 + i))),
-      dueAt(7, new Date(2031, 0, 1)),
-      dueAt(8, new Date(2030, 5, 1)),
-      dueAt(9, new Date(2030, 1, 1)),
-    ]);
+    const dueAt = (id: number, next: Date) => ({
+      id,
+      folderId: 1,
+      front: `f ${id}`,
+      back: 'b',
+      log: [ReviewTime.HOUR1],
+      next,
+    });
+    givenLibrary({
+      cards: [
+        ...Array.from({ length: 20 }, (_, i) => dueAt(100 + i, new Date(2020, 0, 1 + i))),
+        dueAt(7, new Date(2031, 0, 1)),
+        dueAt(8, new Date(2030, 5, 1)),
+        dueAt(9, new Date(2030, 1, 1)),
+      ],
+    });
     showSettings();
     fireEvent.click(screen.getByTestId('settings-row-notifications'));
     fireEvent.click(screen.getByTestId('option-dialog-radio-0'));
