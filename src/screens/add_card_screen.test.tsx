@@ -28,8 +28,8 @@ import {
   createFakePlatformServices,
   type FakePlatformServices,
 } from '../test_support/fakes';
-import { provideAllScreens } from '../test_support/screens';
 import { aCard, givenStoredLibrary } from '../test_support/library_fixtures';
+import { provideAllScreens } from '../test_support/screens';
 import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { DrawScreen, type DrawScreenProps } from './draw_screen';

@@ -16,8 +16,8 @@ import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices, type FakeNotifications } from '../test_support/fakes';
-import { provideAllScreens } from '../test_support/screens';
 import { aCard, givenStoredLibrary } from '../test_support/library_fixtures';
+import { provideAllScreens } from '../test_support/screens';
 import { AddCardScreen, type AddCardScreenProps } from './add_card_screen';
 import { CardDetailScreen, getDeleteCardMessage, getNextReview } from './card_detail_screen';
 

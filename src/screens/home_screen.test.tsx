@@ -41,8 +41,8 @@ import { createMemoryPreferences } from '../platform/preferences';
 import { DatabaseLockedError, type SqlDriver } from '../platform/sql/sql_driver';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices, type FakeNotifications } from '../test_support/fakes';
-import { provideAllScreens } from '../test_support/screens';
 import { aCard, givenLibrary, givenStoredLibrary, givenStoredRows } from '../test_support/library_fixtures';
+import { provideAllScreens } from '../test_support/screens';
 import { storage } from '../test_support/storage';
 import {
   confirmedDeleteAt,

@@ -19,8 +19,8 @@ import type { SqlDriver } from '../platform/sql/sql_driver';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { loadWithAdsBuild } from '../test_support/ads_build';
 import { createFakePlatformServices, type FakePlatformServices } from '../test_support/fakes';
-import { provideAllScreens } from '../test_support/screens';
 import { type CardSpec, givenLibrary, givenStoredLibrary } from '../test_support/library_fixtures';
+import { provideAllScreens } from '../test_support/screens';
 import { DoneScreen } from './done_screen';
 import { ReviewScreen } from './review_screen';
 

@@ -17,8 +17,8 @@ import {
 } from '../../global/navigation';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { createFakeDevice, createFakePlatformServices, createFakeShare } from '../../test_support/fakes';
-import { provideAllScreens } from '../../test_support/screens';
 import { givenLibrary } from '../../test_support/library_fixtures';
+import { provideAllScreens } from '../../test_support/screens';
 import { HomeScreen } from '../home_screen';
 import { BackupScreen } from './backup_screen';
 import { ContributionScreen } from './contribution_screen';
