@@ -10,8 +10,9 @@ import {
   FOLDER_TABLE,
 } from '../src/components/helper/database_manager';
 import { allCards, allFolders, STORAGE_KEY_FIRST_START } from '../src/global/global_variables';
-import { deleteFolder, loadLibrary as loadLibraryAction } from '../src/library/library_actions';
+import { deleteFolder } from '../src/library/library_actions';
 import { loadStoredLibrary } from '../src/library/library_loader';
+import { loadLibrary as loadLibraryAction } from '../src/library/library_start';
 import { platform } from '../src/platform/platform_services';
 import type { WebSqlDriver } from '../src/platform/sql/sqlite_web_driver';
 

@@ -4,7 +4,7 @@ import { startSqliteWorker } from './platform/sql/early_database_worker';
 // that talks to it has come in.
 startSqliteWorker();
 const [{ startLibraryRead }, { readSavedLocaleEarly }] = await Promise.all([
-  import('./components/helper/database_manager'),
+  import('./library/library_start'),
   import('./components/helper/localizations_helper'),
 ]);
 

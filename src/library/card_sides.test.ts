@@ -17,13 +17,13 @@ import {
   deleteCard,
   deleteFolder,
   editCard,
-  loadLibrary,
   moveCard,
   type RemovedItems,
   restoreRemoved,
   whenRemovable,
 } from './library_actions';
 import { markLibraryLoadedForTests, resetLibraryLoadForTests } from './library_load';
+import { loadLibrary } from './library_start';
 
 const NOW = new TheDate(2031, 4, 10, 9, 0);
 

@@ -1,8 +1,9 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import type { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { debugError } from '../global/debug';
 import { allCards } from '../global/global_variables';
+import { createVersionStore, useStore, type VersionStore } from '../global/store';
 
 /*
  * The sides of cards that do not hold them (pictures, drawings): the few read last are kept, so
@@ -21,13 +22,9 @@ const kept = new Map<TheCard, CardSide[]>();
 const changes = new WeakMap<TheCard, number>();
 const reading = new Map<TheCard, Promise<CardSide[] | undefined>>();
 
-let version = 0;
-const listeners = new Set<() => void>();
-
-function changed(): void {
-  version++;
-  for (const listener of listeners) listener();
-}
+// Raised whenever sides come in or are let go of: the screens showing them redraw.
+const sidesVersion = createVersionStore() satisfies VersionStore;
+const changed = sidesVersion.changed;
 
 function keep(card: TheCard, sides: CardSide[]): void {
   kept.delete(card);
@@ -106,14 +103,9 @@ export function forgetAllSides(): void {
   changed();
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** The card's sides for a screen; undefined while they are being read, and the screen redraws once they are in. */
 export function useCardSides(card: TheCard | undefined): CardSide[] | undefined {
-  useSyncExternalStore(subscribe, () => version);
+  useStore(sidesVersion);
   const sides = card === undefined ? undefined : cardSides(card);
   useEffect(() => {
     if (card !== undefined && sides === undefined) void readSides([card]);

@@ -18,12 +18,12 @@ import {
   createFolder,
   deleteCard,
   deleteFolder,
-  loadLibrary,
   moveCard,
   moveFolder,
   renameFolder,
 } from './library_actions';
 import { resetLibraryLoadForTests } from './library_load';
+import { loadLibrary } from './library_start';
 
 // Later than the machine's clock, as the reminders' fake scheduler wants.
 const NOW = new TheDate(2031, 4, 10, 9, 0);

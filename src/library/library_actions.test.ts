@@ -24,7 +24,6 @@ import {
   deleteCard,
   deleteFolder,
   editCard,
-  loadLibrary,
   moveCard,
   moveFolder,
   type RemovedItems,
@@ -33,6 +32,7 @@ import {
 } from './library_actions';
 import { resetLibraryLoadForTests } from './library_load';
 import { getLibraryVersion, subscribeToLibrary } from './library_signal';
+import { loadLibrary } from './library_start';
 
 // Later than the machine's clock, so that the fake scheduler, which reads it, keeps every reminder
 // of a card that is not due.

@@ -20,9 +20,8 @@ import {
   getUniqueOrderedFolderIdx,
   loadDueCards,
 } from '../global/library_queries';
-import { cardSides, forgetAllSides, readSides, sidesChanged } from './card_sides';
-import { isLibraryLoaded, libraryLoadStarted } from './library_load';
-import { type LibraryLoadReport, loadStoredLibrary } from './library_loader';
+import { cardSides, readSides, sidesChanged } from './card_sides';
+import { isLibraryLoaded } from './library_load';
 import { libraryChanged } from './library_signal';
 import { getFolderNameRefusal } from './library_texts';
 
@@ -69,29 +68,6 @@ export interface RemovedItems {
   folders: { position: number; folder: TheFolder; row: FolderRow }[];
   cardIds: number[];
   folderIds: number[];
-}
-
-/**
- * The start-up read: cards, then folders, then the due list, into the shared lists. Rejects when a
- * read fails. `loaded` runs before the screens hear of it, so that they redraw once, ready.
- */
-export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<LibraryLoadReport> {
-  const loadEnded = libraryLoadStarted();
-  let report: LibraryLoadReport;
-  try {
-    // Rows that cannot be read are left aside in the database; only a file that cannot be read fails.
-    report = await loadStoredLibrary();
-    forgetAllSides();
-    loadDueCards(now);
-  } catch (error: unknown) {
-    loadEnded(false);
-    libraryChanged();
-    throw error;
-  }
-  loadEnded(true);
-  loaded?.();
-  libraryChanged();
-  return report;
 }
 
 /** Recomputes the due list, which holds positions in allCards, for the minute `now`. */

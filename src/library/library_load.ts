@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createStore, type Store, useStore } from '../global/store';
 
 /*
  * Whether the lists in memory are the stored library. Until a load has ended, a change would be
@@ -10,15 +10,14 @@ let loadsRunning = 0;
 let epoch = 0;
 let latestLoad = 0;
 let latestSucceeded = false;
-const listeners = new Set<() => void>();
+// What the screens follow: whether the lists may be changed, told only when that changes.
+const loaded = createStore(false) satisfies Store<boolean>;
 
 function changed(): void {
-  for (const listener of [...listeners]) listener();
+  loaded.set(loadsRunning === 0 && latestSucceeded);
 }
 
-export function isLibraryLoaded(): boolean {
-  return loadsRunning === 0 && latestSucceeded;
-}
+export const isLibraryLoaded = loaded.get;
 
 /**
  * Marks a load as running; call the returned function once when it has ended. Only the latest
@@ -39,14 +38,9 @@ export function libraryLoadStarted(): (succeeded: boolean) => void {
   };
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** Re-renders the calling screen when the library starts or stops loading. */
 export function useLibraryLoaded(): boolean {
-  return useSyncExternalStore(subscribe, isLibraryLoaded, isLibraryLoaded);
+  return useStore(loaded);
 }
 
 /** Tests that set the lists up by hand: as if the stored library had just been read. */

@@ -3,12 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReviewSchedule, ReviewType } from '../components/custom_objects/review_schedule';
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { TheFolder } from '../components/custom_objects/the_folder';
-import {
-  CARD_TABLE,
-  DatabaseManager,
-  FOLDER_TABLE,
-  startLibraryRead,
-} from '../components/helper/database_manager';
+import { CARD_TABLE, DatabaseManager, FOLDER_TABLE } from '../components/helper/database_manager';
 import {
   allCards,
   allFolders,
@@ -279,35 +274,5 @@ describe('the start-up read', () => {
     // Each its own list: a card added to one folder is in that folder only.
     allFolders[1]?.itemIds.push(77);
     expect(allFolders[3]?.itemIds).toEqual([]);
-  });
-
-  it('started early, is taken by the first load only; a later load reads what was written since', async () => {
-    await storeRaw(BASE_FOLDERS, BASE_CARDS);
-    const tables = vi.spyOn(driver, 'selectTables');
-    let languageKnown: () => void = () => {};
-    startLibraryRead(new Promise<void>((resolve) => (languageKnown = resolve)));
-    // The tables wait for the first screen's language, which may be read from the same database.
-    await driver.select('SELECT 1');
-    expect(tables).not.toHaveBeenCalled();
-    languageKnown();
-    await loadStoredLibrary();
-    // Both tables in one step.
-    expect(tables).toHaveBeenCalledTimes(1);
-    expect(allCards.map((card) => card.id)).toEqual([10, 11, 12]);
-
-    await driver.run(`INSERT INTO ${CARD_TABLE} VALUES (13, 2, 1, 'new', 'back', '2026-1-1-0-0', '0')`);
-    await loadStoredLibrary();
-    expect(tables).toHaveBeenCalledTimes(2);
-    expect(allCards.map((card) => card.id)).toEqual([10, 11, 12, 13]);
-    expect(allFolders.find((folder) => folder.id === 2)?.itemIds).toEqual([12, 13]);
-  });
-
-  it('a failed early read fails the first load only; the retry reads afresh', async () => {
-    await storeRaw(BASE_FOLDERS, BASE_CARDS);
-    vi.spyOn(driver, 'selectTables').mockRejectedValueOnce(new Error('disk I/O error'));
-    startLibraryRead();
-    await expect(loadStoredLibrary()).rejects.toThrow('disk I/O error');
-    await loadStoredLibrary();
-    expect(allCards.map((card) => card.id)).toEqual([10, 11, 12]);
   });
 });

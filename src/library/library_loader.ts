@@ -1,4 +1,4 @@
-import { DatabaseManager, type SetAsideRow } from '../components/helper/database_manager';
+import { DatabaseManager, type LibraryRows, type SetAsideRow } from '../components/helper/database_manager';
 import { translate, translateCount } from '../components/helper/localizations_helper';
 import { debugError, debugPrint } from '../global/debug';
 import {
@@ -22,10 +22,11 @@ const idsOf = (rows: readonly SetAsideRow[]) => rows.flatMap((row) => (row.id ==
  * Reads the stored library into the shared lists: every row that can be read. The others stay in
  * the database as they are; their ids are kept so that no new card or folder takes one. A card
  * whose folder is not in the library is set aside too: a review would show it, but no screen could
- * find or delete it. Only a database that cannot be opened or read at all rejects.
+ * find or delete it. Only a database that cannot be opened or read at all rejects. `rows` are the
+ * tables when they have been read already; otherwise they are read now.
  */
-export async function loadStoredLibrary(database = new DatabaseManager()): Promise<LibraryLoadReport> {
-  const { cards, folders } = await database.readLibrary();
+export async function loadStoredLibrary(rows?: Promise<LibraryRows>): Promise<LibraryLoadReport> {
+  const { cards, folders } = await new DatabaseManager().readLibrary(rows);
   const folderIds = new Set(folders.readable.map((folder) => folder.id));
   const unplaced = cards.readable.filter((card) => !folderIds.has(card.folderId));
   replaceList(

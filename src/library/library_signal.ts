@@ -1,33 +1,23 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { getOpenScreenCount, useScreenShownAgain } from '../global/navigation';
+import { createVersionStore, type VersionStore } from '../global/store';
 
 /*
  * The library's change signal: a number that the library actions raise after every change of the
  * shared lists. Screens that show library data read it through `useLibraryVersion`, so each of
  * them redraws after a change, whichever screen made it.
  */
-let version = 0;
-const listeners = new Set<() => void>();
+const signal = createVersionStore() satisfies VersionStore;
 
-export function getLibraryVersion(): number {
-  return version;
-}
+export const getLibraryVersion = signal.get;
 
-export function subscribeToLibrary(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeToLibrary = signal.subscribe;
 
 /**
  * Raised by the library actions after each change, and by the `notifyParent` callbacks with which
  * a screen tells those below it that it changed something they show.
  */
-export function libraryChanged(): void {
-  version++;
-  for (const listener of [...listeners]) listener();
-}
+export const libraryChanged = signal.changed;
 
 // Depths of the open screens that keep the screens beneath them from redrawing (the review), each
 // with how many such screens stand there.

@@ -19,13 +19,13 @@ import {
   createCard,
   deleteCard,
   deleteFolder,
-  loadLibrary,
   type RemovedItems,
   restoreRemoved,
   undoVerdict,
 } from './library_actions';
 import { markLibraryLoadedForTests, resetLibraryLoadForTests } from './library_load';
 import { getLibraryVersion } from './library_signal';
+import { loadLibrary } from './library_start';
 
 // Later than the machine's clock, so that the fake scheduler keeps every reminder ahead of it.
 const NOW = new TheDate(2031, 4, 10, 9, 0);

@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { debugError } from '../global/debug';
+import { createStore } from '../global/store';
 
 /** A new version of the web app, installed and waiting until the user takes it. */
 export interface WebAppUpdates {
@@ -9,10 +10,10 @@ export interface WebAppUpdates {
   apply(): Promise<void>;
 }
 
-let waiting = false;
+// Set once a new version has installed itself; it waits until the page is handed to it.
+const waiting = createStore(false);
 let update: ((reloadPage?: boolean) => Promise<void>) | undefined;
 let registration: ServiceWorkerRegistration | undefined;
-const listeners = new Set<() => void>();
 
 let started = false;
 
@@ -37,18 +38,14 @@ function register({ registerSW }: typeof import('virtual:pwa-register')): void {
       registration = registered;
     },
     onNeedRefresh() {
-      waiting = true;
-      for (const listener of listeners) listener();
+      waiting.set(true);
     },
   });
 }
 
-export const webAppUpdates: WebAppUpdates = {
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-  isWaiting: () => waiting,
+export const webAppUpdates = {
+  subscribe: waiting.subscribe,
+  isWaiting: waiting.get,
   async apply() {
     // The registration reloads only a page that was already controlled when it loaded; a page on which
     // the first version installed itself would otherwise go on running old code under the new worker.
@@ -58,4 +55,4 @@ export const webAppUpdates: WebAppUpdates = {
     });
     await update?.(true);
   },
-};
+} satisfies WebAppUpdates;

@@ -9,11 +9,7 @@ import type { TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import { FOLDER_TABLE } from '../components/helper/database_manager';
 import { initLocalizations } from '../components/helper/localizations_helper';
-import {
-  getReminderRequest,
-  refreshNotifications,
-  resetNotificationManager,
-} from '../components/helper/notification_manager';
+import { refreshNotifications, resetNotificationManager } from '../components/helper/notification_manager';
 import { DEBUG_PREFIX } from '../global/debug';
 import {
   allCards,
@@ -21,9 +17,7 @@ import {
   allFolders,
   appState,
   replaceList,
-  STORAGE_KEY_COMPLETED_TASKS_COUNTER,
   STORAGE_KEY_FIRST_START,
-  STORAGE_KEY_NOTIFICATIONS,
 } from '../global/global_variables';
 import {
   DialogHost,
@@ -41,9 +35,10 @@ import { createMemoryPreferences } from '../platform/preferences';
 import { DatabaseLockedError, type SqlDriver } from '../platform/sql/sql_driver';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices, type FakeNotifications } from '../test_support/fakes';
-import { aCard, givenLibrary, givenStoredLibrary, givenStoredRows } from '../test_support/library_fixtures';
+import { givenLibrary, givenStoredLibrary, givenStoredRows } from '../test_support/library_fixtures';
 import { provideAllScreens } from '../test_support/screens';
 import { storage } from '../test_support/storage';
+import { HelpScreen } from './help_screen';
 import {
   confirmedDeleteAt,
   getDeleteFolderMessage,
@@ -51,7 +46,6 @@ import {
   HomeScreen,
   LIBRARY_OPEN_ELSEWHERE_TEXT,
   LIBRARY_READ_FAILED_TEXT,
-  loadPersistentStorage,
 } from './home_screen';
 import { ReviewScreen } from './review_screen';
 
@@ -225,105 +219,6 @@ describe('delete cascade', () => {
   });
 });
 
-describe('start-up', () => {
-  it('loads cards before folders, computes the due list and reads the stored preferences', async () => {
-    await givenStoredRows({
-      cards: [
-        { id: 5, folderId: 1, next: LATER },
-        { id: 6, folderId: 1, next: DUE },
-      ],
-      folders: [{ id: 1, name: 'Stored' }],
-    });
-    setPlatformServices({
-      preferences: createMemoryPreferences({
-        [STORAGE_KEY_NOTIFICATIONS]: 'false',
-        [STORAGE_KEY_COMPLETED_TASKS_COUNTER]: '2',
-        [STORAGE_KEY_FIRST_START]: 'false',
-      }),
-    });
-    const host = { rebuild: vi.fn(), libraryLoaded: vi.fn() };
-    await loadPersistentStorage(host);
-
-    expect(allCards.map((c) => c.id)).toEqual([5, 6]);
-    expect(allFolders[0]?.itemIds).toEqual([5, 6]);
-    expect(allDueCardIndices).toEqual([1]);
-    expect(appState).toMatchObject({
-      notificationsEnabled: false,
-      completedTasksCnt: 2,
-      appStartedFirstTime: false,
-    });
-    expect(host.libraryLoaded).toHaveBeenCalledOnce();
-  });
-
-  it('tops the reminders up; those the browser missed while closed come as one notice', async () => {
-    resetNotificationManager();
-    const reminders = platform().notifications as FakeNotifications;
-    reminders.keepsMissed = true;
-    const missed = [aCard({ id: 5, folderId: 1, next: DUE }), aCard({ id: 6, folderId: 1, next: DUE })];
-    for (const row of missed) reminders.pending.set(row.id, getReminderRequest(row));
-    await givenStoredRows({
-      cards: [...missed, { id: 7, folderId: 1, next: LATER }],
-      folders: [{ id: 1, name: 'Stored' }],
-    });
-    setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
-
-    await loadPersistentStorage({ rebuild: vi.fn(), libraryLoaded: vi.fn() });
-
-    await vi.waitFor(() => expect([...reminders.pending.keys()]).toEqual([7]));
-    expect(reminders.shown.map((request) => [request.id, request.body])).toEqual([
-      [-1, englishTexts.LOCALE_KEY_NOTIFICATION_CARDS_DUE],
-    ]);
-  });
-
-  it.each([
-    { device: 'de-DE', language: 'de' },
-    { device: 'ast-ES', language: 'en' },
-  ])(
-    'first start on a $device device: language $language, flag cleared, then the help tour',
-    async ({ device, language }) => {
-      const preferences = createMemoryPreferences();
-      setPlatformServices({ preferences, locale: createFixedLocale(device) });
-      await initLocalizations({ loadFile: async (code) => ({ LOCALE_KEY_APP_NAME: `app in ${code}` }) });
-      await i18next.changeLanguage('en');
-      const pushes: string[] = [];
-      setNavElement({
-        push: async () => {
-          // The tour must see the language already chosen and the flag already written.
-          pushes.push(`${i18next.language} ${preferences.values.get(STORAGE_KEY_FIRST_START)}`);
-          return true;
-        },
-      } as unknown as HTMLIonNavElement);
-
-      await loadPersistentStorage({ rebuild: vi.fn(), libraryLoaded: vi.fn() });
-
-      expect(appState.appStartedFirstTime).toBe(true);
-      expect(pushes).toEqual([`${language} false`]);
-    },
-  );
-
-  it('unreadable preferences leave the loaded library usable and open no tour', async () => {
-    await givenStoredRows({ folders: [{ id: 2, name: 'Kept' }] });
-    const broken = createMemoryPreferences();
-    broken.getBool = async () => Promise.reject(new Error('store unavailable'));
-    setPlatformServices({ preferences: broken });
-    const push = vi.fn();
-    setNavElement({ push } as unknown as HTMLIonNavElement);
-    const host = { rebuild: vi.fn(), libraryLoaded: vi.fn() };
-    await loadPersistentStorage(host);
-    expect(allFolders.map((f) => f.name)).toEqual(['Kept']);
-    expect(host.libraryLoaded).toHaveBeenCalledOnce();
-    expect(push).not.toHaveBeenCalled();
-  });
-
-  it('a later start opens nothing above the home screen', async () => {
-    setPlatformServices({ preferences: createMemoryPreferences({ [STORAGE_KEY_FIRST_START]: 'false' }) });
-    const push = vi.fn();
-    setNavElement({ push } as unknown as HTMLIonNavElement);
-    await loadPersistentStorage({ rebuild: vi.fn(), libraryLoaded: vi.fn() });
-    expect(push).not.toHaveBeenCalled();
-  });
-});
-
 describe('home screen', () => {
   function renderHome() {
     return render(
@@ -333,6 +228,22 @@ describe('home screen', () => {
       </>,
     );
   }
+
+  it('on the first start opens the help tour above itself, in the language of the device', async () => {
+    const preferences = createMemoryPreferences();
+    setPlatformServices({ preferences, locale: createFixedLocale('de-DE') });
+    await initLocalizations({ loadFile: async (code) => ({ LOCALE_KEY_APP_NAME: `app in ${code}` }) });
+    await i18next.changeLanguage('en');
+    const pushed: ReactElement[] = [];
+    setNavElement({
+      push: async (render: () => ReactElement) => pushed.push(render()) > 0,
+    } as unknown as HTMLIonNavElement);
+    renderHome();
+    await waitFor(() => expect(pushed).toHaveLength(1));
+    expect((pushed[0] as ReactElement).type).toBe(HelpScreen);
+    expect(i18next.language).toBe('de');
+    expect(preferences.values.get(STORAGE_KEY_FIRST_START)).toBe('false');
+  });
 
   it.each([
     { error: new DatabaseLockedError(), text: LIBRARY_OPEN_ELSEWHERE_TEXT },

@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { add, folder, helpCircleOutline, pencil, search, settings, statsChart } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -12,12 +12,7 @@ import { BarButton, TitleBar } from '../components/common/title_bar';
 import { useUndoDeleteToast } from '../components/common/undo_toast';
 import { VirtualRows } from '../components/common/virtual_rows';
 import { initAds } from '../components/helper/ads_manager';
-import {
-  findSupportedLocale,
-  followRememberedLocale,
-  setCurrentLocale,
-  translate,
-} from '../components/helper/localizations_helper';
+import { translate } from '../components/helper/localizations_helper';
 import { DueCardsItem } from '../components/home/due_cards_item';
 import { debugError } from '../global/debug';
 import {
@@ -28,85 +23,27 @@ import {
   white30Color,
   whiteColor,
 } from '../global/global_colors';
-import { allDueCardIndices, allFolders, appState } from '../global/global_variables';
+import { allDueCardIndices, allFolders } from '../global/global_variables';
 import { getShownParentIndices } from '../global/library_queries';
 import { showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
 import { REVIEW_LOOK_AHEAD, readSidesAt } from '../library/card_sides';
 import { countsAt, getFolderCounts } from '../library/folder_counts';
-import {
-  deleteFolder,
-  loadLibrary,
-  refreshDueCards,
-  topUpReminders,
-  whenRemovable,
-} from '../library/library_actions';
+import { deleteFolder, refreshDueCards, whenRemovable } from '../library/library_actions';
 import { useLibraryLoaded } from '../library/library_load';
-import { showSetAsideNotice } from '../library/library_loader';
 import { libraryChanged, useLibraryVersion } from '../library/library_signal';
+import {
+  LIBRARY_OPEN_ELSEWHERE_MESSAGE,
+  type StartupHost,
+  startLibrary,
+  useLibraryStart,
+} from '../library/library_start';
 import { getDeleteFolderMessage } from '../library/library_texts';
-import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferences';
-import { platform } from '../platform/platform_services';
-import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql/sql_driver';
 import { MoveItemKind, openNamedScreen } from './screen_registry';
-
-// ---- Start-up -----------------------------------------------------------------------------------
-
-export interface StartupHost {
-  /** Told after the preferences and the first language are in; the library redraws by its own signal. */
-  rebuild?(): void;
-  /** The library is in memory; from now on the screen may change it. */
-  libraryLoaded(): void;
-}
-
-/**
- * Loads the library, the due list and the preferences, each step after the one before, and on the
- * first start picks the device's language and opens the help tour. A failed library read stops the
- * sequence and rejects; nothing has been written then.
- */
-export async function loadPersistentStorage(host: StartupHost): Promise<void> {
-  showSetAsideNotice(await loadLibrary(() => host.libraryLoaded()));
-  // Seconds after the load, once a run: the first screen and the load never wait for the copy.
-  // The transfer code is fetched only then, so it never competes with the first screen.
-  setTimeout(() => {
-    import('../transfer/library_transfer')
-      .then(({ scheduleDailySafetyCopy }) => scheduleDailySafetyCopy(0))
-      .catch((error: unknown) => debugError(' the safety copies could not be started', error));
-  }, SAFETY_COPY_DELAY_MS);
-
-  // Unreadable preferences are not a library failure: the library stays usable, the flags keep
-  // their defaults, and the rest of the start-up is skipped as a failed step would skip it.
-  const preferences = await loadAppPreferences().catch((error: unknown) => {
-    debugError(' the preferences could not be read', error);
-    return undefined;
-  });
-  if (preferences === undefined) return;
-  appState.notificationsEnabled = preferences.notificationsEnabled;
-  appState.completedTasksCnt = preferences.completedTasksCnt;
-  host.rebuild?.();
-  topUpReminders();
-  appState.appStartedFirstTime = preferences.firstStart;
-  if (!appState.appStartedFirstTime) {
-    if (await followRememberedLocale()) host.rebuild?.();
-  } else {
-    await setFirstTimeLanguage(host);
-    saveFirstStartDone().catch((error: unknown) => debugError(' the first start could not be stored', error));
-    await openHelpScreen();
-  }
-}
-
-/** On the first start, the device's language when the app has it; otherwise the start language stays. */
-export async function setFirstTimeLanguage(host: StartupHost): Promise<void> {
-  const code = findSupportedLocale(await platform().locale.getDeviceLanguageTag());
-  if (code === undefined) return;
-  await setCurrentLocale(code);
-  host.rebuild?.();
-}
 
 // The help tour, the review, the settings and the statistics are fetched when first opened.
 const openHelpScreen = () => openNamedScreen('help', {});
 
-// Seconds after the start-up load, the day's safety copy of the library is taken.
-const SAFETY_COPY_DELAY_MS = 5000;
+const STARTUP: StartupHost = { openHelpTour: openHelpScreen };
 
 // ---- Library ------------------------------------------------------------------------------------
 
@@ -142,16 +79,8 @@ const FOLDER_ICONS = [folder];
 
 /** Texts of the failed-load state; the translation files have no keys for them, so they stay English. */
 export const LIBRARY_READ_FAILED_TEXT = 'Your library could not be read. Nothing has been changed.';
-export const LIBRARY_OPEN_ELSEWHERE_TEXT = `${DATABASE_LOCKED_MESSAGE}. Close the other tab, then try again.`;
+export const LIBRARY_OPEN_ELSEWHERE_TEXT = `${LIBRARY_OPEN_ELSEWHERE_MESSAGE}. Close the other tab, then try again.`;
 export const LIBRARY_RETRY_TEXT = 'Try again';
-
-type LoadStatus = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; message: string };
-
-function isOpenElsewhere(error: unknown): boolean {
-  return (
-    error instanceof DatabaseLockedError || (error instanceof Error && error.name === 'DatabaseLockedError')
-  );
-}
 
 const ButtonKind = { ADD: 0, EDIT: 1, SEARCH: 2 } as const;
 
@@ -165,27 +94,18 @@ export function HomeScreen() {
   const [editMode, setEditMode] = useState(false);
   const [searchMode, setSearchMode] = useState(false);
   const [searchText, setSearchText] = useState('');
-  const [status, setStatus] = useState<LoadStatus>({ kind: 'loading' });
+  const status = useLibraryStart();
   const started = useRef(false);
 
-  const startLoad = useCallback(() => {
-    setStatus({ kind: 'loading' });
-    loadPersistentStorage({ libraryLoaded: () => setStatus({ kind: 'ready' }) }).catch((error: unknown) => {
-      debugError(' the library could not be loaded', error);
-      setStatus({
-        kind: 'failed',
-        message: isOpenElsewhere(error) ? LIBRARY_OPEN_ELSEWHERE_TEXT : LIBRARY_READ_FAILED_TEXT,
-      });
-    });
-  }, []);
-
-  useEffect(() => {
+  // Each new home screen reads the library again. Before it is painted, so that it never shows the
+  // library of the screen before it as ready.
+  useLayoutEffect(() => {
     // Once per screen, also under StrictMode's doubled effects.
     if (started.current) return;
     started.current = true;
-    startLoad();
+    startLibrary(STARTUP);
     loadAd();
-  }, [startLoad]);
+  }, []);
 
   // Until this screen's load has ended nothing may be changed, nor opened that could change it:
   // the load replaces the lists, and a new id could replace a stored row.
@@ -331,7 +251,10 @@ export function HomeScreen() {
         <div onPointerDown={closeKeyboardOnOutsideTap} style={{ minHeight: '100%' }}>
           <div style={{ height: 20 }} />
           {status.kind === 'failed' ? (
-            <LoadFailed message={status.message} retry={startLoad} />
+            <LoadFailed
+              message={status.openElsewhere ? LIBRARY_OPEN_ELSEWHERE_TEXT : LIBRARY_READ_FAILED_TEXT}
+              retry={() => startLibrary(STARTUP)}
+            />
           ) : (
             <>
               {/* biome-ignore lint/a11y/useSemanticElements: the tile holds block content, which a button may not */}

@@ -34,11 +34,6 @@ export function backButtonPressed(numAnswered: number, notifyParent: () => void)
   popScreen();
 }
 
-/** Applies one verdict to the card: its schedule, its reminder and its row; nothing is awaited. */
-export function applyVerdict(card: TheCard, right: boolean): boolean {
-  return answerCard(card, right) !== undefined;
-}
-
 type Verdict = Extract<ReturnType<typeof applyVerdictAction>, { done: true }>;
 
 function answerCard(card: TheCard, right: boolean): Verdict | undefined {

@@ -9,29 +9,32 @@ import {
   scheduleAllNotifications,
 } from '../components/helper/notification_manager';
 import { debugError } from '../global/debug';
-import { allCards, allFolders, appState } from '../global/global_variables';
+import { appState } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
-import {
-  getUniqueCardId,
-  getUniqueFolderId,
-  getUniqueOrderedFolderIdx,
-  loadDueCards,
-} from '../global/library_queries';
+import { getUniqueCardId, getUniqueFolderId, getUniqueOrderedFolderIdx } from '../global/library_queries';
 import { libraryLoadStarted } from '../library/library_load';
-import { loadStoredLibrary } from '../library/library_loader';
-import { libraryChanged } from '../library/library_signal';
+import { loadLibrary } from '../library/library_start';
 import { downscalePicture } from '../platform/picture_scaling';
 import { platform } from '../platform/platform_services';
 import type { SqlRow } from '../platform/sql/sql_driver';
 import type { BackupCheck } from './backup_check';
 import { getFileWork } from './file_work';
 import type { ImportItem, ImportPlan } from './import_plan';
+import { dateStamp, keepSafetyCopy } from './safety_copies';
 
-const two = (value: number) => String(value).padStart(2, '0');
-
-export function dateStamp(now: Date): string {
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-}
+export {
+  dateStamp,
+  keepDailySafetyCopy,
+  keepSafetyCopy,
+  listSafetyCopies,
+  parseSafetyCopyName,
+  readSafetyCopy,
+  SAFETY_COPIES_KEPT,
+  type SafetyCopy,
+  type SafetyCopyKind,
+  safetyCopyName,
+  scheduleDailySafetyCopy,
+} from './safety_copies';
 
 export function backupFileName(now: Date = new Date()): string {
   return `Plovrix-backup-${dateStamp(now)}.db`;
@@ -41,89 +44,6 @@ export function backupFileName(now: Date = new Date()): string {
 export async function saveBackup(now: Date = new Date()): Promise<void> {
   const bytes = await new DatabaseManager().exportDatabaseFile();
   await platform().share.saveFile({ name: backupFileName(now), bytes: async () => bytes });
-}
-
-// ---- Safety copies ------------------------------------------------------------------------------
-
-export type SafetyCopyKind = 'daily' | 'before-restore';
-
-export interface SafetyCopy {
-  name: string;
-  kind: SafetyCopyKind;
-  /** When it was made, to the day (daily) or to the second (before a restore). */
-  made: Date;
-}
-
-/** Of each kind the newest copies kept; older ones are removed when a new one is made. */
-export const SAFETY_COPIES_KEPT = 7;
-
-const DAILY = /^Plovrix-daily-(\d{4})-(\d{2})-(\d{2})\.db$/;
-const BEFORE_RESTORE = /^Plovrix-before-restore-(\d{4})-(\d{2})-(\d{2})-(\d{2})-(\d{2})-(\d{2})\.db$/;
-
-export function safetyCopyName(kind: SafetyCopyKind, now: Date): string {
-  if (kind === 'daily') return `Plovrix-daily-${dateStamp(now)}.db`;
-  const time = `${two(now.getHours())}-${two(now.getMinutes())}-${two(now.getSeconds())}`;
-  return `Plovrix-before-restore-${dateStamp(now)}-${time}.db`;
-}
-
-export function parseSafetyCopyName(name: string): SafetyCopy | undefined {
-  const daily = DAILY.exec(name);
-  const parts = daily ?? BEFORE_RESTORE.exec(name);
-  if (parts === null) return undefined;
-  const [year, month, day, hour = 0, minute = 0, second = 0] = parts.slice(1).map(Number);
-  return {
-    name,
-    kind: daily !== null ? 'daily' : 'before-restore',
-    made: new Date(year as number, (month as number) - 1, day, hour, minute, second),
-  };
-}
-
-/** Every safety copy kept, newest first; other files of the folder are not the app's. */
-export async function listSafetyCopies(): Promise<SafetyCopy[]> {
-  const copies = (await platform().files.list()).flatMap((name) => parseSafetyCopyName(name) ?? []);
-  return copies.sort((a, b) => b.made.getTime() - a.made.getTime() || b.name.localeCompare(a.name));
-}
-
-export function readSafetyCopy(name: string): Promise<Uint8Array> {
-  return platform().files.read(name);
-}
-
-/** Copies the database file as it is now; only the newest copies of the kind are kept. */
-export async function keepSafetyCopy(kind: SafetyCopyKind, now: Date = new Date()): Promise<string> {
-  const { files } = platform();
-  const bytes = await new DatabaseManager().exportDatabaseFile();
-  const name = safetyCopyName(kind, now);
-  await files.write(name, bytes);
-  const older = (await listSafetyCopies()).filter((copy) => copy.kind === kind).slice(SAFETY_COPIES_KEPT);
-  for (const copy of older) {
-    await files
-      .remove(copy.name)
-      .catch((error: unknown) => debugError(` ${copy.name} was not removed`, error));
-  }
-  return name;
-}
-
-/**
- * At most one copy a day. An empty library is not copied: a week of empty copies after a loss
- * would push out the copies that still hold the library.
- */
-export async function keepDailySafetyCopy(now: Date = new Date()): Promise<boolean> {
-  if (allCards.length === 0 && allFolders.length === 0) return false;
-  const today = safetyCopyName('daily', now);
-  if ((await platform().files.list()).includes(today)) return false;
-  await keepSafetyCopy('daily', now);
-  return true;
-}
-
-let dailyCopyStarted = false;
-
-/** After the start-up load, when the app is idle: never in the way of the first screen. */
-export function scheduleDailySafetyCopy(delayMs = 5000): void {
-  if (dailyCopyStarted) return;
-  dailyCopyStarted = true;
-  setTimeout(() => {
-    keepDailySafetyCopy().catch((error: unknown) => debugError(' the daily safety copy was not made', error));
-  }, delayMs);
 }
 
 // ---- Restore ------------------------------------------------------------------------------------
@@ -215,13 +135,6 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
   };
 }
 
-/** The stored library, read into the shared lists as at start-up. */
-async function reloadLibrary(): Promise<void> {
-  await loadStoredLibrary();
-  loadDueCards();
-  libraryChanged();
-}
-
 async function rescheduleReminders(): Promise<void> {
   await cancelAllNotifications();
   await scheduleAllNotifications();
@@ -242,7 +155,7 @@ export async function restoreBackup(
     const safetyCopy = await keepSafetyCopy('before-restore', now);
     await new DatabaseManager().replaceAllRows(backup.folderRows, backup.cardRows);
     replaced = true;
-    await reloadLibrary();
+    await loadLibrary();
     loadEnded(true);
     rescheduleReminders().catch((error: unknown) => debugError(' reminders were not rescheduled', error));
     return safetyCopy;
@@ -365,7 +278,7 @@ export async function importPlan(
     const kept = folders.filter((folder) => used.has(folder.id));
     await new DatabaseManager().insertAllInOneTransaction(kept, cards);
     written = true;
-    await reloadLibrary();
+    await loadLibrary();
     loadEnded(true);
     progress(1);
     if (appState.notificationsEnabled) {

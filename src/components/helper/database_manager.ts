@@ -196,40 +196,19 @@ function getOpenDatabase(driver: SqlDriver): Promise<SqlDriver> {
   return opening;
 }
 
-// The start-up read, begun before anything else of the app runs; the first load takes it over.
-let startedRead: Promise<[SqlRow[], SqlRow[]]> | undefined;
-
-/**
- * Starts the worker and the database now, and the read of both tables once `after` has settled, so
- * that they run while the app's code, texts and first screen come in. Nothing is written before
- * the first load, which takes these rows; later loads read afresh.
- */
-export function startLibraryRead(after: Promise<unknown> = Promise.resolve()): void {
-  if (startedRead !== undefined) return;
-  const driver = platform().sql;
-  // The tables are read once `after` has settled: reads queued before them (the language of the
-  // first screen) would otherwise wait behind the whole library.
-  const settled = after.then(
-    () => undefined,
-    () => undefined,
-  );
-  startedRead = Promise.all([getOpenDatabase(driver), settled]).then(([db]) => readBothTables(db));
-  // Seen by the load that takes it over.
-  startedRead.catch(() => undefined);
+/** Both library tables as they are stored, row by row. */
+export interface LibraryRows {
+  cards: SqlRow[];
+  folders: SqlRow[];
 }
 
-async function readBothTables(db: SqlDriver): Promise<[SqlRow[], SqlRow[]]> {
+async function readBothTables(db: SqlDriver): Promise<LibraryRows> {
   if (db.selectTables === undefined) {
-    return Promise.all([db.selectTable(CARD_TABLE), db.selectTable(FOLDER_TABLE)]);
+    const [cards, folders] = await Promise.all([db.selectTable(CARD_TABLE), db.selectTable(FOLDER_TABLE)]);
+    return { cards, folders };
   }
   const [cards = [], folders = []] = await db.selectTables([CARD_TABLE, FOLDER_TABLE]);
-  return [cards, folders];
-}
-
-function takeLibraryRows(db: SqlDriver): Promise<[SqlRow[], SqlRow[]]> {
-  const started = startedRead;
-  startedRead = undefined;
-  return started ?? readBothTables(db);
+  return { cards, folders };
 }
 
 /**
@@ -267,38 +246,43 @@ export class DatabaseManager {
     return this._withDatabase(async (db) => (await db.selectTable(FOLDER_TABLE)).map(rowToFolder));
   }
 
-  /** Every card that can be read, and the rows that cannot, which stay in the table untouched. */
-  readAllCards(): Promise<TableRead<TheCard>> {
-    return this._withDatabase(async (db) => readRows(await db.selectTable(CARD_TABLE), rowToCard));
-  }
-
-  /** As `readAllCards`, for folders; call after allCards holds the loaded cards. */
-  readAllFolders(): Promise<TableRead<TheFolder>> {
-    return this._withDatabase(async (db) => readRows(await db.selectTable(FOLDER_TABLE), rowToFolder));
+  /**
+   * The rows of both tables, in one step where the driver can. The database is opened now, and the
+   * tables are read once `after` has settled: reads queued before them (the first screen's
+   * language) would otherwise wait behind the whole library.
+   */
+  readLibraryRows(after?: Promise<unknown>): Promise<LibraryRows> {
+    if (after === undefined) return this._withDatabase(readBothTables);
+    const settled = after.then(
+      () => undefined,
+      () => undefined,
+    );
+    return Promise.all([this._getDatabase(), settled]).then(([db]) => readBothTables(db));
   }
 
   /**
-   * Both tables as `readAllCards` and `readAllFolders` read them, the rows started early when there
-   * are some; each folder's itemIds are its readable cards' ids in table order, gathered in one walk.
+   * Every card and folder that can be read, and the rows that cannot, which stay in the table
+   * untouched; from `rows` when they have been read already. Each folder's itemIds are its readable
+   * cards' ids in table order, gathered in one walk.
    */
-  readLibrary(): Promise<{ cards: TableRead<TheCard>; folders: TableRead<TheFolder> }> {
-    return this._withDatabase(async (db) => {
-      const [cardRows, folderRows] = await takeLibraryRows(db);
-      const cards = readRows(cardRows, rowToCard);
-      const idsByFolder = new Map<number, number[]>();
-      for (const card of cards.readable) {
-        const ids = idsByFolder.get(card.folderId);
-        if (ids === undefined) idsByFolder.set(card.folderId, [card.id]);
-        else ids.push(card.id);
-      }
-      // A copy each: two folder rows with one id must not share a list.
-      const folders = readRows(folderRows, (row) => {
-        const folder = readFolder(row, []);
-        folder.itemIds = [...(idsByFolder.get(folder.id) ?? [])];
-        return folder;
-      });
-      return { cards, folders };
+  async readLibrary(
+    rows: Promise<LibraryRows> = this.readLibraryRows(),
+  ): Promise<{ cards: TableRead<TheCard>; folders: TableRead<TheFolder> }> {
+    const stored = await rows;
+    const cards = readRows(stored.cards, rowToCard);
+    const idsByFolder = new Map<number, number[]>();
+    for (const card of cards.readable) {
+      const ids = idsByFolder.get(card.folderId);
+      if (ids === undefined) idsByFolder.set(card.folderId, [card.id]);
+      else ids.push(card.id);
+    }
+    // A copy each: two folder rows with one id must not share a list.
+    const folders = readRows(stored.folders, (row) => {
+      const folder = readFolder(row, []);
+      folder.itemIds = [...(idsByFolder.get(folder.id) ?? [])];
+      return folder;
     });
+    return { cards, folders };
   }
 
   /** The database file's bytes as they are now, for the user to keep a copy of. */

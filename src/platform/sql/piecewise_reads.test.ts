@@ -5,7 +5,7 @@ import { TheDate } from '../../components/custom_objects/the_date';
 import { CARD_TABLE, DatabaseManager } from '../../components/helper/database_manager';
 import { createCursorWindowPlugin, longText } from '../../test_support/sqlite_memory';
 import { setPlatformServices } from '../platform_services';
-import { quoteIdentifier, readTableInPieces } from './piecewise_reads';
+import { quoteIdentifier, selectColumnsInPieces } from './piecewise_reads';
 import { createQueuedDriver, type SqlRow, type SqlValue } from './sql_driver';
 import { createNativeBackend } from './sqlite_native_driver';
 
@@ -36,6 +36,20 @@ describe('reading rows larger than the cursor window', () => {
 
   const query = (sql: string, values: readonly SqlValue[]) =>
     plugin.query(sql, [...values]).then((result) => (result.values ?? []) as SqlRow[]);
+
+  // Every column of the table: the whole rows, read as the sides of cards are.
+  const readTableInPieces = (name: string, pieceLength?: number) =>
+    selectColumnsInPieces(
+      query,
+      name,
+      ['id', 'folderId', 'orderedIdx', 'frontSide', 'backSide', 'reviewDates', 'reviewLog'].map((column) => ({
+        name: column,
+        text: !['id', 'folderId', 'orderedIdx'].includes(column),
+      })),
+      '1',
+      [],
+      pieceLength,
+    );
 
   it('reads every row identical, in storage order, where a plain SELECT * fails', async () => {
     const big = longText(3 * 1024 * 1024, 400_000);
@@ -80,7 +94,7 @@ describe('reading rows larger than the cursor window', () => {
     for (const row of rows) insert(row);
 
     await expect(query(`SELECT * FROM ${table}`, [])).rejects.toThrow(/CursorWindow/);
-    const read = await readTableInPieces(query, table);
+    const read = await readTableInPieces(table);
     expect(read.map((row) => row.id)).toEqual([1, 2, 3, 4]);
     const byId = new Map(rows.map((row) => [row.id, row]));
     for (const row of read) expect(row).toStrictEqual(byId.get(row.id));
@@ -108,15 +122,13 @@ describe('reading rows larger than the cursor window', () => {
       reviewDates: 'd',
       reviewLog: '0',
     });
-    const [row] = await readTableInPieces(query, table, pieceLength);
+    const [row] = await readTableInPieces(table, pieceLength);
     expect([row?.frontSide, row?.backSide]).toEqual(texts);
     expect(plugin.queries.filter((sql) => sql.includes('substr('))).toHaveLength(pieceQueries);
   });
 
   it('refuses a table name that is not a plain identifier', async () => {
-    await expect(readTableInPieces(query, 'x"; DROP TABLE y; --')).rejects.toThrow(
-      /Not a plain SQL identifier/,
-    );
+    await expect(readTableInPieces('x"; DROP TABLE y; --')).rejects.toThrow(/Not a plain SQL identifier/);
     expect(() => quoteIdentifier('PlovrixDBTheCard')).not.toThrow();
   });
 

@@ -24,29 +24,6 @@ function isTextAffinity(declaredType: string): boolean {
 }
 
 /**
- * Reads a whole table through a connection that cannot return rows past a size limit: rows whose
- * texts are short together come in one query; the texts of the others are read in pieces with
- * substr, since SQLite counts its length and substr in characters, never splitting one.
- */
-export async function readTableInPieces(
-  query: Query,
-  table: string,
-  pieceLength: number = TEXT_PIECE_LENGTH,
-): Promise<SqlRow[]> {
-  const quotedTable = quoteIdentifier(table);
-  const rows = await readRowsInPieces(
-    query,
-    quotedTable,
-    await columnsOf(query, quotedTable),
-    '1',
-    [],
-    pieceLength,
-  );
-  for (const row of rows) delete row.__rowid;
-  return rows;
-}
-
-/**
  * The given columns of the rows that `where` picks, in rowid order, through a connection that
  * cannot return rows past a size limit: texts longer than a piece together come in pieces. The
  * first query is issued at once, so that it sees exactly the writes issued before the call.
