@@ -14,16 +14,7 @@ import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices, type FakePlatformServices } from '../test_support/fakes';
-import {
-  applyVerdict,
-  createCard,
-  deleteCard,
-  deleteFolder,
-  loadLibrary,
-  type RemovedItems,
-  restoreRemoved,
-  undoVerdict,
-} from './library_actions';
+import { applyVerdict, createCard, deleteCard, deleteFolder, loadLibrary } from './library_actions';
 import { markLibraryLoadedForTests, resetLibraryLoadForTests } from './library_load';
 import { getLibraryVersion } from './library_signal';
 
@@ -123,7 +114,7 @@ function review(steps: readonly Step[]): void {
     if (step === 'undo') {
       const last = answers.pop();
       if (last === undefined) throw new Error('nothing to take back');
-      expect(undoVerdict(last, NOW).done).toBe(true);
+      expect(last.undo(NOW).done).toBe(true);
       continue;
     }
     const shown = due[answers.length];
@@ -188,7 +179,8 @@ describe('taking answers back', () => {
     expect(fakes.notifications.pending.get(104)?.at).toEqual(new Date(2031, 3, 11, 9, 0));
 
     const version = getLibraryVersion();
-    expect(undoVerdict(answered, NOW)).toMatchObject({ done: true, card: shown });
+    expect(answered.undo(NOW)).toEqual({ done: true });
+    expect(allCards[position(104)]).toBe(shown);
     expect(getLibraryVersion()).toBe(version + 1);
     expect(shown.schedule.getEncodedLog()).toBe('00,01');
     expect(await storedTables()).toEqual(before);
@@ -196,10 +188,10 @@ describe('taking answers back', () => {
     expect(fakes.notifications.pending.get(104)?.at).toEqual(new Date(2031, 5, 1, 12, 0));
   });
 
-  it.each<{ what: string; between: (answered: { card: TheCard }) => void; reason: string }>([
+  it.each<{ what: string; between: (answered: Answered) => void; reason: string }>([
     {
       what: 'taken back already',
-      between: (answered) => void undoVerdict(answered as never, NOW),
+      between: (answered) => void answered.undo(NOW),
       reason: 'changedSince',
     },
     {
@@ -224,7 +216,7 @@ describe('taking answers back', () => {
     const tables = await storedTables();
     const log = answered.card.schedule.getEncodedLog();
     const version = getLibraryVersion();
-    expect(undoVerdict(answered, NOW)).toEqual({ done: false, reason });
+    expect(answered.undo(NOW)).toEqual({ done: false, reason });
     expect(getLibraryVersion()).toBe(version);
     expect(answered.card.schedule.getEncodedLog()).toBe(log);
     expect(await storedTables()).toEqual(tables);
@@ -271,14 +263,14 @@ describe('putting a delete back', () => {
     'of $what gives back the same rows, lists, due list and reminders',
     async ({ remove, cardIds, folderIds }) => {
       const before = await snapshot();
-      const result = remove();
+      const result = await remove();
       if (!result.done) throw new Error(result.reason);
       expect(ids(allCards)).toEqual(cardIds);
       expect(ids(allFolders)).toEqual(folderIds);
       expect(await storedTables()).not.toEqual(before.tables);
 
       const version = getLibraryVersion();
-      expect(restoreRemoved(result.removed, NOW).done).toBe(true);
+      expect(result.undo(NOW).done).toBe(true);
       expect(getLibraryVersion()).toBe(version + 1);
       expect(await snapshot()).toEqual(before);
       // The same objects in the same places: screens holding a card find it again.
@@ -287,7 +279,7 @@ describe('putting a delete back', () => {
   );
 
   it('leaves the delete in place across a reload: the rows are gone at once', async () => {
-    const result = deleteFolder(0, NOW);
+    const result = await deleteFolder(0, NOW);
     if (!result.done) throw new Error(result.reason);
     resetLibraryLoadForTests();
     replaceList(allCards, []);
@@ -298,10 +290,11 @@ describe('putting a delete back', () => {
     expect((await storedTables()).cards.map((row) => row.id)).toEqual([103]);
   });
 
-  it.each<{ what: string; between: (removed: RemovedItems) => void; reason: string }>([
+  type Deleted = Extract<Awaited<ReturnType<typeof deleteCard>>, { done: true }>;
+  it.each<{ what: string; between: (deleted: Deleted) => void; reason: string }>([
     {
       what: 'put back already',
-      between: (removed) => void restoreRemoved(removed, NOW),
+      between: (deleted) => void deleted.undo(NOW),
       reason: 'changedSince',
     },
     {
@@ -325,14 +318,14 @@ describe('putting a delete back', () => {
       reason: 'libraryLoading',
     },
   ])('is refused, changing nothing, for a card $what', async ({ between, reason }) => {
-    const result = deleteCard(position(104), NOW);
+    const result = await deleteCard(position(104), NOW);
     if (!result.done) throw new Error(result.reason);
-    between(result.removed);
+    between(result);
     const tables = await storedTables();
     const cards = [...allCards];
     const version = getLibraryVersion();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(restoreRemoved(result.removed, NOW)).toEqual({ done: false, reason });
+    expect(result.undo(NOW)).toEqual({ done: false, reason });
     expect(getLibraryVersion()).toBe(version);
     expect(allCards).toEqual(cards);
     expect(await storedTables()).toEqual(tables);
@@ -341,17 +334,17 @@ describe('putting a delete back', () => {
   // What an undo writes back is the row each card had when the delete took it out of the lists.
   it.each<{ what: string; after: (card: TheCard, answered: Answered) => { done: boolean } }>([
     { what: 'answering it', after: (card) => applyVerdict(card, ReviewType.CORRECT, NOW) },
-    { what: 'taking back its answer from before', after: (_, answered) => undoVerdict(answered, NOW) },
+    { what: 'taking back its answer from before', after: (_, answered) => answered.undo(NOW) },
   ])('puts back the rows as deleted, $what after the delete being refused', async ({ after }) => {
     const answered = applyVerdict(allCards[position(101)] as TheCard, ReviewType.INCORRECT, NOW);
     if (!answered.done) throw new Error(answered.reason);
     const before = await storedTables();
-    const result = deleteFolder(0, NOW);
+    const removed = allCards[position(101)] as TheCard;
+    const result = await deleteFolder(0, NOW);
     if (!result.done) throw new Error(result.reason);
-    const removed = result.removed.cards.find(({ card }) => card.id === 101)?.card as TheCard;
     vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(after(removed, answered)).toEqual({ done: false, reason: 'notFound' });
-    expect(restoreRemoved(result.removed, NOW).done).toBe(true);
+    expect(result.undo(NOW).done).toBe(true);
     expect(await storedTables()).toEqual(before);
   });
 });

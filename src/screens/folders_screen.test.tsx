@@ -22,10 +22,10 @@ import {
 import {
   createCard,
   deleteCard,
+  deleteFolder,
   editCard,
   moveCard,
   renameFolder,
-  restoreRemoved,
 } from '../library/library_actions';
 import { markLibraryLoadedForTests } from '../library/library_load';
 import { libraryChanged } from '../library/library_signal';
@@ -35,7 +35,13 @@ import { createFakePlatformServices } from '../test_support/fakes';
 import { storage } from '../test_support/storage';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
-import { deleteFolderAt, FoldersScreen, findParentIdx, loadFoldersAndCards } from './folders_screen';
+import {
+  FoldersScreen,
+  findParentIdx,
+  folderPath,
+  loadFoldersAndCards,
+  shownFolderIdx,
+} from './folders_screen';
 import { MoveScreen } from './move_screen';
 import { ReviewScreen, type ReviewScreenProps } from './review_screen';
 
@@ -193,7 +199,10 @@ describe('deleting a folder', () => {
     },
   ])('$what', async ({ shownIdx, position, folders, cards, next }) => {
     const database = await useLibrary(treeCards(), tree);
-    const result = deleteFolderAt(shownIdx, position);
+    // As the screen does: it follows its folder by id, or the nearest one above it that is left.
+    const path = folderPath(shownIdx);
+    expect((await deleteFolder(position < 0 ? shownIdx : position)).done).toBe(true);
+    const result = shownFolderIdx(path);
 
     expect(allFolders.map((f) => f.id)).toEqual(folders);
     expect(allCards.map((c) => c.id)).toEqual(cards);
@@ -208,7 +217,9 @@ describe('deleting a folder', () => {
 
   it('a shown sub-folder whose parent is missing leaves nothing to show instead of a bad position', async () => {
     await useLibrary([], () => [folder(5, 'Orphan', 9), folder(6, 'Kept', -1)]);
-    expect(deleteFolderAt(0, -1)).toBe(-1);
+    const path = folderPath(0);
+    await deleteFolder(0);
+    expect(shownFolderIdx(path)).toBe(-1);
     expect(allFolders.map((f) => f.name)).toEqual(['Kept']);
   });
 });
@@ -233,10 +244,14 @@ describe('folder screen', () => {
   const names = (testId: string) => screen.queryAllByTestId(testId).map((row) => row.textContent);
   const title = () => screen.getByTestId('folders-title').textContent;
 
-  function confirm(message: string) {
+  /** Confirms the delete question; the delete is done, and told, when it returns. */
+  async function confirm(message: string) {
     const dialog = screen.getByRole('dialog', { name: 'Delete' });
     expect(dialog.querySelector('.plovrix-dialog-message')?.textContent).toBe(message);
-    fireEvent.click(within(dialog).getByText('OK'));
+    await act(async () => {
+      fireEvent.click(within(dialog).getByText('OK'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
   }
 
   it('walks down and up in one screen, clearing the search and edit modes on the way', async () => {
@@ -312,7 +327,7 @@ describe('folder screen', () => {
     fireEvent.click(screen.getByTestId('folders-edit-cards'));
     fireEvent.click(screen.getByTestId('card-menu-button'));
     fireEvent.click(screen.getByTestId('item-menu-delete'));
-    confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
+    await confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
     expect(names('card-row-name')).toEqual([]);
     expect(screen.getByTestId('folders-card-count').textContent).toBe('0 Cards');
     expect(allFolders[2]?.itemIds).toEqual([]);
@@ -322,7 +337,7 @@ describe('folder screen', () => {
     fireEvent.click(screen.getByTestId('folders-edit-folders'));
     fireEvent.click(screen.getByTestId('subfolder-menu-button'));
     fireEvent.click(screen.getByTestId('item-menu-delete'));
-    confirm(
+    await confirm(
       "Are you sure you want to delete 'A1'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.",
     );
     expect(title()).toBe('A');
@@ -416,7 +431,7 @@ describe('folder screen', () => {
       const { notifyParent } = openFolders(2); // A
       fireEvent.click(screen.getByText('A1'));
       fireEvent.click(screen.getByTestId('folders-delete-folder-button'));
-      confirm(
+      await confirm(
         "Are you sure you want to delete 'A1'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.",
       );
       expect(title()).toBe('A');
@@ -439,7 +454,7 @@ describe('folder screen', () => {
       fireEvent.click(screen.getByTestId('folders-edit-cards'));
       fireEvent.click(screen.getByTestId('card-menu-button'));
       fireEvent.click(screen.getByTestId('item-menu-delete'));
-      confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
+      await confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
       const button = undoButton(await offer());
       fireEvent.click(screen.getByTestId('folders-add-cards'));
       act(() => void button.handler?.());
@@ -465,7 +480,7 @@ describe('folder screen', () => {
     const name = allFolders[shown]?.name;
     const { notifyParent, nav } = openFolders(shown);
     fireEvent.click(screen.getByTestId('folders-delete-folder-button'));
-    confirm(
+    await confirm(
       `Are you sure you want to delete '${name}'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.`,
     );
     expect(notifyParent).toHaveBeenCalledOnce();
@@ -657,8 +672,8 @@ describe('folder screen', () => {
         fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'zeb' } });
         expect(shownAndFresh('zeb').shown).toEqual({ folders: ['Zebu'], cards: ['zebra one', 'zebra two'] });
         // Made by a screen above, which does not call this screen's callback.
-        act(() => {
-          expect(change().done).toBe(true);
+        await act(async () => {
+          expect((await change()).done).toBe(true);
         });
         const { shown, fresh } = shownAndFresh('zeb');
         expect(shown).toEqual(fresh);
@@ -670,13 +685,13 @@ describe('folder screen', () => {
       await useLibrary(searchCards(), searchFolders);
       openFolders(0);
       fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'two' } });
-      let deleted: ReturnType<typeof deleteCard> | undefined;
-      act(() => {
-        deleted = deleteCard(2);
+      let deleted: Awaited<ReturnType<typeof deleteCard>> | undefined;
+      await act(async () => {
+        deleted = await deleteCard(2);
       });
       expect(names('card-row-name')).toEqual([]);
       act(() => {
-        if (deleted?.done) restoreRemoved(deleted.removed);
+        if (deleted?.done) deleted.undo();
       });
       const { shown, fresh } = shownAndFresh('two');
       expect(shown).toEqual(fresh);

@@ -9,7 +9,7 @@ import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { RoundButton } from '../components/common/round_button';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
-import { useUndoDeleteToast } from '../components/common/undo_toast';
+import { offerUndo } from '../components/common/undo_toast';
 import { VirtualRows } from '../components/common/virtual_rows';
 import { initAds } from '../components/helper/ads_manager';
 import {
@@ -38,13 +38,7 @@ import {
 } from '../global/navigation';
 import { REVIEW_LOOK_AHEAD, readSidesAt } from '../library/card_sides';
 import { countsAt, getFolderCounts } from '../library/folder_counts';
-import {
-  deleteFolder,
-  loadLibrary,
-  refreshDueCards,
-  topUpReminders,
-  whenRemovable,
-} from '../library/library_actions';
+import { deleteFolder, loadLibrary, refreshDueCards, topUpReminders } from '../library/library_actions';
 import { useLibraryLoaded } from '../library/library_load';
 import { showSetAsideNotice } from '../library/library_loader';
 import { libraryChanged, useLibraryVersion } from '../library/library_signal';
@@ -200,7 +194,6 @@ export function HomeScreen() {
   // the load replaces the lists, and a new id could replace a stored row.
   const libraryLoaded = useLibraryLoaded();
   const canChange = status.kind === 'ready' && libraryLoaded;
-  const offerUndo = useUndoDeleteToast();
   const refresh = libraryChanged;
 
   const reviewClosed = () => refreshDueCards();
@@ -269,11 +262,7 @@ export function HomeScreen() {
     showOkayAlertDialog(
       folderIdx,
       getDeleteFolderMessage(name),
-      (position) =>
-        whenRemovable('folder', position, () => {
-          const result = confirmedDeleteAt(position);
-          if (result.done) offerUndo(name, result.removed);
-        }),
+      async (position) => offerUndo(name, await confirmedDeleteAt(position)),
       translate('LOCALE_KEY_DELETE'),
     );
   };
