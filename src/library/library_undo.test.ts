@@ -14,9 +14,20 @@ import { allCards, allDueCardIndices, allFolders, appState, replaceList } from '
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices, type FakePlatformServices } from '../test_support/fakes';
-import { applyVerdict, createCard, deleteCard, deleteFolder, loadLibrary } from './library_actions';
+import {
+  applyVerdict,
+  createCard,
+  createFolder,
+  deleteCard,
+  deleteFolder,
+  editCard,
+  loadLibrary,
+  moveCard,
+  moveFolder,
+  renameFolder,
+} from './library_actions';
 import { markLibraryLoadedForTests, resetLibraryLoadForTests } from './library_load';
-import { getLibraryVersion } from './library_signal';
+import { getLibraryVersion, subscribeToLibrary } from './library_signal';
 
 // Later than the machine's clock, so that the fake scheduler keeps every reminder ahead of it.
 const NOW = new TheDate(2031, 4, 10, 9, 0);
@@ -346,5 +357,178 @@ describe('putting a delete back', () => {
     expect(after(removed, answered)).toEqual({ done: false, reason: 'notFound' });
     expect(result.undo(NOW).done).toBe(true);
     expect(await storedTables()).toEqual(before);
+  });
+});
+
+describe('every change taken back', () => {
+  type Done = { done: true; undo: (now?: TheDate) => { done: boolean } };
+  type Run = () => { done: boolean } | Promise<{ done: boolean }>;
+  const cardAt = (id: number) => allCards[position(id)] as TheCard;
+  const folderAt = (id: number) => allFolders.findIndex((folder) => folder.id === id);
+
+  /** Everything an undo must put back: the stored rows, the lists, the due list, the reminders. */
+  async function everything() {
+    const tables = await storedTables();
+    return {
+      tables,
+      cards: allCards.map((stored) => stored.toMap()),
+      names: allCards.map((stored) => stored.getName()),
+      folders: allFolders.map((folder) => ({ ...folder.toMap(), itemIds: [...folder.itemIds] })),
+      due: [...allDueCardIndices],
+      reminders: [...fakes.notifications.pending.values()]
+        .map((request) => ({ id: request.id, at: request.at.getTime(), body: request.body }))
+        .sort((a, b) => a.id - b.id),
+    };
+  }
+
+  /** Runs `step`, counting how often the change signal is raised meanwhile. */
+  async function signalled<T>(step: () => T | Promise<T>): Promise<{ result: T; raised: number }> {
+    let raised = 0;
+    const stop = subscribeToLibrary(() => {
+      raised++;
+    });
+    try {
+      return { result: await step(), raised };
+    } finally {
+      stop();
+    }
+  }
+
+  async function applied(run: Run): Promise<Done> {
+    const result = await run();
+    if (!result.done) throw new Error(`refused: ${JSON.stringify(result)}`);
+    return result as Done;
+  }
+
+  it.each<{ what: string; run: Run }>([
+    { what: 'a new card', run: () => createCard(1, ['nuevo'], ['new'], NOW) },
+    {
+      what: 'an edited card with odd stored texts',
+      run: () => editCard(position(104), ['estar'], ['to be']),
+    },
+    { what: 'a deleted card between others', run: () => deleteCard(position(101), NOW) },
+    { what: 'a right answer', run: () => applyVerdict(cardAt(104), ReviewType.CORRECT, NOW) },
+    { what: 'a wrong answer to a due card', run: () => applyVerdict(cardAt(100), ReviewType.INCORRECT, NOW) },
+    { what: 'a card moved to another folder', run: () => moveCard(position(100), folderAt(20)) },
+    { what: 'a new sub-folder', run: () => createFolder('Grammar', folderAt(11)) },
+    { what: 'a renamed folder', run: () => renameFolder(folderAt(10), 'Lenguas') },
+    { what: 'a folder moved to the top level', run: () => moveFolder(folderAt(12), -1) },
+    { what: 'a sub-folder deleted with its own', run: () => deleteFolder(folderAt(11), NOW) },
+    { what: 'a top-level folder deleted with its tree', run: () => deleteFolder(folderAt(10), NOW) },
+  ])(
+    '$what: the undo puts back the rows, lists, due list and reminders, one signal each way',
+    async ({ run }) => {
+      const before = await everything();
+      const cards = [...allCards];
+      const folders = [...allFolders];
+      const apply = await signalled(() => applied(run));
+      expect(apply.raised).toBe(1);
+      expect(await everything()).not.toEqual(before);
+
+      const undo = await signalled(() => apply.result.undo(NOW));
+      expect(undo.result).toEqual({ done: true });
+      expect(undo.raised).toBe(1);
+      expect(await everything()).toEqual(before);
+      // The same records in the same places, so that screens holding one find it again.
+      expect(allCards.every((stored, at) => stored === cards[at])).toBe(true);
+      expect(allFolders.every((folder, at) => folder === folders[at])).toBe(true);
+
+      // Never twice.
+      const again = await signalled(() => apply.result.undo(NOW));
+      expect(again.result).toEqual({ done: false, reason: 'changedSince' });
+      expect(again.raised).toBe(0);
+      expect(await everything()).toEqual(before);
+    },
+  );
+
+  it.each<{ what: string; run: Run; between: () => unknown; reason: string }>([
+    {
+      what: 'a new card answered since',
+      run: () => createCard(1, ['nuevo'], ['new'], NOW),
+      between: () => applyVerdict(allCards.at(-1) as TheCard, ReviewType.CORRECT, NOW),
+      reason: 'changedSince',
+    },
+    {
+      what: 'a new card edited since',
+      run: () => createCard(1, ['nuevo'], ['new'], NOW),
+      between: () => editCard(allCards.length - 1, ['otro'], ['other']),
+      reason: 'changedSince',
+    },
+    {
+      what: 'an edit edited again',
+      run: () => editCard(position(104), ['estar'], ['to be']),
+      between: () => editCard(position(104), ['ser'], ['to be']),
+      reason: 'changedSince',
+    },
+    {
+      what: 'an edited card deleted since',
+      run: () => editCard(position(104), ['estar'], ['to be']),
+      between: () => deleteCard(position(104), NOW),
+      reason: 'notFound',
+    },
+    {
+      what: 'a move of a card moved again',
+      run: () => moveCard(position(100), folderAt(20)),
+      between: () => moveCard(position(100), folderAt(10)),
+      reason: 'changedSince',
+    },
+    {
+      what: 'a move of a card whose old folder is gone',
+      run: () => moveCard(position(100), folderAt(20)),
+      between: () => deleteFolder(folderAt(11), NOW),
+      reason: 'notFound',
+    },
+    {
+      what: 'a new folder that holds a card since',
+      run: () => createFolder('Grammar', folderAt(11)),
+      between: () => createCard(allFolders.length - 1, ['a'], ['b'], NOW),
+      reason: 'changedSince',
+    },
+    {
+      what: 'a rename renamed again',
+      run: () => renameFolder(folderAt(10), 'Lenguas'),
+      between: () => renameFolder(folderAt(10), 'Idiomas'),
+      reason: 'changedSince',
+    },
+    {
+      what: 'a folder move whose old parent was moved beneath it since',
+      run: () => moveFolder(folderAt(12), -1),
+      between: () => moveFolder(folderAt(11), folderAt(12)),
+      reason: 'folderIntoItself',
+    },
+    {
+      // The largest id is issued again once its card is gone.
+      what: 'a deleted folder whose card id a new card has taken',
+      run: () => deleteFolder(folderAt(12), NOW),
+      between: () => createCard(folderAt(20), ['new'], ['card'], NOW),
+      reason: 'changedSince',
+    },
+  ])('is refused, changing nothing, for $what', async ({ run, between, reason }) => {
+    const change = await applied(run);
+    await between();
+    const before = await everything();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const undo = await signalled(() => change.undo(NOW));
+    expect(undo.result).toEqual({ done: false, reason });
+    expect(undo.raised).toBe(0);
+    expect(await everything()).toEqual(before);
+  });
+
+  it.each<{ what: string; order: ('first' | 'second')[] }>([
+    { what: 'in the order they were made', order: ['first', 'second'] },
+    { what: 'latest first', order: ['second', 'first'] },
+  ])('puts two deletes back $what, each where it stood, across other changes', async ({ order }) => {
+    const before = await everything();
+    const cards = [...allCards];
+    const first = await applied(() => deleteCard(position(102), NOW));
+    // The second removes records before the first one's place, and the lists grow meanwhile.
+    const second = await applied(() => deleteFolder(folderAt(11), NOW));
+    const made = await applied(() => createFolder('History', -1));
+    expect(renameFolder(folderAt(20), 'Numbers').done).toBe(true);
+    for (const which of order) expect((which === 'first' ? first : second).undo(NOW).done).toBe(true);
+    expect(made.undo(NOW).done).toBe(true);
+    expect(renameFolder(folderAt(20), 'Maths').done).toBe(true);
+    expect(await everything()).toEqual(before);
+    expect(allCards.every((stored, at) => stored === cards[at])).toBe(true);
   });
 });
