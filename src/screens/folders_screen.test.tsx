@@ -448,6 +448,47 @@ describe('folder screen', () => {
       expect(notifyParent).toHaveBeenCalledTimes(1);
     });
 
+    it('outlasts going up and closing the screen, and puts the card back where it stood', async () => {
+      const database = await useLibrary(treeCards(), tree);
+      const before = await storedIds(database);
+      const cards = [...allCards];
+      const { nav } = openFolders(2); // A
+      fireEvent.click(screen.getByTestId('folders-edit-cards'));
+      fireEvent.click(screen.getByTestId('card-menu-button'));
+      fireEvent.click(screen.getByTestId('item-menu-delete'));
+      await confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
+      const button = undoButton(await offer());
+      fireEvent.click(screen.getByTestId('folders-back-button'));
+      expect(title()).toBe('Top');
+      fireEvent.click(screen.getByTestId('folders-back-button'));
+      expect(nav.pop).toHaveBeenCalledOnce();
+      expect(toasts()).toHaveLength(1);
+      act(() => void button.handler?.());
+      expect(allCards).toEqual(cards);
+      expect(allFolders[2]?.itemIds).toEqual([1]);
+      expect(await storedIds(database)).toEqual(before);
+    });
+
+    it('puts a sub-folder back after going up, and the folder then shown stays', async () => {
+      const database = await useLibrary(treeCards(), tree);
+      const before = await storedIds(database);
+      openFolders(2); // A
+      fireEvent.click(screen.getByTestId('folders-edit-folders'));
+      fireEvent.click(screen.getByTestId('subfolder-menu-button'));
+      fireEvent.click(screen.getByTestId('item-menu-delete'));
+      await confirm(
+        "Are you sure you want to delete 'A1'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.",
+      );
+      const button = undoButton(await offer());
+      fireEvent.click(screen.getByTestId('folders-back-button'));
+      expect(title()).toBe('Top');
+      act(() => void button.handler?.());
+      expect(title()).toBe('Top');
+      expect(await storedIds(database)).toEqual(before);
+      fireEvent.click(screen.getByText('A'));
+      expect(names('subfolder-row-name')).toEqual(['A1']);
+    });
+
     it('ends as soon as another screen opens, so nothing is put back under it', async () => {
       const database = await useLibrary(treeCards(), tree);
       openFolders(2); // A

@@ -19,6 +19,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -52,7 +53,7 @@ import { cardSides, REVIEW_LOOK_AHEAD, readSides, readSidesAt } from '../library
 import { countsAt, type FolderCounts, getFolderCounts } from '../library/folder_counts';
 import { deleteCard, deleteFolder, refreshDueCards, toggleFolderSection } from '../library/library_actions';
 import { isLibraryLoaded, useLibraryLoaded } from '../library/library_load';
-import { libraryChanged, useLibraryVersion } from '../library/library_signal';
+import { useLibraryVersion } from '../library/library_signal';
 import { getDeleteCardMessage, getDeleteFolderMessage } from '../library/library_texts';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
@@ -202,8 +203,10 @@ export function FoldersScreen(props: FoldersScreenProps) {
   // and any change made now would not survive the load.
   const libraryLoaded = useLibraryLoaded();
 
+  // The actions raise the change signal themselves: being told rebuilds this screen and the one below.
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const refresh = () => {
-    libraryChanged();
+    rebuild();
     props.notifyParent();
   };
 

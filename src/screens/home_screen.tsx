@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { add, folder, helpCircleOutline, pencil, search, settings, statsChart } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -41,7 +41,7 @@ import { countsAt, getFolderCounts } from '../library/folder_counts';
 import { deleteFolder, loadLibrary, refreshDueCards, topUpReminders } from '../library/library_actions';
 import { useLibraryLoaded } from '../library/library_load';
 import { showSetAsideNotice } from '../library/library_loader';
-import { libraryChanged, useLibraryVersion } from '../library/library_signal';
+import { useLibraryVersion } from '../library/library_signal';
 import { getDeleteFolderMessage } from '../library/library_texts';
 import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferences';
 import { platform } from '../platform/platform_services';
@@ -194,7 +194,9 @@ export function HomeScreen() {
   // the load replaces the lists, and a new id could replace a stored row.
   const libraryLoaded = useLibraryLoaded();
   const canChange = status.kind === 'ready' && libraryLoaded;
-  const refresh = libraryChanged;
+  // What is opened from here changes the library through its actions, which raise the change
+  // signal themselves: being told is a rebuild of this screen, not a second signal.
+  const [, refresh] = useReducer((count: number) => count + 1, 0);
 
   const reviewClosed = () => refreshDueCards();
 
