@@ -401,8 +401,9 @@ export async function deleteFolder(
   const folder = allFolders[folderIdx];
   if (folder === undefined) return refused('notFound');
   // Most libraries hold every card's sides: no need to find the subtree's cards twice.
+  let unread: TheCard[] = [];
   if (!allCards.every((card) => card.holdsSides)) {
-    const unread = cardsInFolders(subtree(folderIdx)).flatMap((position) => {
+    unread = cardsInFolders(subtree(folderIdx)).flatMap((position) => {
       const card = allCards[position] as TheCard;
       return card.holdsSides ? [] : [card];
     });
@@ -414,7 +415,10 @@ export async function deleteFolder(
   if (position < 0) return refused('notFound');
   const folderPositions = subtree(position);
   const cardPositions = cardsInFolders(folderPositions);
-  if (cardPositions.some((at) => allCards[at]?.holdsSides === false)) return refused('sidesNotRead');
+  if (cardPositions.some((at) => allCards[at]?.holdsSides === false)) {
+    for (const card of unread) card.releaseLargeSides();
+    return refused('sidesNotRead');
+  }
   return removal(removeItems(cardPositions, folderPositions, now));
 }
 
