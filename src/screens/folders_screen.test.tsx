@@ -28,7 +28,7 @@ import {
   renameFolder,
 } from '../library/library_actions';
 import { markLibraryLoadedForTests } from '../library/library_load';
-import { libraryChanged } from '../library/library_signal';
+import { libraryChanged, subscribeToLibrary } from '../library/library_signal';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
@@ -468,6 +468,33 @@ describe('folder screen', () => {
       expect(allFolders[2]?.itemIds).toEqual([1]);
       expect(await storedIds(database)).toEqual(before);
     });
+
+    it.each([
+      { what: 'a card', menu: 'card-menu-button', edit: 'folders-edit-cards', name: 'a' },
+      { what: 'a sub-folder', menu: 'subfolder-menu-button', edit: 'folders-edit-folders', name: 'A1' },
+    ])(
+      'raises the change signal once for the delete of $what and once for its undo',
+      async ({ menu, edit, name }) => {
+        await useLibrary(treeCards(), tree);
+        openFolders(2); // A
+        const raised = vi.fn();
+        const stop = subscribeToLibrary(raised);
+        fireEvent.click(screen.getByTestId(edit));
+        fireEvent.click(screen.getByTestId(menu));
+        fireEvent.click(screen.getByTestId('item-menu-delete'));
+        const dialog = screen.getByRole('dialog', { name: 'Delete' });
+        expect(dialog.textContent).toContain(`'${name}'`);
+        await act(async () => {
+          fireEvent.click(within(dialog).getByText('OK'));
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        });
+        const button = undoButton(await offer());
+        expect(raised).toHaveBeenCalledTimes(1);
+        act(() => void button.handler?.());
+        stop();
+        expect(raised).toHaveBeenCalledTimes(2);
+      },
+    );
 
     it('puts a sub-folder back after going up, and the folder then shown stays', async () => {
       const database = await useLibrary(treeCards(), tree);
