@@ -218,15 +218,17 @@ async function timeDeleteFolder(
   await loadLibraryAction();
   const position = allFolders.findIndex((folder) => folder.name === name);
   const started = performance.now();
-  const result = deleteFolder(position);
+  // The lists change before the call returns; only sides kept in the database are waited for.
+  const deleted = deleteFolder(position);
   const acted = performance.now();
+  const result = await deleted;
   // A read waits behind every write issued before it.
   await new DatabaseManager().getAllFolders();
   const durable = performance.now();
   return {
     actionMs: acted - started,
     durableMs: durable - started,
-    cards: result.done ? result.removed.cards.length : -1,
+    cards: result.done ? result.removed.cardIds.length : -1,
   };
 }
 

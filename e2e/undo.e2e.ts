@@ -5,6 +5,7 @@ import {
   type Library,
   MINUTE,
   NOON,
+  openFolder,
   plus,
   readLibrary,
   sessionsPerTest,
@@ -41,6 +42,7 @@ const shownFront = (page: Page) => page.getByTestId('review-card-text').allTextC
 const progress = (page: Page) => page.getByTestId('review-progress').getAttribute('aria-valuenow');
 const folderNames = (page: Page) => page.getByTestId('folder-row-name').allTextContents();
 const byId = <T extends { id: number }>(list: T[]) => [...list].sort((a, b) => a.id - b.id);
+const cardNames = (page: Page) => page.getByTestId('card-row-name').allTextContents();
 
 describe('undo', () => {
   it('takes answers back in the review, the last one from the done screen, and keeps one answer per card', async () => {
@@ -143,4 +145,62 @@ describe('undo', () => {
     expect(after.folders.map((folder) => folder.id)).toEqual([4]);
     expect(session.errors).toEqual([]);
   });
+
+  it.each<{ how: string; remove: (page: Page) => Promise<void> }>([
+    {
+      how: "with the row's menu",
+      remove: async (page) => {
+        await page.getByTestId('folders-edit-cards').click();
+        await page.getByTestId('card-menu-button').first().click();
+        await page.getByTestId('item-menu-delete').click();
+        const question = page.getByRole('dialog', { name: english.LOCALE_KEY_DELETE });
+        await question.getByRole('button', { name: english.LOCALE_KEY_OKAY }).click();
+        await expect.poll(() => cardNames(page)).toEqual([]);
+      },
+    },
+    {
+      how: 'on its own screen, which closes',
+      remove: async (page) => {
+        await page.getByTestId('card-row-name').filter({ hasText: 'front 13' }).click();
+        await page.getByTestId('card-detail-delete').click();
+        const question = page.getByRole('dialog', { name: english.LOCALE_KEY_DELETE });
+        await question.getByRole('button', { name: english.LOCALE_KEY_OKAY }).click();
+        await page.getByTestId('card-detail-title').waitFor({ state: 'detached' });
+        await expect.poll(() => cardNames(page)).toEqual([]);
+      },
+    },
+  ])(
+    'keeps the offer to put a card deleted $how back after going back home, and puts it back',
+    async ({ remove }) => {
+      const session = await startWithLibrary(LIBRARY, { clock: NOON });
+      const { page } = session;
+      await expect.poll(() => folderNames(page)).toEqual(['Languages', 'Maths']);
+      const before = await readLibrary(session);
+      await page.goto(session.baseUrl);
+      await expect.poll(() => page.getByTestId('due-cards-count').textContent()).toBe('4');
+
+      await openFolder(page, 'Languages');
+      await remove(page);
+      const toast = page.getByTestId('undo-toast');
+      await toast.waitFor();
+      await page.getByTestId('folders-back-button').click();
+      await page.getByTestId('folders-screen').waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByTestId('due-cards-count').textContent()).toBe('3');
+
+      // Still offered on the home screen, for the rest of its time.
+      await expect
+        .poll(() => toast.evaluate((element: HTMLIonToastElement) => [element.message, element.duration]))
+        .toEqual([english.LOCALE_KEY_DELETED_NAME.replace('{{name}}', 'front 13'), 5000]);
+      await shot(page, 'undo-after-back');
+      await page.getByTestId('undo-toast-button').click();
+      await expect.poll(() => page.getByTestId('due-cards-count').textContent()).toBe('4');
+      await expect.poll(() => page.getByTestId('undo-toast').count()).toBe(0);
+      await openFolder(page, 'Languages');
+      await expect.poll(() => cardNames(page)).toEqual(['front 13']);
+      const restored = await readLibrary(session);
+      expect(byId(restored.cards)).toEqual(byId(before.cards));
+      expect(byId(restored.folders)).toEqual(byId(before.folders));
+      expect(session.errors).toEqual([]);
+    },
+  );
 });

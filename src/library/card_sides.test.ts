@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
 import { ReviewType } from '../components/custom_objects/review_schedule';
 import { CardSide, ITEM_SEPARATOR, SIDES_KEPT_LENGTH, TheCard } from '../components/custom_objects/the_card';
@@ -12,16 +12,7 @@ import type { SqlRow } from '../platform/sql/sql_driver';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
 import { cardSides, readSides } from './card_sides';
-import {
-  applyVerdict,
-  deleteCard,
-  deleteFolder,
-  editCard,
-  moveCard,
-  type RemovedItems,
-  restoreRemoved,
-  whenRemovable,
-} from './library_actions';
+import { applyVerdict, deleteCard, deleteFolder, editCard, moveCard } from './library_actions';
 import { markLibraryLoadedForTests, resetLibraryLoadForTests } from './library_load';
 import { loadLibrary } from './library_start';
 
@@ -189,13 +180,12 @@ describe('changes to a card whose sides stay stored', () => {
 });
 
 describe('deleting cards whose sides stay stored', () => {
-  it('refuses the direct delete, which could not be undone', () => {
-    expect(deleteCard(at(10))).toEqual({ done: false, reason: 'sidesNotRead' });
-    expect(deleteFolder(allFolders.findIndex((folder) => folder.id === 1))).toEqual({
-      done: false,
-      reason: 'sidesNotRead',
-    });
+  it('reads their sides first, so that the delete can be undone', async () => {
+    const deleting = deleteCard(at(10));
+    // Not gone until its sides are in.
     expect(allCards).toHaveLength(CARD_ROWS.length);
+    expect(await deleting).toMatchObject({ done: true, removed: { cardIds: [10] } });
+    expect(allCards).toHaveLength(CARD_ROWS.length - 1);
   });
 
   it.each([
@@ -210,22 +200,18 @@ describe('deleting cards whose sides stay stored', () => {
     'deletes $what once the sides are read, and the undo puts the rows back exactly',
     async ({ kind, position, gone }) => {
       const before = await storedCards();
-      let removed: RemovedItems | undefined;
-      await new Promise<void>((done) => {
-        whenRemovable(kind, position(), () => {
-          const result = kind === 'card' ? deleteCard(position(), NOW) : deleteFolder(position(), NOW);
-          if (result.done) removed = result.removed;
-          done();
-        });
-      });
-      expect(removed?.cards.map(({ card }) => card.id)).toEqual(gone);
+      const removedCards = gone.map(cardWithId);
+      const result =
+        kind === 'card' ? await deleteCard(position(), NOW) : await deleteFolder(position(), NOW);
+      if (!result.done) throw new Error(result.reason);
+      expect(result.removed.cardIds).toEqual(gone);
       expect((await storedCards()).map((row) => row.id)).toEqual(
         before.map((row) => row.id).filter((id) => !gone.includes(Number(id))),
       );
       // The removed cards keep their sides for the undo, and let go of them once stored again.
-      expect(removed?.cards.every(({ card }) => card.holdsSides)).toBe(true);
-      expect(restoreRemoved(removed as RemovedItems, NOW).done).toBe(true);
-      expect(removed?.cards.some(({ card }) => card.holdsSides)).toBe(false);
+      expect(removedCards.every((card) => card.holdsSides)).toBe(true);
+      expect(result.undo(NOW).done).toBe(true);
+      expect(removedCards.some((card) => card.holdsSides)).toBe(false);
       expect(await storedCards()).toEqual(before);
       expect(allCards.map((card) => card.id)).toEqual(CARD_ROWS.map(([id]) => id));
     },
@@ -234,14 +220,13 @@ describe('deleting cards whose sides stay stored', () => {
   it('deletes nothing when a card’s sides cannot be read', async () => {
     // The row went behind the app's back: without it there would be nothing to put back.
     await platform().sql.run(`DELETE FROM ${CARD_TABLE} WHERE id = 13`);
-    let ran = false;
-    whenRemovable('folder', 0, () => {
-      ran = true;
-    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await deleteFolder(0)).toEqual({ done: false, reason: 'sidesNotRead' });
     await readSides([cardWithId(10)]);
     await storedCards();
-    expect(ran).toBe(false);
     expect(allCards.map((card) => card.id)).toEqual(CARD_ROWS.map(([id]) => id));
     expect(allFolders.map((folder) => folder.id)).toEqual([1, 2, 3]);
+    // The cards that stay let go of the sides read for the delete.
+    expect(allCards.filter((card) => card.holdsSides).map((card) => card.id)).toEqual([30]);
   });
 });

@@ -89,6 +89,11 @@ export function readSidesAt(positions: readonly number[], count: number): Promis
   );
 }
 
+/** How often the card's sides have been set: an undo of a new or edited card checks that none came since. */
+export function getSidesVersion(card: TheCard): number {
+  return changes.get(card) ?? 0;
+}
+
 /** Takes the new sides of an edited card: kept here when the card lets go of them. */
 export function sidesChanged(card: TheCard, sides: CardSide[]): void {
   changes.set(card, (changes.get(card) ?? 0) + 1);

@@ -254,9 +254,10 @@ describe('getFolderCounts', () => {
       Verbs: [2, 1],
       Maths: [1, 1],
     });
+    // A delete of cards that hold their sides is done before it returns.
     const result = run();
-    expect(result.done).toBe(true);
     expect(countsOf(getFolderCounts(NOW))).toEqual(expected);
+    expect((await result).done).toBe(true);
   });
 
   it('computes once per change and minute, and again when the minute passes', async () => {

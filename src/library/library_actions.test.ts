@@ -26,9 +26,7 @@ import {
   editCard,
   moveCard,
   moveFolder,
-  type RemovedItems,
   renameFolder,
-  restoreRemoved,
 } from './library_actions';
 import { resetLibraryLoadForTests } from './library_load';
 import { getLibraryVersion, subscribeToLibrary } from './library_signal';
@@ -127,7 +125,7 @@ async function expectAgreement(now: TheDate, dueListKept = false): Promise<void>
 describe('each action leaves the lists, the stored rows and the reminders in agreement', () => {
   it.each<{
     what: string;
-    run: () => ActionResult<object>;
+    run: () => ActionResult<object> | Promise<ActionResult<object>>;
     cardIds: number[];
     folderIds: number[];
     check: () => void;
@@ -222,7 +220,7 @@ describe('each action leaves the lists, the stored rows and the reminders in agr
     const heard = vi.fn();
     const unsubscribe = subscribeToLibrary(heard);
     const version = getLibraryVersion();
-    expect(run().done).toBe(true);
+    expect((await run()).done).toBe(true);
     unsubscribe();
     expect(heard).toHaveBeenCalledOnce();
     expect(getLibraryVersion()).toBe(version + 1);
@@ -234,7 +232,7 @@ describe('each action leaves the lists, the stored rows and the reminders in agr
 });
 
 describe('refused changes change nothing and say so', () => {
-  it.each<{ what: string; run: () => ActionResult<object>; reason: string }>([
+  it.each<{ what: string; run: () => ActionResult<object> | Promise<ActionResult<object>>; reason: string }>([
     {
       what: 'an empty folder name',
       run: () => createFolder('', -1),
@@ -267,7 +265,7 @@ describe('refused changes change nothing and say so', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const before = await storedRows();
     const version = getLibraryVersion();
-    expect(run()).toEqual({ done: false, reason });
+    expect(await run()).toEqual({ done: false, reason });
     expect(getLibraryVersion()).toBe(version);
     expect(await storedRows()).toEqual(before);
     expect(allFolders.map((folder) => folder.name).join()).toBe('Languages,Spanish,Verbs,Maths');
@@ -280,7 +278,7 @@ describe('refused changes change nothing and say so', () => {
     const names = () => allCards.map((stored) => stored.getName());
     const shown = names();
     resetLibraryLoadForTests();
-    const results = [
+    const results = await Promise.all([
       createCard(1, ['a'], ['b'], NOW),
       editCard(0, ['a'], ['b']),
       deleteCard(0, NOW),
@@ -290,7 +288,7 @@ describe('refused changes change nothing and say so', () => {
       renameFolder(0, 'New'),
       moveFolder(2, -1),
       deleteFolder(0, NOW),
-    ];
+    ]);
     expect(results.map((result) => (result.done ? 'done' : result.reason))).toEqual(
       Array(9).fill('libraryLoading'),
     );
@@ -305,27 +303,23 @@ describe('deleting a folder', () => {
   it('removes exactly its subtree, and reports what it removed so that it can be put back', async () => {
     const cardsBefore = [...allCards];
     const foldersBefore = [...allFolders];
-    const result = deleteFolder(1, NOW); // Spanish, holding Verbs; cards 100 and 101
+    const rowsBefore = await storedRows();
+    const result = await deleteFolder(1, NOW); // Spanish, holding Verbs; cards 100 and 101
     if (!result.done) throw new Error(result.reason);
     const { removed } = result;
     expect(removed.cardIds).toEqual([100, 101]);
     expect(removed.folderIds).toEqual([12, 11]);
-    expect(removed.cards.map(({ position: at, row }) => [at, row.id, row.frontSide])).toEqual([
-      [0, 100, 'hola'],
-      [1, 101, 'ser'],
-    ]);
-    expect(removed.folders.map(({ position: at, row }) => [at, row.id, row.name])).toEqual([
-      [1, 11, 'Spanish'],
-      [2, 12, 'Verbs'],
-    ]);
     expect(ids(allCards)).toEqual([102, 103]);
     expect(ids(allFolders)).toEqual([10, 20]);
     await expectAgreement(NOW);
     expect([...fakes.notifications.pending.keys()]).toEqual([102]);
 
-    putBack(removed);
+    // Each record at its old position, with the row it had ('hola', 'ser'; Spanish, Verbs).
+    expect(result.undo(NOW).done).toBe(true);
     expect(allCards).toEqual(cardsBefore);
-    expect(allFolders).toEqual(foldersBefore);
+    expect(allCards.every((stored, at) => stored === cardsBefore[at])).toBe(true);
+    expect(allFolders.every((folder, at) => folder === foldersBefore[at])).toBe(true);
+    expect(await storedRows()).toEqual(rowsBefore);
   });
 
   it('deletes a large subtree with one statement per table', async () => {
@@ -338,7 +332,7 @@ describe('deleting a folder', () => {
     for (const folder of allFolders) folder.loadItemIds();
     const driver = platform().sql;
     const runs = vi.spyOn(driver, 'run');
-    const result = deleteFolder(1, NOW);
+    const result = await deleteFolder(1, NOW);
     expect(result.done && result.removed.cardIds.length).toBe(302);
     expect(runs.mock.calls.map(([sql]) => sql.replace(/ WHERE .*/, ''))).toEqual([
       `DELETE FROM ${database.cardTable}`,
@@ -395,7 +389,7 @@ describe('deleting a folder', () => {
       const foldersBefore = [...allFolders];
       const rowsBefore = await storedRows();
 
-      const result = deleteFolder(
+      const result = await deleteFolder(
         allFolders.findIndex((folder) => folder.name === name),
         NOW,
       );
@@ -403,20 +397,14 @@ describe('deleting a folder', () => {
       expect(ids(allCards)).toEqual(cardsLeft);
       expect(ids(allFolders)).toEqual(foldersLeft);
       await expectAgreement(NOW);
-      // Each record names its place in the lists as they were, in ascending order.
-      const { cards, folders } = result.removed;
-      expect(cards.map(({ position: at, card: stored }) => cardsBefore[at] === stored)).not.toContain(false);
-      expect(folders.map(({ position: at, folder }) => foldersBefore[at] === folder)).not.toContain(false);
-      for (const list of [cards, folders]) {
-        expect(list.map(({ position: at }) => at)).toEqual(
-          [...list.map(({ position: at }) => at)].sort((a, b) => a - b),
-        );
-      }
-      expect(cards.length + cardsLeft.length).toBe(cardsBefore.length);
-      expect(folders.length + foldersLeft.length).toBe(foldersBefore.length);
+      const { cardIds, folderIds } = result.removed;
+      expect(cardIds.length + cardsLeft.length).toBe(cardsBefore.length);
+      expect(folderIds.length + foldersLeft.length).toBe(foldersBefore.length);
 
-      expect(restoreRemoved(result.removed, NOW).done).toBe(true);
+      // Each record back in its place in the lists as they were.
+      expect(result.undo(NOW).done).toBe(true);
       expect(allCards).toEqual(cardsBefore);
+      expect(allCards.every((stored, at) => stored === cardsBefore[at])).toBe(true);
       expect(allFolders.every((folder, at) => folder === foldersBefore[at])).toBe(true);
       expect(await storedRows()).toEqual(rowsBefore);
       await expectAgreement(NOW);
@@ -425,16 +413,13 @@ describe('deleting a folder', () => {
 
   it('of a leaf folder with no cards leaves every card', async () => {
     createFolder('Empty', 3);
-    expect(deleteFolder(4, NOW)).toMatchObject({ done: true, removed: { cardIds: [], folderIds: [21] } });
+    expect(await deleteFolder(4, NOW)).toMatchObject({
+      done: true,
+      removed: { cardIds: [], folderIds: [21] },
+    });
     expect(ids(allCards)).toEqual([100, 101, 102, 103]);
     await expectAgreement(NOW);
   });
-
-  // What a later undo does: the positions are those before the removal, ascending.
-  function putBack(removed: RemovedItems): void {
-    for (const { position: at, card: stored } of removed.cards) allCards.splice(at, 0, stored);
-    for (const { position: at, folder } of removed.folders) allFolders.splice(at, 0, folder);
-  }
 });
 
 describe('a verdict at a given moment', () => {

@@ -10,7 +10,7 @@ import {
   scheduleNotification,
 } from '../components/helper/notification_manager';
 import { debugError } from '../global/debug';
-import { allCards, allFolders } from '../global/global_variables';
+import { allCards, allFolders, replaceList } from '../global/global_variables';
 import {
   getAllChildFoldersIdx,
   getFolderIdxFromId,
@@ -20,7 +20,7 @@ import {
   getUniqueOrderedFolderIdx,
   loadDueCards,
 } from '../global/library_queries';
-import { cardSides, readSides, sidesChanged } from './card_sides';
+import { cardSides, getSidesVersion, readSides, sidesChanged } from './card_sides';
 import { isLibraryLoaded } from './library_load';
 import { libraryChanged } from './library_signal';
 import { getFolderNameRefusal } from './library_texts';
@@ -28,11 +28,15 @@ import { getFolderNameRefusal } from './library_texts';
 /*
  * Every change of the library goes through here. Each action changes the shared lists at once,
  * starts its writes in order without waiting for them (a failed write is logged by the storage
- * layer), keeps the reminders right and raises the change signal. Nothing changes while the
+ * layer), keeps the reminders right and raises the change signal once. Nothing changes while the
  * stored library is being read: the load would drop the change, and a new id could be one that a
  * stored row already holds.
  *
- * Each action returns what it changed, so that it can be shown, or put back later.
+ * Each action that changes the library returns its own `undo`, which puts the lists, the rows, the
+ * reminders and the due list back as they were, and raises the signal once. An undo finds its
+ * records by id, not by position, so it stays good across screens and other changes; one that no
+ * longer fits (the record changed since, an id was taken, a folder it needs is gone) is refused and
+ * changes nothing, and none is taken back twice.
  */
 
 export type Refusal =
@@ -43,14 +47,28 @@ export type Refusal =
   | 'cardNeedsFolder'
   | 'folderIntoItself'
   | 'changedSince'
-  /** Cards to delete whose sides are only in the database: `whenRemovable` reads them first. */
+  /** Cards to delete whose sides could not be read from the database: there would be no way back. */
   | 'sidesNotRead';
 
-export type ActionResult<T> = ({ done: true } & T) | { done: false; reason: Refusal };
+export type Refused = { done: false; reason: Refusal };
+
+/** What taking a change back gives: done, or why it no longer fits. */
+export type UndoResult = { done: true } | Refused;
+
+/** Takes its change back; `now` is the minute the due list and the reminders are reckoned at. */
+export type Undo = (now?: TheDate) => UndoResult;
+
+export type ActionResult<T> = ({ done: true; undo: Undo } & T) | Refused;
+
+/** What a delete took away, by id: the cards in list order, then the folders, sub-folders first. */
+export interface RemovedIds {
+  cardIds: number[];
+  folderIds: number[];
+}
 
 const TOP_LEVEL = -1;
 
-function refused(reason: Refusal): { done: false; reason: Refusal } {
+function refused(reason: Refusal): Refused {
   return { done: false, reason };
 }
 
@@ -59,15 +77,27 @@ function logged(what: string): (error: unknown) => void {
 }
 
 /**
- * What a removal took away: each record with its row and its position in its list before the
- * removal, ascending, so that inserting them back in this order puts each in its old place; the
- * ids in the order their rows were deleted.
+ * A done action with its undo. `reverse` checks that the change still fits and takes it back, or
+ * returns why not, changing nothing. Taken back once, it is refused after.
  */
-export interface RemovedItems {
-  cards: { position: number; card: TheCard; row: CardRow }[];
-  folders: { position: number; folder: TheFolder; row: FolderRow }[];
-  cardIds: number[];
-  folderIds: number[];
+function undoable<T extends object>(
+  result: T,
+  reverse: (now: TheDate | undefined) => Refusal | undefined,
+): { done: true; undo: Undo } & T {
+  let taken = false;
+  const undo: Undo = (now) => {
+    if (!isLibraryLoaded()) return refused('libraryLoading');
+    if (taken) return refused('changedSince');
+    const refusal = reverse(now);
+    if (refusal !== undefined) return refused(refusal);
+    taken = true;
+    return { done: true };
+  };
+  return { done: true, ...result, undo };
+}
+
+function cardWithId(id: number): number {
+  return allCards.findIndex((card) => card.id === id);
 }
 
 /** Recomputes the due list, which holds positions in allCards, for the minute `now`. */
@@ -85,7 +115,8 @@ export function topUpReminders(now?: Date): void {
 
 /**
  * A new card at the end of `allCards`, in the folder at `folderIdx`: a new id and order position,
- * a schedule ten minutes after `now`, its reminder and its row.
+ * a schedule ten minutes after `now`, its reminder and its row. Its undo deletes it again while it
+ * is as it was made.
  */
 export function createCard(
   folderIdx: number,
@@ -111,15 +142,26 @@ export function createCard(
   card.releaseLargeSides();
   sidesChanged(card, sides);
   libraryChanged();
-  return { done: true, card, position: allCards.length - 1 };
+  const made = { folderId: card.folderId, schedule: schedule.copy(), sides: getSidesVersion(card) };
+  return undoable({ card, position: allCards.length - 1 }, (at) => {
+    const position = cardWithId(id);
+    if (position < 0 || allCards[position] !== card) return 'notFound';
+    const unchanged =
+      card.folderId === made.folderId &&
+      sameSchedule(card.schedule, made.schedule) &&
+      getSidesVersion(card) === made.sides;
+    if (!unchanged) return 'changedSince';
+    removeItems([position], [], at);
+    return undefined;
+  });
 }
 
-/** New sides for the card at `cardIdx`; its schedule stays. A pending reminder takes the new name. */
-export function editCard(
-  cardIdx: number,
-  front: string[],
-  back: string[],
-): ActionResult<{ card: TheCard; before: CardSide[] | undefined; after: CardSide[] }> {
+/**
+ * New sides for the card at `cardIdx`; its schedule stays. A pending reminder takes the new name.
+ * Its undo puts the sides before back while no other sides came since; it is refused when those
+ * were not at hand (read from the database only).
+ */
+export function editCard(cardIdx: number, front: string[], back: string[]): ActionResult<{ card: TheCard }> {
   if (!isLibraryLoaded()) return refused('libraryLoading');
   const card = allCards[cardIdx];
   if (card === undefined) {
@@ -127,28 +169,52 @@ export function editCard(
     return refused('notFound');
   }
   const before = cardSides(card);
-  const after = sidesOf(front, back);
-  card.sides = after;
+  setSides(card, sidesOf(front, back));
+  const edited = getSidesVersion(card);
+  return undoable({ card }, () => {
+    if (allCards[cardWithId(card.id)] !== card) return 'notFound';
+    if (getSidesVersion(card) !== edited) return 'changedSince';
+    if (before === undefined) return 'sidesNotRead';
+    setSides(card, before);
+    return undefined;
+  });
+}
+
+function setSides(card: TheCard, sides: CardSide[]): void {
+  card.sides = sides;
   rescheduleNotification(card).catch(logged(' the reminder failed'));
   void new DatabaseManager().updateCard(card);
   card.releaseLargeSides();
-  sidesChanged(card, after);
+  sidesChanged(card, sides);
   libraryChanged();
-  return { done: true, card, before, after };
 }
 
-/** Removes the card at `cardIdx`: its row, its reminder, its id from its folder, then the due list. */
-export function deleteCard(cardIdx: number, now?: TheDate): ActionResult<{ removed: RemovedItems }> {
+/**
+ * Removes the card at `cardIdx`: its row, its reminder, its id from its folder, then the due list.
+ * Sides kept only in the database are read first, for the undo, which puts the card back where it
+ * stood with its exact row.
+ */
+export async function deleteCard(
+  cardIdx: number,
+  now?: TheDate,
+): Promise<ActionResult<{ removed: RemovedIds }>> {
   if (!isLibraryLoaded()) return refused('libraryLoading');
   const card = allCards[cardIdx];
   if (card === undefined) return refused('notFound');
-  if (!card.holdsSides) return refused('sidesNotRead');
-  return { done: true, removed: removeItems([cardIdx], [], now) };
+  if (!card.holdsSides) {
+    const refusal = await holdSidesOf([card]);
+    if (refusal !== undefined) return refused(refusal);
+  }
+  // The read took a while: the card is found again, wherever it is now.
+  const position = allCards.indexOf(card);
+  if (position < 0) return refused('notFound');
+  return removal(removeItems([position], [], now));
 }
 
 /**
  * One answer to a card, given at `now`: the next rung and date, the reminder and the row. The
- * schedule before and after are copies that later answers leave alone.
+ * schedule before and after are copies that later answers leave alone. Its undo puts the schedule
+ * before back, its row and its reminder, while the card still holds the schedule it left.
  */
 export function applyVerdict(
   card: TheCard,
@@ -165,51 +231,55 @@ export function applyVerdict(
   // The due list stays as it is while a review walks it; the home screen recomputes it after.
   void new DatabaseManager().updateCardSchedule(card);
   libraryChanged();
-  return { done: true, card, before, after: card.schedule.copy() };
-}
-
-/**
- * Takes one answer back: the card's schedule as `applyVerdict` found it, its row and its reminder.
- * Refused once the schedule is no longer the one that answer left (taken back already, or
- * answered again), so that an answer is never taken back twice.
- */
-export function undoVerdict(
-  verdict: { card: TheCard; before: ReviewSchedule; after: ReviewSchedule },
-  now?: TheDate,
-): ActionResult<{ card: TheCard; schedule: ReviewSchedule }> {
-  if (!isLibraryLoaded()) return refused('libraryLoading');
-  const { card, before, after } = verdict;
-  if (!allCards.includes(card)) return refused('notFound');
-  if (!sameSchedule(card.schedule, after)) return refused('changedSince');
-  card.schedule = before.copy();
-  void new DatabaseManager().updateCardSchedule(card);
-  // The answered card's reminder goes; the one its old date calls for, if still ahead, comes back.
-  refreshNotifications(now?.getDateTime()).catch(logged(` the reminder of card ${card.id} was not put back`));
-  libraryChanged();
-  return { done: true, card, schedule: card.schedule.copy() };
+  const after = card.schedule.copy();
+  return undoable({ card, before, after }, (at) => {
+    const answered = allCards[cardWithId(card.id)];
+    if (answered === undefined) return 'notFound';
+    // Taken back already, or answered again: this answer is no longer the last.
+    if (!sameSchedule(answered.schedule, after)) return 'changedSince';
+    answered.schedule = before.copy();
+    void new DatabaseManager().updateCardSchedule(answered);
+    // The answered card's reminder goes; the one its old date calls for, if still ahead, comes back.
+    refreshNotifications(at?.getDateTime()).catch(
+      logged(` the reminder of card ${answered.id} was not put back`),
+    );
+    libraryChanged();
+    return undefined;
+  });
 }
 
 /** Puts the card at `cardIdx` into the folder at `destinationIdx`; a card needs a folder. */
-export function moveCard(
-  cardIdx: number,
-  destinationIdx: number,
-): ActionResult<{ card: TheCard; fromFolderId: number; toFolderId: number }> {
+export function moveCard(cardIdx: number, destinationIdx: number): ActionResult<{ card: TheCard }> {
   if (!isLibraryLoaded()) return refused('libraryLoading');
   const card = allCards[cardIdx];
   const destination = destinationIdx < 0 ? undefined : allFolders[destinationIdx];
   if (card === undefined || destination === undefined) return refused('cardNeedsFolder');
   const fromFolderId = card.folderId;
-  card.folderId = destination.id;
+  placeCard(card, destination.id);
+  return undoable({ card }, () => {
+    if (allCards[cardWithId(card.id)] !== card) return 'notFound';
+    if (card.folderId !== destination.id) return 'changedSince';
+    if (getFolderIdxFromId(fromFolderId) < 0) return 'notFound';
+    placeCard(card, fromFolderId);
+    return undefined;
+  });
+}
+
+function placeCard(card: TheCard, folderId: number): void {
+  const fromFolderId = card.folderId;
+  card.folderId = folderId;
   allFolders[getFolderIdxFromId(fromFolderId)]?.loadItemIds();
-  destination.loadItemIds();
+  allFolders[getFolderIdxFromId(folderId)]?.loadItemIds();
   void new DatabaseManager().updateCardPlace(card);
   libraryChanged();
-  return { done: true, card, fromFolderId, toFolderId: destination.id };
 }
 
 // ---- Folders ------------------------------------------------------------------------------------
 
-/** A new folder, last in `allFolders`, inside the folder at `parentIdx` (-1: the top level). */
+/**
+ * A new folder, last in `allFolders`, inside the folder at `parentIdx` (-1: the top level). Its
+ * undo deletes it again while it holds nothing and keeps its name and place.
+ */
 export function createFolder(
   name: string,
   parentIdx: number,
@@ -225,31 +295,43 @@ export function createFolder(
   allFolders.push(folder);
   void new DatabaseManager().insertFolder(folder);
   libraryChanged();
-  return { done: true, folder, position: allFolders.length - 1 };
+  return undoable({ folder, position: allFolders.length - 1 }, (at) => {
+    const position = getFolderIdxFromId(folder.id);
+    if (position < 0 || allFolders[position] !== folder) return 'notFound';
+    const holds =
+      allFolders.some((other) => other.parentId === folder.id) ||
+      allCards.some((card) => card.folderId === folder.id);
+    if (holds || folder.name !== name || folder.parentId !== parentId) return 'changedSince';
+    removeItems([], [position], at);
+    return undefined;
+  });
 }
 
 /** A new name for the folder at `folderIdx`; it keeps its place. */
-export function renameFolder(
-  folderIdx: number,
-  name: string,
-): ActionResult<{ folder: TheFolder; before: string; after: string }> {
+export function renameFolder(folderIdx: number, name: string): ActionResult<{ folder: TheFolder }> {
   if (!isLibraryLoaded()) return refused('libraryLoading');
   const refusal = getFolderNameRefusal(name);
   if (refusal !== undefined) return refused(refusal);
   const folder = allFolders[folderIdx];
   if (folder === undefined) return refused('notFound');
   const before = folder.name;
+  nameFolder(folder, name);
+  return undoable({ folder }, () => {
+    if (allFolders[getFolderIdxFromId(folder.id)] !== folder) return 'notFound';
+    if (folder.name !== name) return 'changedSince';
+    nameFolder(folder, before);
+    return undefined;
+  });
+}
+
+function nameFolder(folder: TheFolder, name: string): void {
   folder.name = name;
   void new DatabaseManager().updateFolder(folder);
   libraryChanged();
-  return { done: true, folder, before, after: name };
 }
 
 /** Puts the folder at `folderIdx` into the folder at `destinationIdx` (-1: the top level). */
-export function moveFolder(
-  folderIdx: number,
-  destinationIdx: number,
-): ActionResult<{ folder: TheFolder; fromParentId: number; toParentId: number }> {
+export function moveFolder(folderIdx: number, destinationIdx: number): ActionResult<{ folder: TheFolder }> {
   if (!isLibraryLoaded()) return refused('libraryLoading');
   const folder = allFolders[folderIdx];
   if (folder === undefined) return refused('folderIntoItself');
@@ -259,98 +341,66 @@ export function moveFolder(
   }
   const destination = destinationIdx < 0 ? undefined : allFolders[destinationIdx];
   const fromParentId = folder.parentId;
-  folder.parentId = destination === undefined ? TOP_LEVEL : destination.id;
-  void new DatabaseManager().updateFolder(folder);
-  libraryChanged();
-  return { done: true, folder, fromParentId, toParentId: folder.parentId };
-}
-
-/** Deletes the folder at `folderIdx` with every folder and card beneath it. */
-export function deleteFolder(folderIdx: number, now?: TheDate): ActionResult<{ removed: RemovedItems }> {
-  if (!isLibraryLoaded()) return refused('libraryLoading');
-  if (allFolders[folderIdx] === undefined) return refused('notFound');
-  // Sub-folders first and the folder itself last, as their rows are deleted.
-  const folderPositions = [...getAllChildFoldersIdx(folderIdx), folderIdx];
-  const cardPositions = cardsInFolders(folderPositions);
-  if (cardPositions.some((position) => allCards[position]?.holdsSides === false)) {
-    return refused('sidesNotRead');
-  }
-  return { done: true, removed: removeItems(cardPositions, folderPositions, now) };
-}
-
-/**
- * Runs `remove` once every card it would delete holds its sides, which the undo's rows need: at
- * once when they all do, else after reading them. Not run when the item at `position` has changed
- * meanwhile, or when a card's sides cannot be read (nothing is deleted without a way back).
- */
-export function whenRemovable(kind: 'card' | 'folder', position: number, remove: () => void): void {
-  const item = kind === 'card' ? allCards[position] : allFolders[position];
-  if (item === undefined) return;
-  // Most libraries hold every card's sides: no need to find the subtree's cards twice.
-  if (allCards.every((card) => card.holdsSides)) {
-    remove();
-    return;
-  }
-  const cards =
-    kind === 'card'
-      ? [item as TheCard]
-      : cardsInFolders([...getAllChildFoldersIdx(position), position]).flatMap((at) => {
-          const card = allCards[at];
-          return card === undefined ? [] : [card];
-        });
-  const unread = cards.filter((card) => !card.holdsSides);
-  if (unread.length === 0) {
-    remove();
-    return;
-  }
-  void holdSides(unread).then((held) => {
-    const list: readonly unknown[] = kind === 'card' ? allCards : allFolders;
-    if (held && list[position] === item) remove();
-    // Kept by the removed cards for their undo; cards left in the library let go of them again.
-    const left = new Set(allCards);
-    for (const card of unread) if (left.has(card)) card.releaseLargeSides();
+  const toParentId = destination === undefined ? TOP_LEVEL : destination.id;
+  parentFolder(folder, toParentId);
+  return undoable({ folder }, () => {
+    const position = getFolderIdxFromId(folder.id);
+    if (allFolders[position] !== folder) return 'notFound';
+    if (folder.parentId !== toParentId) return 'changedSince';
+    if (fromParentId !== TOP_LEVEL) {
+      const parentIdx = getFolderIdxFromId(fromParentId);
+      if (parentIdx < 0) return 'notFound';
+      // Its old parent may have been moved beneath it since.
+      if (getAllChildFoldersIdx(position).includes(parentIdx)) return 'folderIntoItself';
+    }
+    parentFolder(folder, fromParentId);
+    return undefined;
   });
 }
 
-/**
- * Puts back what a delete removed: each record at its old position, its exact row, its reminder,
- * then the due list. Refused when it would not fit any more: an id has been taken since (it was
- * put back already, or a new card or folder got it) or a folder it needs is gone.
- */
-export function restoreRemoved(
-  removed: RemovedItems,
-  now?: TheDate,
-): ActionResult<{ cards: TheCard[]; folders: TheFolder[] }> {
-  if (!isLibraryLoaded()) return refused('libraryLoading');
-  const cardIdsTaken = new Set(allCards.map((card) => card.id));
-  const folderIdsTaken = new Set(allFolders.map((folder) => folder.id));
-  if (removed.cards.some(({ row }) => cardIdsTaken.has(row.id))) return refused('changedSince');
-  if (removed.folders.some(({ row }) => folderIdsTaken.has(row.id))) return refused('changedSince');
-  const folderIds = new Set([...folderIdsTaken, ...removed.folders.map(({ row }) => row.id)]);
-  const homeless =
-    removed.folders.some(({ row }) => row.parentId >= 0 && !folderIds.has(row.parentId)) ||
-    removed.cards.some(({ row }) => !folderIds.has(row.folderId));
-  if (homeless) return refused('notFound');
-
-  // Ascending, so that each lands where it stood before the removal.
-  for (const { position, folder } of removed.folders) allFolders.splice(position, 0, folder);
-  for (const { position, card } of removed.cards) allCards.splice(position, 0, card);
-  void new DatabaseManager().restoreRows(
-    removed.folders.map(({ row }) => row),
-    removed.cards.map(({ row }) => row),
-  );
-  // Stored again: large sides go back to being read when shown.
-  for (const { card } of removed.cards) card.releaseLargeSides();
-  const holders = new Set(removed.cards.map(({ row }) => row.folderId));
-  for (const folder of allFolders) if (holders.has(folder.id)) folder.loadItemIds();
-  loadDueCards(now);
-  refreshNotifications(now?.getDateTime()).catch(logged(' reminders were not put back'));
+function parentFolder(folder: TheFolder, parentId: number): void {
+  folder.parentId = parentId;
+  void new DatabaseManager().updateFolder(folder);
   libraryChanged();
-  return {
-    done: true,
-    cards: removed.cards.map(({ card }) => card),
-    folders: removed.folders.map(({ folder }) => folder),
-  };
+}
+
+/**
+ * Deletes the folder at `folderIdx` with every folder and card beneath it. The sides that its cards
+ * keep only in the database are read first, for the undo, which puts every folder and card back
+ * where it stood with its exact row.
+ */
+export async function deleteFolder(
+  folderIdx: number,
+  now?: TheDate,
+): Promise<ActionResult<{ removed: RemovedIds }>> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  const folder = allFolders[folderIdx];
+  if (folder === undefined) return refused('notFound');
+  // Most libraries hold every card's sides: no need to find the subtree's cards twice.
+  let unread: TheCard[] = [];
+  if (!allCards.every((card) => card.holdsSides)) {
+    unread = cardsInFolders(subtree(folderIdx)).flatMap((position) => {
+      const card = allCards[position] as TheCard;
+      return card.holdsSides ? [] : [card];
+    });
+    const refusal = await holdSidesOf(unread);
+    if (refusal !== undefined) return refused(refusal);
+  }
+  // The read took a while: the folder is found again, with what it holds now.
+  const position = allFolders.indexOf(folder);
+  if (position < 0) return refused('notFound');
+  const folderPositions = subtree(position);
+  const cardPositions = cardsInFolders(folderPositions);
+  if (cardPositions.some((at) => allCards[at]?.holdsSides === false)) {
+    for (const card of unread) card.releaseLargeSides();
+    return refused('sidesNotRead');
+  }
+  return removal(removeItems(cardPositions, folderPositions, now));
+}
+
+/** The folder at `folderIdx` and every folder beneath it: sub-folders first, as their rows are deleted. */
+function subtree(folderIdx: number): number[] {
+  return [...getAllChildFoldersIdx(folderIdx), folderIdx];
 }
 
 /** Opens or closes a section of the folder screen; a display flag, kept in memory only. */
@@ -368,20 +418,25 @@ function sameSchedule(a: ReviewSchedule, b: ReviewSchedule): boolean {
 }
 
 /**
- * Gives the cards their sides again, read from the database, for a removal's rows. False when a
- * card's sides cannot be read: its delete is refused rather than made without a way back.
+ * Gives the cards their sides again, read from the database, for a removal's rows. Refused while
+ * the library loads after the read, or when a card's sides cannot be read: nothing is deleted
+ * without a way back. Cards that stay in the library let go of them again.
  */
-async function holdSides(cards: readonly TheCard[]): Promise<boolean> {
+async function holdSidesOf(cards: readonly TheCard[]): Promise<Refusal | undefined> {
   await readSides(cards);
+  let refusal: Refusal | undefined;
   for (const card of cards) {
     const sides = cardSides(card);
     if (sides === undefined) {
       debugError(` card ${card.id} was not deleted: its sides could not be read`, new Error('no sides'));
-      return false;
+      refusal = 'sidesNotRead';
+      break;
     }
     if (card.sidesInMemory === undefined) card.sides = sides;
   }
-  return true;
+  if (refusal === undefined && !isLibraryLoaded()) refusal = 'libraryLoading';
+  if (refusal !== undefined) for (const card of cards) card.releaseLargeSides();
+  return refusal;
 }
 
 function sidesOf(front: string[], back: string[]): CardSide[] {
@@ -389,17 +444,18 @@ function sidesOf(front: string[], back: string[]): CardSide[] {
 }
 
 /**
- * A removed card with its position. Its row is taken when an undo first asks for it: a card out of
- * the lists is changed by nothing (every action refuses a card it does not find there), so the row
- * is the one it had when it was removed, and a delete of thousands of cards encodes none of them.
+ * A removed card. Its row is taken when an undo first asks for it: a card out of the lists is
+ * changed by nothing (every action refuses a card it does not find there), so the row is the one
+ * it had when it was removed, and a delete of thousands of cards encodes none of them.
  */
 class RemovedCard {
   private stored: CardRow | undefined;
 
-  constructor(
-    readonly position: number,
-    readonly card: TheCard,
-  ) {}
+  constructor(readonly card: TheCard) {}
+
+  get id(): number {
+    return this.card.id;
+  }
 
   get row(): CardRow {
     this.stored ??= this.card.toMap();
@@ -407,7 +463,24 @@ class RemovedCard {
   }
 }
 
-/** The positions of the cards held by the folders with `folderIds`, ascending. */
+/**
+ * What a removal took away, and where it stood: each list's ids in their order before, so that an
+ * undo puts every record back after the one it followed, whatever else has changed since.
+ */
+interface Removal {
+  cards: RemovedCard[];
+  folders: { id: number; folder: TheFolder; row: FolderRow }[];
+  cardOrder: readonly number[];
+  folderOrder: readonly number[];
+  ids: RemovedIds;
+}
+
+/** A delete's result: the ids it removed, and its undo, which puts them back. */
+function removal(removed: Removal): { done: true; undo: Undo; removed: RemovedIds } {
+  return undoable({ removed: removed.ids }, (now) => putBack(removed, now));
+}
+
+/** The positions of the cards held by the folders at these positions, ascending. */
 function cardsInFolders(folderPositions: readonly number[]): number[] {
   const folderIds = new Set(folderPositions.map((position) => (allFolders[position] as TheFolder).id));
   const positions: number[] = [];
@@ -426,16 +499,17 @@ function removeItems(
   cardPositions: readonly number[],
   folderPositions: readonly number[],
   now: TheDate | undefined,
-): RemovedItems {
+): Removal {
   const cardsAscending = ascending(cardPositions);
-  const cards = cardsAscending.map((position) => new RemovedCard(position, allCards[position] as TheCard));
+  const cards = cardsAscending.map((position) => new RemovedCard(allCards[position] as TheCard));
   const cardIds = cards.map(({ card }) => card.id);
   const folderIds = folderPositions.map((position) => (allFolders[position] as TheFolder).id);
-  const foldersAscending = ascending(folderPositions);
-  const folders = foldersAscending.map((position) => {
+  const folders = ascending(folderPositions).map((position) => {
     const folder = allFolders[position] as TheFolder;
-    return { position, folder, row: folder.toMap() };
+    return { id: folder.id, folder, row: folder.toMap() };
   });
+  const cardOrder = cards.length === 0 ? [] : allCards.map((card) => card.id);
+  const folderOrder = folders.length === 0 ? [] : allFolders.map((folder) => folder.id);
 
   // One statement per table, issued in one turn: the driver commits them in one transaction.
   const database = new DatabaseManager();
@@ -444,7 +518,7 @@ function removeItems(
 
   // Ids are unique in the lists (the tables' key), so positions stand for ids here.
   removeAt(allCards, cardsAscending);
-  removeAt(allFolders, foldersAscending);
+  removeAt(allFolders, ascending(folderPositions));
   // A folder's itemIds are the ids of the cards with its id, so only those folders can hold one.
   const holders = new Set<number>();
   for (const { card } of cards) holders.add(card.folderId);
@@ -460,7 +534,83 @@ function removeItems(
   cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
   loadDueCards(now);
   libraryChanged();
-  return { cards, folders, cardIds, folderIds };
+  return { cards, folders, cardOrder, folderOrder, ids: { cardIds, folderIds } };
+}
+
+/**
+ * Puts back what a removal took away: each record after the one it followed, its exact row, its
+ * reminder, then the due list. Refused when it would not fit any more: an id has been taken since
+ * (a new card or folder got it) or a folder it needs is gone.
+ */
+function putBack(removed: Removal, now: TheDate | undefined): Refusal | undefined {
+  const cardIdsTaken = new Set(allCards.map((card) => card.id));
+  const folderIdsTaken = new Set(allFolders.map((folder) => folder.id));
+  if (removed.cards.some(({ id }) => cardIdsTaken.has(id))) return 'changedSince';
+  if (removed.folders.some(({ id }) => folderIdsTaken.has(id))) return 'changedSince';
+  const folderIds = new Set([...folderIdsTaken, ...removed.folders.map(({ id }) => id)]);
+  const homeless =
+    removed.folders.some(({ row }) => row.parentId >= 0 && !folderIds.has(row.parentId)) ||
+    removed.cards.some(({ card }) => !folderIds.has(card.folderId));
+  if (homeless) return 'notFound';
+
+  const rows = removed.cards.map(({ row }) => row);
+  insertInOrder(
+    allFolders,
+    removed.folderOrder,
+    removed.folders.map(({ folder }) => folder),
+  );
+  insertInOrder(
+    allCards,
+    removed.cardOrder,
+    removed.cards.map(({ card }) => card),
+  );
+  void new DatabaseManager().restoreRows(
+    removed.folders.map(({ row }) => row),
+    rows,
+  );
+  // Stored again: large sides go back to being read when shown.
+  for (const { card } of removed.cards) card.releaseLargeSides();
+  const holders = new Set(removed.cards.map(({ card }) => card.folderId));
+  for (const folder of allFolders) if (holders.has(folder.id)) folder.loadItemIds();
+  loadDueCards(now);
+  refreshNotifications(now?.getDateTime()).catch(logged(' reminders were not put back'));
+  libraryChanged();
+  return undefined;
+}
+
+/**
+ * Inserts `back` into `list` so that each stands right after the record it followed in `order` (the
+ * list's ids before they were removed) that is still there, or first when none is. With nothing
+ * changed since, every record is where it was.
+ */
+function insertInOrder<T extends { id: number }>(
+  list: T[],
+  order: readonly number[],
+  back: readonly T[],
+): void {
+  if (back.length === 0) return;
+  const returning = new Map(back.map((item) => [item.id, item]));
+  const present = new Set(list.map((item) => item.id));
+  // Keyed by the id each group follows; undefined: the start of the list.
+  const after = new Map<number | undefined, T[]>();
+  let anchor: number | undefined;
+  for (const id of order) {
+    const item = returning.get(id);
+    if (item !== undefined) {
+      const group = after.get(anchor);
+      if (group === undefined) after.set(anchor, [item]);
+      else group.push(item);
+    } else if (present.has(id)) {
+      anchor = id;
+    }
+  }
+  const merged = [...(after.get(undefined) ?? [])];
+  for (const item of list) {
+    merged.push(item);
+    const group = after.get(item.id);
+    if (group !== undefined) merged.push(...group);
+  }
+  replaceList(list, merged);
 }
 
 /** The positions in ascending order; a list already in order, as a walk over a list gives it, is not copied. */

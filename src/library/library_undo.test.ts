@@ -17,14 +17,16 @@ import { createFakePlatformServices, type FakePlatformServices } from '../test_s
 import {
   applyVerdict,
   createCard,
+  createFolder,
   deleteCard,
   deleteFolder,
-  type RemovedItems,
-  restoreRemoved,
-  undoVerdict,
+  editCard,
+  moveCard,
+  moveFolder,
+  renameFolder,
 } from './library_actions';
 import { markLibraryLoadedForTests, resetLibraryLoadForTests } from './library_load';
-import { getLibraryVersion } from './library_signal';
+import { getLibraryVersion, subscribeToLibrary } from './library_signal';
 import { loadLibrary } from './library_start';
 
 // Later than the machine's clock, so that the fake scheduler keeps every reminder ahead of it.
@@ -123,7 +125,7 @@ function review(steps: readonly Step[]): void {
     if (step === 'undo') {
       const last = answers.pop();
       if (last === undefined) throw new Error('nothing to take back');
-      expect(undoVerdict(last, NOW).done).toBe(true);
+      expect(last.undo(NOW).done).toBe(true);
       continue;
     }
     const shown = due[answers.length];
@@ -188,7 +190,8 @@ describe('taking answers back', () => {
     expect(fakes.notifications.pending.get(104)?.at).toEqual(new Date(2031, 3, 11, 9, 0));
 
     const version = getLibraryVersion();
-    expect(undoVerdict(answered, NOW)).toMatchObject({ done: true, card: shown });
+    expect(answered.undo(NOW)).toEqual({ done: true });
+    expect(allCards[position(104)]).toBe(shown);
     expect(getLibraryVersion()).toBe(version + 1);
     expect(shown.schedule.getEncodedLog()).toBe('00,01');
     expect(await storedTables()).toEqual(before);
@@ -196,10 +199,10 @@ describe('taking answers back', () => {
     expect(fakes.notifications.pending.get(104)?.at).toEqual(new Date(2031, 5, 1, 12, 0));
   });
 
-  it.each<{ what: string; between: (answered: { card: TheCard }) => void; reason: string }>([
+  it.each<{ what: string; between: (answered: Answered) => void; reason: string }>([
     {
       what: 'taken back already',
-      between: (answered) => void undoVerdict(answered as never, NOW),
+      between: (answered) => void answered.undo(NOW),
       reason: 'changedSince',
     },
     {
@@ -224,7 +227,7 @@ describe('taking answers back', () => {
     const tables = await storedTables();
     const log = answered.card.schedule.getEncodedLog();
     const version = getLibraryVersion();
-    expect(undoVerdict(answered, NOW)).toEqual({ done: false, reason });
+    expect(answered.undo(NOW)).toEqual({ done: false, reason });
     expect(getLibraryVersion()).toBe(version);
     expect(answered.card.schedule.getEncodedLog()).toBe(log);
     expect(await storedTables()).toEqual(tables);
@@ -271,14 +274,14 @@ describe('putting a delete back', () => {
     'of $what gives back the same rows, lists, due list and reminders',
     async ({ remove, cardIds, folderIds }) => {
       const before = await snapshot();
-      const result = remove();
+      const result = await remove();
       if (!result.done) throw new Error(result.reason);
       expect(ids(allCards)).toEqual(cardIds);
       expect(ids(allFolders)).toEqual(folderIds);
       expect(await storedTables()).not.toEqual(before.tables);
 
       const version = getLibraryVersion();
-      expect(restoreRemoved(result.removed, NOW).done).toBe(true);
+      expect(result.undo(NOW).done).toBe(true);
       expect(getLibraryVersion()).toBe(version + 1);
       expect(await snapshot()).toEqual(before);
       // The same objects in the same places: screens holding a card find it again.
@@ -287,7 +290,7 @@ describe('putting a delete back', () => {
   );
 
   it('leaves the delete in place across a reload: the rows are gone at once', async () => {
-    const result = deleteFolder(0, NOW);
+    const result = await deleteFolder(0, NOW);
     if (!result.done) throw new Error(result.reason);
     resetLibraryLoadForTests();
     replaceList(allCards, []);
@@ -298,10 +301,11 @@ describe('putting a delete back', () => {
     expect((await storedTables()).cards.map((row) => row.id)).toEqual([103]);
   });
 
-  it.each<{ what: string; between: (removed: RemovedItems) => void; reason: string }>([
+  type Deleted = Extract<Awaited<ReturnType<typeof deleteCard>>, { done: true }>;
+  it.each<{ what: string; between: (deleted: Deleted) => void; reason: string }>([
     {
       what: 'put back already',
-      between: (removed) => void restoreRemoved(removed, NOW),
+      between: (deleted) => void deleted.undo(NOW),
       reason: 'changedSince',
     },
     {
@@ -325,14 +329,14 @@ describe('putting a delete back', () => {
       reason: 'libraryLoading',
     },
   ])('is refused, changing nothing, for a card $what', async ({ between, reason }) => {
-    const result = deleteCard(position(104), NOW);
+    const result = await deleteCard(position(104), NOW);
     if (!result.done) throw new Error(result.reason);
-    between(result.removed);
+    between(result);
     const tables = await storedTables();
     const cards = [...allCards];
     const version = getLibraryVersion();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(restoreRemoved(result.removed, NOW)).toEqual({ done: false, reason });
+    expect(result.undo(NOW)).toEqual({ done: false, reason });
     expect(getLibraryVersion()).toBe(version);
     expect(allCards).toEqual(cards);
     expect(await storedTables()).toEqual(tables);
@@ -341,17 +345,190 @@ describe('putting a delete back', () => {
   // What an undo writes back is the row each card had when the delete took it out of the lists.
   it.each<{ what: string; after: (card: TheCard, answered: Answered) => { done: boolean } }>([
     { what: 'answering it', after: (card) => applyVerdict(card, ReviewType.CORRECT, NOW) },
-    { what: 'taking back its answer from before', after: (_, answered) => undoVerdict(answered, NOW) },
+    { what: 'taking back its answer from before', after: (_, answered) => answered.undo(NOW) },
   ])('puts back the rows as deleted, $what after the delete being refused', async ({ after }) => {
     const answered = applyVerdict(allCards[position(101)] as TheCard, ReviewType.INCORRECT, NOW);
     if (!answered.done) throw new Error(answered.reason);
     const before = await storedTables();
-    const result = deleteFolder(0, NOW);
+    const removed = allCards[position(101)] as TheCard;
+    const result = await deleteFolder(0, NOW);
     if (!result.done) throw new Error(result.reason);
-    const removed = result.removed.cards.find(({ card }) => card.id === 101)?.card as TheCard;
     vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(after(removed, answered)).toEqual({ done: false, reason: 'notFound' });
-    expect(restoreRemoved(result.removed, NOW).done).toBe(true);
+    expect(result.undo(NOW).done).toBe(true);
     expect(await storedTables()).toEqual(before);
+  });
+});
+
+describe('every change taken back', () => {
+  type Done = { done: true; undo: (now?: TheDate) => { done: boolean } };
+  type Run = () => { done: boolean } | Promise<{ done: boolean }>;
+  const cardAt = (id: number) => allCards[position(id)] as TheCard;
+  const folderAt = (id: number) => allFolders.findIndex((folder) => folder.id === id);
+
+  /** Everything an undo must put back: the stored rows, the lists, the due list, the reminders. */
+  async function everything() {
+    const tables = await storedTables();
+    return {
+      tables,
+      cards: allCards.map((stored) => stored.toMap()),
+      names: allCards.map((stored) => stored.getName()),
+      folders: allFolders.map((folder) => ({ ...folder.toMap(), itemIds: [...folder.itemIds] })),
+      due: [...allDueCardIndices],
+      reminders: [...fakes.notifications.pending.values()]
+        .map((request) => ({ id: request.id, at: request.at.getTime(), body: request.body }))
+        .sort((a, b) => a.id - b.id),
+    };
+  }
+
+  /** Runs `step`, counting how often the change signal is raised meanwhile. */
+  async function signalled<T>(step: () => T | Promise<T>): Promise<{ result: T; raised: number }> {
+    let raised = 0;
+    const stop = subscribeToLibrary(() => {
+      raised++;
+    });
+    try {
+      return { result: await step(), raised };
+    } finally {
+      stop();
+    }
+  }
+
+  async function applied(run: Run): Promise<Done> {
+    const result = await run();
+    if (!result.done) throw new Error(`refused: ${JSON.stringify(result)}`);
+    return result as Done;
+  }
+
+  it.each<{ what: string; run: Run }>([
+    { what: 'a new card', run: () => createCard(1, ['nuevo'], ['new'], NOW) },
+    {
+      what: 'an edited card with odd stored texts',
+      run: () => editCard(position(104), ['estar'], ['to be']),
+    },
+    { what: 'a deleted card between others', run: () => deleteCard(position(101), NOW) },
+    { what: 'a right answer', run: () => applyVerdict(cardAt(104), ReviewType.CORRECT, NOW) },
+    { what: 'a wrong answer to a due card', run: () => applyVerdict(cardAt(100), ReviewType.INCORRECT, NOW) },
+    { what: 'a card moved to another folder', run: () => moveCard(position(100), folderAt(20)) },
+    { what: 'a new sub-folder', run: () => createFolder('Grammar', folderAt(11)) },
+    { what: 'a renamed folder', run: () => renameFolder(folderAt(10), 'Lenguas') },
+    { what: 'a folder moved to the top level', run: () => moveFolder(folderAt(12), -1) },
+    { what: 'a sub-folder deleted with its own', run: () => deleteFolder(folderAt(11), NOW) },
+    { what: 'a top-level folder deleted with its tree', run: () => deleteFolder(folderAt(10), NOW) },
+  ])(
+    '$what: the undo puts back the rows, lists, due list and reminders, one signal each way',
+    async ({ run }) => {
+      const before = await everything();
+      const cards = [...allCards];
+      const folders = [...allFolders];
+      const apply = await signalled(() => applied(run));
+      expect(apply.raised).toBe(1);
+      expect(await everything()).not.toEqual(before);
+
+      const undo = await signalled(() => apply.result.undo(NOW));
+      expect(undo.result).toEqual({ done: true });
+      expect(undo.raised).toBe(1);
+      expect(await everything()).toEqual(before);
+      // The same records in the same places, so that screens holding one find it again.
+      expect(allCards.every((stored, at) => stored === cards[at])).toBe(true);
+      expect(allFolders.every((folder, at) => folder === folders[at])).toBe(true);
+
+      // Never twice.
+      const again = await signalled(() => apply.result.undo(NOW));
+      expect(again.result).toEqual({ done: false, reason: 'changedSince' });
+      expect(again.raised).toBe(0);
+      expect(await everything()).toEqual(before);
+    },
+  );
+
+  it.each<{ what: string; run: Run; between: () => unknown; reason: string }>([
+    {
+      what: 'a new card answered since',
+      run: () => createCard(1, ['nuevo'], ['new'], NOW),
+      between: () => applyVerdict(allCards.at(-1) as TheCard, ReviewType.CORRECT, NOW),
+      reason: 'changedSince',
+    },
+    {
+      what: 'a new card edited since',
+      run: () => createCard(1, ['nuevo'], ['new'], NOW),
+      between: () => editCard(allCards.length - 1, ['otro'], ['other']),
+      reason: 'changedSince',
+    },
+    {
+      what: 'an edit edited again',
+      run: () => editCard(position(104), ['estar'], ['to be']),
+      between: () => editCard(position(104), ['ser'], ['to be']),
+      reason: 'changedSince',
+    },
+    {
+      what: 'an edited card deleted since',
+      run: () => editCard(position(104), ['estar'], ['to be']),
+      between: () => deleteCard(position(104), NOW),
+      reason: 'notFound',
+    },
+    {
+      what: 'a move of a card moved again',
+      run: () => moveCard(position(100), folderAt(20)),
+      between: () => moveCard(position(100), folderAt(10)),
+      reason: 'changedSince',
+    },
+    {
+      what: 'a move of a card whose old folder is gone',
+      run: () => moveCard(position(100), folderAt(20)),
+      between: () => deleteFolder(folderAt(11), NOW),
+      reason: 'notFound',
+    },
+    {
+      what: 'a new folder that holds a card since',
+      run: () => createFolder('Grammar', folderAt(11)),
+      between: () => createCard(allFolders.length - 1, ['a'], ['b'], NOW),
+      reason: 'changedSince',
+    },
+    {
+      what: 'a rename renamed again',
+      run: () => renameFolder(folderAt(10), 'Lenguas'),
+      between: () => renameFolder(folderAt(10), 'Idiomas'),
+      reason: 'changedSince',
+    },
+    {
+      what: 'a folder move whose old parent was moved beneath it since',
+      run: () => moveFolder(folderAt(12), -1),
+      between: () => moveFolder(folderAt(11), folderAt(12)),
+      reason: 'folderIntoItself',
+    },
+    {
+      // The largest id is issued again once its card is gone.
+      what: 'a deleted folder whose card id a new card has taken',
+      run: () => deleteFolder(folderAt(12), NOW),
+      between: () => createCard(folderAt(20), ['new'], ['card'], NOW),
+      reason: 'changedSince',
+    },
+  ])('is refused, changing nothing, for $what', async ({ run, between, reason }) => {
+    const change = await applied(run);
+    await between();
+    const before = await everything();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const undo = await signalled(() => change.undo(NOW));
+    expect(undo.result).toEqual({ done: false, reason });
+    expect(undo.raised).toBe(0);
+    expect(await everything()).toEqual(before);
+  });
+
+  it.each<{ what: string; order: ('first' | 'second')[] }>([
+    { what: 'in the order they were made', order: ['first', 'second'] },
+    { what: 'latest first', order: ['second', 'first'] },
+  ])('puts two deletes back $what, each where it stood, across other changes', async ({ order }) => {
+    const before = await everything();
+    const cards = [...allCards];
+    const first = await applied(() => deleteCard(position(102), NOW));
+    // The second removes records before the first one's place, and the lists grow meanwhile.
+    const second = await applied(() => deleteFolder(folderAt(11), NOW));
+    const made = await applied(() => createFolder('History', -1));
+    expect(renameFolder(folderAt(20), 'Numbers').done).toBe(true);
+    for (const which of order) expect((which === 'first' ? first : second).undo(NOW).done).toBe(true);
+    expect(made.undo(NOW).done).toBe(true);
+    expect(renameFolder(folderAt(20), 'Maths').done).toBe(true);
+    expect(await everything()).toEqual(before);
+    expect(allCards.every((stored, at) => stored === cards[at])).toBe(true);
   });
 });

@@ -318,6 +318,7 @@ describe('card detail screen', () => {
     const notifyParent = openDetail(1, 1);
     fireEvent.click(screen.getByTestId('card-detail-delete'));
     fireEvent.click(screen.getByText('OK'));
+    await vi.waitFor(() => expect(nav.pop).toHaveBeenCalled());
 
     expect(allCards.map((c) => c.id)).toEqual([1, 3, 4]);
     expect(allFolders[1]?.itemIds).toEqual([1, 3]);

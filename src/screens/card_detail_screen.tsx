@@ -5,14 +5,14 @@ import { useTranslation } from 'react-i18next';
 import { RoundButton } from '../components/common/round_button';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { TurningCard, useTurnAnimation } from '../components/common/turning_card';
-import { useUndoDeleteToast } from '../components/common/undo_toast';
+import { offerUndo } from '../components/common/undo_toast';
 import { type ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
 import type { CardSide } from '../components/custom_objects/the_card';
 import { type TranslationKey, translate } from '../components/helper/localizations_helper';
 import { allCards } from '../global/global_variables';
 import { popScreen, showCustomGeneralDialog, showOkayAlertDialog } from '../global/navigation';
 import { useCardSides } from '../library/card_sides';
-import { deleteCard, whenRemovable } from '../library/library_actions';
+import { deleteCard } from '../library/library_actions';
 import { isLibraryLoaded, useLibraryLoaded } from '../library/library_load';
 import { useLibraryVersion } from '../library/library_signal';
 import { getDeleteCardMessage } from '../library/library_texts';
@@ -64,7 +64,6 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
   const cardContents = useMemo(() => contentsOf(sides), [sides]);
   const { animation, press: actionButtonPressed } = useTurnAnimation();
   const libraryLoaded = useLibraryLoaded();
-  const offerUndo = useUndoDeleteToast();
 
   // The turn stays where it is: an edited card keeps showing the side that was showing.
   const refresh = () => redraw();
@@ -84,17 +83,13 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
     void openNamedScreen('add_card', { notifyParent: refresh, folderIdx, editingExistingCardIdx: cardIdx });
   };
 
-  const confirmedDelete = () => {
-    if (isLibraryLoaded()) whenRemovable('card', cardIdx, removeCard);
-  };
-
-  const removeCard = () => {
+  // The folder screen below shows the card again when its delete is taken back.
+  const confirmedDelete = async () => {
+    if (!isLibraryLoaded()) return;
     const name = allCards[cardIdx]?.getName() ?? '';
-    const result = deleteCard(cardIdx);
+    if (!offerUndo(name, await deleteCard(cardIdx))) return;
     notifyParent();
     popScreen();
-    // The folder screen below shows the card again when it is put back.
-    if (result.done) offerUndo(name, result.removed);
   };
 
   const cardDeleteButtonPressed = () => {

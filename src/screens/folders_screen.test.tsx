@@ -18,12 +18,13 @@ import {
 import {
   createCard,
   deleteCard,
+  deleteFolder,
   editCard,
   moveCard,
   renameFolder,
-  restoreRemoved,
 } from '../library/library_actions';
 import { markLibraryLoadedForTests } from '../library/library_load';
+import { subscribeToLibrary } from '../library/library_signal';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
@@ -31,7 +32,13 @@ import { givenLibrary, givenStoredLibrary } from '../test_support/library_fixtur
 import { provideAllScreens } from '../test_support/screens';
 import { AddCardScreen } from './add_card_screen';
 import { CardDetailScreen } from './card_detail_screen';
-import { deleteFolderAt, FoldersScreen, findParentIdx, loadFoldersAndCards } from './folders_screen';
+import {
+  FoldersScreen,
+  findParentIdx,
+  folderPath,
+  loadFoldersAndCards,
+  shownFolderIdx,
+} from './folders_screen';
 import { MoveScreen } from './move_screen';
 import { ReviewScreen, type ReviewScreenProps } from './review_screen';
 
@@ -172,7 +179,10 @@ describe('deleting a folder', () => {
     },
   ])('$what', async ({ shownIdx, position, folders, cards, next }) => {
     const { database } = await givenStoredLibrary({ cards: treeCards, folders: tree });
-    const result = deleteFolderAt(shownIdx, position);
+    // As the screen does: it follows its folder by id, or the nearest one above it that is left.
+    const path = folderPath(shownIdx);
+    expect((await deleteFolder(position < 0 ? shownIdx : position)).done).toBe(true);
+    const result = shownFolderIdx(path);
 
     expect(allFolders.map((f) => f.id)).toEqual(folders);
     expect(allCards.map((c) => c.id)).toEqual(cards);
@@ -192,7 +202,9 @@ describe('deleting a folder', () => {
         { id: 6, name: 'Kept' },
       ],
     });
-    expect(deleteFolderAt(0, -1)).toBe(-1);
+    const path = folderPath(0);
+    await deleteFolder(0);
+    expect(shownFolderIdx(path)).toBe(-1);
     expect(allFolders.map((f) => f.name)).toEqual(['Kept']);
   });
 });
@@ -217,10 +229,14 @@ describe('folder screen', () => {
   const names = (testId: string) => screen.queryAllByTestId(testId).map((row) => row.textContent);
   const title = () => screen.getByTestId('folders-title').textContent;
 
-  function confirm(message: string) {
+  /** Confirms the delete question; the delete is done, and told, when it returns. */
+  async function confirm(message: string) {
     const dialog = screen.getByRole('dialog', { name: 'Delete' });
     expect(dialog.querySelector('.plovrix-dialog-message')?.textContent).toBe(message);
-    fireEvent.click(within(dialog).getByText('OK'));
+    await act(async () => {
+      fireEvent.click(within(dialog).getByText('OK'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
   }
 
   it('walks down and up in one screen, clearing the search and edit modes on the way', async () => {
@@ -296,7 +312,7 @@ describe('folder screen', () => {
     fireEvent.click(screen.getByTestId('folders-edit-cards'));
     fireEvent.click(screen.getByTestId('card-menu-button'));
     fireEvent.click(screen.getByTestId('item-menu-delete'));
-    confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
+    await confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
     expect(names('card-row-name')).toEqual([]);
     expect(screen.getByTestId('folders-card-count').textContent).toBe('0 Cards');
     expect(allFolders[2]?.itemIds).toEqual([]);
@@ -306,7 +322,7 @@ describe('folder screen', () => {
     fireEvent.click(screen.getByTestId('folders-edit-folders'));
     fireEvent.click(screen.getByTestId('subfolder-menu-button'));
     fireEvent.click(screen.getByTestId('item-menu-delete'));
-    confirm(
+    await confirm(
       "Are you sure you want to delete 'A1'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.",
     );
     expect(title()).toBe('A');
@@ -400,7 +416,7 @@ describe('folder screen', () => {
       const { notifyParent } = openFolders(2); // A
       fireEvent.click(screen.getByText('A1'));
       fireEvent.click(screen.getByTestId('folders-delete-folder-button'));
-      confirm(
+      await confirm(
         "Are you sure you want to delete 'A1'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.",
       );
       expect(title()).toBe('A');
@@ -417,13 +433,81 @@ describe('folder screen', () => {
       expect(notifyParent).toHaveBeenCalledTimes(1);
     });
 
+    it('outlasts going up and closing the screen, and puts the card back where it stood', async () => {
+      const { database } = await givenStoredLibrary({ cards: treeCards, folders: tree });
+      const before = await storedIds(database);
+      const cards = [...allCards];
+      const { nav } = openFolders(2); // A
+      fireEvent.click(screen.getByTestId('folders-edit-cards'));
+      fireEvent.click(screen.getByTestId('card-menu-button'));
+      fireEvent.click(screen.getByTestId('item-menu-delete'));
+      await confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
+      const button = undoButton(await offer());
+      fireEvent.click(screen.getByTestId('folders-back-button'));
+      expect(title()).toBe('Top');
+      fireEvent.click(screen.getByTestId('folders-back-button'));
+      expect(nav.pop).toHaveBeenCalledOnce();
+      expect(toasts()).toHaveLength(1);
+      act(() => void button.handler?.());
+      expect(allCards).toEqual(cards);
+      expect(allFolders[2]?.itemIds).toEqual([1]);
+      expect(await storedIds(database)).toEqual(before);
+    });
+
+    it.each([
+      { what: 'a card', menu: 'card-menu-button', edit: 'folders-edit-cards', name: 'a' },
+      { what: 'a sub-folder', menu: 'subfolder-menu-button', edit: 'folders-edit-folders', name: 'A1' },
+    ])(
+      'raises the change signal once for the delete of $what and once for its undo',
+      async ({ menu, edit, name }) => {
+        await givenStoredLibrary({ cards: treeCards, folders: tree });
+        openFolders(2); // A
+        const raised = vi.fn();
+        const stop = subscribeToLibrary(raised);
+        fireEvent.click(screen.getByTestId(edit));
+        fireEvent.click(screen.getByTestId(menu));
+        fireEvent.click(screen.getByTestId('item-menu-delete'));
+        const dialog = screen.getByRole('dialog', { name: 'Delete' });
+        expect(dialog.textContent).toContain(`'${name}'`);
+        await act(async () => {
+          fireEvent.click(within(dialog).getByText('OK'));
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        });
+        const button = undoButton(await offer());
+        expect(raised).toHaveBeenCalledTimes(1);
+        act(() => void button.handler?.());
+        stop();
+        expect(raised).toHaveBeenCalledTimes(2);
+      },
+    );
+
+    it('puts a sub-folder back after going up, and the folder then shown stays', async () => {
+      const { database } = await givenStoredLibrary({ cards: treeCards, folders: tree });
+      const before = await storedIds(database);
+      openFolders(2); // A
+      fireEvent.click(screen.getByTestId('folders-edit-folders'));
+      fireEvent.click(screen.getByTestId('subfolder-menu-button'));
+      fireEvent.click(screen.getByTestId('item-menu-delete'));
+      await confirm(
+        "Are you sure you want to delete 'A1'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.",
+      );
+      const button = undoButton(await offer());
+      fireEvent.click(screen.getByTestId('folders-back-button'));
+      expect(title()).toBe('Top');
+      act(() => void button.handler?.());
+      expect(title()).toBe('Top');
+      expect(await storedIds(database)).toEqual(before);
+      fireEvent.click(screen.getByText('A'));
+      expect(names('subfolder-row-name')).toEqual(['A1']);
+    });
+
     it('ends as soon as another screen opens, so nothing is put back under it', async () => {
       const { database } = await givenStoredLibrary({ cards: treeCards, folders: tree });
       openFolders(2); // A
       fireEvent.click(screen.getByTestId('folders-edit-cards'));
       fireEvent.click(screen.getByTestId('card-menu-button'));
       fireEvent.click(screen.getByTestId('item-menu-delete'));
-      confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
+      await confirm("Are you sure you want to delete 'a'?\nThis action cannot be undone.");
       const button = undoButton(await offer());
       fireEvent.click(screen.getByTestId('folders-add-cards'));
       act(() => void button.handler?.());
@@ -449,7 +533,7 @@ describe('folder screen', () => {
     const name = allFolders[shown]?.name;
     const { notifyParent, nav } = openFolders(shown);
     fireEvent.click(screen.getByTestId('folders-delete-folder-button'));
-    confirm(
+    await confirm(
       `Are you sure you want to delete '${name}'?\nAll folders and flashcards inside it will be deleted as well. This action cannot be undone.`,
     );
     expect(notifyParent).toHaveBeenCalledOnce();
@@ -645,8 +729,8 @@ describe('folder screen', () => {
         fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'zeb' } });
         expect(shownAndFresh('zeb').shown).toEqual({ folders: ['Zebu'], cards: ['zebra one', 'zebra two'] });
         // Made by a screen above, which does not call this screen's callback.
-        act(() => {
-          expect(change().done).toBe(true);
+        await act(async () => {
+          expect((await change()).done).toBe(true);
         });
         const { shown, fresh } = shownAndFresh('zeb');
         expect(shown).toEqual(fresh);
@@ -658,13 +742,13 @@ describe('folder screen', () => {
       await givenStoredLibrary({ cards: searchCards, folders: searchFolders });
       openFolders(0);
       fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'two' } });
-      let deleted: ReturnType<typeof deleteCard> | undefined;
-      act(() => {
-        deleted = deleteCard(2);
+      let deleted: Awaited<ReturnType<typeof deleteCard>> | undefined;
+      await act(async () => {
+        deleted = await deleteCard(2);
       });
       expect(names('card-row-name')).toEqual([]);
       act(() => {
-        if (deleted?.done) restoreRemoved(deleted.removed);
+        if (deleted?.done) deleted.undo();
       });
       const { shown, fresh } = shownAndFresh('two');
       expect(shown).toEqual(fresh);

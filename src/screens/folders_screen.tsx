@@ -12,7 +12,7 @@ import {
   school,
   trash,
 } from 'ionicons/icons';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -20,7 +20,7 @@ import { cardIcon, ItemRow } from '../components/common/item_row';
 import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
-import { useUndoDeleteToast } from '../components/common/undo_toast';
+import { offerUndo } from '../components/common/undo_toast';
 import { VirtualRows } from '../components/common/virtual_rows';
 import { translate } from '../components/helper/localizations_helper';
 import {
@@ -41,16 +41,9 @@ import { popScreen, showOkayAlertDialog } from '../global/navigation';
 import { CardSearchIndex } from '../library/card_search_index';
 import { cardSides, REVIEW_LOOK_AHEAD, readSides, readSidesAt } from '../library/card_sides';
 import { countsAt, type FolderCounts, getFolderCounts } from '../library/folder_counts';
-import {
-  deleteCard,
-  deleteFolder,
-  type RemovedItems,
-  refreshDueCards,
-  toggleFolderSection,
-  whenRemovable,
-} from '../library/library_actions';
+import { deleteCard, deleteFolder, refreshDueCards, toggleFolderSection } from '../library/library_actions';
 import { isLibraryLoaded, useLibraryLoaded } from '../library/library_load';
-import { libraryChanged, useLibraryVersion } from '../library/library_signal';
+import { useLibraryVersion } from '../library/library_signal';
 import { getDeleteCardMessage, getDeleteFolderMessage } from '../library/library_texts';
 import { openNamedScreen, type ScreenProps } from './screen_registry';
 
@@ -107,28 +100,28 @@ export function findParentIdx(currentFolderIdx: number): number {
   return parentIdx < 0 ? currentFolderIdx : parentIdx;
 }
 
-/**
- * Deletes the folder at `folderIdx` (-1: the shown folder) with everything beneath it. Returns the
- * position of the folder to show afterwards, or -1 when the screen has nothing left to show.
- */
-export function deleteFolderAt(
-  currentFolderIdx: number,
-  folderIdx: number,
-  deleted?: (removed: RemovedItems) => void,
-): number {
-  const position = folderIdx < 0 ? currentFolderIdx : folderIdx;
-  const target = allFolders[position];
-  const shown = allFolders[currentFolderIdx];
-  if (target === undefined || shown === undefined || !isLibraryLoaded()) return currentFolderIdx;
-  // Settled before the removal, by id: the removal shifts every position after it.
-  let nextShownId: number | undefined;
-  const targetParentIdx = getShownParentIdx(position);
-  if (targetParentIdx >= 0) {
-    nextShownId = position === currentFolderIdx ? allFolders[targetParentIdx]?.id : shown.id;
+/** The ids of the folder at `folderIdx` and of the folders above it, nearest first. */
+export function folderPath(folderIdx: number): number[] {
+  const path: number[] = [];
+  for (let at = folderIdx; at >= 0 && path.length < allFolders.length; at = getShownParentIdx(at)) {
+    const folder = allFolders[at];
+    if (folder === undefined) break;
+    path.push(folder.id);
   }
-  const result = deleteFolder(position);
-  if (result.done) deleted?.(result.removed);
-  return nextShownId === undefined ? -1 : getFolderIdxFromId(nextShownId);
+  return path;
+}
+
+/**
+ * The position of the first folder of `path` still in the library: the shown folder, or after its
+ * delete the nearest one above it (the screen shows the deleted one again when it is put back);
+ * -1 when none is left.
+ */
+export function shownFolderIdx(path: readonly number[]): number {
+  for (const id of path) {
+    const at = getFolderIdxFromId(id);
+    if (at >= 0) return at;
+  }
+  return -1;
 }
 
 const CARD_ICONS = [cardIcon];
@@ -166,13 +159,25 @@ export interface FoldersScreenProps {
 export function FoldersScreen(props: FoldersScreenProps) {
   const { t, i18n } = useTranslation();
   const version = useLibraryVersion();
-  const [currentFolderIdx, setCurrentFolderIdx] = useState(props.folderIdx);
+  // The shown folder by id, with the folders above it: positions shift as folders come and go.
+  const [shownPath, setShownPath] = useState(() => folderPath(props.folderIdx));
+  const knownPath = useRef(shownPath);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the lists read here
+  const currentFolderIdx = useMemo(() => {
+    const at = shownFolderIdx(knownPath.current);
+    // Kept up to date while the folder is there, for a move of it made above.
+    if (at >= 0 && allFolders[at]?.id === knownPath.current[0]) knownPath.current = folderPath(at);
+    return at;
+  }, [shownPath, version]);
+  const setCurrentFolderIdx = (folderIdx: number) => {
+    knownPath.current = folderPath(folderIdx);
+    setShownPath(knownPath.current);
+  };
   // Each clear of the search counts one up: the search itself is kept by the lists below, so that a
   // key redraws only them.
   const [searchClears, setSearchClears] = useState(0);
   const [folderEditMode, setFolderEditMode] = useState(false);
   const [cardEditMode, setCardEditMode] = useState(false);
-  const offerUndo = useUndoDeleteToast();
 
   const shownFolder = allFolders[currentFolderIdx];
   // The cards' names are read once per change of the library (their fallbacks are translated), so
@@ -188,12 +193,23 @@ export function FoldersScreen(props: FoldersScreenProps) {
   // and any change made now would not survive the load.
   const libraryLoaded = useLibraryLoaded();
 
+  // The actions raise the change signal themselves: being told rebuilds this screen and the one below.
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const refresh = () => {
-    libraryChanged();
+    rebuild();
     props.notifyParent();
   };
 
   const closeScreen = () => popScreen();
+
+  // The shown folder is gone with every folder above it (a delete here): nothing is left to show.
+  const closed = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs as the shown folder changes
+  useEffect(() => {
+    if (currentFolderIdx >= 0 || !libraryLoaded || knownPath.current.length === 0 || closed.current) return;
+    closed.current = true;
+    closeScreen();
+  }, [currentFolderIdx, libraryLoaded]);
 
   const clearSearch = () => {
     setSearchClears((clears) => clears + 1);
@@ -279,45 +295,13 @@ export function FoldersScreen(props: FoldersScreenProps) {
     void openNamedScreen('move', { itemIdx: position, itemKind: kind, notifyParent: refresh });
   };
 
-  const confirmedDeleteAt = (kind: ItemKind, position: number) => {
+  const confirmedDeleteAt = async (kind: ItemKind, position: number) => {
     if (!isLibraryLoaded()) return;
-    if (kind === ItemKind.CARD) whenRemovable('card', position, () => removeAt(kind, position));
-    else whenRemovable('folder', position < 0 ? currentFolderIdx : position, () => removeAt(kind, position));
-  };
-
-  const removeAt = (kind: ItemKind, position: number) => {
-    if (kind === ItemKind.CARD) {
-      const name = allCards[position]?.getName() ?? '';
-      const result = deleteCard(position);
-      refresh();
-      if (result.done) offerUndo(name, result.removed, findShownFolderAgain());
-      return;
-    }
-    const name = allFolders[position < 0 ? currentFolderIdx : position]?.name ?? '';
-    let removed: RemovedItems | undefined;
-    const next = deleteFolderAt(currentFolderIdx, position, (items) => {
-      removed = items;
-    });
-    if (next < 0) {
+    const at = kind === ItemKind.FOLDER && position < 0 ? currentFolderIdx : position;
+    const name = (kind === ItemKind.CARD ? allCards[at]?.getName() : allFolders[at]?.name) ?? '';
+    if (offerUndo(name, await (kind === ItemKind.CARD ? deleteCard(at) : deleteFolder(at))))
       props.notifyParent();
-      closeScreen();
-      if (removed !== undefined) offerUndo(name, removed);
-      return;
-    }
-    setCurrentFolderIdx(next);
-    refresh();
-    // Put back, the folder shown before the delete is shown again.
-    if (removed !== undefined) offerUndo(name, removed, findShownFolderAgain(shownFolder?.id));
   };
-
-  /** After a put-back: the shown folder's position moves with the folders inserted before it. */
-  const findShownFolderAgain =
-    (id = allFolders[currentFolderIdx]?.id) =>
-    () => {
-      if (id === undefined) return;
-      const at = getFolderIdxFromId(id);
-      if (at >= 0) setCurrentFolderIdx(at);
-    };
 
   const itemDeleteButtonPressed = (kind: ItemKind, position: number) => {
     const message =

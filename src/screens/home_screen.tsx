@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { add, folder, helpCircleOutline, pencil, search, settings, statsChart } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -9,7 +9,7 @@ import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
 import { RoundButton } from '../components/common/round_button';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
-import { useUndoDeleteToast } from '../components/common/undo_toast';
+import { offerUndo } from '../components/common/undo_toast';
 import { VirtualRows } from '../components/common/virtual_rows';
 import { initAds } from '../components/helper/ads_manager';
 import { translate } from '../components/helper/localizations_helper';
@@ -28,9 +28,9 @@ import { getShownParentIndices } from '../global/library_queries';
 import { showOkayAlertDialog, useScreenShownAgain } from '../global/navigation';
 import { REVIEW_LOOK_AHEAD, readSidesAt } from '../library/card_sides';
 import { countsAt, getFolderCounts } from '../library/folder_counts';
-import { deleteFolder, refreshDueCards, whenRemovable } from '../library/library_actions';
+import { deleteFolder, refreshDueCards } from '../library/library_actions';
 import { useLibraryLoaded } from '../library/library_load';
-import { libraryChanged, useLibraryVersion } from '../library/library_signal';
+import { useLibraryVersion } from '../library/library_signal';
 import {
   LIBRARY_OPEN_ELSEWHERE_MESSAGE,
   type StartupHost,
@@ -111,8 +111,9 @@ export function HomeScreen() {
   // the load replaces the lists, and a new id could replace a stored row.
   const libraryLoaded = useLibraryLoaded();
   const canChange = status.kind === 'ready' && libraryLoaded;
-  const offerUndo = useUndoDeleteToast();
-  const refresh = libraryChanged;
+  // What is opened from here changes the library through its actions, which raise the change
+  // signal themselves: being told is a rebuild of this screen, not a second signal.
+  const [, refresh] = useReducer((count: number) => count + 1, 0);
 
   const reviewClosed = () => refreshDueCards();
 
@@ -177,11 +178,7 @@ export function HomeScreen() {
     showOkayAlertDialog(
       folderIdx,
       getDeleteFolderMessage(name),
-      (position) =>
-        whenRemovable('folder', position, () => {
-          const result = confirmedDeleteAt(position);
-          if (result.done) offerUndo(name, result.removed);
-        }),
+      async (position) => offerUndo(name, await confirmedDeleteAt(position)),
       translate('LOCALE_KEY_DELETE'),
     );
   };

@@ -15,7 +15,7 @@ import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_var
 import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
 import { popScreen } from '../global/navigation';
 import { REVIEW_LOOK_AHEAD, readSides, useCardSides } from '../library/card_sides';
-import { applyVerdict as applyVerdictAction, topUpReminders, undoVerdict } from '../library/library_actions';
+import { applyVerdict as applyVerdictAction, topUpReminders, type Undo } from '../library/library_actions';
 import { isLibraryLoaded } from '../library/library_load';
 import { useScreensBeneathWait } from '../library/library_signal';
 import { openNamedScreen } from './screen_registry';
@@ -34,11 +34,10 @@ export function backButtonPressed(numAnswered: number, notifyParent: () => void)
   popScreen();
 }
 
-type Verdict = Extract<ReturnType<typeof applyVerdictAction>, { done: true }>;
-
-function answerCard(card: TheCard, right: boolean): Verdict | undefined {
+/** The answer's undo, or undefined when it was refused. */
+function answerCard(card: TheCard, right: boolean): Undo | undefined {
   const result = applyVerdictAction(card, right ? ReviewType.CORRECT : ReviewType.INCORRECT);
-  return result.done ? result : undefined;
+  return result.done ? result.undo : undefined;
 }
 
 // ---- Screen -------------------------------------------------------------------------------------
@@ -57,8 +56,8 @@ interface ReviewState {
   numWrong: number;
   /** Set once the done screen has been asked for, so that a second tap cannot open it again. */
   finished: boolean;
-  /** The answers still standing, latest last, each with the position of its card. */
-  answers: { verdict: Verdict; right: boolean; idx: number }[];
+  /** The answers still standing, latest last: each one's undo, with the position of its card. */
+  answers: { undo: Undo; right: boolean; idx: number }[];
   /** Set once the review has been closed: its answers can no longer be taken back. */
   left: boolean;
 }
@@ -123,7 +122,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
   const undoPressed = (): boolean => {
     const current = state.current;
     const last = current.answers[current.answers.length - 1];
-    if (current.left || last === undefined || !undoVerdict(last.verdict).done) return false;
+    if (current.left || last === undefined || !last.undo().done) return false;
     current.answers.pop();
     if (last.right) current.numCorrect -= 1;
     else current.numWrong -= 1;
@@ -145,8 +144,8 @@ export function ReviewScreen(props: ReviewScreenProps) {
     // An answer while the library loads would be lost when the load replaces the cards.
     if (current.finished || shown === undefined || !isLibraryLoaded()) return;
     const right = buttonId === BUTTON_RIGHT;
-    const verdict = answerCard(shown, right);
-    if (verdict !== undefined) current.answers.push({ verdict, right, idx: current.currentIdx });
+    const undo = answerCard(shown, right);
+    if (undo !== undefined) current.answers.push({ undo, right, idx: current.currentIdx });
     if (right) current.numCorrect += 1;
     else current.numWrong += 1;
     if (current.currentIdx + 1 >= dueCards.length) {

@@ -1,65 +1,80 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
-import { useTranslation } from 'react-i18next';
-import { subscribeToNavigation } from '../../global/navigation';
-import { type RemovedItems, restoreRemoved } from '../../library/library_actions';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import i18next from 'i18next';
+import { getOpenScreenCount, subscribeToNavigation } from '../../global/navigation';
+import type { Refused, Undo } from '../../library/library_actions';
+
+/*
+ * The one offer to take a change back: a short toast "Deleted 'name'" with an undo button. It
+ * belongs to no screen. An undo finds its records by id, so the offer outlasts the screen that made
+ * it: going back or up a folder keeps it, and the screen then shown redraws from the change signal
+ * once it is taken. It ends with its toast, when a newer offer replaces it, and when a screen opens
+ * above, since screens are opened with positions in the lists that a put-back would shift.
+ */
 
 /** Long enough to read the name and reach the button, short enough not to stand in the way. */
 export const UNDO_TOAST_DURATION = 5000;
 
-// One undo offer at a time, whichever screen made it: a new delete replaces the last offer.
 let closeOffer: (() => Promise<void>) | undefined;
 
 /**
- * Offers to put back what a delete removed, in a short toast: "Deleted 'name'" with an undo
- * button. The offer ends with the toast, and as soon as a screen or dialog opens or closes, since
- * what is put back would shift the positions that screen was opened with. `undone` runs after a
- * put-back, for the screen to find its own folder again.
+ * Offers to take back what `result` did, named `name`, when it was done. Returns whether it was:
+ * screens go on (close, go up) only after a change that took place.
  */
-export function useUndoDeleteToast(): (name: string, removed: RemovedItems, undone?: () => void) => void {
-  const { t } = useTranslation();
-  const [present, dismiss] = useIonToast();
-  return useCallback(
-    (name: string, removed: RemovedItems, undone?: () => void) => {
-      const previous = closeOffer?.() ?? Promise.resolve();
-      let open = true;
-      let stopWatching = () => {};
-      const close = async () => {
-        if (!open) return;
-        open = false;
-        stopWatching();
-        if (closeOffer === close) closeOffer = undefined;
-        await dismiss();
-      };
-      closeOffer = close;
-      void previous.then(() => {
-        if (!open) return;
-        stopWatching = subscribeToNavigation(() => void close());
-        void present({
-          message: t('LOCALE_KEY_DELETED_NAME', { name }),
-          duration: UNDO_TOAST_DURATION,
-          position: 'bottom',
-          cssClass: 'plovrix-toast',
-          htmlAttributes: { 'data-testid': 'undo-toast' },
-          buttons: [
-            {
-              text: t('LOCALE_KEY_UNDO'),
-              htmlAttributes: { 'data-testid': 'undo-toast-button' },
-              handler: () => {
-                if (!open) return;
-                void close();
-                if (restoreRemoved(removed).done) undone?.();
-              },
-            },
-          ],
-          onDidDismiss: () => {
-            open = false;
-            stopWatching();
-            if (closeOffer === close) closeOffer = undefined;
+export function offerUndo(name: string, result: { done: true; undo: Undo } | Refused): boolean {
+  if (!result.done) return false;
+  const { undo } = result;
+  const previous = closeOffer?.() ?? Promise.resolve();
+  let open = true;
+  let toast: HTMLIonToastElement | undefined;
+  let screens = getOpenScreenCount();
+  const ended = () => {
+    open = false;
+    stopWatching();
+    if (closeOffer === close) closeOffer = undefined;
+  };
+  const close = async () => {
+    if (!open) return;
+    ended();
+    await toast?.dismiss();
+  };
+  const stopWatching = subscribeToNavigation(() => {
+    const now = getOpenScreenCount();
+    if (now > screens) void close();
+    screens = now;
+  });
+  closeOffer = close;
+  void previous.then(async () => {
+    if (!open) return;
+    defineToast();
+    const created = await toastController.create({
+      message: i18next.t('LOCALE_KEY_DELETED_NAME', { name }),
+      duration: UNDO_TOAST_DURATION,
+      position: 'bottom',
+      cssClass: 'plovrix-toast',
+      htmlAttributes: { 'data-testid': 'undo-toast' },
+      buttons: [
+        {
+          text: i18next.t('LOCALE_KEY_UNDO'),
+          htmlAttributes: { 'data-testid': 'undo-toast-button' },
+          handler: () => {
+            if (!open) return;
+            void close();
+            undo();
           },
-        });
-      });
-    },
-    [t, present, dismiss],
-  );
+        },
+      ],
+    });
+    created.addEventListener('ionToastDidDismiss', () => {
+      if (toast === created && open) ended();
+    });
+    toast = created;
+    // Closed while the toast was being made.
+    if (!open) {
+      created.remove();
+      return;
+    }
+    await created.present();
+  });
+  return true;
 }
