@@ -18,7 +18,7 @@ import {
   writeLibrary,
 } from './steps';
 
-const { startAtHome } = sessionsPerTest();
+const { startAtHome, startWithLibrary } = sessionsPerTest();
 
 /** A 96 x 64 checkerboard PNG in red and white. */
 const CHECKER_PNG =
@@ -186,6 +186,39 @@ describe('review', () => {
 
     const stored = (await readLibrary(session)).cards;
     expect(stored.map(({ id, log }) => ({ id, log }))).toEqual([{ id: 0, log: [0, 1] }]);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('Space in a review', () => {
+  it('turns the card whatever button holds the focus, and never answers the next card unseen', async () => {
+    const due = stamp(minutes(NOON, -30));
+    const session = await startWithLibrary(
+      {
+        folders: [{ id: 0, name: 'Spanish', orderedIdx: 0, parentId: -1, itemIds: [] }],
+        cards: [textCard(0, 0, due), textCard(1, 0, due)],
+      },
+      { clock: NOON },
+    );
+    const { page } = session;
+    await expect.poll(() => dueCount(page)).toBe('2');
+    await page.getByTestId('due-cards-tile').click();
+    await cardAtRest(page, 'review-card', 'front');
+
+    // Focus on the close button: Space turns the card, it does not close the review.
+    await page.getByTestId('review-close-button').focus();
+    await page.keyboard.press('Space');
+    await cardAtRest(page, 'review-card', 'back');
+    expect(await page.getByTestId('review-card-text').allTextContents()).toEqual(['back 0']);
+
+    // A tap on Correct leaves the focus on it; Space then turns the next card instead of answering it.
+    await button(page, english.LOCALE_KEY_CORRECT).click();
+    await expect.poll(() => page.getByTestId('review-card-text').allTextContents()).toEqual(['front 1']);
+    await page.keyboard.press('Space');
+    await cardAtRest(page, 'review-card', 'back');
+    expect(await page.getByTestId('review-card-text').allTextContents()).toEqual(['back 1']);
+    expect(await page.getByTestId('review-progress').getAttribute('aria-valuenow')).toBe('50');
+    expect(await page.getByTestId('done-screen').count()).toBe(0);
     expect(session.errors).toEqual([]);
   });
 });

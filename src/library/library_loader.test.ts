@@ -18,6 +18,7 @@ import {
 } from '../global/global_variables';
 import { getCardIndicesToReview, getUniqueCardId, getUniqueFolderId } from '../global/library_queries';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
+import { DatabaseLockedError } from '../platform/sql/sql_driver';
 import { createNodeSqlDriver, type NodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { confirmedDeleteAt, getParentFolderIndices } from '../screens/home_screen';
 import { createFakePlatformServices } from '../test_support/fakes';
@@ -300,6 +301,16 @@ describe('the start-up read', () => {
     expect(tables).toHaveBeenCalledTimes(2);
     expect(allCards.map((card) => card.id)).toEqual([10, 11, 12, 13]);
     expect(allFolders.find((folder) => folder.id === 2)?.itemIds).toEqual([12, 13]);
+  });
+
+  it('an early read that could not open the database (another tab held it) is not handed to the retry', async () => {
+    vi.spyOn(driver, 'open').mockRejectedValueOnce(new DatabaseLockedError());
+    startLibraryRead();
+    await expect(loadStoredLibrary()).rejects.toThrow(DatabaseLockedError);
+    // The other tab has closed (and left a library behind): the first retry opens and reads it.
+    await storeRaw(BASE_FOLDERS, BASE_CARDS);
+    await loadStoredLibrary();
+    expect(allCards.map((card) => card.id)).toEqual([10, 11, 12]);
   });
 
   it('a failed early read fails the first load only; the retry reads afresh', async () => {

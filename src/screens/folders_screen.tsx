@@ -251,7 +251,9 @@ export function FoldersScreen(props: FoldersScreenProps) {
         import('./review_screen'),
         readSidesAt(dueCardIndices, REVIEW_LOOK_AHEAD),
       ]);
-      return () => <ReviewScreen notifyParent={reviewClosed} dueCardIndices={dueCardIndices} />;
+      return () => (
+        <ReviewScreen notifyParent={reviewClosed} dueCardIndices={dueCardIndices} returnWhenDone />
+      );
     });
   };
 

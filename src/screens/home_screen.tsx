@@ -313,7 +313,7 @@ export function HomeScreen() {
         start={
           <BarButton
             testId="TEST_KEY_HELP_BUTTON"
-            label={t('LOCALE_KEY_ABOUT')}
+            label={t('LOCALE_KEY_HELP')}
             icon={helpCircleOutline}
             size={26}
             onPress={helpButtonPressed}
@@ -410,6 +410,7 @@ export function HomeScreen() {
               {searchMode && (
                 <SearchBar
                   testId="home-search-input"
+                  focusWhenShown
                   text={searchText}
                   changed={searchBarChanged}
                   style={{ ...getDecoration(5), margin: '10px 20px 20px' }}

@@ -82,6 +82,8 @@ export interface ReviewScreenProps {
   notifyParent: () => void;
   /** Positions in `allCards` of the cards to walk; the library's due list when not given. */
   dueCardIndices?: readonly number[];
+  /** When done, the screen the review was opened from comes back (as on closing) instead of a new home screen. */
+  returnWhenDone?: boolean;
 }
 
 export function ReviewScreen(props: ReviewScreenProps) {
@@ -141,7 +143,21 @@ export function ReviewScreen(props: ReviewScreenProps) {
 
   const finishedAllCards = () => {
     const { numCorrect, numWrong } = state.current;
-    openScreen(() => <DoneScreen numCorrect={numCorrect} numWrong={numWrong} undoLastAnswer={undoPressed} />);
+    const leave = props.returnWhenDone === true ? leaveFromDoneScreen : undefined;
+    openScreen(() => (
+      <DoneScreen numCorrect={numCorrect} numWrong={numWrong} undoLastAnswer={undoPressed} leave={leave} />
+    ));
+  };
+
+  // The done screen and the review both go; the opener redraws from the lists, and the ad follows
+  // as after the full review.
+  const leaveFromDoneScreen = () => {
+    state.current.left = true;
+    popScreen();
+    topUpReminders();
+    props.notifyParent();
+    popScreen();
+    if (shouldShowAds) showInterstitialAd();
   };
 
   const finishedCurrentCard = (buttonId: number) => {
@@ -179,7 +195,9 @@ export function ReviewScreen(props: ReviewScreenProps) {
 
   // One line per key.
   const keyCommands: KeyCommand[] = [
-    { keys: [' '], run: () => buttonPressed(BUTTON_TURN) },
+    // Space turns the card whichever button has the focus: after a tap on an answer, pressing that
+    // button again would answer the next card before it was seen.
+    { keys: [' '], run: () => buttonPressed(BUTTON_TURN), overButtons: true },
     { keys: ['1'], run: () => buttonPressed(BUTTON_WRONG) },
     { keys: ['2'], run: () => buttonPressed(BUTTON_RIGHT) },
     { keys: UNDO_KEYS, run: undoPressed },

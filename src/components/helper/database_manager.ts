@@ -219,7 +219,7 @@ export function startLibraryRead(after: Promise<unknown> = Promise.resolve()): v
   );
   startedRead = Promise.all([getOpenDatabase(driver), settled]).then(([db]) => readBothTables(db));
   // Seen by the load that takes it over.
-  startedRead.catch(() => undefined);
+  dropFailedRead(startedRead);
 }
 
 async function readBothTables(db: SqlDriver): Promise<[SqlRow[], SqlRow[]]> {
@@ -234,6 +234,14 @@ function takeLibraryRows(db: SqlDriver): Promise<[SqlRow[], SqlRow[]]> {
   const started = startedRead;
   startedRead = undefined;
   return started ?? readBothTables(db);
+}
+
+// A start-up read that failed is dropped at once: a load whose open failed never took it, and the
+// retry after the other tab has closed must read afresh, not be handed that old failure.
+function dropFailedRead(read: Promise<unknown>): void {
+  read.catch(() => {
+    if (startedRead === read) startedRead = undefined;
+  });
 }
 
 /**
