@@ -281,7 +281,9 @@ describe('a tall picture in a review', () => {
             [box.left + box.width / 2, box.top + box.height / 2],
             [box.left + box.width / 2, box.bottom - 2],
           ];
-          return points.some(([x, y]) => document.elementsFromPoint(x ?? 0, y ?? 0).includes(image as Element));
+          return points.some(([x, y]) =>
+            document.elementsFromPoint(x ?? 0, y ?? 0).includes(image as Element),
+          );
         });
       }, share);
       expect(covered, `scrolled to ${share}`).toEqual([]);

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowUndo, checkmark, close, sync } from 'ionicons/icons';
 import { type CSSProperties, memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -51,6 +51,7 @@ function answerCard(card: TheCard, right: boolean): Verdict | undefined {
 const NO_CONTENTS: readonly (readonly string[])[] = [[], []];
 // One object for every render: Ionic's wrappers write a changed style through to their elements.
 const BACKGROUND_STYLE = { '--background': backgroundColor } as CSSProperties;
+const FOOTER_STYLE: CSSProperties = { backgroundColor };
 
 function contentsOf(sides: readonly CardSide[] | undefined): readonly (readonly string[])[] {
   return sides === undefined ? NO_CONTENTS : sides.map((side) => side.contents);
@@ -291,7 +292,11 @@ export function ReviewScreen(props: ReviewScreenProps) {
           animation={animation}
           sides={contents}
         />
-        <div slot="fixed" className="plovrix-card-buttons">
+        <KeyHelp />
+      </IonContent>
+      {/* Below the card rather than over it: a tall picture scrolls above the buttons, never under them. */}
+      <IonFooter className="ion-no-border" style={FOOTER_STYLE}>
+        <div className="plovrix-card-buttons plovrix-card-buttons-below">
           {!state.current.finished && (
             <CardButton
               testId="review-wrong-button"
@@ -321,8 +326,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
             />
           )}
         </div>
-        <KeyHelp />
-      </IonContent>
+      </IonFooter>
     </>
   );
 }
