@@ -78,6 +78,7 @@ describe('accessibility scan', () => {
       await page.getByTestId('help-screen').waitFor({ state: 'detached' });
       await page.getByTestId('home-empty').waitFor();
       await scan('empty home');
+      await shot(page, `accessibility-empty-home-${code}`);
       await writeLibrary(session, library('Spanish'));
       await page.getByTestId('due-cards-count').filter({ hasText: '1' }).waitFor();
       await scan('home');
@@ -167,6 +168,7 @@ describe('accessibility scan', () => {
       });
       await page.getByTestId('import-preview').waitFor();
       await scan('import preview');
+      await shot(page, `accessibility-import-preview-${code}`);
       await page.getByTestId('import-back-button').click();
       await page.getByTestId('import-screen').waitFor({ state: 'detached' });
       await page.getByTestId('TEST_KEY_SETTINGS_BACK_BUTTON').click();
