@@ -76,6 +76,9 @@ describe('accessibility scan', () => {
       await scan('help');
       await page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
       await page.getByTestId('help-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('home-empty').waitFor();
+      await scan('empty home');
+      await shot(page, `accessibility-empty-home-${code}`);
       await writeLibrary(session, library('Spanish'));
       await page.getByTestId('due-cards-count').filter({ hasText: '1' }).waitFor();
       await scan('home');
@@ -154,6 +157,18 @@ describe('accessibility scan', () => {
       await page.getByTestId('settings-row-import').click();
       await page.getByTestId('import-screen').waitFor();
       await scan('import');
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('import-choose-file').click(),
+      ]);
+      await chooser.setFiles({
+        name: 'Words.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from('Front;Back\nhund;dog\n'),
+      });
+      await page.getByTestId('import-preview').waitFor();
+      await scan('import preview');
+      await shot(page, `accessibility-import-preview-${code}`);
       await page.getByTestId('import-back-button').click();
       await page.getByTestId('import-screen').waitFor({ state: 'detached' });
       await page.getByTestId('TEST_KEY_SETTINGS_BACK_BUTTON').click();
@@ -168,7 +183,7 @@ describe('accessibility scan', () => {
       await shot(page, `accessibility-done-${code}`);
 
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((screen) => [screen, []])));
-      expect(Object.keys(findings)).toHaveLength(18);
+      expect(Object.keys(findings)).toHaveLength(20);
     },
   );
 });

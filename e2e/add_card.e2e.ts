@@ -392,3 +392,76 @@ describe('leaving the card editor', () => {
     },
   );
 });
+
+describe('leaving the drawing screen', () => {
+  it('a drawing is only thrown away after the question, from the back arrow or the browser; an untouched one leaves at once', async () => {
+    const session = await startAtHome();
+    const { page } = session;
+    await createFolder(page, 'Shapes');
+    await openFolder(page, 'Shapes');
+    await button(page, english.LOCALE_KEY_ADD_CARD).click();
+    await page.getByTestId('add-card-text-0-0').fill('a line');
+
+    // Nothing drawn yet: the back arrow leaves without a question.
+    await page.getByTestId('add-card-drawing-button-0').click();
+    await page.getByTestId('draw-canvas').waitFor();
+    await page.getByTestId('draw-back-button').click();
+    await page.getByTestId('draw-canvas').waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await page.getByTestId('add-card-drawing-button-0').click();
+    await page.getByTestId('draw-canvas').waitFor();
+    await fingerAcross(page, 'draw-canvas', [0.2, 0.2], [0.8, 0.8]);
+    const question = page.getByRole('dialog', { name: english.LOCALE_KEY_DISCARD_CHANGES });
+    await page.getByTestId('draw-back-button').click();
+    await expect.poll(() => question.textContent()).toContain(english.LOCALE_KEY_DISCARD_CHANGES_MSG);
+    await shot(page, 'draw-leave-question');
+    await question.getByRole('button', { name: english.LOCALE_KEY_KEEP_EDITING }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('draw-canvas').isVisible()).toBe(true);
+
+    // The browser's back (Android's back goes the same way) asks too.
+    await page.goBack();
+    await question.getByRole('button', { name: english.LOCALE_KEY_KEEP_EDITING }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('draw-canvas').isVisible()).toBe(true);
+    await page.goBack();
+    await question.getByRole('button', { name: english.LOCALE_KEY_DISCARD }).click();
+    await page.getByTestId('draw-canvas').waitFor({ state: 'detached' });
+    // Back in the editor, which kept its text and got no picture.
+    expect(await page.getByTestId('add-card-text-0-0').inputValue()).toBe('a line');
+    expect(await page.locator('.add-card-picture').count()).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('card editor with tall sides', () => {
+  it('keeps the picture and drawing buttons on screen when a side holds two pictures', async () => {
+    const session = await startAtHome();
+    const { page } = session;
+    await createFolder(page, 'Shapes');
+    await openFolder(page, 'Shapes');
+    await button(page, english.LOCALE_KEY_ADD_CARD).click();
+    for (const count of [1, 2]) {
+      await page.getByTestId('add-card-drawing-button-0').click();
+      await page.getByTestId('draw-canvas').waitFor();
+      await page.getByTestId('draw-done-button').click();
+      await page.getByTestId('draw-canvas').waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('.add-card-picture img').count()).toBe(count);
+    }
+    // The side is taller than the screen, and the toolbar still shows where a finger can reach it.
+    const side = await page.getByTestId('add-card-side-0').boundingBox();
+    expect((side?.y ?? 0) + (side?.height ?? 0)).toBeGreaterThan(915);
+    for (const testId of ['add-card-picture-button-0', 'add-card-drawing-button-0']) {
+      const reachable = await page.getByTestId(testId).evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return box.bottom <= window.innerHeight && hit !== null && element.contains(hit);
+      });
+      expect(reachable, testId).toBe(true);
+    }
+    expect(await page.getByTestId('add-card-title').textContent()).toBe(english.LOCALE_KEY_ADD_CARD);
+    await shot(page, 'add-card-two-pictures');
+    expect(session.errors).toEqual([]);
+  });
+});

@@ -92,8 +92,16 @@ describe('reviewing one folder', () => {
     expect(await page.getByTestId('done-result-count').textContent()).toBe('2/3 Cards');
     await page.getByTestId('done-button').click();
 
-    // A new home screen from the stored library: only Maths has due cards now.
+    // Done leads back to the folder the review was opened from, as closing it does.
     await page.getByTestId('done-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('review-screen').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('folders-title').textContent()).toBe('Languages');
+    await expect.poll(() => rows(page, 'subfolder-row')).toEqual(['Spanish: 4 cards']);
+    await shot(page, 'folder-review-done');
+
+    // Home again: only Maths has due cards now.
+    await page.getByTestId('folders-back-button').click();
+    await page.getByTestId('folders-screen').waitFor({ state: 'detached' });
     await expect
       .poll(() => rows(page, 'folder-row'))
       .toEqual(['Languages: 5 cards', 'Maths: 2 cards · 2 due']);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import englishTexts from '../public/assets/lang/en.json';
 import type { AppSession } from './harness';
-import { sessionsPerTest, touchDrag } from './steps';
+import { sessionsPerTest, shot, touchDrag } from './steps';
 
 const SKIP = englishTexts.LOCALE_KEY_HELP_BUTTON_SKIP;
 const DONE = englishTexts.LOCALE_KEY_DONE;
@@ -74,11 +74,19 @@ describe('help tour', () => {
 
     await swipeTo(page, 4);
     await expect.poll(() => topButton(page).textContent()).toBe(DONE);
+    // A browser has no store to rate the app in: the last page offers no button that would do
+    // nothing, and does not ask for a rating.
     expect(await page.getByTestId('help-page-4').getByRole('heading').textContent()).toBe(
-      englishTexts.LOCALE_KEY_SETTINGS_RATE,
+      englishTexts.LOCALE_KEY_HELP_TITLE_READY,
     );
-    // A browser has no store to rate the app in, so the last page offers no button that would do nothing.
+    expect(await page.getByTestId('help-page-4').textContent()).toContain(
+      englishTexts.LOCALE_KEY_HELP_TEXT_READY,
+    );
+    expect(await page.getByTestId('help-page-4').textContent()).not.toContain(
+      englishTexts.LOCALE_KEY_HELP_TEXT_RATING,
+    );
     expect(await page.getByTestId('help-rate-button').count()).toBe(0);
+    await shot(page, 'help-last-page');
 
     await swipeTo(page, 3);
     await expect.poll(() => topButton(page).textContent()).toBe(SKIP);

@@ -157,7 +157,7 @@ describe('back action', () => {
     const { page, errors } = await startAtHome();
     await button(page, english.LOCALE_KEY_LANGUAGE_SEARCH).click();
     await page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH }).fill('abc');
-    await button(page, english.LOCALE_KEY_ABOUT).click();
+    await button(page, english.LOCALE_KEY_HELP).click();
     await page.getByTestId('help-screen').waitFor();
     await page.goBack();
     await page.getByTestId('help-screen').waitFor({ state: 'detached' });
@@ -320,5 +320,48 @@ describe('deleting a folder tree', () => {
     );
     expect(await page.getByTestId('due-cards-tile').getAttribute('aria-busy')).toBe('false');
     expect(session.errors).toEqual([]);
+  });
+});
+
+describe('keys in the folder dialog', () => {
+  it('Enter makes the folder and closes the dialog without opening another; Escape closes it unchanged', async () => {
+    const { page, errors } = await startAtHome();
+    await button(page, english.LOCALE_KEY_NEW_FOLDER).click();
+    const field = page.getByRole('dialog').getByRole('textbox', { name: english.LOCALE_KEY_NAME });
+    await field.fill('Typed');
+    await field.press('Enter');
+    await page.getByTestId('folder-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => rowNames(page)).toEqual(['Typed']);
+    // The key's press must not reach the button the focus went back to, as a second dialog.
+    await page.evaluate(() => new Promise((frame) => setTimeout(frame, 400)));
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await button(page, english.LOCALE_KEY_NEW_FOLDER).click();
+    await field.fill('Left');
+    await field.press('Escape');
+    await page.getByTestId('folder-dialog').waitFor({ state: 'detached' });
+    expect(await rowNames(page)).toEqual(['Typed']);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('home search', () => {
+  it('takes the focus when its button shows it, so typing goes into it', async () => {
+    const { page, errors } = await startWithLibrary({
+      folders: [
+        { id: 0, name: 'Maths', orderedIdx: 0, parentId: -1, itemIds: [] },
+        { id: 1, name: 'Music', orderedIdx: 1, parentId: -1, itemIds: [] },
+      ],
+      cards: [],
+    });
+    await expect.poll(() => rowNames(page)).toEqual(['Maths', 'Music']);
+    await button(page, english.LOCALE_KEY_LANGUAGE_SEARCH).click();
+    const field = page.getByRole('textbox', { name: english.LOCALE_KEY_LANGUAGE_SEARCH });
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('mus');
+    expect(await field.inputValue()).toBe('mus');
+    await expect.poll(() => rowNames(page)).toEqual(['Music']);
+    await shot(page, 'home-search-focused');
+    expect(errors).toEqual([]);
   });
 });

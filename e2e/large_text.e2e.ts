@@ -140,7 +140,7 @@ describe('large text', () => {
         );
       }
       await check('home', [
-        { name: 'help', locator: button(en.LOCALE_KEY_ABOUT) },
+        { name: 'help', locator: button(en.LOCALE_KEY_HELP) },
         { name: 'title', locator: heading('Plovrix') },
         { name: 'settings', locator: button(en.LOCALE_KEY_SETTINGS_TITLE) },
         { name: 'due label', locator: shownText(en.LOCALE_KEY_DUE_CARDS.toUpperCase()), text: true },

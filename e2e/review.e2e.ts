@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -18,7 +19,7 @@ import {
   writeLibrary,
 } from './steps';
 
-const { startAtHome } = sessionsPerTest();
+const { startAtHome, startWithLibrary } = sessionsPerTest();
 
 /** A 96 x 64 checkerboard PNG in red and white. */
 const CHECKER_PNG =
@@ -186,6 +187,108 @@ describe('review', () => {
 
     const stored = (await readLibrary(session)).cards;
     expect(stored.map(({ id, log }) => ({ id, log }))).toEqual([{ id: 0, log: [0, 1] }]);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('Space in a review', () => {
+  it('turns the card whatever button holds the focus, and never answers the next card unseen', async () => {
+    const due = stamp(minutes(NOON, -30));
+    const session = await startWithLibrary(
+      {
+        folders: [{ id: 0, name: 'Spanish', orderedIdx: 0, parentId: -1, itemIds: [] }],
+        cards: [textCard(0, 0, due), textCard(1, 0, due)],
+      },
+      { clock: NOON },
+    );
+    const { page } = session;
+    await expect.poll(() => dueCount(page)).toBe('2');
+    await page.getByTestId('due-cards-tile').click();
+    await cardAtRest(page, 'review-card', 'front');
+
+    // Focus on the close button: Space turns the card, it does not close the review.
+    await page.getByTestId('review-close-button').focus();
+    await page.keyboard.press('Space');
+    await cardAtRest(page, 'review-card', 'back');
+    expect(await page.getByTestId('review-card-text').allTextContents()).toEqual(['back 0']);
+
+    // A tap on Correct leaves the focus on it; Space then turns the next card instead of answering it.
+    await button(page, english.LOCALE_KEY_CORRECT).click();
+    await expect.poll(() => page.getByTestId('review-card-text').allTextContents()).toEqual(['front 1']);
+    await page.keyboard.press('Space');
+    await cardAtRest(page, 'review-card', 'back');
+    expect(await page.getByTestId('review-card-text').allTextContents()).toEqual(['back 1']);
+    expect(await page.getByTestId('review-progress').getAttribute('aria-valuenow')).toBe('50');
+    expect(await page.getByTestId('done-screen').count()).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+/** A PNG of one colour, `width` by `height`, as the Base64 of an image item. */
+function solidPng(width: number, height: number): string {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height, 120);
+  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]).toString('base64');
+}
+
+describe('a tall picture in a review', () => {
+  it('is never under the answer buttons, wherever the card is scrolled', async () => {
+    const due = stamp(minutes(NOON, -30));
+    const card = { ...textCard(0, 0, due), front: ['tall', `<image>${solidPng(300, 1600)}</image>`] };
+    const session = await startWithLibrary(
+      { folders: [{ id: 0, name: 'Maps', orderedIdx: 0, parentId: -1, itemIds: [] }], cards: [card] },
+      { clock: NOON },
+    );
+    const { page } = session;
+    await expect.poll(() => dueCount(page)).toBe('1');
+    await page.getByTestId('due-cards-tile').click();
+    await page.getByTestId('review-card-image').waitFor();
+    await page.getByTestId('review-card-image').evaluate((image: HTMLImageElement) => image.decode());
+    // At the top, half way and at the end of the card, nothing of the picture lies under a button.
+    for (const share of [0, 0.5, 1]) {
+      const covered = await page.evaluate(async (at) => {
+        const content = document.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>(
+          'ion-content[data-testid="review-screen"]',
+        );
+        const scroller = await content?.getScrollElement();
+        if (scroller === undefined) throw new Error('no scrolling content');
+        scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * at;
+        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+        const image = document.querySelector('[data-testid="review-card-image"]');
+        const ids = ['review-wrong-button', 'review-turn-button', 'review-right-button'];
+        return ids.filter((id) => {
+          const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+          if (box === undefined) return false;
+          const points = [
+            [box.left + box.width / 2, box.top + 2],
+            [box.left + box.width / 2, box.top + box.height / 2],
+            [box.left + box.width / 2, box.bottom - 2],
+          ];
+          return points.some(([x, y]) =>
+            document.elementsFromPoint(x ?? 0, y ?? 0).includes(image as Element),
+          );
+        });
+      }, share);
+      expect(covered, `scrolled to ${share}`).toEqual([]);
+      if (share === 0.5) await shot(page, 'review-tall-picture');
+    }
     expect(session.errors).toEqual([]);
   });
 });

@@ -112,8 +112,13 @@ describe('the app in a second tab', () => {
     await expect.poll(() => other.locator('body').innerText(), { timeout: 15_000 }).toContain(LOCKED);
 
     await session.page.close();
+    // One tap is enough: the load it starts ends with the library open, not with the message again.
     await other.getByTestId('home-load-retry').click();
-    await expect.poll(() => other.locator('body').innerText(), { timeout: 15_000 }).not.toContain(LOCKED);
-    await expect(other.getByTestId('home-load-retry').count()).resolves.toBe(0);
+    await other.getByTestId('home-load-failed').waitFor({ state: 'detached' });
+    const outcome = other.locator('[data-testid="home-load-failed"], [data-testid="due-cards-count"]');
+    await outcome.first().waitFor({ timeout: 15_000 });
+    expect(await other.getByTestId('home-load-failed').count()).toBe(0);
+    expect(await other.getByTestId('due-cards-count').textContent()).toBe('0');
+    expect(await other.locator('body').innerText()).not.toContain(LOCKED);
   });
 });

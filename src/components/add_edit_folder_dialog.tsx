@@ -58,7 +58,11 @@ export function AddEditFolderDialog(props: AddEditFolderDialogProps & { close: (
   };
 
   const keyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') donePressed();
+    if (event.key !== 'Enter') return;
+    // The key's own press would otherwise reach the button the focus goes back to, and open the
+    // dialog again.
+    event.preventDefault();
+    donePressed();
   };
 
   return (

@@ -140,6 +140,18 @@ async function pressPictureButton(side: number) {
   });
 }
 
+/**
+ * Picks a picture for the side and waits until it shows, as the user would: the code that places
+ * it is fetched with the first picture, which can take longer than one turn on a cold start.
+ */
+async function addPictureFromFile(side: number) {
+  const before = document.querySelectorAll('.add-card-picture').length;
+  await pressPictureButton(side);
+  await waitFor(() => expect(document.querySelectorAll('.add-card-picture')).toHaveLength(before + 1), {
+    timeout: 5000,
+  });
+}
+
 async function storedRows() {
   return (await storage().getAllCards()).map((card) => card.toMap());
 }
@@ -227,7 +239,7 @@ describe('a new card', () => {
   it('a front of only a picture is saved without its trailing empty text', async () => {
     fakes.imagePicker.results.push(picked(PNG));
     openEditor(0, -1);
-    await pressPictureButton(0);
+    await addPictureFromFile(0);
     expect(screen.getByTestId('add-card-picture-0-0')).toBeTruthy();
     expect(field(0, 1).value).toBe('');
     showSide(1);
@@ -244,7 +256,7 @@ describe('pictures', () => {
     openEditor(0, -1);
     type(0, 0, 'hello world');
     placeCursor(0, 0, 5);
-    await pressPictureButton(0);
+    await addPictureFromFile(0);
 
     expect(field(0, 0).value).toBe('hello');
     expect(field(0, 2).value).toBe(' world');
@@ -262,8 +274,8 @@ describe('pictures', () => {
     fakes.imagePicker.results.push(picked(PNG), picked(JPEG));
     openEditor(0, -1);
     type(0, 0, 'T');
-    await pressPictureButton(0);
-    await pressPictureButton(0);
+    await addPictureFromFile(0);
+    await addPictureFromFile(0);
     expect(screen.getByTestId('add-card-picture-0-1').querySelector('img')?.getAttribute('src')).toContain(
       'image/png',
     );
@@ -283,7 +295,7 @@ describe('pictures', () => {
     openEditor(0, -1);
     type(0, 0, 'ab');
     placeCursor(0, 0, 1);
-    await pressPictureButton(0);
+    await addPictureFromFile(0);
     const url = objectUrls.created[0];
     fireEvent.click(screen.getByTestId('add-card-picture-0-1-delete'));
     expect(field(0, 0).value).toBe('ab');
@@ -294,7 +306,7 @@ describe('pictures', () => {
   it('three per side from files, then the refusal; the other side still takes pictures', async () => {
     fakes.imagePicker.results.push(picked(PNG), picked(JPEG), picked(PNG), picked(PNG));
     openEditor(0, -1);
-    for (let count = 0; count < 3; count++) await pressPictureButton(0);
+    for (let count = 0; count < 3; count++) await addPictureFromFile(0);
     expect(fakes.imagePicker.picks).toBe(3);
     await pressPictureButton(0);
     expectDialog(englishTexts.LOCALE_KEY_TOO_MANY_IMAGES, englishTexts.LOCALE_KEY_NOT_USE_MORE_IMAGES);
@@ -302,7 +314,7 @@ describe('pictures', () => {
     expect(pictures()).toHaveLength(3);
 
     showSide(1);
-    await pressPictureButton(1);
+    await addPictureFromFile(1);
     expect(fakes.imagePicker.picks).toBe(4);
     expect(screen.getByTestId('add-card-picture-1-0')).toBeTruthy();
   });
@@ -386,7 +398,7 @@ describe('drawings', () => {
   it('with three pictures from files the drawing button still adds a fourth', async () => {
     fakes.imagePicker.results.push(picked(PNG), picked(PNG), picked(PNG));
     const { nav } = openEditor(0, -1);
-    for (let count = 0; count < 3; count++) await pressPictureButton(0);
+    for (let count = 0; count < 3; count++) await addPictureFromFile(0);
     fireEvent.click(screen.getByTestId('add-card-drawing-button-0'));
     const drawing = await pushedDrawScreen(nav);
     act(() => drawing.drawingDoneCallback(-1, 0, JPEG));
@@ -400,14 +412,14 @@ describe('drawings', () => {
     fakes.imagePicker.results.push(picked(PNG), picked(JPEG), picked(GIF));
     const { nav } = openEditor(0, -1);
     type(0, 0, 'a');
-    await pressPictureButton(0);
+    await addPictureFromFile(0);
     // A tap at the end of the text right before the picture; the next picture goes between them.
     placeCursor(0, 0, 1);
-    await pressPictureButton(0);
+    await addPictureFromFile(0);
     fireEvent.click(screen.getByTestId('add-card-picture-0-1-edit'));
     const drawnOver = await pushedDrawScreen(nav);
     act(() => drawnOver.drawingDoneCallback(1, 0, drawn));
-    await pressPictureButton(0);
+    await addPictureFromFile(0);
     expect(pictures()).toHaveLength(3);
 
     showSide(1);
@@ -426,7 +438,7 @@ describe('drawings', () => {
     const { nav } = openEditor(0, -1);
     type(0, 0, 'before');
     placeCursor(0, 0, 6);
-    await pressPictureButton(0);
+    await addPictureFromFile(0);
     const firstUrl = objectUrls.created[0];
     fireEvent.click(screen.getByTestId('add-card-picture-0-1-edit'));
     const props = await pushedDrawScreen(nav);
@@ -509,7 +521,7 @@ describe('editing a card', () => {
     fakes.imagePicker.results.push(picked(JPEG));
     openEditor(0, 0);
     if (tapAt !== undefined) placeCursor(0, 1, tapAt);
-    await pressPictureButton(0);
+    await addPictureFromFile(0);
     save();
     const expected = front.map((item) => (typeof item === 'string' ? item : getEncodedImage(item)));
     expect(allCards[0]?.sides[0]?.contents).toEqual(expected);

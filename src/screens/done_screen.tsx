@@ -44,6 +44,8 @@ export interface DoneScreenProps {
   numWrong: number;
   /** Takes the review's last answer back; false when it could not. The review shows that card again. */
   undoLastAnswer?: () => boolean;
+  /** Leaves in place of a fresh home screen: a folder's review goes back to that folder. */
+  leave?: () => void;
 }
 
 export function DoneScreen(props: DoneScreenProps) {
@@ -64,7 +66,8 @@ export function DoneScreen(props: DoneScreenProps) {
   const donePressed = () => {
     if (left.current) return;
     left.current = true;
-    doneButtonPressed();
+    if (props.leave !== undefined) props.leave();
+    else doneButtonPressed();
   };
   // The review below is over; going back leaves the way the done button does.
   useBackAction(donePressed);

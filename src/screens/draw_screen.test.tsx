@@ -178,6 +178,27 @@ describe('DrawScreen: done and back', () => {
   });
 });
 
+describe('DrawScreen: leaving a drawing', () => {
+  it("asks before the back arrow drops a background of the user's own; keep stays, discard pops without a result", async () => {
+    const { exporter } = manualExporter();
+    const { nav, drawingDoneCallback } = openDrawScreen({ exporter });
+    pickColor('draw-background-color-button', '#10E010');
+    press('draw-back-button');
+    const question = screen.getByRole('dialog', { name: englishTexts.LOCALE_KEY_DISCARD_CHANGES });
+    expect(question.textContent).toContain(englishTexts.LOCALE_KEY_DISCARD_CHANGES_MSG);
+    expect(nav.pop).not.toHaveBeenCalled();
+    act(() => fireEvent.click(screen.getByRole('button', { name: englishTexts.LOCALE_KEY_KEEP_EDITING })));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(backgroundColor()).toBe('rgba(16, 224, 16, 1)');
+
+    press('draw-back-button');
+    act(() => fireEvent.click(screen.getByRole('button', { name: englishTexts.LOCALE_KEY_DISCARD })));
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(drawingDoneCallback).not.toHaveBeenCalled();
+  });
+});
+
 describe('DrawScreen: drawing bar', () => {
   it('shows the eraser only for a new drawing', () => {
     openDrawScreen({ backgroundImg: new Uint8Array([1, 2, 3]), existingImgIdx: 0 });

@@ -7,9 +7,10 @@ import { canvasPixelRatio, decodePicture, exportPng } from '../components/draw/c
 import { DrawBar } from '../components/draw/draw_bar';
 import { hexColor, type Rgba } from '../components/draw/draw_color';
 import { DrawingCanvas } from '../components/draw/drawing_canvas';
+import { translate } from '../components/helper/localizations_helper';
 import { debugError } from '../global/debug';
 import { whiteColor } from '../global/global_colors';
-import { getOpenScreenCount, popScreen } from '../global/navigation';
+import { getOpenScreenCount, popScreen, showLeaveDialog, useBackAction } from '../global/navigation';
 
 export type DrawingDoneCallback = (existingImgIdx: number, side: number, png: Uint8Array) => void;
 
@@ -48,6 +49,14 @@ function newController(backgroundImg: Uint8Array | undefined): CanvasState {
   return { controller, pictureLoaded };
 }
 
+/** Strokes (also cleared ones, which undo brings back) or a background colour of the user's own. */
+function hasDrawing(controller: DrawingController): boolean {
+  const white = hexColor(whiteColor);
+  const background = controller.backgroundColor;
+  const recoloured = (['r', 'g', 'b', 'a'] as const).some((part) => background[part] !== white[part]);
+  return controller.strokes.length > 0 || controller.canUndo || controller.isDrawing || recoloured;
+}
+
 /** Drawing with a finger, on a white square or over a card's picture; done hands back a PNG. */
 export function DrawScreen(props: DrawScreenProps) {
   const { t } = useTranslation();
@@ -67,7 +76,26 @@ export function DrawScreen(props: DrawScreenProps) {
     setTmpColor(color);
   };
 
-  const backButtonPressed = () => popScreen();
+  // A drawing is never dropped without asking, as typed work in the editor is not; an untouched
+  // canvas is left at once.
+  const backButtonPressed = () => {
+    if (!hasDrawing(controller)) {
+      popScreen();
+      return;
+    }
+    const depth = getOpenScreenCount();
+    showLeaveDialog(
+      translate('LOCALE_KEY_DISCARD_CHANGES'),
+      translate('LOCALE_KEY_DISCARD_CHANGES_MSG'),
+      'LOCALE_KEY_KEEP_EDITING',
+      'LOCALE_KEY_DISCARD',
+      () => {
+        // Done may have closed the screen meanwhile.
+        if (getOpenScreenCount() === depth) popScreen();
+      },
+    );
+  };
+  useBackAction(backButtonPressed);
 
   const doneButtonPressed = () => {
     // One export at a time: a second result would pop the editor below as well.

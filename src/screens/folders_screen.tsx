@@ -264,7 +264,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
     const dueCardIndices = getFolderDueCardIndices(currentFolderIdx);
     if (dueCardIndices.length === 0) return;
     // The first cards' pictures are read with the screen's code, so that the first one is whole.
-    void openNamedScreen('review', { notifyParent: reviewClosed, dueCardIndices }, () =>
+    void openNamedScreen('review', { notifyParent: reviewClosed, dueCardIndices, returnWhenDone: true }, () =>
       readSidesAt(dueCardIndices, REVIEW_LOOK_AHEAD),
     );
   };

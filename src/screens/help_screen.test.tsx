@@ -28,6 +28,7 @@ afterEach(() => {
 
 describe('HelpScreen', () => {
   it('builds the five pages in order: titles, texts, icons on 0, 3 and 4, charts on 1 and 2', () => {
+    setPlatformServices({ device: createFakeDevice('android') });
     render(<HelpScreen />);
     const expected = [
       ['LOCALE_KEY_HELP_WELCOME', 'LOCALE_KEY_HELP_TEXT_INTRO', 'help-icon-0'],
@@ -46,23 +47,30 @@ describe('HelpScreen', () => {
     expect(screen.getAllByTestId('page-indicator').length).toBe(1);
   });
 
-  it.each([{ kind: 'ios' as const }, { kind: 'android' as const }])(
-    'on $kind shows the upper-case rate button on the last page only',
-    ({ kind }) => {
-      setPlatformServices({ device: createFakeDevice(kind) });
-      render(<HelpScreen />);
-      const buttons = screen.getAllByTestId('help-rate-button');
-      expect(buttons).toHaveLength(1);
-      expect(screen.getByTestId('help-page-4').contains(buttons[0])).toBe(true);
-      expect(buttons[0].textContent).toBe(en.LOCALE_KEY_SETTINGS_RATE.toUpperCase());
-    },
-  );
+  it.each([
+    { kind: 'ios' as const, storeId: '1234567890' },
+    { kind: 'android' as const, storeId: undefined },
+  ])('on $kind shows the upper-case rate button on the last page only', ({ kind, storeId }) => {
+    setPlatformServices({ device: createFakeDevice(kind) });
+    render(<HelpScreen iosAppStoreId={storeId} />);
+    const buttons = screen.getAllByTestId('help-rate-button');
+    expect(buttons).toHaveLength(1);
+    expect(screen.getByTestId('help-page-4').contains(buttons[0])).toBe(true);
+    expect(buttons[0].textContent).toBe(en.LOCALE_KEY_SETTINGS_RATE.toUpperCase());
+  });
 
-  it('in a browser, with no store to rate in, shows no rate button but keeps the rating page text', () => {
-    setPlatformServices({ device: createFakeDevice('web') });
+  it.each([
+    { what: 'in a browser', kind: 'web' as const },
+    { what: 'on iOS without a store id', kind: 'ios' as const },
+  ])('$what, with no store to rate in, the last page asks for nothing and sends the user off', ({ kind }) => {
+    setPlatformServices({ device: createFakeDevice(kind) });
     render(<HelpScreen />);
     expect(screen.queryByTestId('help-rate-button')).toBeNull();
-    expect(within(screen.getByTestId('help-page-4')).getByText(en.LOCALE_KEY_HELP_TEXT_RATING)).toBeTruthy();
+    const last = within(screen.getByTestId('help-page-4'));
+    expect(last.getByRole('heading').textContent).toBe(en.LOCALE_KEY_HELP_TITLE_READY);
+    expect(last.getByText(en.LOCALE_KEY_HELP_TEXT_READY)).toBeTruthy();
+    expect(last.queryByText(en.LOCALE_KEY_HELP_TEXT_RATING)).toBeNull();
+    expect(last.queryByText(en.LOCALE_KEY_SETTINGS_RATE)).toBeNull();
   });
 
   it('sizes both charts from the screen width, and again when it changes', () => {

@@ -1,11 +1,12 @@
 import { IonContent } from '@ionic/react';
-import { mdiBullseyeArrow, mdiHumanGreetingVariant, mdiMessageDraw } from '@mdi/js';
+import { mdiBullseyeArrow, mdiFlagCheckered, mdiHumanGreetingVariant, mdiMessageDraw } from '@mdi/js';
 import type { TFunction } from 'i18next';
 import { type CSSProperties, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import type { TranslationKey } from '../components/helper/localizations_helper';
 import { activeDotPosition, PageIndicator } from '../components/spaced_help/page_indicator';
 import { SimpleCoordinateSystem } from '../components/spaced_help/simple_coordinate_system';
 import { SpacedCoordinateSystem } from '../components/spaced_help/spaced_coordinate_system';
@@ -48,10 +49,17 @@ export interface HelpTexts {
   doneText: string;
 }
 
-export function initTexts(t: TFunction): HelpTexts {
+/** Where the app cannot be rated, the last page sends the user off to start instead of asking. */
+export function initTexts(t: TFunction, canRate = true): HelpTexts {
+  const titleKeys: readonly TranslationKey[] = canRate
+    ? PAGE_TITLE_KEYS
+    : [...PAGE_TITLE_KEYS.slice(0, -1), 'LOCALE_KEY_HELP_TITLE_READY'];
+  const textKeys: readonly TranslationKey[] = canRate
+    ? PAGE_TEXT_KEYS
+    : [...PAGE_TEXT_KEYS.slice(0, -1), 'LOCALE_KEY_HELP_TEXT_READY'];
   return {
-    titles: PAGE_TITLE_KEYS.map((key) => t(key)),
-    texts: PAGE_TEXT_KEYS.map((key) => t(key)),
+    titles: titleKeys.map((key) => t(key)),
+    texts: textKeys.map((key) => t(key)),
     skipText: t('LOCALE_KEY_HELP_BUTTON_SKIP'),
     doneText: t('LOCALE_KEY_DONE'),
   };
@@ -61,6 +69,15 @@ export function initTexts(t: TFunction): HelpTexts {
 export function chartSize(screenWidth: number): { width: number; height: number } {
   const width = Math.max(screenWidth - 40, 0);
   return { width, height: 0.8 * width };
+}
+
+/**
+ * Whether a rating page can be opened: on iOS only with the app's store id configured, on Android
+ * for the running app; a browser has no store.
+ */
+export function canRateApp(iosAppStoreId: string | undefined = buildSettings.appStoreIdIos): boolean {
+  const { device } = platform();
+  return (device.isIOS() && iosAppStoreId !== undefined) || device.isAndroid();
 }
 
 /** The rating page: on iOS for the app's store id, on Android for the running app, elsewhere none. */
@@ -92,16 +109,16 @@ function useScreenWidth(): number {
 }
 
 /** The guided tour: five pages swiped sideways, a skip (or done) button and a page indicator. */
-export function HelpScreen() {
+export function HelpScreen(props: { iosAppStoreId?: string } = {}) {
   const { t } = useTranslation();
-  const { titles, texts, skipText, doneText } = useMemo(() => initTexts(t), [t]);
+  const iosAppStoreId = props.iosAppStoreId ?? buildSettings.appStoreIdIos;
+  // Only where a store can take the rating; elsewhere the button would do nothing.
+  const canRate = canRateApp(iosAppStoreId);
+  const { titles, texts, skipText, doneText } = useMemo(() => initTexts(t, canRate), [t, canRate]);
   const [isLastPage, setLastPage] = useState(false);
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   const screenWidth = useScreenWidth();
   const pageCount = titles.length;
-  // Only the phones' stores have a rating page; elsewhere the button would do nothing.
-  const { device } = platform();
-  const canRate = device.isIOS() || device.isAndroid();
   const direction = documentDirection();
 
   const pageChanged = (page: number) => setLastPage(page === pageCount - 1);
@@ -116,7 +133,7 @@ export function HelpScreen() {
   };
 
   const getImage = (page: number) => {
-    const path = PAGE_ICONS[page];
+    const path = page === pageCount - 1 && !canRate ? mdiFlagCheckered : PAGE_ICONS[page];
     if (path === undefined) return null;
     return (
       <svg
@@ -139,7 +156,7 @@ export function HelpScreen() {
       type="button"
       data-testid="help-rate-button"
       style={rateButtonStyle}
-      onClick={() => rateButtonPressed()}
+      onClick={() => rateButtonPressed(iosAppStoreId)}
     >
       {/* toUpperCase is the language-independent mapping, unlike toLocaleUpperCase */}
       {t('LOCALE_KEY_SETTINGS_RATE').toUpperCase()}

@@ -20,7 +20,7 @@ import {
   primaryColor,
   smallerBoxDecoration,
   tileColor,
-  white30Color,
+  white70Color,
   whiteColor,
 } from '../global/global_colors';
 import { allDueCardIndices, allFolders } from '../global/global_variables';
@@ -210,7 +210,7 @@ export function HomeScreen() {
         start={
           <BarButton
             testId="TEST_KEY_HELP_BUTTON"
-            label={t('LOCALE_KEY_ABOUT')}
+            label={t('LOCALE_KEY_HELP')}
             icon={helpCircleOutline}
             size={26}
             onPress={helpButtonPressed}
@@ -310,6 +310,7 @@ export function HomeScreen() {
               {searchMode && (
                 <SearchBar
                   testId="home-search-input"
+                  focusWhenShown
                   text={searchText}
                   changed={searchBarChanged}
                   style={{ ...getDecoration(5), margin: '10px 20px 20px' }}
@@ -345,7 +346,8 @@ export function HomeScreen() {
               {canChange && noParentFolders && !searchMode && (
                 <div style={{ textAlign: 'center', padding: '20px 20px 0' }} data-testid="home-empty">
                   <div style={{ color: whiteColor, fontSize: 20 }}>{t('LOCALE_KEY_NO_FOLDERS_YET')}</div>
-                  <div style={{ color: white30Color, fontSize: 16, marginTop: 10 }}>
+                  {/* white70 gives 5.89:1 on the background; white30 gave 2.36:1, too faint to read */}
+                  <div style={{ color: white70Color, fontSize: 16, marginTop: 10 }}>
                     {t('LOCALE_KEY_CREATE_NEW_FOLDER')}
                   </div>
                 </div>

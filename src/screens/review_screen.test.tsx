@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import germanTexts from '../../public/assets/lang/de.json';
@@ -511,18 +511,29 @@ describe('from the keyboard', () => {
     expect(nav.pops).toBe(1);
   });
 
-  it('Space on a focused answer button presses only that button', async () => {
-    await startReview(
+  it.each([
+    { button: 'review-wrong-button' },
+    { button: 'review-right-button' },
+    { button: 'review-close-button' },
+  ])('Space with the focus on $button turns the card and answers nothing', async ({ button }) => {
+    const { notifyParent } = await startReview(
       [
         { id: 1, log: [0] },
         { id: 2, log: [0] },
       ],
       [0, 1],
     );
-    const wrong = screen.getByTestId('review-wrong-button');
-    key(' ', wrong);
-    expect(cardBox().dataset.turn).toBe('dismissed');
-    expect(frontText()).toEqual(['front 1']);
+    const event = createEvent.keyDown(screen.getByTestId(button), { key: ' ' });
+    fireEvent(screen.getByTestId(button), event);
+    // The button's own press is held back, so that it cannot answer the card unseen.
+    expect(event.defaultPrevented).toBe(true);
+    act(() => vi.advanceTimersByTime(1050));
+    expect(cardBox().dataset.side).toBe('back');
+    expect(frontText()).toEqual(['back 1']);
+    expect(screen.getByRole('progressbar', { name: 'Due cards' }).getAttribute('aria-valuetext')).toBe(
+      '0 / 2',
+    );
+    expect(notifyParent).not.toHaveBeenCalled();
   });
 
   it('names the buttons and their keys in the language, and reads out each side as it comes up', async () => {

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowUndo, checkmark, close, sync } from 'ionicons/icons';
 import { type CSSProperties, memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -45,6 +45,7 @@ function answerCard(card: TheCard, right: boolean): Undo | undefined {
 const NO_CONTENTS: readonly (readonly string[])[] = [[], []];
 // One object for every render: Ionic's wrappers write a changed style through to their elements.
 const BACKGROUND_STYLE = { '--background': backgroundColor } as CSSProperties;
+const FOOTER_STYLE: CSSProperties = { backgroundColor };
 
 function contentsOf(sides: readonly CardSide[] | undefined): readonly (readonly string[])[] {
   return sides === undefined ? NO_CONTENTS : sides.map((side) => side.contents);
@@ -76,6 +77,8 @@ export interface ReviewScreenProps {
   notifyParent: () => void;
   /** Positions in `allCards` of the cards to walk; the library's due list when not given. */
   dueCardIndices?: readonly number[];
+  /** When done, the screen the review was opened from comes back (as on closing) instead of a new home screen. */
+  returnWhenDone?: boolean;
 }
 
 export function ReviewScreen(props: ReviewScreenProps) {
@@ -135,7 +138,19 @@ export function ReviewScreen(props: ReviewScreenProps) {
 
   const finishedAllCards = () => {
     const { numCorrect, numWrong } = state.current;
-    void openNamedScreen('done', { numCorrect, numWrong, undoLastAnswer: undoPressed });
+    const leave = props.returnWhenDone === true ? leaveFromDoneScreen : undefined;
+    void openNamedScreen('done', { numCorrect, numWrong, undoLastAnswer: undoPressed, leave });
+  };
+
+  // The done screen and the review both go; the opener redraws from the lists, and the ad follows
+  // as after the full review.
+  const leaveFromDoneScreen = () => {
+    state.current.left = true;
+    popScreen();
+    topUpReminders();
+    props.notifyParent();
+    popScreen();
+    if (shouldShowAds) showInterstitialAd();
   };
 
   const finishedCurrentCard = (buttonId: number) => {
@@ -173,7 +188,9 @@ export function ReviewScreen(props: ReviewScreenProps) {
 
   // One line per key.
   const keyCommands: KeyCommand[] = [
-    { keys: [' '], run: () => buttonPressed(BUTTON_TURN) },
+    // Space turns the card whichever button has the focus: after a tap on an answer, pressing that
+    // button again would answer the next card before it was seen.
+    { keys: [' '], run: () => buttonPressed(BUTTON_TURN), overButtons: true },
     { keys: ['1'], run: () => buttonPressed(BUTTON_WRONG) },
     { keys: ['2'], run: () => buttonPressed(BUTTON_RIGHT) },
     { keys: UNDO_KEYS, run: undoPressed },
@@ -267,7 +284,11 @@ export function ReviewScreen(props: ReviewScreenProps) {
           animation={animation}
           sides={contents}
         />
-        <div slot="fixed" className="plovrix-card-buttons">
+        <KeyHelp />
+      </IonContent>
+      {/* Below the card rather than over it: a tall picture scrolls above the buttons, never under them. */}
+      <IonFooter className="ion-no-border" style={FOOTER_STYLE}>
+        <div className="plovrix-card-buttons plovrix-card-buttons-below">
           {!state.current.finished && (
             <CardButton
               testId="review-wrong-button"
@@ -297,8 +318,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
             />
           )}
         </div>
-        <KeyHelp />
-      </IonContent>
+      </IonFooter>
     </>
   );
 }

@@ -23,7 +23,9 @@ export const SAME_AS_ENGLISH: Record<string, string[]> = {
   it: ['LOCALE_KEY_OKAY'],
   ja: ['LOCALE_KEY_OKAY'],
   // Dutch uses the English loanword "flashcard".
-  nl: ['LOCALE_KEY_FLASHCARD', 'LOCALE_KEY_FLASHCARDS', 'LOCALE_KEY_OKAY'],
+  // "Help" is the Dutch word for it too, as in Frisian.
+  nl: ['LOCALE_KEY_FLASHCARD', 'LOCALE_KEY_FLASHCARDS', 'LOCALE_KEY_OKAY', 'LOCALE_KEY_HELP'],
+  fy: ['LOCALE_KEY_HELP'],
   ca: ['LOCALE_KEY_ERROR', 'LOCALE_KEY_GENERAL'],
   // Filipino and Tagalog use the loanwords "flashcard", "card" and "folder".
   fil: [

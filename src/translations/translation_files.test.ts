@@ -159,6 +159,9 @@ const EXPECTED_KEYS = [
   'UPDATE_AVAILABLE',
   'UPDATE_RELOAD',
   'WRONG',
+  'HELP',
+  'HELP_TITLE_READY',
+  'HELP_TEXT_READY',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.

@@ -81,6 +81,20 @@ describe('finding the command for a key', () => {
     expect(command?.keys[0]).toBe(found);
   });
 
+  it.each([
+    { what: 'on a button', target: '<button data-target></button>', found: ' ' },
+    {
+      what: 'inside an Ionic button',
+      target: '<ion-button><span data-target></span></ion-button>',
+      found: ' ',
+    },
+    { what: 'typed into a field', target: '<input data-target>', found: undefined },
+  ])('Space with a command over buttons: $what', ({ target, found }) => {
+    const overButtons: KeyCommand[] = [{ keys: [' '], run: () => {}, overButtons: true }];
+    const command = findKeyCommand(overButtons, { ...press(' '), repeat: false, target: element(target) });
+    expect(command?.keys[0]).toBe(found);
+  });
+
   it('gives nothing for the repeats of a held key, so one press is one verdict', () => {
     const target = element('<div data-target></div>');
     expect(findKeyCommand(commands, { ...press('1'), repeat: true, target })).toBeUndefined();

@@ -11,6 +11,8 @@ export function closeKeyboardOnOutsideTap(event: PointerEvent<HTMLElement>): voi
 export interface KeyCommand {
   keys: readonly string[];
   run: () => void;
+  /** Runs also while a button holds the focus, in place of pressing it (never while typing). */
+  overButtons?: boolean;
 }
 
 /** Undo: Z alone, or with Ctrl or Cmd as elsewhere. */
@@ -34,14 +36,18 @@ export function matchesKey(
   return modifiersMatch && event.key.toLowerCase() === key.toLowerCase();
 }
 
-/** Where the key belongs to the control: typing in a field, or Space and Enter pressing a button. */
-export function keyBelongsToControl(target: EventTarget | null, key: string): boolean {
+/** Where the key belongs to the control: typing in a field, or (unless `overButtons`) Space and Enter pressing a button. */
+export function keyBelongsToControl(target: EventTarget | null, key: string, overButtons = false): boolean {
   if (!(target instanceof Element)) return false;
   // A control left focused on a covered screen is not the one the user is looking at.
   if (target.closest('.ion-page-hidden, [aria-hidden="true"], [inert]') !== null) return false;
   if (target.closest('input, textarea, select, [contenteditable="true"]') !== null) return true;
   const pressKey = key === ' ' || key === 'Enter';
-  return pressKey && target.closest('button, a[href], ion-button, [role="button"], [role="tab"]') !== null;
+  return (
+    pressKey &&
+    !overButtons &&
+    target.closest('button, a[href], ion-button, [role="button"], [role="tab"]') !== null
+  );
 }
 
 /** The command for a key press, if any; repeats of a held key give none, so one press is one verdict. */
@@ -49,6 +55,10 @@ export function findKeyCommand(
   commands: readonly KeyCommand[],
   event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'metaKey' | 'repeat' | 'target'>,
 ): KeyCommand | undefined {
-  if (event.repeat || keyBelongsToControl(event.target, event.key)) return undefined;
-  return commands.find((command) => command.keys.some((combination) => matchesKey(event, combination)));
+  if (event.repeat) return undefined;
+  const command = commands.find((entry) => entry.keys.some((combination) => matchesKey(event, combination)));
+  if (command === undefined || keyBelongsToControl(event.target, event.key, command.overButtons === true)) {
+    return undefined;
+  }
+  return command;
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { type CSSProperties, memo, type RefObject, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, memo, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { whiteColor } from '../../global/global_colors';
 
@@ -14,6 +14,8 @@ export interface SearchBarProps {
   style?: CSSProperties;
   iconSize?: number;
   dir?: 'auto';
+  /** Takes the focus when it is shown, for a field that a button shows: typing goes into it. */
+  focusWhenShown?: boolean;
 }
 
 // Its own part, so that a key does not redraw it.
@@ -62,6 +64,10 @@ export function SearchBar(props: SearchBarProps) {
   // field that React controls has its value attribute rewritten at every key.
   const field = useRef<HTMLInputElement>(null);
   const firstText = useRef(props.text).current;
+  const focusWhenShown = useRef(props.focusWhenShown === true).current;
+  useEffect(() => {
+    if (focusWhenShown) field.current?.focus({ preventScroll: true });
+  }, [focusWhenShown]);
   useLayoutEffect(() => {
     if (field.current !== null && field.current.value !== props.text) field.current.value = props.text;
   }, [props.text]);
