@@ -17,7 +17,7 @@ import { loadStoredLibrary } from '../library/library_loader';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver, type NodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
-import { csvImportPlan, parseCsvText } from './csv_import';
+import { CsvTextError, csvImportPlan, parseCsvText } from './csv_import';
 import { DeckPackageError } from './deck_package';
 import { createInThreadFileWork } from './file_work';
 import { htmlToItems } from './html_text';
@@ -67,7 +67,26 @@ async function rows(sql: string) {
   return driver.select(sql);
 }
 
-type CsvCase = { name: string; text: string; header?: boolean; cards: [string, string][]; skipped: number };
+type CsvCase = {
+  name: string;
+  /** The file as text (written as UTF-8), or its bytes. */
+  text: string | (() => Uint8Array);
+  header?: boolean;
+  cards: [string, string][];
+  skipped: number;
+  skippedNoBack?: number;
+  unclosedQuoteLine?: number;
+};
+
+/** Text as UTF-16 with its byte order mark, as spreadsheet programs save "Unicode text". */
+function utf16(text: string, order: 'le' | 'be', mark = true): Uint8Array {
+  const bytes = new Uint8Array((text.length + (mark ? 1 : 0)) * 2);
+  const view = new DataView(bytes.buffer);
+  [...(mark ? '\uFEFF' : ''), ...text].forEach((char, at) => {
+    view.setUint16(at * 2, char.charCodeAt(0), order === 'le');
+  });
+  return bytes;
+}
 
 describe('CSV files', () => {
   it.each<CsvCase>([
@@ -129,19 +148,121 @@ describe('CSV files', () => {
       skipped: 0,
     },
     {
-      name: 'empty fronts and a missing back',
-      text: 'a,1\n,2\n  ,3\nonly front\n\nb,4\n',
+      name: 'empty fronts, empty backs and a missing back, counted apart',
+      text: 'a,1\n,2\n  ,3\nonly front\nblank back,  \n\nb,4\n,\n',
       header: false,
       cards: [
         ['a', '1'],
-        ['only front', ''],
         ['b', '4'],
       ],
       skipped: 2,
+      skippedNoBack: 2,
     },
-  ])('$name', ({ text, header, cards, skipped }) => {
-    const table = parseCsvText(text);
+    {
+      name: 'mixed line endings: one card per line',
+      text: 'a,1\r\nb,2\nc,3\rd,4\r\ne,5',
+      header: false,
+      cards: [
+        ['a', '1'],
+        ['b', '2'],
+        ['c', '3'],
+        ['d', '4'],
+        ['e', '5'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'mixed line endings around a quoted break',
+      text: 'a,"x\ry"\rb,2\r\nc,"p\r\nq"\n',
+      header: false,
+      cards: [
+        ['a', 'x\ny'],
+        ['b', '2'],
+        ['c', 'p\nq'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'UTF-16 little endian with its mark',
+      text: () => utf16('Vorderseite\tRückseite\r\nHund\tdog\r\nÄpfel\tapples\r\n', 'le'),
+      header: true,
+      cards: [
+        ['Hund', 'dog'],
+        ['Äpfel', 'apples'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'UTF-16 big endian with its mark',
+      text: () => utf16('猫;cat\n犬;dog\n', 'be'),
+      header: false,
+      cards: [
+        ['猫', 'cat'],
+        ['犬', 'dog'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'UTF-16 without a mark',
+      text: () => utf16('sol;sun\nluna;moon\n', 'le', false),
+      header: false,
+      cards: [
+        ['sol', 'sun'],
+        ['luna', 'moon'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'an unclosed quote swallows the rest, and says where it opens',
+      text: 'a,1\nb,"2\nc,3\nd,4\n',
+      header: false,
+      cards: [
+        ['a', '1'],
+        ['b', '2\nc,3\nd,4'],
+      ],
+      skipped: 0,
+      unclosedQuoteLine: 2,
+    },
+    {
+      name: 'German column titles',
+      text: 'Vorderseite;Rückseite\nDer Hund bellt;The dog barks\nDie Katze schläft.;The cat sleeps.\n',
+      header: true,
+      cards: [
+        ['Der Hund bellt', 'The dog barks'],
+        ['Die Katze schläft.', 'The cat sleeps.'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'unknown short titles above longer rows',
+      text: 'Pytanie;Odpowiedź\nIle to 2 + 2?;Cztery, czyli 4.\n',
+      header: true,
+      cards: [['Ile to 2 + 2?', 'Cztery, czyli 4.']],
+      skipped: 0,
+    },
+    {
+      name: 'short titles in a list of short words: no guess, the first row is a card',
+      text: 'Haus;Maison\nHund;Chien\nKatze;Chat\n',
+      header: false,
+      cards: [
+        ['Haus', 'Maison'],
+        ['Hund', 'Chien'],
+        ['Katze', 'Chat'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'a single row of short words is a card',
+      text: 'Haus;Maison\n',
+      header: false,
+      cards: [['Haus', 'Maison']],
+      skipped: 0,
+    },
+  ])('$name', async ({ text, header, cards, skipped, skippedNoBack = 0, unclosedQuoteLine }) => {
+    const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text();
+    const table = await createInThreadFileWork().parseCsv(bytes);
     if (header !== undefined) expect(table.headerGuess).toBe(header);
+    expect(table.unclosedQuoteLine).toBe(unclosedQuoteLine);
     const plan = csvImportPlan(table, 'Deutsch Wörter.csv', table.headerGuess);
     expect(plan.folders).toEqual([{ key: 0, name: 'Deutsch Wörter', parentKey: null }]);
     expect(
@@ -152,13 +273,26 @@ describe('CSV files', () => {
       ),
     ).toEqual(cards);
     expect(plan.skipped).toBe(skipped);
+    expect(plan.skippedNoBack).toBe(skippedNoBack);
+  });
+
+  it.each([
+    {
+      name: 'UTF-32 (its mark reads as UTF-16, then zero characters)',
+      bytes: [0xff, 0xfe, 0, 0, 0x61, 0, 0, 0],
+    },
+    { name: 'a binary file', bytes: [0x61, 0x2c, 0x62, 0, 0, 0, 0x01, 0x0a, 0x63, 0x2c, 0x64, 0] },
+  ])('$name is refused as no text', async ({ bytes }) => {
+    await expect(createInThreadFileWork().parseCsv(Uint8Array.from(bytes))).rejects.toBeInstanceOf(
+      CsvTextError,
+    );
   });
 
   it('becomes one new folder after the existing ones, with new cards and new ids, in one go', async () => {
     await existingLibrary();
     const plan = csvImportPlan(parseCsvText('hund,dog\nkatze,cat\n,none\n'), '/tmp/Animals.tsv', false);
     const result = await importPlan(plan);
-    expect(result).toEqual({ folders: 1, cards: 2, skipped: 1 });
+    expect(result).toEqual({ folders: 1, cards: 2, skipped: 1, skippedNoBack: 0 });
     expect(await rows(`SELECT id, orderedIdx, name, parentId FROM ${FOLDER_TABLE} ORDER BY id`)).toEqual([
       { id: 9, orderedIdx: 3, name: 'Mine', parentId: -1 },
       { id: 10, orderedIdx: 4, name: 'Animals', parentId: -1 },
@@ -284,7 +418,7 @@ describe('deck packages', () => {
     });
     const plan = await createInThreadFileWork().readDeckPackage(zip);
     const result = await importPlan(plan);
-    expect(result).toEqual({ folders: 2, cards: 3, skipped: 0 });
+    expect(result).toEqual({ folders: 2, cards: 3, skipped: 0, skippedNoBack: 0 });
 
     expect(await rows(`SELECT id, orderedIdx, name, parentId FROM ${FOLDER_TABLE} ORDER BY id`)).toEqual([
       { id: 9, orderedIdx: 3, name: 'Mine', parentId: -1 },
