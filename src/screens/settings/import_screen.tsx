@@ -248,9 +248,12 @@ export function ImportScreen(props: ImportScreenProps) {
         disabled={busy}
         onPress={() => destinationClicked(shown)}
       />
-      <div className="plovrix-transfer-note" data-testid="import-folders" style={{ color: white70Color }}>
-        {getFolderPaths(shown, intoPath).join('\n')}
-      </div>
+      {shown.folders.length > 1 && (
+        // One folder is named by the destination row already.
+        <div className="plovrix-transfer-note" data-testid="import-folders" style={{ color: white70Color }}>
+          {getFolderPaths(shown, intoPath).join('\n')}
+        </div>
+      )}
       {picked?.kind === 'csv' && picked.table.unclosedQuoteLine !== undefined && (
         <div
           className="plovrix-transfer-note"
