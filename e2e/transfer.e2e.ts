@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { createNodeSqlDriver } from '../src/platform/sql/sqlite_node_driver';
 import {
@@ -127,7 +128,20 @@ describe('backups', () => {
 });
 
 /** A legacy collection, as the format's public description gives it, made with the app's SQLite. */
-async function deckPackage(): Promise<Uint8Array> {
+/** A small picture with see-through pixels, of noise, so that a lossy copy would be smaller. */
+async function smallPng(): Promise<Uint8Array> {
+  const [width, height] = [48, 36];
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let at = 0; at < pixels.length; at++)
+    pixels[at] = at % 4 === 3 ? (at % 8 === 3 ? 0 : 255) : (at * 7919) % 251;
+  return new Uint8Array(
+    await sharp(pixels, { raw: { width, height, channels: 4 } })
+      .png({ compressionLevel: 0 })
+      .toBuffer(),
+  );
+}
+
+async function deckPackage(png: Uint8Array): Promise<Uint8Array> {
   const db = createNodeSqlDriver();
   await db.open(':memory:');
   await db.run(
@@ -156,14 +170,10 @@ async function deckPackage(): Promise<Uint8Array> {
       deck,
     ]);
   }
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  );
   return zipSync({
     'collection.anki2': await db.exportBytes(),
     media: strToU8(JSON.stringify({ '0': 'cell.png' })),
-    '0': new Uint8Array(png),
+    '0': png,
   });
 }
 
@@ -184,6 +194,19 @@ describe('imports', () => {
     expect(await text(page, 'import-count')).toBe('Cards to import: 3');
     expect(await text(page, 'import-skipped')).toContain('1');
     await shot(page, 'transfer-csv-preview');
+
+    // A file with a quote that swallows the rest, and a row without a back: warned and counted.
+    const broken = 'hund;the dog.\nleer;\nkatze;"cat\nmaus;mouse\n';
+    await pickFile(page, 'import-choose-file', 'Broken.csv', Buffer.from(broken, 'utf8'));
+    await expect.poll(() => text(page, 'import-unclosed-quote')).toContain('Line 3');
+    expect(await text(page, 'import-skipped-no-back')).toBe('Left out because the back is empty: 1');
+    expect(await page.getByTestId('import-preview-row').allTextContents()).toEqual([
+      'hundthe dog.',
+      'katzecat\nmaus;mouse',
+    ]);
+    await shot(page, 'transfer-csv-warnings');
+    await pickFile(page, 'import-choose-file', 'German words.csv', Buffer.from(csv, 'utf8'));
+    await expect.poll(() => text(page, 'import-count')).toBe('Cards to import: 3');
     await page.getByTestId('import-start').click();
     await closeMessage(page, en.LOCALE_KEY_IMPORT_TITLE, 'Cards imported: 3');
     await backToHome(page, 'import');
@@ -213,7 +236,8 @@ describe('imports', () => {
     await pickFile(page, 'import-choose-file', 'new.apkg', newer);
     await closeMessage(page, en.LOCALE_KEY_ERROR, 'collection.anki21b');
 
-    await pickFile(page, 'import-choose-file', 'Biology.apkg', await deckPackage());
+    const png = await smallPng();
+    await pickFile(page, 'import-choose-file', 'Biology.apkg', await deckPackage(png));
     await page.getByTestId('import-preview').waitFor();
     expect(await text(page, 'import-folders')).toBe('Biology\nBiology / Cells');
     expect(await text(page, 'import-preview')).not.toContain('alert');
@@ -232,10 +256,83 @@ describe('imports', () => {
     const inCells = stored.cards.filter((card) => card.folderId === cells?.id);
     expect(inCells.map((card) => card.front)).toEqual([['Mitochondria'], ['What is this?']]);
     expect(inCells[0]?.back).toEqual(['The powerhouse', 'of the cell']);
-    expect(inCells[1]?.back[0]).toMatch(/^<image>[A-Za-z0-9+/=]+<\/image>$/);
+    // The picture needs no shrinking: it is kept byte for byte, not made a lossy copy.
+    expect(inCells[1]?.back[0]).toBe(`<image>${Buffer.from(png).toString('base64')}</image>`);
     expect(stored.cards.filter((card) => card.folderId === biology?.id).map((card) => card.back)).toEqual([
       ['Light → sugar'],
     ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('the same file twice asks: cancel changes nothing, then a copy beside it, then into it; or a picked folder', async () => {
+    const session = await startWithLibrary(ALPHA);
+    const { page, errors } = session;
+    await openSettingsRow(page, 'import');
+    const csv = Buffer.from('Vorderseite;Rückseite\nDer Hund;the dog\nDie Katze;the cat\n', 'utf8');
+    const pickWords = async () => {
+      await pickFile(page, 'import-choose-file', 'Words.csv', csv);
+      await page.getByTestId('import-preview').waitFor();
+    };
+    await pickWords();
+    expect(await text(page, 'import-destination')).toContain('New folder: Words');
+    await page.getByTestId('import-start').click();
+    await closeMessage(page, en.LOCALE_KEY_IMPORT_TITLE, 'Cards imported: 2');
+
+    // Reading the stored library leaves the app; it opens again on the import screen.
+    const before = await readLibrary(session);
+    const reopen = async () => {
+      await page.goto(session.baseUrl);
+      await openSettingsRow(page, 'import');
+    };
+    await reopen();
+
+    // The second time the folder's name is taken.
+    await pickWords();
+    await page.getByTestId('import-start').click();
+    const question = page.getByRole('dialog', { name: "'Words' already exists" });
+    await expect.poll(() => question.textContent()).toContain("'Words (2)'");
+    await shot(page, 'transfer-import-namesake');
+    await question.getByTestId('import-namesake-cancel').click();
+    await question.waitFor({ state: 'detached' });
+    expect(await readLibrary(session)).toEqual(before);
+    await reopen();
+
+    await pickWords();
+    await page.getByTestId('import-start').click();
+    await question.getByTestId('import-namesake-copy').click();
+    await closeMessage(page, en.LOCALE_KEY_IMPORT_TITLE, 'Cards imported: 2');
+    await pickWords();
+    await page.getByTestId('import-start').click();
+    await question.getByTestId('import-namesake-merge').click();
+    await closeMessage(page, en.LOCALE_KEY_IMPORT_TITLE, 'Cards imported: 2');
+
+    // A folder picked in the preview takes the cards, with no question.
+    await pickWords();
+    await page.getByTestId('import-destination').click();
+    await page.getByRole('dialog', { name: en.LOCALE_KEY_IMPORT_DESTINATION }).waitFor();
+    await shot(page, 'transfer-import-pick-folder');
+    await page
+      .getByRole('dialog', { name: en.LOCALE_KEY_IMPORT_DESTINATION })
+      .getByRole('button', { name: 'Alpha' })
+      .click();
+    await expect.poll(() => text(page, 'import-destination')).toContain('Alpha');
+    // One folder: the destination row names it, no list below.
+    expect(await page.getByTestId('import-folders').count()).toBe(0);
+    await shot(page, 'transfer-import-destination');
+    await page.getByTestId('import-start').click();
+    await closeMessage(page, en.LOCALE_KEY_IMPORT_TITLE, 'Cards imported: 2');
+    await backToHome(page, 'import');
+    await expect.poll(() => rowNames(page)).toEqual(['Alpha', 'Words', 'Words (2)']);
+
+    const stored = await readLibrary(session);
+    const cardsIn = (name: string) => {
+      const folder = stored.folders.find((each) => each.name === name);
+      return stored.cards.filter((card) => card.folderId === folder?.id).map((card) => card.front[0]);
+    };
+    expect(stored.folders.map((folder) => folder.name)).toEqual(['Alpha', 'Words', 'Words (2)']);
+    expect(cardsIn('Words')).toEqual(['Der Hund', 'Die Katze', 'Der Hund', 'Die Katze']);
+    expect(cardsIn('Words (2)')).toEqual(['Der Hund', 'Die Katze']);
+    expect(cardsIn('Alpha').slice(2)).toEqual(['Der Hund', 'Die Katze']);
     expect(errors).toEqual([]);
   });
 });

@@ -142,7 +142,7 @@ export async function readDeckPackage(
 
   const pathOf = (deck: string) => deckNames.get(deck) ?? ['Deck'];
   const { folders, keyOf } = buildFolders([...new Set(notes.map((note) => note.deck))].map(pathOf));
-  const plan: ImportPlan = { folders, cards: [], media: {}, skipped: 0 };
+  const plan: ImportPlan = { folders, cards: [], media: {}, skipped: 0, skippedNoBack: 0 };
   const wanted = new Map<string, string>();
   const mediaFileOf = (name: string): string | undefined => {
     const number = mediaNumbers.get(name);
@@ -153,20 +153,17 @@ export async function readDeckPackage(
       return undefined;
     }
   };
-  for (const note of notes) {
-    const front = htmlToItems(note.fields[0] ?? '');
-    const back: ImportItem[] = note.fields.slice(1).flatMap(htmlToItems);
-    if (front.length === 0) {
-      plan.skipped++;
-      continue;
-    }
-    for (const item of [...front, ...back]) {
+  const sides = notes.map((note) => ({
+    deck: note.deck,
+    front: htmlToItems(note.fields[0] ?? ''),
+    back: note.fields.slice(1).flatMap(htmlToItems),
+  }));
+  for (const side of sides) {
+    for (const item of [...side.front, ...side.back]) {
       if (item.kind !== 'picture') continue;
       const file = mediaFileOf(item.media);
       if (file !== undefined) wanted.set(file, item.media);
     }
-    const folderKey = keyOf.get(pathOf(note.deck).join('\u0000')) ?? 0;
-    plan.cards.push({ folderKey, front, back });
   }
   if (wanted.size > 0) {
     const files = unzip(bytes, (name) => wanted.has(name));
@@ -174,6 +171,18 @@ export async function readDeckPackage(
       const picture = files[file];
       if (picture !== undefined && pictureTypeOf(picture) !== undefined) plan.media[name] = picture;
     }
+  }
+  // Pictures the package lacks are left out before the sides are judged, so that the preview
+  // counts what the import will make.
+  const kept = (items: ImportItem[]) =>
+    items.filter((item) => item.kind === 'text' || plan.media[item.media] !== undefined);
+  for (const side of sides) {
+    const front = kept(side.front);
+    const back = kept(side.back);
+    // A card needs both sides, as in a CSV file: the editor would not save one without them.
+    if (front.length === 0) plan.skipped++;
+    else if (back.length === 0) plan.skippedNoBack++;
+    else plan.cards.push({ folderKey: keyOf.get(pathOf(side.deck).join('\u0000')) ?? 0, front, back });
   }
   progress(0.7);
   return plan;

@@ -1,6 +1,6 @@
 import { type RawBackup, readBackupDatabase } from './backup_check';
 import { openDatabaseBytes } from './byte_database';
-import { type CsvTable, parseCsvText } from './csv_import';
+import { type CsvTable, decodeCsvBytes, parseCsvText } from './csv_import';
 import { DeckPackageError, type DeckPackageProblem, readDeckPackage } from './deck_package';
 import type { ImportPlan } from './import_plan';
 
@@ -21,14 +21,10 @@ export type FileWorkResponse =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: { name: string; message: string; problem?: DeckPackageProblem } };
 
-export function decodeText(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8').decode(bytes);
-}
-
 export function createInThreadFileWork(): FileWork {
   return {
     readBackup: (bytes) => readBackupDatabase(bytes, openDatabaseBytes),
-    parseCsv: async (bytes) => parseCsvText(decodeText(bytes)),
+    parseCsv: async (bytes) => parseCsvText(decodeCsvBytes(bytes)),
     readDeckPackage: (bytes, progress) => readDeckPackage(bytes, openDatabaseBytes, progress),
   };
 }

@@ -23,6 +23,8 @@ export interface ImportPlan {
   media: Record<string, Uint8Array>;
   /** Rows or notes left out because their front is empty. */
   skipped: number;
+  /** Rows or notes left out because their back is empty (and their front is not). */
+  skippedNoBack: number;
 }
 
 export const FOLDER_NAME_LIMIT = 30;

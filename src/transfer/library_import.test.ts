@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { strToU8, zipSync } from 'fflate';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReviewTime } from '../components/custom_objects/review_schedule';
 import { CardSide, TheCard } from '../components/custom_objects/the_card';
@@ -14,14 +15,15 @@ import {
   resetLibraryLoadForTests,
 } from '../library/library_load';
 import { loadStoredLibrary } from '../library/library_loader';
+import { pictureSizeOf, REENCODE_ABOVE_BYTES } from '../platform/picture_scaling';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver, type NodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
-import { csvImportPlan, parseCsvText } from './csv_import';
+import { CsvTextError, csvImportPlan, parseCsvText } from './csv_import';
 import { DeckPackageError } from './deck_package';
 import { createInThreadFileWork } from './file_work';
 import { htmlToItems } from './html_text';
-import { importPlan, storedTextOf } from './library_transfer';
+import { copyNameOf, importPlan, libraryFolderPaths, storedTextOf, topNamesakesOf } from './library_transfer';
 
 let driver: NodeSqlDriver;
 
@@ -67,7 +69,26 @@ async function rows(sql: string) {
   return driver.select(sql);
 }
 
-type CsvCase = { name: string; text: string; header?: boolean; cards: [string, string][]; skipped: number };
+type CsvCase = {
+  name: string;
+  /** The file as text (written as UTF-8), or its bytes. */
+  text: string | (() => Uint8Array);
+  header?: boolean;
+  cards: [string, string][];
+  skipped: number;
+  skippedNoBack?: number;
+  unclosedQuoteLine?: number;
+};
+
+/** Text as UTF-16 with its byte order mark, as spreadsheet programs save "Unicode text". */
+function utf16(text: string, order: 'le' | 'be', mark = true): Uint8Array {
+  const bytes = new Uint8Array((text.length + (mark ? 1 : 0)) * 2);
+  const view = new DataView(bytes.buffer);
+  [...(mark ? '\uFEFF' : ''), ...text].forEach((char, at) => {
+    view.setUint16(at * 2, char.charCodeAt(0), order === 'le');
+  });
+  return bytes;
+}
 
 describe('CSV files', () => {
   it.each<CsvCase>([
@@ -129,19 +150,121 @@ describe('CSV files', () => {
       skipped: 0,
     },
     {
-      name: 'empty fronts and a missing back',
-      text: 'a,1\n,2\n  ,3\nonly front\n\nb,4\n',
+      name: 'empty fronts, empty backs and a missing back, counted apart',
+      text: 'a,1\n,2\n  ,3\nonly front\nblank back,  \n\nb,4\n,\n',
       header: false,
       cards: [
         ['a', '1'],
-        ['only front', ''],
         ['b', '4'],
       ],
       skipped: 2,
+      skippedNoBack: 2,
     },
-  ])('$name', ({ text, header, cards, skipped }) => {
-    const table = parseCsvText(text);
+    {
+      name: 'mixed line endings: one card per line',
+      text: 'a,1\r\nb,2\nc,3\rd,4\r\ne,5',
+      header: false,
+      cards: [
+        ['a', '1'],
+        ['b', '2'],
+        ['c', '3'],
+        ['d', '4'],
+        ['e', '5'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'mixed line endings around a quoted break',
+      text: 'a,"x\ry"\rb,2\r\nc,"p\r\nq"\n',
+      header: false,
+      cards: [
+        ['a', 'x\ny'],
+        ['b', '2'],
+        ['c', 'p\nq'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'UTF-16 little endian with its mark',
+      text: () => utf16('Vorderseite\tRückseite\r\nHund\tdog\r\nÄpfel\tapples\r\n', 'le'),
+      header: true,
+      cards: [
+        ['Hund', 'dog'],
+        ['Äpfel', 'apples'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'UTF-16 big endian with its mark',
+      text: () => utf16('猫;cat\n犬;dog\n', 'be'),
+      header: false,
+      cards: [
+        ['猫', 'cat'],
+        ['犬', 'dog'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'UTF-16 without a mark',
+      text: () => utf16('sol;sun\nluna;moon\n', 'le', false),
+      header: false,
+      cards: [
+        ['sol', 'sun'],
+        ['luna', 'moon'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'an unclosed quote swallows the rest, and says where it opens',
+      text: 'a,1\nb,"2\nc,3\nd,4\n',
+      header: false,
+      cards: [
+        ['a', '1'],
+        ['b', '2\nc,3\nd,4'],
+      ],
+      skipped: 0,
+      unclosedQuoteLine: 2,
+    },
+    {
+      name: 'German column titles',
+      text: 'Vorderseite;Rückseite\nDer Hund bellt;The dog barks\nDie Katze schläft.;The cat sleeps.\n',
+      header: true,
+      cards: [
+        ['Der Hund bellt', 'The dog barks'],
+        ['Die Katze schläft.', 'The cat sleeps.'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'unknown short titles above longer rows',
+      text: 'Pytanie;Odpowiedź\nIle to 2 + 2?;Cztery, czyli 4.\n',
+      header: true,
+      cards: [['Ile to 2 + 2?', 'Cztery, czyli 4.']],
+      skipped: 0,
+    },
+    {
+      name: 'short titles in a list of short words: no guess, the first row is a card',
+      text: 'Haus;Maison\nHund;Chien\nKatze;Chat\n',
+      header: false,
+      cards: [
+        ['Haus', 'Maison'],
+        ['Hund', 'Chien'],
+        ['Katze', 'Chat'],
+      ],
+      skipped: 0,
+    },
+    {
+      name: 'a single row of short words is a card',
+      text: 'Haus;Maison\n',
+      header: false,
+      cards: [['Haus', 'Maison']],
+      skipped: 0,
+    },
+  ])('$name', async ({ text, header, cards, skipped, skippedNoBack = 0, unclosedQuoteLine }) => {
+    const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text();
+    const table = await createInThreadFileWork().parseCsv(bytes);
     if (header !== undefined) expect(table.headerGuess).toBe(header);
+    expect(table.unclosedQuoteLine).toBe(unclosedQuoteLine);
     const plan = csvImportPlan(table, 'Deutsch Wörter.csv', table.headerGuess);
     expect(plan.folders).toEqual([{ key: 0, name: 'Deutsch Wörter', parentKey: null }]);
     expect(
@@ -152,13 +275,26 @@ describe('CSV files', () => {
       ),
     ).toEqual(cards);
     expect(plan.skipped).toBe(skipped);
+    expect(plan.skippedNoBack).toBe(skippedNoBack);
+  });
+
+  it.each([
+    {
+      name: 'UTF-32 (its mark reads as UTF-16, then zero characters)',
+      bytes: [0xff, 0xfe, 0, 0, 0x61, 0, 0, 0],
+    },
+    { name: 'a binary file', bytes: [0x61, 0x2c, 0x62, 0, 0, 0, 0x01, 0x0a, 0x63, 0x2c, 0x64, 0] },
+  ])('$name is refused as no text', async ({ bytes }) => {
+    await expect(createInThreadFileWork().parseCsv(Uint8Array.from(bytes))).rejects.toBeInstanceOf(
+      CsvTextError,
+    );
   });
 
   it('becomes one new folder after the existing ones, with new cards and new ids, in one go', async () => {
     await existingLibrary();
     const plan = csvImportPlan(parseCsvText('hund,dog\nkatze,cat\n,none\n'), '/tmp/Animals.tsv', false);
     const result = await importPlan(plan);
-    expect(result).toEqual({ folders: 1, cards: 2, skipped: 1 });
+    expect(result).toEqual({ folders: 1, cards: 2, skipped: 1, skippedNoBack: 0 });
     expect(await rows(`SELECT id, orderedIdx, name, parentId FROM ${FOLDER_TABLE} ORDER BY id`)).toEqual([
       { id: 9, orderedIdx: 3, name: 'Mine', parentId: -1 },
       { id: 10, orderedIdx: 4, name: 'Animals', parentId: -1 },
@@ -229,7 +365,20 @@ const PNG = Uint8Array.from(
 );
 
 /** A legacy collection as the format's public description gives it, made with the app's SQLite. */
-async function legacyCollection(): Promise<Uint8Array> {
+async function legacyCollection(
+  notes: [number, string][] = [
+    [100, 'Mitochondria\u001f<div>The <b>powerhouse</b></div><div>of the cell</div>'],
+    [101, 'What is this?<script>steal()</script>\u001f<img src="cell.png">\u001fA cell &amp; its parts'],
+    [102, 'Photosynthesis\u001fLight &rarr; sugar<br>in plants'],
+  ],
+  // Note 100 has two cards; the deck of its first counts. Each card has been reviewed elsewhere.
+  cards: [number, number, number, number][] = [
+    [1, 100, 1501, 0],
+    [2, 100, 1500, 1],
+    [3, 101, 1501, 0],
+    [4, 102, 1500, 0],
+  ],
+): Promise<Uint8Array> {
   const db = createNodeSqlDriver();
   await db.open(':memory:');
   const decks = {
@@ -246,21 +395,9 @@ async function legacyCollection(): Promise<Uint8Array> {
   await db.run("INSERT INTO col VALUES (1, 0, 0, 0, 11, 0, 0, 0, '{}', '{}', ?, '{}', '{}')", [
     JSON.stringify(decks),
   ]);
-  const notes: [number, string][] = [
-    [100, 'Mitochondria\u001f<div>The <b>powerhouse</b></div><div>of the cell</div>'],
-    [101, 'What is this?<script>steal()</script>\u001f<img src="cell.png">\u001fA cell &amp; its parts'],
-    [102, 'Photosynthesis\u001fLight &rarr; sugar<br>in plants'],
-  ];
   for (const [id, flds] of notes) {
     await db.run("INSERT INTO notes VALUES (?, ?, 1, 0, 0, '', ?, 0, 0, 0, '')", [id, `g${id}`, flds]);
   }
-  // Note 100 has two cards; the deck of its first counts. Each card has been reviewed elsewhere.
-  const cards: [number, number, number, number][] = [
-    [1, 100, 1501, 0],
-    [2, 100, 1500, 1],
-    [3, 101, 1501, 0],
-    [4, 102, 1500, 0],
-  ];
   for (const [id, nid, did, ord] of cards) {
     await db.run("INSERT INTO cards VALUES (?, ?, ?, ?, 0, 0, 2, 2, 300, 20, 2500, 7, 1, 0, 0, 0, 0, '')", [
       id,
@@ -284,7 +421,7 @@ describe('deck packages', () => {
     });
     const plan = await createInThreadFileWork().readDeckPackage(zip);
     const result = await importPlan(plan);
-    expect(result).toEqual({ folders: 2, cards: 3, skipped: 0 });
+    expect(result).toEqual({ folders: 2, cards: 3, skipped: 0, skippedNoBack: 0 });
 
     expect(await rows(`SELECT id, orderedIdx, name, parentId FROM ${FOLDER_TABLE} ORDER BY id`)).toEqual([
       { id: 9, orderedIdx: 3, name: 'Mine', parentId: -1 },
@@ -362,5 +499,225 @@ describe('deck packages', () => {
     expect(error).toBeInstanceOf(DeckPackageError);
     expect((error as DeckPackageError).problem).toBe(problem);
     expect((error as DeckPackageError).message).toMatch(message);
+  });
+});
+
+/** Noise, so that a lossy copy would come out smaller than the picture itself. */
+function noise(width: number, height: number, channels: 3 | 4): Buffer {
+  const pixels = Buffer.alloc(width * height * channels);
+  let seed = 7;
+  for (let at = 0; at < pixels.length; at++) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    pixels[at] = channels === 4 && at % 4 === 3 ? (at % 8 === 3 ? 0 : 255) : (seed >>> 16) & 255;
+  }
+  return pixels;
+}
+
+async function picture(format: 'png' | 'jpeg' | 'gif' | 'webp', width: number, height: number) {
+  const channels = format === 'png' ? 4 : 3;
+  const image = sharp(noise(width, height, channels), { raw: { width, height, channels } });
+  return new Uint8Array(await image.toFormat(format).toBuffer());
+}
+
+/** A web view's picture drawing: every picture re-encoded comes out as these few bytes. */
+const REENCODED = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+function installCanvasThatReencodes() {
+  const drawn: { width: number; height: number }[] = [];
+  vi.stubGlobal('createImageBitmap', async (blob: Blob) => {
+    const meta = await sharp(Buffer.from(await blob.arrayBuffer())).metadata();
+    return { width: meta.width, height: meta.height, close: () => {} };
+  });
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {
+        drawn.push({ width, height });
+      }
+      getContext() {
+        return {
+          drawImage: () => {},
+          getImageData: (_x: number, _y: number, w: number, h: number) => ({
+            data: new Uint8ClampedArray(w * h * 4).fill(255),
+          }),
+        };
+      }
+      async convertToBlob() {
+        return new Blob([REENCODED]);
+      }
+    },
+  );
+  return drawn;
+}
+
+describe('pictures from a deck package', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    { format: 'png', width: 48, height: 36 },
+    { format: 'jpeg', width: 1600, height: 3 },
+    { format: 'gif', width: 7, height: 900 },
+    { format: 'webp', width: 300, height: 200 },
+  ] as const)('a $format header tells its size, $width×$height', async ({ format, width, height }) => {
+    expect(pictureSizeOf(await picture(format, width, height))).toEqual({ width, height });
+  });
+
+  it('small ones are stored byte for byte; one over 1,600 pixels is scaled; one over 300 KB re-encoded', async () => {
+    const drawn = installCanvasThatReencodes();
+    await existingLibrary();
+    const media = {
+      small: await picture('png', 48, 36),
+      photo: await picture('jpeg', 120, 90),
+      wide: await picture('png', 2000, 10),
+      heavy: await picture('png', 400, 400),
+    };
+    expect(media.heavy.length).toBeGreaterThan(REENCODE_ABOVE_BYTES);
+    const names = Object.keys(media);
+    const zip = zipSync({
+      'collection.anki2': await legacyCollection(
+        names.map((name, at) => [200 + at, `${name}\u001f<img src="${name}.png">`]),
+        names.map((_, at) => [10 + at, 200 + at, 1500, 0]),
+      ),
+      media: strToU8(
+        JSON.stringify(Object.fromEntries(names.map((name, at) => [String(at), `${name}.png`]))),
+      ),
+      ...Object.fromEntries(Object.values(media).map((bytes, at) => [String(at), bytes])),
+    });
+    await importPlan(await createInThreadFileWork().readDeckPackage(zip));
+    const stored = await rows(`SELECT frontSide, backSide FROM ${CARD_TABLE} WHERE id > 41 ORDER BY id`);
+    expect(
+      Object.fromEntries(
+        stored.map((row) => [row.frontSide, CardSide.getDecodedContents(String(row.backSide))]),
+      ),
+    ).toEqual({
+      small: [getEncodedImage(media.small)],
+      photo: [getEncodedImage(media.photo)],
+      wide: [getEncodedImage(REENCODED)],
+      heavy: [getEncodedImage(REENCODED)],
+    });
+    expect(drawn).toEqual([
+      { width: 1600, height: 8 },
+      { width: 400, height: 400 },
+    ]);
+  });
+
+  it('notes with an empty side are left out and counted, a side of only a missing picture too', async () => {
+    const zip = zipSync({
+      'collection.anki2': await legacyCollection(
+        [
+          [300, 'kept\u001fback'],
+          [301, 'no back\u001f'],
+          [302, 'blank back\u001f<div> </div>&nbsp;'],
+          [303, 'missing picture\u001f<img src="gone.png">'],
+          [304, '\u001fno front'],
+          [305, '<img src="gone.png">\u001fmissing picture in front'],
+        ],
+        [300, 301, 302, 303, 304, 305].map((nid, at) => [20 + at, nid, 1500, 0]),
+      ),
+      media: strToU8('{}'),
+    });
+    const plan = await createInThreadFileWork().readDeckPackage(zip);
+    expect(plan.cards.map((card) => card.front)).toEqual([[{ kind: 'text', text: 'kept' }]]);
+    expect({ skipped: plan.skipped, skippedNoBack: plan.skippedNoBack }).toEqual({
+      skipped: 2,
+      skippedNoBack: 3,
+    });
+  });
+});
+
+describe('where an import goes', () => {
+  const csvNamed = (name: string, text = 'hund,dog\nkatze,cat\n') =>
+    csvImportPlan(parseCsvText(text), name, false);
+  const folderRows = () => rows(`SELECT id, orderedIdx, name, parentId FROM ${FOLDER_TABLE} ORDER BY id`);
+  const cardRows = () => rows(`SELECT id, folderId, orderedIdx, frontSide FROM ${CARD_TABLE} ORDER BY id`);
+
+  it.each([
+    { name: 'A', taken: ['A'], copy: 'A (2)' },
+    { name: 'A', taken: ['A', 'A (2)', 'A (3)'], copy: 'A (4)' },
+    { name: 'x'.repeat(30), taken: ['x'.repeat(30)], copy: `${'x'.repeat(26)} (2)` },
+    { name: `${'x'.repeat(25)}😀abc`, taken: [], copy: `${'x'.repeat(25)} (2)` },
+  ])('a copy of "$name" beside $taken is "$copy"', ({ name, taken, copy }) => {
+    expect(copyNameOf(name, new Set(taken))).toBe(copy);
+    expect(copy.length).toBeLessThanOrEqual(30);
+  });
+
+  it('the same file twice: found as a namesake, then a copy "Mine (2)", "Mine (3)" beside it', async () => {
+    await existingLibrary();
+    expect(topNamesakesOf(csvNamed('Other.csv'))).toEqual([]);
+    const plan = csvNamed('Mine.csv');
+    expect(topNamesakesOf(plan).map((folder) => folder.name)).toEqual(['Mine']);
+    expect(await importPlan(plan, undefined, { kind: 'top', clash: 'copy' })).toMatchObject({
+      folders: 1,
+      cards: 2,
+    });
+    await importPlan(plan, undefined, { kind: 'top', clash: 'copy' });
+    expect(await folderRows()).toEqual([
+      { id: 9, orderedIdx: 3, name: 'Mine', parentId: -1 },
+      { id: 10, orderedIdx: 4, name: 'Mine (2)', parentId: -1 },
+      { id: 11, orderedIdx: 5, name: 'Mine (3)', parentId: -1 },
+    ]);
+  });
+
+  it.each([
+    { name: 'into the namesake', destination: { kind: 'top', clash: 'merge' } as const },
+    { name: 'into a picked folder', destination: { kind: 'into', folderId: 9 } as const },
+  ])("$name: the cards follow the folder's own, no folder is made", async ({ destination }) => {
+    await existingLibrary();
+    const result = await importPlan(csvNamed('Mine.csv'), undefined, destination);
+    expect(result).toMatchObject({ folders: 0, cards: 2 });
+    expect(await folderRows()).toEqual([{ id: 9, orderedIdx: 3, name: 'Mine', parentId: -1 }]);
+    expect(await cardRows()).toEqual([
+      { id: 41, folderId: 9, orderedIdx: 0, frontSide: 'old' },
+      { id: 42, folderId: 9, orderedIdx: 1, frontSide: 'hund' },
+      { id: 43, folderId: 9, orderedIdx: 2, frontSide: 'katze' },
+    ]);
+    expect(allFolders[0]?.itemIds).toEqual([41, 42, 43]);
+  });
+
+  it('a deck into a folder: sub-decks pour into namesakes, the others become new sub-folders', async () => {
+    await existingLibrary();
+    // The library: Mine / Cells already; the deck: Biology with Cells, imported into Mine.
+    await importPlan(csvNamed('Cells.csv', 'wall,membrane\n'), undefined, { kind: 'top', clash: 'copy' });
+    const cells = allFolders.find((folder) => folder.name === 'Cells');
+    const { moveFolder } = await import('../library/library_actions');
+    moveFolder(allFolders.indexOf(cells as TheFolder), 0);
+    await new DatabaseManager().getAllCards();
+    await loadStoredLibrary();
+    expect(allFolders.find((folder) => folder.name === 'Cells')?.parentId).toBe(9);
+
+    const plan = await createInThreadFileWork().readDeckPackage(
+      zipSync({ 'collection.anki2': await legacyCollection(), media: strToU8('{}') }),
+    );
+    const result = await importPlan(plan, undefined, { kind: 'into', folderId: 9 });
+    // Biology pours into Mine, its Cells into Mine / Cells.
+    expect(result).toMatchObject({ folders: 0, cards: 3 });
+    const stored = await cardRows();
+    expect(stored.filter((row) => row.folderId === 9).map((row) => row.frontSide)).toEqual([
+      'old',
+      'Photosynthesis',
+    ]);
+    expect(stored.filter((row) => row.folderId === cells?.id).map((row) => row.frontSide)).toEqual([
+      'wall',
+      'Mitochondria',
+      'What is this?',
+    ]);
+    expect(libraryFolderPaths().map((folder) => folder.path)).toEqual(['Mine', 'Mine / Cells']);
+
+    // Into a folder without a namesake below it, Cells is made there.
+    await importPlan(csvNamed('Other.csv'), undefined, { kind: 'top', clash: 'copy' });
+    const other = allFolders.find((folder) => folder.name === 'Other') as TheFolder;
+    expect(await importPlan(plan, undefined, { kind: 'into', folderId: other.id })).toMatchObject({
+      folders: 1,
+      cards: 3,
+    });
+    expect(libraryFolderPaths().map((folder) => folder.path)).toEqual([
+      'Mine',
+      'Mine / Cells',
+      'Other',
+      'Other / Cells',
+    ]);
   });
 });

@@ -9,9 +9,15 @@ import {
   scheduleAllNotifications,
 } from '../components/helper/notification_manager';
 import { debugError } from '../global/debug';
-import { appState } from '../global/global_variables';
+import { allFolders, appState } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
-import { getUniqueCardId, getUniqueFolderId, getUniqueOrderedFolderIdx } from '../global/library_queries';
+import {
+  getShownParentIndices,
+  getUniqueCardId,
+  getUniqueFolderId,
+  getUniqueOrderedCardIdx,
+  getUniqueOrderedFolderIdx,
+} from '../global/library_queries';
 import { libraryLoadStarted } from '../library/library_load';
 import { loadLibrary } from '../library/library_start';
 import { downscalePicture } from '../platform/picture_scaling';
@@ -19,7 +25,7 @@ import { platform } from '../platform/platform_services';
 import type { SqlRow } from '../platform/sql/sql_driver';
 import type { BackupCheck } from './backup_check';
 import { getFileWork } from './file_work';
-import type { ImportItem, ImportPlan } from './import_plan';
+import { FOLDER_NAME_LIMIT, type ImportFolder, type ImportItem, type ImportPlan } from './import_plan';
 import { dateStamp, keepSafetyCopy } from './safety_copies';
 
 export {
@@ -194,19 +200,96 @@ async function sideOf(items: readonly ImportItem[], pictures: Map<string, string
 }
 
 export interface ImportResult {
+  /** The folders made; folders imported into are not counted. */
   folders: number;
   cards: number;
   skipped: number;
+  skippedNoBack: number;
+}
+
+/**
+ * Where a plan goes. At the top of the library its top folders are new folders; a name already
+ * taken there either gets the next free number ("A (2)") or is imported into ("merge"). Into an
+ * existing folder, a plan with one top folder pours its cards into it; several top folders become
+ * its sub-folders. Sub-folders pour into namesakes wherever the plan lands in an existing folder.
+ */
+export type ImportDestination = { kind: 'top'; clash: 'copy' | 'merge' } | { kind: 'into'; folderId: number };
+
+const TOP = -1;
+
+/** The folders shown under each folder id (TOP for the top level), as the screens show them. */
+function shownChildren(): Map<number, TheFolder[]> {
+  const parents = getShownParentIndices();
+  const children = new Map<number, TheFolder[]>();
+  allFolders.forEach((folder, position) => {
+    const parent = parents[position] as number;
+    const parentId = parent < 0 ? TOP : (allFolders[parent] as TheFolder).id;
+    const list = children.get(parentId);
+    if (list === undefined) children.set(parentId, [folder]);
+    else list.push(folder);
+  });
+  return children;
+}
+
+/** Every folder of the library with its path ("Biology / Cells"), in the order the screens list them. */
+export function libraryFolderPaths(): { id: number; path: string }[] {
+  const children = shownChildren();
+  const paths: { id: number; path: string }[] = [];
+  const byOrder = (a: TheFolder, b: TheFolder) => a.orderedIdx - b.orderedIdx;
+  // A stack rather than recursion: a deep tree from a file must not exhaust the call stack.
+  const stack = [...(children.get(TOP) ?? [])]
+    .sort(byOrder)
+    .reverse()
+    .map((folder) => ({ folder, above: '' }));
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const path = next.above === '' ? next.folder.name : `${next.above} / ${next.folder.name}`;
+    paths.push({ id: next.folder.id, path });
+    const below = [...(children.get(next.folder.id) ?? [])].sort(byOrder).reverse();
+    stack.push(...below.map((folder) => ({ folder, above: path })));
+  }
+  return paths;
+}
+
+/** The plan's top folders whose name a top-level folder of the library already has. */
+export function topNamesakesOf(plan: ImportPlan): ImportFolder[] {
+  const taken = new Set((shownChildren().get(TOP) ?? []).map((folder) => folder.name));
+  return plan.folders.filter((folder) => folder.parentKey === null && taken.has(folder.name));
+}
+
+/** "A (2)", or the next number that no name in `taken` has, within the 30 units of a folder name. */
+export function copyNameOf(name: string, taken: ReadonlySet<string>): string {
+  for (let number = 2; ; number++) {
+    const suffix = ` (${number})`;
+    let base = name.slice(0, FOLDER_NAME_LIMIT - suffix.length);
+    // A cut between the halves of a surrogate pair would leave half a character.
+    const last = base.charCodeAt(base.length - 1);
+    if (base.length < name.length && last >= 0xd800 && last <= 0xdbff) base = base.slice(0, -1);
+    if (!taken.has(`${base}${suffix}`)) return `${base}${suffix}`;
+  }
+}
+
+/** The names the plan's top folders get at the top of the library with copies beside namesakes. */
+export function topNamesOf(plan: ImportPlan): Map<number, string> {
+  const taken = new Set((shownChildren().get(TOP) ?? []).map((folder) => folder.name));
+  const names = new Map<number, string>();
+  for (const folder of plan.folders) {
+    if (folder.parentKey !== null) continue;
+    const name = taken.has(folder.name) ? copyNameOf(folder.name, taken) : folder.name;
+    taken.add(name);
+    names.set(folder.key, name);
+  }
+  return names;
 }
 
 /**
  * Adds a plan to the library as one transaction: new folders and cards with ids from the usual
- * rules, every card new. Then the lists are read again as at start-up. A failure leaves the
- * library as it was.
+ * rules, every card new, at the destination. Then the lists are read again as at start-up. A
+ * failure leaves the library as it was.
  */
 export async function importPlan(
   plan: ImportPlan,
   progress: (done: number) => void = () => undefined,
+  destination: ImportDestination = { kind: 'top', clash: 'copy' },
 ): Promise<ImportResult> {
   const pictures = new Map<string, string>();
   const names = Object.keys(plan.media);
@@ -217,42 +300,66 @@ export async function importPlan(
   }
   const sides: { folderKey: number; front: string[]; back: string[] }[] = [];
   let skipped = plan.skipped;
+  let skippedNoBack = plan.skippedNoBack;
+  const isEmpty = (side: string[]) => side.length === 0 || side.every((item) => item.trim() === '');
   for (const card of plan.cards) {
     const front = await sideOf(card.front, pictures);
-    if (front.length === 0 || front.every((item) => item.trim() === '')) {
-      skipped++;
-      continue;
-    }
     const back = await sideOf(card.back, pictures);
-    sides.push({ folderKey: card.folderKey, front, back: back.length === 0 ? [''] : back });
+    if (isEmpty(front)) skipped++;
+    else if (isEmpty(back)) skippedNoBack++;
+    else sides.push({ folderKey: card.folderKey, front, back });
   }
 
   const loadEnded = libraryLoadStarted();
   let written = false;
   try {
-    const firstFolderId = getUniqueFolderId();
-    let topOrder = getUniqueOrderedFolderIdx(-1);
+    const children = shownChildren();
+    if (destination.kind === 'into' && !allFolders.some((folder) => folder.id === destination.folderId)) {
+      throw new Error(`Folder ${destination.folderId} is not in the library`);
+    }
+    let nextFolderId = getUniqueFolderId();
+    const nextFolderIdx = new Map<number, number>();
+    const folderIdxIn = (parentId: number) => {
+      // New folders start at 0; existing ones after their last child.
+      const idx =
+        nextFolderIdx.get(parentId) ?? (children.has(parentId) ? getUniqueOrderedFolderIdx(parentId) : 0);
+      nextFolderIdx.set(parentId, idx + 1);
+      return idx;
+    };
+    const existingIds = new Set(allFolders.map((folder) => folder.id));
+    const topNames =
+      destination.kind === 'top' && destination.clash === 'copy' ? topNamesOf(plan) : undefined;
+    const tops = plan.folders.filter((folder) => folder.parentKey === null);
     const idOfKey = new Map<number, number>();
-    const childrenOf = new Map<number, number>();
     const folders: TheFolder[] = [];
     for (const folder of plan.folders) {
-      const id = firstFolderId + folders.length;
-      idOfKey.set(folder.key, id);
-      const parentId = folder.parentKey === null ? -1 : (idOfKey.get(folder.parentKey) ?? -1);
-      let orderedIdx: number;
-      if (parentId === -1) orderedIdx = topOrder++;
-      else {
-        orderedIdx = childrenOf.get(parentId) ?? 0;
-        childrenOf.set(parentId, orderedIdx + 1);
+      let parentId: number;
+      let name = folder.name;
+      let pourInto: number | undefined;
+      if (folder.parentKey !== null) parentId = idOfKey.get(folder.parentKey) ?? TOP;
+      else if (destination.kind === 'into') {
+        parentId = destination.folderId;
+        if (tops.length === 1) pourInto = destination.folderId;
+      } else parentId = TOP;
+      if (topNames !== undefined && folder.parentKey === null) name = topNames.get(folder.key) ?? name;
+      else if (pourInto === undefined && (parentId === TOP || existingIds.has(parentId))) {
+        pourInto = children.get(parentId)?.find((each) => each.name === name)?.id;
       }
-      folders.push(new TheFolder(id, folder.name, orderedIdx, parentId));
+      if (pourInto !== undefined) {
+        idOfKey.set(folder.key, pourInto);
+        continue;
+      }
+      const id = nextFolderId++;
+      idOfKey.set(folder.key, id);
+      folders.push(new TheFolder(id, name, folderIdxIn(parentId), parentId));
     }
     let nextCardId = getUniqueCardId();
     const cardsIn = new Map<number, number>();
     const cards = sides.flatMap((side) => {
       const folderId = idOfKey.get(side.folderKey);
       if (folderId === undefined) return [];
-      const orderedIdx = cardsIn.get(folderId) ?? 0;
+      const orderedIdx =
+        cardsIn.get(folderId) ?? (existingIds.has(folderId) ? getUniqueOrderedCardIdx(folderId) : 0);
       cardsIn.set(folderId, orderedIdx + 1);
       const schedule = new ReviewSchedule();
       schedule.initBaseSchedule();
@@ -266,11 +373,14 @@ export async function importPlan(
         ),
       ];
     });
-    // Only the folders that hold a card, or hold one that does.
+    // Only the new folders that hold a card, or hold one that does.
     const parentOf = new Map(folders.map((folder) => [folder.id, folder.parentId]));
     const used = new Set<number>();
     for (const card of cards) {
-      for (let id: number | undefined = card.folderId; id !== undefined && id !== -1 && !used.has(id); ) {
+      for (
+        let id: number | undefined = card.folderId;
+        id !== undefined && parentOf.has(id) && !used.has(id);
+      ) {
         used.add(id);
         id = parentOf.get(id);
       }
@@ -284,7 +394,7 @@ export async function importPlan(
     if (appState.notificationsEnabled) {
       refreshNotifications().catch((error: unknown) => debugError(' reminders were not topped up', error));
     }
-    return { folders: kept.length, cards: cards.length, skipped };
+    return { folders: kept.length, cards: cards.length, skipped, skippedNoBack };
   } catch (error) {
     loadEnded(!written);
     throw error;

@@ -23,7 +23,8 @@ export function DialogScreen(props: DialogScreenProps & { close: () => void }) {
 
   const getRadioItems = () =>
     props.options.map((option, i) => (
-      <div key={option} className="plovrix-option-dialog-row">
+      // biome-ignore lint/suspicious/noArrayIndexKey: two folders may share a path; the options never move
+      <div key={i} className="plovrix-option-dialog-row">
         <input
           type="radio"
           className="plovrix-option-dialog-radio"

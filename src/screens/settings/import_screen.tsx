@@ -4,16 +4,25 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BarButton, TitleBar } from '../../components/common/title_bar';
 import type { TranslationKey } from '../../components/helper/localizations_helper';
+import { showDialogScreen } from '../../components/settings/dialog_screen';
 import { TransferHeader, TransferProgress, TransferRow } from '../../components/settings/transfer_rows';
 import { debugError } from '../../global/debug';
-import { white70Color } from '../../global/global_colors';
-import { popScreen, showCustomGeneralDialog } from '../../global/navigation';
+import { accentTextColor, white70Color } from '../../global/global_colors';
+import { popScreen, showCustomGeneralDialog, showDialog } from '../../global/navigation';
+import { useLibraryVersion } from '../../library/library_signal';
 import { platform } from '../../platform/platform_services';
 import { type CsvTable, csvImportPlan } from '../../transfer/csv_import';
 import { DeckPackageError } from '../../transfer/deck_package';
 import { getFileWork } from '../../transfer/file_work';
-import type { ImportItem, ImportPlan } from '../../transfer/import_plan';
-import { importPlan, isZip } from '../../transfer/library_transfer';
+import type { ImportFolder, ImportItem, ImportPlan } from '../../transfer/import_plan';
+import {
+  type ImportDestination,
+  importPlan,
+  isZip,
+  libraryFolderPaths,
+  topNamesakesOf,
+  topNamesOf,
+} from '../../transfer/library_transfer';
 
 const ACCEPTED = '.csv,.tsv,.txt,.apkg,text/csv,text/plain,text/tab-separated-values,application/zip';
 export const PREVIEW_ROWS = 5;
@@ -21,9 +30,13 @@ export const PREVIEW_ROWS = 5;
 type Picked =
   { kind: 'csv'; name: string; table: CsvTable } | { kind: 'deck'; name: string; plan: ImportPlan };
 
-/** The folders a plan makes, each as its path ("Biology / Cells"). */
-export function getFolderPaths(plan: ImportPlan): string[] {
+/**
+ * The folders a plan fills, each as its path ("Biology / Cells"); inside the folder at `intoPath`
+ * when one is picked, where a plan's only top folder is that folder itself.
+ */
+export function getFolderPaths(plan: ImportPlan, intoPath?: string): string[] {
   const byKey = new Map(plan.folders.map((folder) => [folder.key, folder]));
+  const oneTop = plan.folders.filter((folder) => folder.parentKey === null).length === 1;
   return plan.folders.map((folder) => {
     const names = [folder.name];
     for (let parent = folder.parentKey; parent !== null; ) {
@@ -32,7 +45,8 @@ export function getFolderPaths(plan: ImportPlan): string[] {
       names.unshift(above.name);
       parent = above.parentKey;
     }
-    return names.join(' / ');
+    if (intoPath === undefined) return names.join(' / ');
+    return [intoPath, ...(oneTop ? names.slice(1) : names)].join(' / ');
   });
 }
 
@@ -53,7 +67,10 @@ export function ImportScreen(props: ImportScreenProps) {
   const [progress, setProgress] = useState<number | undefined>(undefined);
   const [picked, setPicked] = useState<Picked | undefined>(undefined);
   const [hasHeader, setHasHeader] = useState(false);
+  /** The existing folder the cards go into; undefined for new folders at the top. */
+  const [intoFolderId, setIntoFolderId] = useState<number | undefined>(undefined);
   const open = useRef(true);
+  useLibraryVersion();
 
   useEffect(() => {
     open.current = true;
@@ -85,6 +102,7 @@ export function ImportScreen(props: ImportScreenProps) {
     setBusy(true);
     setProgress(undefined);
     setPicked(undefined);
+    setIntoFolderId(undefined);
     try {
       if (isZip(bytes)) {
         const deck = await getFileWork().readDeckPackage(bytes, (done) => {
@@ -112,14 +130,93 @@ export function ImportScreen(props: ImportScreenProps) {
     }
   };
 
-  const importClicked = async () => {
+  const folderPaths = libraryFolderPaths();
+  const intoPath = folderPaths.find((folder) => folder.id === intoFolderId)?.path;
+  // A folder picked and then deleted elsewhere is no destination any more.
+  const destinationId = intoPath === undefined ? undefined : intoFolderId;
+
+  const newFolderLabel = (shown: ImportPlan) =>
+    t('LOCALE_KEY_IMPORT_NEW_FOLDER', {
+      name: shown.folders
+        .filter((folder) => folder.parentKey === null)
+        .map((folder) => folder.name)
+        .join(', '),
+    });
+
+  const destinationClicked = (shown: ImportPlan) => {
+    showDialogScreen({
+      title: t('LOCALE_KEY_IMPORT_DESTINATION'),
+      options: [newFolderLabel(shown), ...folderPaths.map((folder) => folder.path)],
+      cancelText: t('LOCALE_KEY_CANCEL'),
+      selectedOption:
+        destinationId === undefined ? 0 : folderPaths.findIndex((folder) => folder.id === destinationId) + 1,
+      callback: (option) => setIntoFolderId(option === 0 ? undefined : folderPaths[option - 1]?.id),
+    });
+  };
+
+  /** New folders whose name is taken at the top: import into the namesake, beside it as a copy, or not. */
+  const askAboutNamesake = (shown: ImportPlan, namesake: ImportFolder) => {
+    const { name } = namesake;
+    const copy = topNamesOf(shown).get(namesake.key) ?? name;
+    const title = t('LOCALE_KEY_IMPORT_FOLDER_EXISTS', { name });
+    showDialog(
+      (close) => (
+        <>
+          <h2 className="plovrix-dialog-title">{title}</h2>
+          <div className="plovrix-dialog-message" data-testid="import-namesake-message">
+            {t('LOCALE_KEY_IMPORT_FOLDER_EXISTS_MSG', { name, copy })}
+          </div>
+          <div className="plovrix-dialog-actions">
+            {(
+              [
+                ['cancel', 'LOCALE_KEY_CANCEL', undefined],
+                ['merge', 'LOCALE_KEY_IMPORT_INTO_FOLDER', { kind: 'top', clash: 'merge' }],
+                ['copy', 'LOCALE_KEY_IMPORT_AS_COPY', { kind: 'top', clash: 'copy' }],
+              ] as const
+            ).map(([key, label, destination]) => (
+              <button
+                key={key}
+                type="button"
+                className="plovrix-dialog-button"
+                data-testid={`import-namesake-${key}`}
+                style={{ color: accentTextColor }}
+                onClick={() => {
+                  close();
+                  if (destination !== undefined) void runImport(shown, destination);
+                }}
+              >
+                {t(label)}
+              </button>
+            ))}
+          </div>
+        </>
+      ),
+      title,
+    );
+  };
+
+  const importClicked = () => {
     if (plan === undefined) return;
+    if (destinationId !== undefined) {
+      void runImport(plan, { kind: 'into', folderId: destinationId });
+      return;
+    }
+    const [namesake] = topNamesakesOf(plan);
+    if (namesake !== undefined) askAboutNamesake(plan, namesake);
+    else void runImport(plan, { kind: 'top', clash: 'copy' });
+  };
+
+  const runImport = async (shown: ImportPlan, destination: ImportDestination) => {
     setBusy(true);
     setProgress(0);
     try {
-      const result = await importPlan(plan, (done) => {
-        if (open.current) setProgress(done);
-      });
+      const result = await importPlan(
+        shown,
+        (done) => {
+          if (open.current) setProgress(done);
+        },
+        destination,
+      );
       props.notifyParent();
       if (!open.current) return;
       setPicked(undefined);
@@ -144,9 +241,29 @@ export function ImportScreen(props: ImportScreenProps) {
   const getPreview = (shown: ImportPlan) => (
     <>
       <TransferHeader title={picked?.name ?? ''} />
-      <div className="plovrix-transfer-note" data-testid="import-folders" style={{ color: white70Color }}>
-        {getFolderPaths(shown).join('\n')}
-      </div>
+      <TransferRow
+        testId="import-destination"
+        title={t('LOCALE_KEY_IMPORT_DESTINATION')}
+        subtitle={intoPath ?? newFolderLabel(shown)}
+        disabled={busy}
+        onPress={() => destinationClicked(shown)}
+      />
+      {shown.folders.length > 1 && (
+        // One folder is named by the destination row already.
+        <div className="plovrix-transfer-note" data-testid="import-folders" style={{ color: white70Color }}>
+          {getFolderPaths(shown, intoPath).join('\n')}
+        </div>
+      )}
+      {picked?.kind === 'csv' && picked.table.unclosedQuoteLine !== undefined && (
+        <div
+          className="plovrix-transfer-note"
+          data-testid="import-unclosed-quote"
+          role="status"
+          style={{ color: accentTextColor }}
+        >
+          {t('LOCALE_KEY_IMPORT_UNCLOSED_QUOTE', { line: picked.table.unclosedQuoteLine })}
+        </div>
+      )}
       {picked?.kind === 'csv' && (
         <IonCheckbox
           className="plovrix-import-option"
@@ -181,12 +298,21 @@ export function ImportScreen(props: ImportScreenProps) {
           {t('LOCALE_KEY_IMPORT_SKIPPED', { count: shown.skipped })}
         </div>
       )}
+      {shown.skippedNoBack > 0 && (
+        <div
+          className="plovrix-transfer-note"
+          data-testid="import-skipped-no-back"
+          style={{ color: white70Color }}
+        >
+          {t('LOCALE_KEY_IMPORT_SKIPPED_NO_BACK', { count: shown.skippedNoBack })}
+        </div>
+      )}
       <button
         type="button"
         className="plovrix-import-button"
         data-testid="import-start"
         disabled={busy || shown.cards.length === 0}
-        onClick={() => void importClicked()}
+        onClick={importClicked}
       >
         {t('LOCALE_KEY_IMPORT_START')}
       </button>
