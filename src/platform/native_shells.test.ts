@@ -66,8 +66,8 @@ describe('iOS shell', () => {
     expect(plistValue(key)).toMatch(/\w{3,}.*\w{3,}/);
   });
 
-  it('asks for the device capabilities the app was always published with', () => {
-    expect(plistValue('UIRequiredDeviceCapabilities')).toEqual(['armv7']);
+  it('asks for a 64-bit device, as every supported iOS version does', () => {
+    expect(plistValue('UIRequiredDeviceCapabilities')).toEqual(['arm64']);
   });
 
   it('stays upright, either way up', () => {
