@@ -60,13 +60,13 @@ describe('reviewing one folder', () => {
     const { page } = session;
     await expect
       .poll(() => rows(page, 'folder-row'))
-      .toEqual(['Languages: 5 cards · 4 due', 'Maths: 2 cards · 2 due']);
+      .toEqual(['Languages: 5 cards in all · 4 due', 'Maths: 2 cards in all · 2 due']);
     expect(await page.getByTestId('due-cards-count').textContent()).toBe('6');
     await shot(page, 'folder-counts-home');
 
     await page.getByTestId('folder-row-name').filter({ hasText: 'Languages' }).click();
     await page.getByTestId('folders-screen').waitFor();
-    expect(await rows(page, 'subfolder-row')).toEqual(['Spanish: 4 cards · 3 due']);
+    expect(await rows(page, 'subfolder-row')).toEqual(['Spanish: 4 cards in all · 3 due']);
     expect(await reviewCount(page)).toBe('4 due');
     await shot(page, 'folder-counts-folder');
 
@@ -79,7 +79,7 @@ describe('reviewing one folder', () => {
     await page.getByTestId('review-close-button').click();
     await page.getByTestId('review-screen').waitFor({ state: 'detached' });
     await expect.poll(() => reviewCount(page)).toBe('3 due');
-    expect(await rows(page, 'subfolder-row')).toEqual(['Spanish: 4 cards · 3 due']);
+    expect(await rows(page, 'subfolder-row')).toEqual(['Spanish: 4 cards in all · 3 due']);
 
     // The rest of the folder, to the done screen.
     await page.getByTestId('folders-review-button').click();
@@ -104,7 +104,7 @@ describe('reviewing one folder', () => {
     await page.getByTestId('folders-screen').waitFor({ state: 'detached' });
     await expect
       .poll(() => rows(page, 'folder-row'))
-      .toEqual(['Languages: 5 cards', 'Maths: 2 cards · 2 due']);
+      .toEqual(['Languages: 5 cards in all', 'Maths: 2 cards in all · 2 due']);
     await expect.poll(() => page.getByTestId('due-cards-count').textContent()).toBe('2');
 
     // A wrong answer on a new card repeats its rung, ten minutes out: then "front 2" is due again.
@@ -112,7 +112,7 @@ describe('reviewing one folder', () => {
     await page.reload();
     await expect
       .poll(() => rows(page, 'folder-row'))
-      .toEqual(['Languages: 5 cards · 1 due', 'Maths: 2 cards · 2 due']);
+      .toEqual(['Languages: 5 cards in all · 1 due', 'Maths: 2 cards in all · 2 due']);
     expect(session.errors).toEqual([]);
 
     const stored = await readLibrary(session);
@@ -133,7 +133,7 @@ describe('reviewing one folder', () => {
     const { page } = session;
     await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('rtl');
     const cards = (count: number, form: string) =>
-      (arabic[`LOCALE_KEY_CARD_COUNT_${form}`] ?? '').replace('{{count}}', String(count));
+      (arabic[`LOCALE_KEY_CARD_COUNT_IN_ALL_${form}`] ?? '').replace('{{count}}', String(count));
     const dueText = (count: number, form: string) =>
       (arabic[`LOCALE_KEY_DUE_COUNT_${form}`] ?? '').replace('{{count}}', String(count));
     // 5 and 4 take the "few" forms, 2 the dual.

@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { SUPPORTED_LOCALES } from '../components/helper/localizations_helper';
 
 // The native shells cannot be built here; these checks read what Xcode and Gradle would be given.
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
@@ -66,8 +67,68 @@ describe('iOS shell', () => {
     expect(plistValue(key)).toMatch(/\w{3,}.*\w{3,}/);
   });
 
-  it('asks for the device capabilities the app was always published with', () => {
-    expect(plistValue('UIRequiredDeviceCapabilities')).toEqual(['armv7']);
+  it('asks for a 64-bit device, as every supported iOS version does', () => {
+    expect(plistValue('UIRequiredDeviceCapabilities')).toEqual(['arm64']);
+  });
+
+  describe('usage texts in every app language', () => {
+    // Apple names the Chinese scripts and Norwegian Bokmål its own way; the other codes are Apple's too.
+    const APPLE_NAMES: Record<string, string> = { zh: 'zh-Hans', 'zh-TW': 'zh-Hant', no: 'nb' };
+    const USAGE_KEYS = [
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSUserTrackingUsageDescription',
+    ];
+    const regions = SUPPORTED_LOCALES.map((code) => ({ code, lproj: APPLE_NAMES[code] ?? code }));
+    const stringsOf = (lproj: string): Record<string, string> | undefined => {
+      const path = `ios/App/App/${lproj}.lproj/InfoPlist.strings`;
+      if (!existsSync(path)) return undefined;
+      const text = read(path).replace(/\/\*[\s\S]*?\*\//g, '');
+      const entries = [...text.matchAll(/"(\w+)"\s*=\s*"((?:[^"\\]|\\.)*)";/g)].map((m) => [m[1], m[2]]);
+      // Nothing but comments and entries: a stray quote would make Xcode drop the whole file.
+      expect(text.replace(/"(\w+)"\s*=\s*"((?:[^"\\]|\\.)*)";/g, '').trim()).toBe('');
+      return Object.fromEntries(entries);
+    };
+    const english = stringsOf('en');
+    const quoted = (name: string) => (/^[\w./]+$/.test(name) ? name : `"${name}"`);
+
+    it.each(regions)('$code ($lproj.lproj) explains each permission in its own words', ({ code, lproj }) => {
+      const strings = stringsOf(lproj);
+      expect(Object.keys(strings ?? {}).sort()).toEqual(USAGE_KEYS);
+      for (const key of USAGE_KEYS) {
+        expect(strings?.[key]).toMatch(/\S{2,}/);
+        if (code !== 'en') expect(strings?.[key]).not.toBe(english?.[key]);
+      }
+      expect(english?.NSCameraUsageDescription).toBe(plistValue('NSCameraUsageDescription'));
+    });
+
+    it('ships every one: a localised InfoPlist.strings in the Resources phase, each region known', () => {
+      const group =
+        /(\w{24}) \/\* InfoPlist\.strings \*\/ = \{\s*isa = PBXVariantGroup;\s*children = \(([\s\S]*?)\);/.exec(
+          pbxproj,
+        );
+      const children = [...(group?.[2] ?? '').matchAll(/(\w{24}) \/\* ([\w-]+) \*\//g)].map((m) => [
+        m[1],
+        m[2],
+      ]);
+      expect(children.map(([, name]) => name).sort()).toEqual(regions.map(({ lproj }) => lproj).sort());
+      for (const [id, name] of children) {
+        expect(pbxproj).toContain(
+          `${id} /* ${name} */ = {isa = PBXFileReference; lastKnownFileType = text.plist.strings; name = ${quoted(name ?? '')}; path = ${quoted(`${name}.lproj/InfoPlist.strings`)};`,
+        );
+      }
+      const buildFile = new RegExp(
+        `(\\w{24}) /\\* InfoPlist\\.strings in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${group?.[1]} `,
+      ).exec(pbxproj);
+      const resources =
+        /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(
+          pbxproj,
+        )?.[1];
+      expect(resources).toContain(`${buildFile?.[1]} /* InfoPlist.strings in Resources */`);
+      const known = /knownRegions = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? '';
+      const knownNames = known.split(',').map((name) => name.trim().replace(/^"|"$/g, ''));
+      expect(regions.filter(({ lproj }) => !knownNames.includes(lproj))).toEqual([]);
+    });
   });
 
   it('stays upright, either way up', () => {

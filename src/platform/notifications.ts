@@ -84,6 +84,11 @@ export interface NotificationsAdapter {
    * closed, so one whose moment has passed is left out; the browser lists those it missed.
    */
   getPending(): Promise<PendingReminder[]>;
+  /**
+   * Whether the user has refused the app notifications, asking first where nothing was decided; only
+   * the browser has it, where the refusal is silent and lasts until the user lifts it.
+   */
+  isBlocked?(): Promise<boolean>;
 }
 
 // iOS keeps the 64 soonest requests and drops the rest; Android refuses more than 500 alarms per

@@ -152,6 +152,13 @@ export function createWebNotifications(durable?: DurableTextStore): Notification
     }
   };
 
+  const isBlocked = async () => {
+    await askPermission();
+    const api = notificationApi();
+    // Read afresh: the reported setting may not have caught up with the answer just given.
+    return api !== undefined && api.permission === 'denied';
+  };
+
   const show = (reminder: StoredReminder) => {
     const api = notificationApi();
     if (api === undefined || api.permission !== 'granted') {
@@ -266,6 +273,7 @@ export function createWebNotifications(durable?: DurableTextStore): Notification
     },
     schedule: (request) => scheduleAll([request]),
     scheduleAll,
+    isBlocked,
     async cancel(ids) {
       let changed = false;
       for (const id of ids) {

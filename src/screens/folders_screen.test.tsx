@@ -572,10 +572,10 @@ describe('folder screen', () => {
       await givenStoredLibrary({ cards: someLater, folders: tree });
       openFolders(0);
       expect(names('subfolder-row-name')).toEqual(['A', 'B']);
-      expect(rowCounts()).toEqual(['2 cards · 1 due', '2 cards · 1 due']);
+      expect(rowCounts()).toEqual(['2 cards in all · 1 due', '2 cards in all · 1 due']);
       expect(screen.getByTestId('folders-review-count').textContent).toBe('3 due');
       fireEvent.click(screen.getByText('A'));
-      expect(rowCounts()).toEqual(['1 card · 1 due']);
+      expect(rowCounts()).toEqual(['1 card in all · 1 due']);
       fireEvent.click(screen.getByText('A1'));
       expect(rowCounts()).toEqual([]);
       expect(screen.getByTestId('folders-review-count').textContent).toBe('1 due');
@@ -588,14 +588,14 @@ describe('folder screen', () => {
       act(() => {
         moveCard(5, 2);
       });
-      expect(rowCounts()).toEqual(['3 cards · 2 due', '1 card']);
+      expect(rowCounts()).toEqual(['3 cards in all · 2 due', '1 card in all']);
       expect(screen.getByTestId('folders-review-count').textContent).toBe('3 due');
       fireEvent.click(screen.getByTestId('folders-edit-folders'));
       fireEvent.click(screen.getAllByTestId('subfolder-menu-button')[0] as HTMLElement);
       fireEvent.click(screen.getByTestId('item-menu-delete'));
       fireEvent.click(within(screen.getByRole('dialog', { name: 'Delete' })).getByText('OK'));
       expect(names('subfolder-row-name')).toEqual(['B']);
-      expect(rowCounts()).toEqual(['1 card']);
+      expect(rowCounts()).toEqual(['1 card in all']);
       expect(screen.getByTestId('folders-review-count').textContent).toBe('1 due');
     });
 

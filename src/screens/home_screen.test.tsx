@@ -349,16 +349,22 @@ describe('home screen', () => {
         const counts = row.closest('.plovrix-folder-tile')?.querySelector('[data-testid="folder-counts"]');
         return `${row.textContent}: ${counts?.textContent}`;
       });
-    await waitFor(() => expect(rows()).toEqual(['Languages: 4 cards · 2 due', 'Lost: 1 card · 1 due']));
+    await waitFor(() =>
+      expect(rows()).toEqual(['Languages: 4 cards in all · 2 due', 'Lost: 1 card in all · 1 due']),
+    );
     expect(screen.getByTestId('due-cards-count').textContent).toBe('3');
     // Named by the folder alone, as before; the counts are its description.
-    expect(screen.getByRole('button', { name: 'Lost', description: '1 card · 1 due' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Lost', description: '1 card in all · 1 due' })).toBeTruthy();
 
     act(() => {
       applyVerdict(allCards[0] as TheCard, ReviewType.CORRECT);
       createFolder('Empty', -1);
     });
-    expect(rows()).toEqual(['Languages: 4 cards · 1 due', 'Lost: 1 card · 1 due', 'Empty: 0 cards']);
+    expect(rows()).toEqual([
+      'Languages: 4 cards in all · 1 due',
+      'Lost: 1 card in all · 1 due',
+      'Empty: 0 cards in all',
+    ]);
   });
 
   it.each([
@@ -393,7 +399,7 @@ describe('home screen', () => {
           const counts = row.closest('.plovrix-folder-tile')?.querySelector('[data-testid="folder-counts"]');
           return `${row.textContent}: ${counts?.textContent}`;
         });
-      const before = ['Spanish: 3 cards · 2 due', 'French: 1 card · 1 due'];
+      const before = ['Spanish: 3 cards in all · 2 due', 'French: 1 card in all · 1 due'];
       await waitFor(() => expect(rows()).toEqual(before));
 
       fireEvent.click(screen.getByTestId('due-cards-tile'));
@@ -406,8 +412,9 @@ describe('home screen', () => {
 
       fireEvent.click(review.getByTestId('review-close-button'));
       review.unmount();
-      const spanish = spanishDue === 0 ? 'Spanish: 3 cards' : `Spanish: 3 cards · ${spanishDue} due`;
-      expect(rows()).toEqual([spanish, 'French: 1 card · 1 due']);
+      const spanish =
+        spanishDue === 0 ? 'Spanish: 3 cards in all' : `Spanish: 3 cards in all · ${spanishDue} due`;
+      expect(rows()).toEqual([spanish, 'French: 1 card in all · 1 due']);
       expect(screen.getByTestId('due-cards-count').textContent).toBe(tile);
       // The same as counting afresh from the cards as they now stand.
       const fresh = computeFolderCounts(allCards, allFolders, TheDate.fromToday());

@@ -59,7 +59,7 @@ describe('the statistics screen', () => {
     render(<StatisticsScreen now={NOW} />);
     const charts = screen.getAllByRole('img').map((chart) => chart.getAttribute('aria-label'));
     expect(charts).toEqual([
-      'Due in the next 30 days: 2. Due now: 1. 1 day: 1. 3 days: 1',
+      'Due in the next 30 days: 2. Due now: 1. In 1 day: 1. In 3 days: 1',
       'Reviews in the last year: 9. Current streak: 4 days',
       'Cards on each step: 10 minutes: 0, 1 hour: 1, 1 day: 1, 3 days: 1, 7 days: 0, 14 days: 0, ' +
         '21 days: 0, 28 days: 0, 2 months: 0, 3 months: 0, 6 months: 0, Done: 1',
@@ -91,6 +91,13 @@ describe('the statistics screen', () => {
     expect(label).toContain(`${arabic.LOCALE_KEY_DAY_COUNT_one}: 1`);
     expect(label).toContain(`${arabic.LOCALE_KEY_DAY_COUNT_few?.replace('{{count}}', '3')}: 1`);
     expect(label).toContain(`${arabic.LOCALE_KEY_MONTH_COUNT_two}: 0`);
+    // Whole phrases: "ساعة واحدة", never "1 ساعة"; the forecast says "in 3 days", not "3 days".
+    expect(label).toContain(`${arabic.LOCALE_KEY_HOUR_COUNT_one}: 1`);
+    expect(label).not.toContain(`1 ${arabic.LOCALE_KEY_HOUR}`);
+    const forecast = screen.getByRole('img', { name: new RegExp(`^${arabic.LOCALE_KEY_STATS_FORECAST}`) });
+    expect(forecast.getAttribute('aria-label')).toContain(
+      `${arabic.LOCALE_KEY_STATS_IN_DAYS_one}: 1. ${arabic.LOCALE_KEY_STATS_IN_DAYS_few?.replace('{{count}}', '3')}: 1`,
+    );
     const bars = within(screen.getByTestId('statistics-forecast-chart')).getAllByTestId('forecast-bar');
     const x = (index: number) => Number(bars[index]?.getAttribute('x'));
     expect(x(0)).toBeGreaterThan(x(29));

@@ -43,7 +43,7 @@ type Translate = TFunction;
 /** A step of the ladder by its interval: "10 minutes" … "6 months", then "Done". */
 export function getStepText(t: Translate, step: ReviewTime): string {
   if (step === ReviewTime.MIN10) return t('LOCALE_KEY_MINUTES', { count: 10 });
-  if (step === ReviewTime.HOUR1) return `1 ${t('LOCALE_KEY_HOUR')}`;
+  if (step === ReviewTime.HOUR1) return t('LOCALE_KEY_HOUR_COUNT', { count: 1 });
   if (step === ReviewTime.DONE) return t('LOCALE_KEY_DONE');
   const days = DAYS_OF_RUNG[step];
   if (days !== undefined) return t('LOCALE_KEY_DAY_COUNT', { count: days });
@@ -64,7 +64,7 @@ export function getForecastAlt(t: Translate, forecast: Forecast): string {
     .map(({ value, day }) =>
       day === 0
         ? `${t('LOCALE_KEY_STATS_TODAY')}: ${value}`
-        : `${t('LOCALE_KEY_DAY_COUNT', { count: day })}: ${value}`,
+        : `${t('LOCALE_KEY_STATS_IN_DAYS', { count: day })}: ${value}`,
     );
   return [
     `${t('LOCALE_KEY_STATS_FORECAST')}: ${sum(forecast.perDay)}`,

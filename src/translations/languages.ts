@@ -43,7 +43,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'th', nativeName: 'ไทย', rtl: false },
   { code: 'eu', nativeName: 'Euskal', rtl: false },
   { code: 'be', nativeName: 'Беларус', rtl: false },
-  { code: 'bn', nativeName: 'বাংলা"', rtl: false },
+  { code: 'bn', nativeName: 'বাংলা', rtl: false },
   { code: 'bs', nativeName: 'Bosanski', rtl: false },
   { code: 'bg', nativeName: 'български', rtl: false },
   { code: 'ca', nativeName: 'Català', rtl: false },

@@ -33,6 +33,7 @@ export const SAME_AS_ENGLISH: Record<string, string[]> = {
     'LOCALE_KEY_CARD_COUNT_one',
     'LOCALE_KEY_FLASHCARD',
     'LOCALE_KEY_FOLDER_COUNT_one',
+    'LOCALE_KEY_FOLDER_NUMBER_one',
   ],
   sk: ['LOCALE_KEY_OKAY'],
   // "minute" is the Samoan word.
@@ -42,16 +43,17 @@ export const SAME_AS_ENGLISH: Record<string, string[]> = {
     'LOCALE_KEY_CARD_COUNT_one',
     'LOCALE_KEY_FLASHCARD',
     'LOCALE_KEY_FOLDER_COUNT_one',
+    'LOCALE_KEY_FOLDER_NUMBER_one',
   ],
   // "folder" is the loanword in these languages; "card" in Romanian.
   ceb: ['LOCALE_KEY_FOLDER_COUNT_one'],
-  pl: ['LOCALE_KEY_FOLDER_COUNT_one', 'LOCALE_KEY_OKAY'],
+  pl: ['LOCALE_KEY_FOLDER_COUNT_one', 'LOCALE_KEY_FOLDER_NUMBER_one', 'LOCALE_KEY_OKAY'],
   cs: ['LOCALE_KEY_OKAY'],
   da: ['LOCALE_KEY_OKAY', 'LOCALE_KEY_SETTINGS_VERSION'],
   no: ['LOCALE_KEY_OKAY'],
   pt: ['LOCALE_KEY_OKAY'],
   sv: ['LOCALE_KEY_OKAY', 'LOCALE_KEY_SETTINGS_VERSION'],
   ro: ['LOCALE_KEY_CARDS_one', 'LOCALE_KEY_CARD_COUNT_one', 'LOCALE_KEY_GENERAL', 'LOCALE_KEY_OKAY'],
-  bs: ['LOCALE_KEY_FOLDER_COUNT_one'],
+  bs: ['LOCALE_KEY_FOLDER_COUNT_one', 'LOCALE_KEY_FOLDER_NUMBER_one'],
   bg: ['LOCALE_KEY_OKAY'],
 };

@@ -102,6 +102,7 @@ const EXPECTED_KEYS = [
   'LANGUAGE_SEARCH',
   'LANGUAGE_TITLE',
   'LEARN_CARDS',
+  'LEGAL_IN_ENGLISH',
   'LESS_THAN_DAY',
   'MAXIMIZE_RETENTION',
   'MONTH',
@@ -115,6 +116,7 @@ const EXPECTED_KEYS = [
   'NEXT_REVIEW_MSG',
   'NOTHING_CHANGED',
   'NOTIFICATIONS',
+  'NOTIFICATIONS_BLOCKED',
   'NOTIFICATIONS_PAGE_OPEN',
   'NOTIFICATION_CARDS_DUE',
   'NOTIFICATION_MSG',
@@ -175,9 +177,12 @@ const EXPECTED_KEYS = [
 const PLURAL_KEYS = [
   'CARDS',
   'CARD_COUNT',
+  'CARD_COUNT_IN_ALL',
   'DAY_COUNT',
   'DUE_COUNT',
   'FOLDER_COUNT',
+  'FOLDER_NUMBER',
+  'HOUR_COUNT',
   'IMPORT_COUNT',
   'IMPORT_DONE',
   'IMPORT_SKIPPED',
@@ -185,6 +190,7 @@ const PLURAL_KEYS = [
   'MINUTES',
   'MONTH_COUNT',
   'ROWS_NOT_READ',
+  'STATS_IN_DAYS',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 /** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */

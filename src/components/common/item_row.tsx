@@ -129,7 +129,10 @@ function MenuButton(props: { menu: { testId: string; pressed: () => void }; name
   );
 }
 
-/** "12 cards · 3 due" under a folder's name; the due part only when some are due. */
+/**
+ * "12 cards in all · 3 due" under a folder's name, counting everything beneath it (the folder screen's
+ * overview counts its own cards only); the due part only when some are due.
+ */
 export function FolderCountsLine(props: { counts: FolderCounts; id?: string }) {
   const { t } = useTranslation();
   const { cards, due } = props.counts;
@@ -140,7 +143,7 @@ export function FolderCountsLine(props: { counts: FolderCounts; id?: string }) {
       data-testid="folder-counts"
       style={{ color: tileSecondaryTextColor }}
     >
-      <span data-testid="folder-counts-cards">{t('LOCALE_KEY_CARD_COUNT', { count: cards })}</span>
+      <span data-testid="folder-counts-cards">{t('LOCALE_KEY_CARD_COUNT_IN_ALL', { count: cards })}</span>
       {due > 0 && (
         <>
           {' · '}

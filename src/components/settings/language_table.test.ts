@@ -20,7 +20,7 @@ describe('language table', () => {
   it.each([
     { position: 0, code: 'en', nativeName: 'English' },
     { position: 17, code: 'ar', nativeName: 'عربى' },
-    { position: 34, code: 'bn', nativeName: 'বাংলা"' },
+    { position: 34, code: 'bn', nativeName: 'বাংলা' },
     { position: 69, code: 'my', nativeName: 'မြန်မာ (မြန်မာ)' },
     { position: 90, code: 'uz', nativeName: "O'zbek" },
     { position: 96, code: 'haw', nativeName: 'Ōlelo Hawaiʻi' },

@@ -1,5 +1,6 @@
 // The privacy policy and the terms shipped inside the app, for builds that set no web address for
-// them. English only; they describe what the code does, so they change when it does.
+// them. English only (the page says so in the reader's language); they describe what the code does,
+// so they change when it does: the safety copies follow library_transfer and file_store.
 
 export interface LegalSection {
   heading: string;
@@ -20,7 +21,16 @@ export const PRIVACY_POLICY: readonly LegalSection[] = [
     paragraphs: [
       'Your library: folders, cards with their texts, pictures and drawings, and each card’s review schedule and history, in a database on the device.',
       'Three settings: whether reminders are on, whether the app has been started before, and a count of finished tasks that spaces out advertisements. The language you chose is kept as well.',
-      'In a web browser all of this is kept in the browser’s storage for this site. Removing the app, or the site’s data in the browser, removes it. The app makes no backup and no copy anywhere else.',
+      'In a web browser all of this is kept in the browser’s storage for this site. Removing the app, or the site’s data in the browser, removes it.',
+    ],
+  },
+  {
+    heading: 'Safety copies',
+    paragraphs: [
+      'Once a day, a few seconds after you open the app (when the library is not empty), and before every restore from a backup, the app copies the whole library database into a folder of its own on this device: on Android and iOS in the app’s private data folder, which other apps cannot read; in a web browser in the private file storage of this site. The copies hold everything the library holds, pictures included.',
+      'The app keeps the newest seven daily copies and the newest seven made before a restore, and deletes older ones itself. They are listed in the settings under Backup and restore, where you can restore one. The app never sends them anywhere.',
+      'To delete them, remove the app; in a web browser, clear this site’s data (its storage) in the browser’s settings. That deletes the library as well, so save a backup first if you want to keep it. A backup you save yourself goes where you choose, and is yours to keep or delete.',
+      'Your device’s own backup, if you turned it on (a backup of an Android phone to your Google account, or an iCloud or computer backup of an iPhone), may include the app’s data and these copies, as it does for other apps; the app does not choose this.',
     ],
   },
   {

@@ -44,8 +44,8 @@ export function getSummaryMessage(
   t: TFunction,
 ): string {
   const lines = [
-    `${summary.folders} ${t('LOCALE_KEY_FOLDER_COUNT', { count: summary.folders })}`,
-    `${summary.cards} ${t('LOCALE_KEY_CARDS', { count: summary.cards })}`,
+    t('LOCALE_KEY_FOLDER_NUMBER', { count: summary.folders }),
+    t('LOCALE_KEY_CARD_COUNT', { count: summary.cards }),
     summary.newestReview === undefined
       ? t('LOCALE_KEY_BACKUP_NO_REVIEWS')
       : t('LOCALE_KEY_BACKUP_LAST_REVIEW', { date: formatMoment(summary.newestReview, language, false) }),

@@ -45,7 +45,7 @@ describe('language screen', () => {
   it('lists the 110 languages in order under their own names, the current one in the accent colour', () => {
     showLanguages();
     expect(rowCodes()).toEqual(SUPPORTED_LOCALES);
-    expect(screen.getByTestId('LANG_bn').textContent).toBe('বাংলা"');
+    expect(screen.getByTestId('LANG_bn').textContent).toBe('বাংলা');
     expect(screen.getByTestId('LANG_zh-TW').textContent).toBe('中國傳統的');
     expect(currentRows().map((row) => row.textContent)).toEqual(['English']);
     expect(screen.getByTestId('LANG_en').style.color).toBe(colour(accentTextColor));

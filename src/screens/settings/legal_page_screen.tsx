@@ -12,9 +12,12 @@ const TITLE_KEYS: Record<LegalPageKind, TranslationKey> = {
   terms: 'LOCALE_KEY_SETTINGS_TERMS',
 };
 
-/** The privacy policy or the terms as the app ships them, readable offline; the texts stay English. */
+/**
+ * The privacy policy or the terms as the app ships them, readable offline. The texts are English
+ * only, which a reader of another language is told first, in that language.
+ */
 export function LegalPageScreen(props: { kind: LegalPageKind }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   return (
     <>
       <TitleBar
@@ -31,6 +34,11 @@ export function LegalPageScreen(props: { kind: LegalPageKind }) {
         }
       />
       <IonContent data-testid={`legal-screen-${props.kind}`}>
+        {i18n.language !== 'en' && (
+          <p className="plovrix-legal-note" data-testid="legal-english-note" style={{ color: whiteColor }}>
+            {t('LOCALE_KEY_LEGAL_IN_ENGLISH')}
+          </p>
+        )}
         {/* English prose reads left to right in a page of either direction. */}
         <article className="plovrix-legal-body" lang="en" dir="ltr" data-testid="legal-body">
           {getLegalSections(props.kind).map((section) => (

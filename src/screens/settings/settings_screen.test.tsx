@@ -163,6 +163,37 @@ describe('reminders switch', () => {
     expect(fakes.preferences.values.get(STORAGE_KEY_NOTIFICATIONS)).toBe('true');
   });
 
+  it.each([
+    { blocked: true, says: true },
+    { blocked: false, says: false },
+  ])(
+    'turning reminders on where the browser blocks notifications says so in the user’s language (blocked: $blocked)',
+    async ({ blocked, says }) => {
+      await act(() => setCurrentLocale('de'));
+      let asked = 0;
+      Object.assign(fakes.notifications, {
+        isBlocked: async () => {
+          asked++;
+          return blocked;
+        },
+      });
+      appState.notificationsEnabled = false;
+      showSettings();
+      fireEvent.click(screen.getByTestId('settings-row-notifications'));
+      fireEvent.click(screen.getByTestId('option-dialog-radio-0'));
+      await waitFor(() => expect(asked).toBe(1));
+      if (says) {
+        const dialog = await screen.findByRole('dialog', { name: de.LOCALE_KEY_NOTIFICATIONS });
+        expect(dialog.textContent).toContain(de.LOCALE_KEY_NOTIFICATIONS_BLOCKED);
+      } else {
+        await waitFor(() => expect(fakes.notifications.scheduled).toHaveLength(2));
+        expect(screen.queryByText(de.LOCALE_KEY_NOTIFICATIONS_BLOCKED)).toBeNull();
+      }
+      // The choice stays "on": once the user allows notifications, the reminders come.
+      expect(appState.notificationsEnabled).toBe(true);
+    },
+  );
+
   it('turns reminders on with many cards due: one notice for them and the soonest cards ahead', async () => {
     appState.notificationsEnabled = false;
     fakes.notifications.maxPending = 3;

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useReducer } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BarButton, TitleBar } from '../../components/common/title_bar';
-import type { TranslationKey } from '../../components/helper/localizations_helper';
+import { type TranslationKey, translate } from '../../components/helper/localizations_helper';
 import {
   cancelAllNotifications,
   scheduleAllNotifications,
@@ -17,6 +17,7 @@ import { debugError, debugPrint } from '../../global/debug';
 import { APP_VERSION, getFeedbackMessage } from '../../global/feedback_mail';
 import { accentTextColor, white70Color, whiteColor } from '../../global/global_colors';
 import { appState } from '../../global/global_variables';
+import { showCustomGeneralDialog } from '../../global/navigation';
 import { saveNotificationsEnabled } from '../../platform/app_preferences';
 import type { DeviceAdapter } from '../../platform/device';
 import { platform } from '../../platform/platform_services';
@@ -122,6 +123,18 @@ export function notificationSettingsChanged(value: number, notifyParent: () => v
     scheduleAllNotifications().catch((error: unknown) =>
       debugError(' reminders could not be scheduled', error),
     );
+    // A browser that refuses notifications does so silently: the user would wait for reminders in vain.
+    platform()
+      .notifications.isBlocked?.()
+      .then((blocked) => {
+        if (blocked) {
+          showCustomGeneralDialog(
+            translate('LOCALE_KEY_NOTIFICATIONS'),
+            translate('LOCALE_KEY_NOTIFICATIONS_BLOCKED'),
+          );
+        }
+      })
+      .catch((error: unknown) => debugError(' the notification permission could not be read', error));
   }
   // Choosing "on" while on already leaves the pending reminders as they are.
 }
