@@ -10,8 +10,7 @@ import { white70Color } from '../../global/global_colors';
 import { popScreen, showCustomGeneralDialog } from '../../global/navigation';
 import { platform } from '../../platform/platform_services';
 import { type CsvTable, csvImportPlan } from '../../transfer/csv_import';
-import { DeckPackageError } from '../../transfer/deck_package';
-import { getFileWork } from '../../transfer/file_work';
+import { getFileWork, importRefusalKey } from '../../transfer/file_work';
 import type { ImportItem, ImportPlan } from '../../transfer/import_plan';
 import { importPlan, isZip } from '../../transfer/library_transfer';
 
@@ -104,9 +103,7 @@ export function ImportScreen(props: ImportScreenProps) {
       }
     } catch (error) {
       debugError(' the file could not be read for an import', error);
-      if (error instanceof DeckPackageError && error.problem === 'newer-format')
-        refuse('LOCALE_KEY_IMPORT_NEWER_FORMAT');
-      else refuse('LOCALE_KEY_IMPORT_NOT_READABLE');
+      refuse(importRefusalKey(error));
     } finally {
       if (open.current) setBusy(false);
     }
