@@ -279,7 +279,11 @@ describe('deck packages that would flood memory are refused before they are unpa
     }
     zip.end();
     const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
-    chunks.reduce((at, chunk) => (bytes.set(chunk, at), at + chunk.length), 0);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
     // The local headers of a streamed zip leave the sizes at zero (bit 3: a descriptor follows).
     expect(bytes[6] & 8).toBe(8);
 
