@@ -24,9 +24,10 @@ async function pickFile(page: Page, testId: string, name: string, bytes: Uint8Ar
 }
 
 /** The dialog's whole text, once it says `contains`; then it is closed. */
-async function closeMessage(page: Page, title: string, contains: string): Promise<string> {
+async function closeMessage(page: Page, title: string, contains: string, shotName?: string): Promise<string> {
   const dialog = page.getByRole('dialog', { name: title });
   await expect.poll(() => dialog.textContent()).toContain(contains);
+  if (shotName !== undefined) await shot(page, shotName);
   const shown = (await dialog.textContent()) ?? '';
   await dialog.getByRole('button', { name: en.LOCALE_KEY_OKAY.toUpperCase() }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -82,8 +83,7 @@ describe('files from elsewhere in the browser', () => {
     const { page, errors } = session;
     await openSettingsRow(page, 'import');
     await pickFile(page, 'import-choose-file', 'bomb.apkg', bombPackage());
-    await shot(page, 'hostile-package-refused');
-    await closeMessage(page, en.LOCALE_KEY_ERROR, en.LOCALE_KEY_IMPORT_TOO_LARGE);
+    await closeMessage(page, en.LOCALE_KEY_ERROR, en.LOCALE_KEY_IMPORT_TOO_LARGE, 'hostile-package-refused');
 
     // The same worker reads the next file at once.
     await pickFile(page, 'import-choose-file', 'Markup.apkg', await markupPackage());
@@ -110,8 +110,12 @@ describe('files from elsewhere in the browser', () => {
       'twice.db',
       await sqliteFile([...LOOSE_TABLES, card(1, 'a'), card(1, 'b')]),
     );
-    await shot(page, 'hostile-backup-refused');
-    const refused = await closeMessage(page, en.LOCALE_KEY_ERROR, en.LOCALE_KEY_BACKUP_CHECK_IDS);
+    const refused = await closeMessage(
+      page,
+      en.LOCALE_KEY_ERROR,
+      en.LOCALE_KEY_BACKUP_CHECK_IDS,
+      'hostile-backup-refused',
+    );
     expect(refused).toContain(en.LOCALE_KEY_NOTHING_CHANGED);
     expect(refused).not.toMatch(/SQLITE|two cards have/);
 
