@@ -5,7 +5,8 @@
 // SELECT * of the same rows; the due-card query over 100,000 cards in Node; and the statistics
 // screen's charts over 10,000 cards in Node; and the folder rows' counts over 10,000 cards in 200
 // folders in Node. Prints the tables and writes bench/results.json; `--statistics-only`,
-// `--folder-counts-only` and `--app-only` print those figures alone; `--scenario=review,folder`
+// `--folder-counts-only`, `--hostile-only` (field HTML and forged deck packages) and `--app-only`
+// print those figures alone; `--scenario=review,folder`
 // runs only those of the app's scenarios.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -264,6 +265,104 @@ async function benchFolderCounts(count, folderCount) {
   }
 }
 
+const HOSTILE_RUNS = 5;
+const HTML_RUNS = ['<a ', '<script>', '&#', '<!--', '<b>', '[sound:'];
+
+/**
+ * Files from elsewhere in Node, through the deck package reader: each run of unclosed markup at
+ * 1, 2 and 4 MB (the time per MB stays flat when the reading is linear), and forged zips with
+ * the limit that refused each.
+ */
+async function benchHostileFiles() {
+  const server = await createModuleLoader();
+  try {
+    const { htmlToItems } = await server.ssrLoadModule('/src/transfer/html_text.ts');
+    const { readDeckPackage } = await server.ssrLoadModule('/src/transfer/deck_package.ts');
+    const { openDatabaseBytes } = await server.ssrLoadModule('/src/transfer/byte_database.ts');
+    const { zipSync } = await import('fflate');
+    const html = HTML_RUNS.map((run) => {
+      const row = { run };
+      for (const megabytes of [1, 2, 4]) {
+        const text = run.repeat(Math.ceil((megabytes * 1_000_000) / run.length));
+        const times = [];
+        for (let i = 0; i < HOSTILE_RUNS; i++) {
+          const started = performance.now();
+          htmlToItems(text);
+          times.push(performance.now() - started);
+        }
+        row[`${megabytes} MB (ms)`] = round(median(times));
+      }
+      row['ms per MB at 4 MB'] = round(row['4 MB (ms)'] / 4, 2);
+      return row;
+    });
+    const forge = (zip, size) => {
+      const view = new DataView(zip.buffer);
+      const at = zip.findLastIndex((_, i) => i + 4 <= zip.length && view.getUint32(i, true) === 0x02014b50);
+      view.setUint16(at + 10, 8, true);
+      view.setUint32(at + 24, size, true);
+      view.setUint16(view.getUint32(at + 42, true) + 8, 8, true);
+      return zip;
+    };
+    const noise = (length) => {
+      const bytes = new Uint8Array(length);
+      let state = 1;
+      for (let i = 0; i < length; i++) {
+        state = (state * 1103515245 + 12345) >>> 0;
+        bytes[i] = state >>> 24;
+      }
+      return bytes;
+    };
+    const MiB = 1024 * 1024;
+    const zips = [
+      {
+        name: '1 MB declaring a 1 GiB collection',
+        bytes: forge(zipSync({ 'collection.anki2': noise(MiB) }, { level: 0 }), 1024 * MiB),
+      },
+      {
+        name: '8 MB declaring 600 MiB',
+        bytes: forge(zipSync({ 'collection.anki2': noise(8 * MiB) }, { level: 0 }), 600 * MiB),
+      },
+      {
+        name: '64 MiB of zeros declared as 1,000 bytes',
+        bytes: forge(zipSync({ 'collection.anki2': new Uint8Array(64 * MiB) }, { level: 9 }), 1000),
+      },
+      {
+        name: '40 MiB of zeros, honestly declared',
+        bytes: zipSync({ 'collection.anki2': new Uint8Array(40 * MiB) }, { level: 9 }),
+      },
+    ];
+    const refusals = [];
+    for (const zip of zips) {
+      const started = performance.now();
+      const outcome = await readDeckPackage(zip.bytes, openDatabaseBytes).then(
+        () => 'imported',
+        (error) => `${error.problem}: ${error.message.slice(0, 60)}`,
+      );
+      refusals.push({
+        package: zip.name,
+        'size (KB)': round(zip.bytes.length / 1024),
+        ms: round(performance.now() - started),
+        outcome,
+      });
+    }
+    return { html, refusals };
+  } finally {
+    await server.close();
+  }
+}
+
+function printHostileFiles(hostile) {
+  console.log('\nField HTML of unclosed runs in Node (median of %d runs)', HOSTILE_RUNS);
+  console.table(hostile.html);
+  console.log('Forged deck packages in Node');
+  console.table(hostile.refusals);
+}
+
+if (process.argv.includes('--hostile-only')) {
+  printHostileFiles(await benchHostileFiles());
+  process.exit(0);
+}
+
 if (process.argv.includes('--folder-counts-only')) {
   console.log(JSON.stringify(await benchFolderCounts(10_000, 200), null, 2));
   process.exit(0);
@@ -312,6 +411,7 @@ try {
 const dueCards = await benchDueCards(100_000);
 const statistics = await benchStatistics(10_000);
 const folderCounts = await benchFolderCounts(10_000, 200);
+const hostileFiles = await benchHostileFiles();
 
 console.log('\nStart-up load in headless Chromium (median of %d page loads, ms)', LOAD_RUNS);
 console.table(
@@ -355,6 +455,8 @@ console.table([
   },
 ]);
 
+printHostileFiles(hostileFiles);
+
 const results = {
   date: new Date().toISOString(),
   node: process.version,
@@ -362,6 +464,7 @@ const results = {
   dueCards,
   statistics,
   folderCounts,
+  hostileFiles,
   app,
   goals,
 };

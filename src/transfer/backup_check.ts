@@ -2,8 +2,11 @@ import { CARD_COLUMNS, CARD_TABLE, FOLDER_COLUMNS, FOLDER_TABLE } from '../libra
 import type { SqlRow } from '../platform/sql/sql_driver';
 import { type ByteDatabase, hasSqliteHeader } from './byte_database';
 
-/** The checks a backup passes, in the order they are made; the name says which one failed. */
-export type BackupCheck = 'sqlite' | 'integrity' | 'columns' | 'rows';
+/**
+ * The checks a backup passes, in the order they are made; the name says which one failed. "time":
+ * reading the file took so long that it was stopped.
+ */
+export type BackupCheck = 'sqlite' | 'integrity' | 'columns' | 'rows' | 'ids' | 'time';
 
 export type RawBackup =
   { ok: true; folderRows: SqlRow[]; cardRows: SqlRow[] } | { ok: false; check: BackupCheck; detail: string };

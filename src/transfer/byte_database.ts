@@ -19,12 +19,23 @@ export function hasSqliteHeader(bytes: Uint8Array): boolean {
   return true;
 }
 
+// Bytes 18 and 19 of the header: the file format versions to write and to read; 2 means WAL.
+const WAL_VERSION = 2;
+const ROLLBACK_VERSION = 1;
+
 /**
  * The same SQLite WASM build the app stores with, in memory, over a copy of the bytes: whatever the
- * file holds, nothing of it reaches the library's own database.
+ * file holds, nothing of it reaches the library's own database. A file saved in WAL mode is read
+ * as SQLite reads one whose WAL file is gone: as a rollback-journal file. The in-memory database
+ * cannot open WAL.
  */
 export async function openDatabaseBytes(bytes: Uint8Array): Promise<ByteDatabase> {
-  const driver = createNodeSqlDriver({ bytes: bytes.slice() });
+  const copy = bytes.slice();
+  if (hasSqliteHeader(copy) && (copy[18] === WAL_VERSION || copy[19] === WAL_VERSION)) {
+    copy[18] = ROLLBACK_VERSION;
+    copy[19] = ROLLBACK_VERSION;
+  }
+  const driver = createNodeSqlDriver({ bytes: copy });
   await driver.open(':memory:');
   return driver;
 }

@@ -1,11 +1,11 @@
-import { unzipSync } from 'fflate';
 import { pictureTypeOf } from '../platform/picture_scaling';
 import type { ByteDatabase } from './byte_database';
 import { htmlToItems } from './html_text';
 import { folderNameOf, type ImportFolder, type ImportItem, type ImportPlan } from './import_plan';
+import { readZipDirectory, UNPACKED_LIMIT, unpackEntries, type ZipEntry, ZipError } from './zip_reader';
 
 /** Why a deck package cannot be read; each reason has its own message for the user. */
-export type DeckPackageProblem = 'newer-format' | 'not-a-package' | 'unreadable';
+export type DeckPackageProblem = 'newer-format' | 'not-a-package' | 'unreadable' | 'too-large';
 
 export class DeckPackageError extends Error {
   override name = 'DeckPackageError';
@@ -22,11 +22,33 @@ export const NEWER_COLLECTION = 'collection.anki21b';
 const LEGACY_COLLECTIONS = ['collection.anki21', 'collection.anki2'];
 const FIELD_SEPARATOR = '\u001f';
 
-function unzip(bytes: Uint8Array, wanted: (name: string) => boolean): Record<string, Uint8Array> {
+function asPackageError(error: unknown): DeckPackageError {
+  if (error instanceof ZipError)
+    return new DeckPackageError(error.tooLarge ? 'too-large' : 'not-a-package', error.message);
+  return new DeckPackageError('not-a-package', error instanceof Error ? error.message : String(error));
+}
+
+function readDirectory(bytes: Uint8Array): Map<string, ZipEntry> {
   try {
-    return unzipSync(bytes, { filter: (file) => wanted(file.name) });
+    return readZipDirectory(bytes);
   } catch (error) {
-    throw new DeckPackageError('not-a-package', error instanceof Error ? error.message : String(error));
+    throw asPackageError(error);
+  }
+}
+
+function unpack(
+  bytes: Uint8Array,
+  entries: readonly (ZipEntry | undefined)[],
+  budget: { left: number },
+): Map<string, Uint8Array> {
+  try {
+    return unpackEntries(
+      bytes,
+      entries.filter((entry) => entry !== undefined),
+      budget,
+    );
+  } catch (error) {
+    throw asPackageError(error);
   }
 }
 
@@ -51,9 +73,8 @@ async function readDeckNames(db: ByteDatabase): Promise<Map<string, string[]>> {
   return names;
 }
 
-function readMediaMap(files: Record<string, Uint8Array>): Map<string, string> {
+function readMediaMap(media: Uint8Array | undefined): Map<string, string> {
   const byName = new Map<string, string>();
-  const media = files.media;
   if (media === undefined || media.length === 0) return byName;
   let map: unknown;
   try {
@@ -99,16 +120,21 @@ export async function readDeckPackage(
   open: (bytes: Uint8Array) => Promise<ByteDatabase>,
   progress: (done: number) => void = () => undefined,
 ): Promise<ImportPlan> {
-  const head = unzip(
-    bytes,
-    (name) => name === NEWER_COLLECTION || name === 'media' || LEGACY_COLLECTIONS.includes(name),
-  );
-  if (head[NEWER_COLLECTION] !== undefined) {
+  const directory = readDirectory(bytes);
+  if (directory.has(NEWER_COLLECTION)) {
     throw new DeckPackageError('newer-format', `${NEWER_COLLECTION} is the newer compressed layout`);
   }
-  const collection = LEGACY_COLLECTIONS.map((name) => head[name]).find((file) => file !== undefined);
-  if (collection === undefined) throw new DeckPackageError('not-a-package', 'the zip holds no collection');
-  const mediaNumbers = readMediaMap(head);
+  const collectionEntry = LEGACY_COLLECTIONS.map((name) => directory.get(name)).find(
+    (entry) => entry !== undefined,
+  );
+  if (collectionEntry === undefined)
+    throw new DeckPackageError('not-a-package', 'the zip holds no collection');
+  // Everything unpacked from the package together stays within the limit.
+  const budget = { left: UNPACKED_LIMIT };
+  const head = unpack(bytes, [collectionEntry, directory.get('media')], budget);
+  const collection = head.get(collectionEntry.name) as Uint8Array;
+  const mediaNumbers = readMediaMap(head.get('media'));
+  head.clear();
   progress(0.2);
 
   let db: ByteDatabase;
@@ -166,9 +192,13 @@ export async function readDeckPackage(
     }
   }
   if (wanted.size > 0) {
-    const files = unzip(bytes, (name) => wanted.has(name));
+    const files = unpack(
+      bytes,
+      [...wanted.keys()].map((file) => directory.get(file)),
+      budget,
+    );
     for (const [file, name] of wanted) {
-      const picture = files[file];
+      const picture = files.get(file);
       if (picture !== undefined && pictureTypeOf(picture) !== undefined) plan.media[name] = picture;
     }
   }

@@ -23,8 +23,8 @@ import { loadLibrary } from '../library/library_start';
 import { downscalePicture } from '../platform/picture_scaling';
 import { platform } from '../platform/platform_services';
 import type { SqlRow } from '../platform/sql/sql_driver';
-import type { BackupCheck } from './backup_check';
-import { getFileWork } from './file_work';
+import type { BackupCheck, RawBackup } from './backup_check';
+import { FileWorkTimeout, getFileWork } from './file_work';
 import { FOLDER_NAME_LIMIT, type ImportFolder, type ImportItem, type ImportPlan } from './import_plan';
 import { dateStamp, keepSafetyCopy } from './safety_copies';
 
@@ -115,7 +115,13 @@ export function newestReviewOf(cards: readonly TheCard[]): Date | undefined {
  * card in a folder of the file.
  */
 export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
-  const raw = await getFileWork().readBackup(bytes);
+  let raw: RawBackup;
+  try {
+    raw = await getFileWork().readBackup(bytes);
+  } catch (error) {
+    if (error instanceof FileWorkTimeout) return { ok: false, check: 'time', detail: error.message };
+    throw error;
+  }
   if (!raw.ok) return raw;
   const cards: TheCard[] = [];
   const folderIds = new Set<number>();
@@ -124,6 +130,16 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
     for (const row of raw.folderRows) folderIds.add(rowToFolder(row).id);
   } catch (error) {
     return { ok: false, check: 'rows', detail: error instanceof Error ? error.message : String(error) };
+  }
+  // The file's tables may lack a primary key; the library's keeps one row of an id, so the summary
+  // would promise rows that the restore drops.
+  if (folderIds.size !== raw.folderRows.length) {
+    return { ok: false, check: 'ids', detail: 'two folders have one id' };
+  }
+  const cardIds = new Set<number>();
+  for (const card of cards) {
+    if (cardIds.has(card.id)) return { ok: false, check: 'ids', detail: `two cards have the id ${card.id}` };
+    cardIds.add(card.id);
   }
   const homeless = cards.find((card) => !folderIds.has(card.folderId));
   if (homeless !== undefined) {

@@ -171,6 +171,9 @@ const EXPECTED_KEYS = [
   'HELP',
   'HELP_TITLE_READY',
   'HELP_TEXT_READY',
+  'BACKUP_CHECK_IDS',
+  'FILE_TOO_SLOW',
+  'IMPORT_TOO_LARGE',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.

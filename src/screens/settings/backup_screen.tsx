@@ -30,11 +30,16 @@ const CHECK_MESSAGES = {
   integrity: 'LOCALE_KEY_BACKUP_CHECK_INTEGRITY',
   columns: 'LOCALE_KEY_BACKUP_CHECK_COLUMNS',
   rows: 'LOCALE_KEY_BACKUP_CHECK_ROWS',
+  ids: 'LOCALE_KEY_BACKUP_CHECK_IDS',
+  time: 'LOCALE_KEY_FILE_TOO_SLOW',
 } as const;
 
-/** Which check failed, in the user's language, with the file's own detail and the reassurance. */
+/**
+ * Which check failed, in the user's language, and the reassurance. The file's own detail (SQLite's
+ * codes among it) goes to the log only: it means nothing to the user.
+ */
 export function getRefusalMessage(refused: Extract<CheckedBackup, { ok: false }>, t = translate): string {
-  return `${t(CHECK_MESSAGES[refused.check])}\n${refused.detail}\n\n${t('LOCALE_KEY_NOTHING_CHANGED')}`;
+  return `${t(CHECK_MESSAGES[refused.check])}\n\n${t('LOCALE_KEY_NOTHING_CHANGED')}`;
 }
 
 /** What a backup holds: its folders, its cards and the day of its latest answer. */
@@ -137,6 +142,7 @@ export function BackupScreen(props: BackupScreenProps) {
       }
       if (!open.current) return;
       if (!checked.ok) {
+        debugError(` the backup was refused (${checked.check})`, checked.detail);
         showCustomGeneralDialog(t('LOCALE_KEY_ERROR'), getRefusalMessage(checked, t));
         return;
       }

@@ -12,8 +12,7 @@ import { popScreen, showCustomGeneralDialog, showDialog } from '../../global/nav
 import { useLibraryVersion } from '../../library/library_signal';
 import { platform } from '../../platform/platform_services';
 import { type CsvTable, csvImportPlan } from '../../transfer/csv_import';
-import { DeckPackageError } from '../../transfer/deck_package';
-import { getFileWork } from '../../transfer/file_work';
+import { getFileWork, importRefusalKey } from '../../transfer/file_work';
 import type { ImportFolder, ImportItem, ImportPlan } from '../../transfer/import_plan';
 import {
   type ImportDestination,
@@ -122,9 +121,7 @@ export function ImportScreen(props: ImportScreenProps) {
       }
     } catch (error) {
       debugError(' the file could not be read for an import', error);
-      if (error instanceof DeckPackageError && error.problem === 'newer-format')
-        refuse('LOCALE_KEY_IMPORT_NEWER_FORMAT');
-      else refuse('LOCALE_KEY_IMPORT_NOT_READABLE');
+      refuse(importRefusalKey(error));
     } finally {
       if (open.current) setBusy(false);
     }

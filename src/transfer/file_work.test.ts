@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeckPackageError } from './deck_package';
+import {
+  createWorkerFileWork,
+  type FileWorkRequest,
+  type FileWorkResponse,
+  FileWorkTimeout,
+  importRefusalKey,
+} from './file_work';
+
+/** A worker that answers only the jobs it is told to; the others hang, as a stuck reading would. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  onmessage: ((event: MessageEvent<FileWorkResponse>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  received: FileWorkRequest[] = [];
+  terminated = false;
+
+  constructor(readonly answers: (request: FileWorkRequest) => FileWorkResponse | undefined) {
+    FakeWorker.made.push(this);
+  }
+
+  postMessage(request: FileWorkRequest) {
+    this.received.push(request);
+    const answer = this.answers(request);
+    if (answer !== undefined) queueMicrotask(() => this.onmessage?.({ data: answer } as MessageEvent));
+  }
+
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+// A backup whose first byte is 7 hangs the worker; any other is read at once.
+const answer = (request: FileWorkRequest): FileWorkResponse | undefined =>
+  request.bytes[0] === 7
+    ? undefined
+    : { id: request.id, ok: true, value: { ok: true, byte: request.bytes[0] } };
+
+beforeEach(() => {
+  FakeWorker.made = [];
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the file worker', () => {
+  it('stops a job past its time, and the jobs behind it run on a new worker', async () => {
+    const work = createWorkerFileWork(
+      () => new FakeWorker(answer) as unknown as Worker,
+      () => 1000,
+    );
+    const stuck = work.readBackup(new Uint8Array([7])).catch((error: unknown) => error);
+    const next = work.readBackup(new Uint8Array([1]));
+    // One job at a time: the second waits for the first.
+    expect(FakeWorker.made[0]?.received.map((request) => request.bytes[0])).toEqual([7]);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await stuck).toBeInstanceOf(FileWorkTimeout);
+    expect(importRefusalKey(await stuck)).toBe('LOCALE_KEY_FILE_TOO_SLOW');
+    expect(FakeWorker.made[0]?.terminated).toBe(true);
+    expect(await next).toEqual({ ok: true, byte: 1 });
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.made[1]?.received.map((request) => request.bytes[0])).toEqual([1]);
+  });
+
+  it("a job that answers in time keeps the worker, and a deck package's problem comes back as one", async () => {
+    const work = createWorkerFileWork(
+      () =>
+        new FakeWorker((request) => ({
+          id: request.id,
+          ok: false,
+          error: { name: 'DeckPackageError', message: 'too big', problem: 'too-large' },
+        })) as unknown as Worker,
+      () => 1000,
+    );
+    const error = await work.readDeckPackage(new Uint8Array([1])).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(DeckPackageError);
+    expect((error as DeckPackageError).problem).toBe('too-large');
+    expect(importRefusalKey(error)).toBe('LOCALE_KEY_IMPORT_TOO_LARGE');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]?.terminated).toBe(false);
+  });
+});
