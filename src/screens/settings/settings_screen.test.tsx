@@ -289,6 +289,8 @@ describe('rows', () => {
         'LANGUAGE_TITLE',
         'BACKUP_TITLE',
         'IMPORT_TITLE',
+        'READ_ALOUD_AUTOMATICALLY',
+        'SPEECH_RATE',
         'SETTINGS_VERSION',
         'SETTINGS_FEEDBACK',
         'SETTINGS_RATE',
@@ -312,6 +314,8 @@ describe('rows', () => {
       en.LOCALE_KEY_LANGUAGE_TITLE,
       en.LOCALE_KEY_BACKUP_TITLE,
       en.LOCALE_KEY_IMPORT_TITLE,
+      en.LOCALE_KEY_READ_ALOUD_AUTOMATICALLY,
+      en.LOCALE_KEY_SPEECH_RATE,
       en.LOCALE_KEY_SETTINGS_VERSION,
       en.LOCALE_KEY_SETTINGS_PRIVACY_POLICY,
       en.LOCALE_KEY_SETTINGS_TERMS,
@@ -435,7 +439,7 @@ describe('rows', () => {
     showSettings();
     fireEvent.click(screen.getByTestId('settings-row-version'));
     expect(log).toHaveBeenCalledWith(
-      `${DEBUG_PREFIX} rowWasClicked at index: 6, sec: 1, row: 0, title: Version`,
+      `${DEBUG_PREFIX} rowWasClicked at index: 8, sec: 1, row: 0, title: Version`,
     );
     expect(nav.push).not.toHaveBeenCalled();
     expect([fakes.url.calls, fakes.mail.messages, fakes.share.shared, fakes.rating.calls]).toEqual([
@@ -493,8 +497,8 @@ describe('list positions', () => {
     createFakeDevice('ios'),
   );
 
-  it('counts two headers, eleven rows and the bottom space', () => {
-    expect(getListLength(sections)).toBe(14);
+  it('counts two headers, thirteen rows and the bottom space', () => {
+    expect(getListLength(sections)).toBe(16);
   });
 
   it.each([
@@ -503,12 +507,14 @@ describe('list positions', () => {
     { index: 2, at: [0, 1], title: 'LOCALE_KEY_LANGUAGE_TITLE' },
     { index: 3, at: [0, 2], title: 'LOCALE_KEY_BACKUP_TITLE' },
     { index: 4, at: [0, 3], title: 'LOCALE_KEY_IMPORT_TITLE' },
-    { index: 6, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
-    { index: 7, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
-    { index: 10, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
-    { index: 11, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
-    { index: 12, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
-    { index: 13, at: [1, 7], title: '' },
+    { index: 5, at: [0, 4], title: 'LOCALE_KEY_READ_ALOUD_AUTOMATICALLY' },
+    { index: 6, at: [0, 5], title: 'LOCALE_KEY_SPEECH_RATE' },
+    { index: 8, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
+    { index: 9, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
+    { index: 12, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
+    { index: 13, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
+    { index: 14, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
+    { index: 15, at: [1, 7], title: '' },
   ])('index $index is section and row $at', ({ index, at, title }) => {
     const [section, row] = getSectionRow(sections, index);
     expect([section, row]).toEqual(at);
