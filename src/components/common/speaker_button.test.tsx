@@ -6,7 +6,7 @@ import englishTexts from '../../../public/assets/lang/en.json';
 import { appState } from '../../global/global_variables';
 import { getEncodedImage } from '../../global/item_functions';
 import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '../../global/navigation';
-import { setFolderSettings } from '../../library/folder_settings';
+import { setFolderSettings } from '../../library/library_actions';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { createNodeSqlDriver } from '../../platform/sql/sqlite_node_driver';
 import { CardDetailScreen } from '../../screens/card_detail_screen';
