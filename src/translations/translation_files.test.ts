@@ -175,6 +175,19 @@ const EXPECTED_KEYS = [
   'FILE_TOO_SLOW',
   'IMPORT_TOO_LARGE',
   'FOLDER_OPTIONS',
+  'READ_ALOUD',
+  'STOP_READING_ALOUD',
+  'READ_ALOUD_LANGUAGES',
+  'FRONT_LANGUAGE',
+  'BACK_LANGUAGE',
+  'NO_LANGUAGE',
+  'LANGUAGE_OF_FOLDER_ABOVE',
+  'READ_ALOUD_AUTOMATICALLY',
+  'SPEECH_RATE',
+  'SPEECH_RATE_SLOW',
+  'SPEECH_RATE_NORMAL',
+  'NO_VOICE',
+  'INSTALL_VOICES',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
