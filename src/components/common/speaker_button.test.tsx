@@ -213,7 +213,7 @@ describe('the speaker in a review', () => {
     pressSpeaker();
     await act(async () => {});
     expect(screen.getByTestId('no-voice-message').textContent).toBe(
-      'This device has no voice for Deutsch, so it cannot read these cards aloud.',
+      'This device has no voice for the language Deutsch, so these cards cannot be read aloud.',
     );
     fireEvent.click(screen.getByTestId('dialog-install-voices'));
     expect(fakes.speech.installScreens).toBe(1);

@@ -15,6 +15,10 @@ import {
   resetNavigationForTests,
   setNavElement,
 } from '../../global/navigation';
+import {
+  STORAGE_KEY_READ_ALOUD_AUTOMATICALLY,
+  STORAGE_KEY_SPEECH_RATE,
+} from '../../platform/app_preferences';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { createFakeDevice, createFakePlatformServices, createFakeShare } from '../../test_support/fakes';
 import { givenLibrary } from '../../test_support/library_fixtures';
@@ -520,4 +524,23 @@ describe('list positions', () => {
     expect([section, row]).toEqual(at);
     expect(sections[section]?.rows[row]?.title).toBe(title);
   });
+});
+
+describe('reading aloud', () => {
+  it.each([
+    { row: 'readAloud', option: 0, shown: 'On', key: STORAGE_KEY_READ_ALOUD_AUTOMATICALLY, stored: 'true' },
+    { row: 'speechRate', option: 0, shown: 'Slow', key: STORAGE_KEY_SPEECH_RATE, stored: 'slow' },
+    { row: 'speechRate', option: 1, shown: 'Normal', key: STORAGE_KEY_SPEECH_RATE, stored: 'normal' },
+  ])(
+    '$row: option $option shows "$shown" and stores "$stored"',
+    async ({ row, option, shown, key, stored }) => {
+      Object.assign(appState, { readAloudAutomatically: false, speechRate: 'normal' });
+      showSettings();
+      expect(subtitleOf(`settings-row-${row}`)).toBe(row === 'readAloud' ? 'Off' : 'Normal');
+      fireEvent.click(screen.getByTestId(`settings-row-${row}`));
+      fireEvent.click(screen.getByTestId(`option-dialog-option-${option}`));
+      expect(subtitleOf(`settings-row-${row}`)).toBe(shown);
+      await vi.waitFor(() => expect(fakes.preferences.values.get(key)).toBe(stored));
+    },
+  );
 });
