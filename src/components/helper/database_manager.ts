@@ -336,6 +336,36 @@ export class DatabaseManager {
     return this._withDatabase((db) => db.transaction(statements));
   }
 
+  /**
+   * A merge's writes in one transaction: new folders and cards as their rows hold them, and the
+   * schedules taken over by cards already stored. Every row is checked before anything runs.
+   */
+  mergeAllInOneTransaction(
+    folders: readonly FolderRow[],
+    cards: readonly CardRow[],
+    schedules: readonly { id: number; reviewDates: string; reviewLog: string }[],
+  ): Promise<void> {
+    let statements: { sql: string; values: SqlValue[] }[];
+    try {
+      statements = [
+        ...folders.map((row) => ({ sql: INSERT_FOLDER, values: folderRowValues(row) })),
+        ...cards.map((row) => ({ sql: INSERT_CARD, values: cardRowValues(row) })),
+        ...schedules.map((row) => {
+          const reader = new RowReader(row as unknown as SqlRow, CARD_TABLE);
+          reader.decoded('reviewDates', ReviewSchedule.getDecodedDates);
+          reader.decoded('reviewLog', ReviewSchedule.getDecodedLog);
+          return {
+            sql: UPDATE_CARD_SCHEDULE,
+            values: [row.reviewDates, row.reviewLog, reader.integer('id')],
+          };
+        }),
+      ];
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this._withDatabase((db) => db.transaction(statements));
+  }
+
   insertCard(card: TheCard): Promise<void> {
     return this._writeRow(INSERT_CARD, () => cardValues(card));
   }
