@@ -8,6 +8,7 @@ import { allCards, allFolders } from '../global/global_variables';
 import { getShownParentIndices, getUniqueCardId, getUniqueFolderId } from '../global/library_queries';
 import { libraryLoadStarted } from '../library/library_load';
 import { loadLibrary } from '../library/library_start';
+import { type MergeIds, SIDE_TABLES } from '../library/side_tables';
 import type { SqlRow } from '../platform/sql/sql_driver';
 import type { CheckedBackup } from './library_transfer';
 import { keepSafetyCopy } from './safety_copies';
@@ -26,12 +27,6 @@ export interface MergeSummary {
   schedulesTaken: number;
   /** Matched cards that keep the library's schedule. */
   unchanged: number;
-}
-
-/** Each id of the file with the library id it became: a matched folder or card, or a new one. */
-export interface MergeIds {
-  folder: Map<number, number>;
-  card: Map<number, number>;
 }
 
 export interface ScheduleChange {
@@ -163,7 +158,7 @@ export function planMerge(
   for (const [parent, list] of libraryChildren) {
     for (const folder of list) namesakes.add(`${parent}\u0000${folder.name}`, folder);
   }
-  const ids: MergeIds = { folder: new Map(), card: new Map() };
+  const ids = { folder: new Map<number, number>(), card: new Map<number, number>() };
   const newFolders: FolderRow[] = [];
   const added = new Set<number>();
   // A stack rather than recursion: a deep tree from a file must not exhaust the call stack.
@@ -270,7 +265,14 @@ export async function mergeBackup(
   try {
     const safetyCopy = await keepSafetyCopy('before-restore', now);
     const plan = planMerge(backup, await currentLibrary());
-    await new DatabaseManager().mergeAllInOneTransaction(plan.folders, plan.cards, plan.schedules);
+    const db = new DatabaseManager();
+    const sideRows: Record<string, SqlRow[]> = {};
+    for (const table of SIDE_TABLES) {
+      if (table.mergeRows === undefined) continue;
+      const fileRows = backup.sideRows[table.name] ?? [];
+      sideRows[table.name] = table.mergeRows(await db.readSideTable(table), fileRows, plan.ids);
+    }
+    await db.mergeAllInOneTransaction(plan.folders, plan.cards, plan.schedules, sideRows);
     written = true;
     await loadLibrary();
     loadEnded(true);

@@ -352,13 +352,15 @@ export class DatabaseManager {
   }
 
   /**
-   * A merge's writes in one transaction: new folders and cards as their rows hold them, and the
-   * schedules taken over by cards already stored. Every row is checked before anything runs.
+   * A merge's writes in one transaction: new folders and cards as their rows hold them, the
+   * schedules taken over by cards already stored, and the merged rows of the side tables given.
+   * Every library row is checked before anything runs.
    */
   mergeAllInOneTransaction(
     folders: readonly FolderRow[],
     cards: readonly CardRow[],
     schedules: readonly { id: number; reviewDates: string; reviewLog: string }[],
+    sideRows: SideRows = {},
   ): Promise<void> {
     let statements: { sql: string; values: SqlValue[] }[];
     try {
@@ -374,6 +376,14 @@ export class DatabaseManager {
             values: [row.reviewDates, row.reviewLog, reader.integer('id')],
           };
         }),
+        // Only the side tables given are rewritten.
+        ...SIDE_TABLES.filter((table) => table.name in sideRows).flatMap((table) => [
+          { sql: `DELETE FROM ${table.name}`, values: [] },
+          ...(sideRows[table.name] ?? []).map((row) => ({
+            sql: insertSideRow(table),
+            values: table.columns.map((column) => row[column] ?? null),
+          })),
+        ]),
       ];
     } catch (error) {
       return Promise.reject(error);
