@@ -20,7 +20,7 @@ import { type CheckedBackup, checkBackup, listSafetyCopies, readSafetyCopy } fro
 let driver: NodeSqlDriver;
 let fakes: FakePlatformServices;
 
-function useApp(sql: NodeSqlDriver) {
+function switchTo(sql: NodeSqlDriver) {
   driver = sql;
   setPlatformServices({ ...fakes, sql });
 }
@@ -69,11 +69,11 @@ async function backupOf(
   extra: string[] = [],
 ): Promise<Extract<CheckedBackup, { ok: true }>> {
   const app = driver;
-  useApp(createNodeSqlDriver());
+  switchTo(createNodeSqlDriver());
   await store(spec);
   for (const sql of extra) await driver.run(sql);
   const bytes = await new DatabaseManager().exportDatabaseFile();
-  useApp(app);
+  switchTo(app);
   const checked = await checkBackup(bytes);
   if (!checked.ok) throw new Error(`refused: ${checked.check} ${checked.detail}`);
   return checked;
@@ -117,7 +117,7 @@ async function described(): Promise<string[]> {
 
 beforeEach(() => {
   fakes = createFakePlatformServices();
-  useApp(createNodeSqlDriver());
+  switchTo(createNodeSqlDriver());
   resetNotificationManager();
   resetFolderSettingsForTests();
   replaceList(allCards, []);
@@ -329,13 +329,13 @@ describe('merging a backup from another device', () => {
     await load();
     const before = await storedRows();
     const app = driver;
-    useApp(createNodeSqlDriver());
+    switchTo(createNodeSqlDriver());
     await store({
       folders: LANG,
       cards: Array.from({ length: 300 }, (_, id): CardSpec => [id, 1, `${id} ${'x'.repeat(300)}`, 'b', 1]),
     });
     const bytes = await new DatabaseManager().exportDatabaseFile();
-    useApp(app);
+    switchTo(app);
 
     const checked = await checkBackup(bytes.slice(0, Math.floor(bytes.length / 2)));
     expect(checked).toMatchObject({ ok: false, check: 'integrity' });
