@@ -158,7 +158,17 @@ export function BackupScreen(props: BackupScreenProps) {
     });
 
   const offerMerge = async (backup: Extract<CheckedBackup, { ok: true }>) => {
-    const summary = await previewMerge(backup);
+    let summary: MergeSummary;
+    try {
+      summary = await previewMerge(backup);
+    } catch (error) {
+      debugError(' the merge could not be previewed', error);
+      showCustomGeneralDialog(
+        t('LOCALE_KEY_ERROR'),
+        `${error instanceof Error ? error.message : String(error)}\n\n${t('LOCALE_KEY_NOTHING_CHANGED')}`,
+      );
+      return;
+    }
     if (!open.current) return;
     showLeaveDialog(
       t('LOCALE_KEY_BACKUP_MERGE_TITLE'),
