@@ -11,6 +11,7 @@ import {
   sessionsPerTest,
   shot,
   textCard,
+  translations,
 } from './steps';
 
 const { startWithLibrary } = sessionsPerTest();
@@ -51,31 +52,68 @@ async function onTheTablet(bytes: Uint8Array): Promise<Uint8Array> {
   return tablet.exportBytes();
 }
 
+/** This library saved as a backup, and the file as the other device has it since. */
+async function tabletBackup(page: Page): Promise<Uint8Array> {
+  await openBackupScreen(page);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId('backup-save').click(),
+  ]);
+  const file = await onTheTablet(new Uint8Array(readFileSync(await download.path())));
+  await backToHome(page);
+  return file;
+}
+
+async function pickForMerge(page: Page, file: Uint8Array) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('backup-merge-file').click(),
+  ]);
+  await chooser.setFiles({
+    name: 'tablet.db',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from(file),
+  });
+}
+
 describe('adding a backup from another device', () => {
+  it('previews in the language of the app, right to left in Arabic, and a cancel changes nothing', async () => {
+    const ar = translations('ar');
+    const session = await startWithLibrary(ALPHA, { locale: 'ar' });
+    const { page, errors } = session;
+    const file = await tabletBackup(page);
+    await openBackupScreen(page);
+    await pickForMerge(page, file);
+    const preview = page.getByRole('dialog', { name: ar.LOCALE_KEY_BACKUP_MERGE_TITLE });
+    await expect.poll(() => preview.textContent()).toContain(ar.LOCALE_KEY_BACKUP_MERGE_MSG);
+    const shown = await preview.textContent();
+    for (const line of [
+      'للإضافة: مجلد واحد',
+      'للإضافة: بطاقتان',
+      'التقدّم من النسخة الاحتياطية: بطاقة واحدة',
+    ]) {
+      expect(shown).toContain(line);
+    }
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await shot(page, 'merge-preview-ar');
+    await preview.getByRole('button', { name: ar.LOCALE_KEY_CANCEL }).click();
+    await preview.waitFor({ state: 'detached' });
+    await backToHome(page);
+    const stored = await readLibrary(session);
+    expect(stored.cards.map((card) => card.log)).toEqual([[0], [0]]);
+    expect(stored.folders.map((folder) => folder.name)).toEqual(['Alpha']);
+    expect(errors).toEqual([]);
+  });
   it("keeps this device's work and brings the other's in, after a preview", async () => {
     const session = await startWithLibrary(ALPHA);
     const { page, errors } = session;
-    await openBackupScreen(page);
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByTestId('backup-save').click(),
-    ]);
-    const tabletFile = await onTheTablet(new Uint8Array(readFileSync(await download.path())));
-    await backToHome(page);
+    const tabletFile = await tabletBackup(page);
     await createFolder(page, 'Beta');
     await expect.poll(() => rowNames(page)).toEqual(['Alpha', 'Beta']);
 
     await openBackupScreen(page);
     await shot(page, 'merge-backup-screen');
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByTestId('backup-merge-file').click(),
-    ]);
-    await chooser.setFiles({
-      name: 'tablet.db',
-      mimeType: 'application/octet-stream',
-      buffer: Buffer.from(tabletFile),
-    });
+    await pickForMerge(page, tabletFile);
     const preview = page.getByRole('dialog', { name: en.LOCALE_KEY_BACKUP_MERGE_TITLE });
     await expect.poll(() => preview.textContent()).toContain(en.LOCALE_KEY_BACKUP_MERGE_MSG);
     const shown = await preview.textContent();

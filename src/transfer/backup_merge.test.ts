@@ -14,7 +14,7 @@ import { subscribeToLibrary } from '../library/library_signal';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver, type NodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices, type FakePlatformServices } from '../test_support/fakes';
-import { type MergeSummary, mergeBackup, previewMerge } from './backup_merge';
+import { isFurther, type MergeSummary, mergeBackup, previewMerge } from './backup_merge';
 import { type CheckedBackup, checkBackup, listSafetyCopies, readSafetyCopy } from './library_transfer';
 
 let driver: NodeSqlDriver;
@@ -383,5 +383,44 @@ describe('folder settings in a merge', () => {
       { folderId: 1 },
       { folderId: 2 },
     ]);
+  });
+});
+
+describe('which schedule a matched card keeps', () => {
+  const row = (reviewDates: string, reviewLog: string) => ({ reviewDates, reviewLog });
+  it.each([
+    {
+      name: 'the longer log, though its last date is earlier',
+      file: row('2026-3-1-9-0,2026-3-1-9-10,2026-3-2-9-10', '0,1,2'),
+      library: row('2026-3-1-9-0,2026-3-9-9-10', '0,1'),
+      taken: true,
+    },
+    {
+      name: 'not the shorter log',
+      file: row('2026-3-9-9-0', '0'),
+      library: row('2026-3-1-9-0,2026-3-1-9-10', '0,1'),
+      taken: false,
+    },
+    {
+      name: 'on a tie, the later last date',
+      file: row('2026-3-1-9-0,2026-3-5-9-10', '0,1'),
+      library: row('2026-3-1-9-0,2026-3-4-9-10', '0,0'),
+      taken: true,
+    },
+    {
+      name: "on a full tie, the library's own",
+      file: row('2026-3-1-9-0,2026-3-4-9-10', '0,1'),
+      library: row('2026-3-1-9-0,2026-3-4-9-10', '0,1'),
+      taken: false,
+    },
+    // A finished card's date is a marker, not a day: finished is as far as a card goes.
+    {
+      name: 'on a tie, a finished card over a later date',
+      file: row('2026-3-1-9-0,1970-1-1-0-0', '10,11'),
+      library: row('2026-3-1-9-0,2026-9-1-9-10', '9,10'),
+      taken: true,
+    },
+  ])('$name', ({ file, library, taken }) => {
+    expect(isFurther(file, library)).toBe(taken);
   });
 });
