@@ -175,6 +175,11 @@ const EXPECTED_KEYS = [
   'FILE_TOO_SLOW',
   'IMPORT_TOO_LARGE',
   'FOLDER_OPTIONS',
+  'BACKUP_MERGE_FILE',
+  'BACKUP_MERGE_TITLE',
+  'BACKUP_MERGE',
+  'BACKUP_MERGE_MSG',
+  'BACKUP_MERGED',
   'READ_ALOUD',
   'STOP_READING_ALOUD',
   'READ_ALOUD_LANGUAGES',
@@ -208,6 +213,10 @@ const PLURAL_KEYS = [
   'MONTH_COUNT',
   'ROWS_NOT_READ',
   'STATS_IN_DAYS',
+  'BACKUP_MERGE_FOLDERS',
+  'BACKUP_MERGE_CARDS',
+  'BACKUP_MERGE_SCHEDULES',
+  'BACKUP_MERGE_UNCHANGED',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 /** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */
