@@ -154,6 +154,16 @@ describe('reading aloud, heard by a recorder in place of speechSynthesis', () =>
     await writeLibrary(session, library([['Hola', PICTURE], ['Gato']], [['Hello'], ['Cat']]));
     await setSpanishEnglish(page);
 
+    // The card screen's speaker reads the side showing; going back stops it.
+    await page.getByTestId('card-row-name').getByText('Gato', { exact: true }).click();
+    await page.getByTestId('card-detail-read-aloud').click();
+    expect(await spoken(page)).toEqual(['Gato | es-ES | 1 | Spanish voice']);
+    await shot(page, 'read-aloud-card-screen');
+    await page.getByTestId('card-detail-back').click();
+    await page.getByTestId('card-detail-content').waitFor({ state: 'detached' });
+    expect((await heardNow(page)).at(-1)?.kind).toBe('cancel');
+    await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard.splice(0));
+
     await startFolderReview(page);
     expect(await speaker(page).getAttribute('aria-label')).toBe(en.LOCALE_KEY_READ_ALOUD);
     await shot(page, 'read-aloud-review');

@@ -166,6 +166,12 @@ describe('the browser adapter', () => {
     await settled(third);
     synthesis.last().onerror?.({ error: 'synthesis-failed' });
     await expect(third).rejects.toThrow('synthesis-failed');
+
+    // A voice listed that the engine then cannot find is no voice at all.
+    const fourth = speech.speak({ text: 'cuatro', languageTag: 'es-ES', rate: 'normal' });
+    await settled(fourth);
+    synthesis.last().onerror?.({ error: 'voice-unavailable' });
+    expect(await fourth).toBe('no-voice');
   });
 });
 

@@ -148,6 +148,8 @@ export function createWebSpeech(
         utterance.onerror = (event) => {
           // A cut-off utterance reports an error too: it was stopped, it did not fail.
           if (event.error === 'canceled' || event.error === 'interrupted') finish('stopped');
+          else if (event.error === 'language-unavailable' || event.error === 'voice-unavailable')
+            finish('no-voice');
           else finish('ended', new Error(`speech synthesis failed: ${event.error}`));
         };
         synthesis.speak(utterance);

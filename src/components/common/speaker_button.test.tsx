@@ -155,6 +155,10 @@ describe('the speaker in a review', () => {
       ],
       { front: 'de', back: 'en' },
     );
+    // Read to its end, the speaker is ready again.
+    pressSpeaker();
+    await act(async () => fakes.speech.finish());
+    expect(speaker()?.getAttribute('aria-label')).toBe('Read aloud');
     pressSpeaker();
     pressSpeaker();
     expect([fakes.speech.stops, fakes.speech.reading]).toEqual([1, undefined]);
@@ -176,6 +180,7 @@ describe('the speaker in a review', () => {
     view.unmount();
     expect([fakes.speech.stops, fakes.speech.reading]).toEqual([4, undefined]);
     expect(spoken()).toEqual([
+      'Hund / de-DE / normal',
       'Hund / de-DE / normal',
       'Hund / de-DE / normal',
       'dog / en-US / normal',
