@@ -67,7 +67,8 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
   const { animation, press: actionButtonPressed } = useTurnAnimation();
   const libraryLoaded = useLibraryLoaded();
   const side = animation.shownSide;
-  const speech = getSideSpeechOf(card, side, cardContents[side]);
+  // Once a side, not at every frame of a turn: a side's pictures are long texts to look through.
+  const speech = useMemo(() => getSideSpeechOf(card, side, cardContents[side]), [card, side, cardContents]);
   const readAloud = useReadAloud(speech);
 
   // A turn cuts off the side being read.

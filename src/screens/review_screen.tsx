@@ -236,7 +236,8 @@ export function ReviewScreen(props: ReviewScreenProps) {
   const announcement =
     card === undefined ? '' : getSideAnnouncement(sideName, contents[side] ?? [], t('LOCALE_KEY_IMAGE'));
   const progress = dueCards.length === 0 ? 0 : currentIdx / dueCards.length;
-  const speech = getSideSpeechOf(card, side, contents[side] ?? []);
+  // Once a side, not at every frame of a turn: a side's pictures are long texts to look through.
+  const speech = useMemo(() => getSideSpeechOf(card, side, contents[side] ?? []), [card, side, contents]);
   const readAloud = useReadAloud(speech);
 
   return (
