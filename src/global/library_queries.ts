@@ -6,6 +6,7 @@ import {
   allCards,
   allDueCardIndices,
   allFolders,
+  loggedCardIds,
   replaceList,
   setAsideCardIds,
   setAsideFolderIds,
@@ -40,9 +41,9 @@ function newId(ids: readonly number[]): number {
   return id;
 }
 
-/** An id no stored card has: neither a loaded one nor a row set aside as unreadable. */
+/** An id no stored card has (neither a loaded one nor a row set aside as unreadable) nor a logged answer names. */
 export function getUniqueCardId(): number {
-  return newId([...allCards.map((card) => card.id), ...setAsideCardIds]);
+  return newId([...allCards.map((card) => card.id), ...setAsideCardIds, ...loggedCardIds]);
 }
 
 export function getUniqueFolderId(): number {

@@ -174,6 +174,12 @@ const EXPECTED_KEYS = [
   'BACKUP_CHECK_IDS',
   'FILE_TOO_SLOW',
   'IMPORT_TOO_LARGE',
+  'CARD_HISTORY',
+  'HISTORY_STEP',
+  'HISTORY_MADE',
+  'HISTORY_ANSWERS',
+  'HISTORY_NO_ANSWERS',
+  'HISTORY_CARD_GONE',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.

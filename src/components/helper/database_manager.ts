@@ -1,4 +1,10 @@
 import { debugError } from '../../global/debug';
+import {
+  DELETE_REVIEW_LOG_ROW,
+  entryValues,
+  INSERT_REVIEW_LOG_ROW,
+  type ReviewLogEntry,
+} from '../../library/review_log';
 import { CARD_COLUMNS, CARD_TABLE, FOLDER_COLUMNS, FOLDER_TABLE } from '../../library/stored_tables';
 import { platform } from '../../platform/platform_services';
 import { selectColumnsInPieces } from '../../platform/sql/piecewise_reads';
@@ -437,6 +443,16 @@ export class DatabaseManager {
     const written = this._withDatabase((db) => db.transaction(statements));
     written.catch((error: unknown) => debugError('database restore failed', error));
     return written;
+  }
+
+  /** Adds an answer's row to the review log; issued with the card's schedule, in its transaction. */
+  insertReviewLogRow(entry: ReviewLogEntry): Promise<void> {
+    return this._write(INSERT_REVIEW_LOG_ROW, entryValues(entry));
+  }
+
+  /** Takes an answer's row out of the review log again (the answer was taken back). */
+  deleteReviewLogRow(entry: ReviewLogEntry): Promise<void> {
+    return this._write(DELETE_REVIEW_LOG_ROW, entryValues(entry));
   }
 
   deleteCard(id: number): Promise<void> {
