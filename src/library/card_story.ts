@@ -2,7 +2,7 @@ import { ReviewTime } from '../components/custom_objects/review_schedule';
 import type { TheCard } from '../components/custom_objects/the_card';
 import type { TheDate } from '../components/custom_objects/the_date';
 import { answerDayOf, DAYS_OF_RUNG } from './library_statistics';
-import type { ReviewLogEntry } from './review_log';
+import type { ReviewLogEntry } from './review_log_table';
 
 /** One answer to a card: when, whether the time of day is known, the rung it put the card on, the verdict. */
 export interface StoryAnswer {

@@ -13,10 +13,12 @@ import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferen
 import { platform } from '../platform/platform_services';
 import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql/sql_driver';
 import { forgetAllSides } from './card_sides';
+import { loadFolderSettings } from './folder_settings';
 import { topUpReminders } from './library_actions';
 import { libraryLoadStarted } from './library_load';
 import { type LibraryLoadReport, loadStoredLibrary, showSetAsideNotice } from './library_loader';
 import { libraryChanged } from './library_signal';
+import { replaceReviewLog } from './review_log';
 
 /*
  * The app's start, in order: the database opened and both tables read (begun by the first module,
@@ -80,7 +82,13 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
   let report: LibraryLoadReport;
   try {
     // Rows that cannot be read are left aside in the database; only a file that cannot be read fails.
-    report = await loadStoredLibrary(takeStartedRead());
+    const [stored] = await Promise.all([
+      loadStoredLibrary(takeStartedRead()),
+      // The library opens without them rather than not at all.
+      loadFolderSettings().catch((error: unknown) => debugError(' the folder settings were not read', error)),
+      readReviewLog(),
+    ]);
+    report = stored;
     forgetAllSides();
     loadDueCards(now);
   } catch (error: unknown) {
@@ -92,6 +100,15 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
   loaded?.();
   libraryChanged();
   return report;
+}
+
+/** The review log into memory; emptied first, so that a library replaced by a restore keeps none of the old answers. */
+function readReviewLog(): Promise<void> {
+  replaceReviewLog([]);
+  return new DatabaseManager()
+    .readReviewLogRows()
+    .then(replaceReviewLog)
+    .catch((error: unknown) => debugError(' the review log was not read', error));
 }
 
 // ---- The sequence -------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { ReviewTime } from '../components/custom_objects/review_schedule';
 import type { TheCard } from '../components/custom_objects/the_card';
 import type { TheDate } from '../components/custom_objects/the_date';
-import type { ReviewLogEntry } from './review_log';
+import type { ReviewLogEntry } from './review_log_table';
 
 // How a schedule records the past. `log[i]` is the rung the card was put on by its i-th step and
 // `reviewTimes[i]` the date that step set, counted from the moment of the step: entry 0 is the card's

@@ -180,6 +180,7 @@ const EXPECTED_KEYS = [
   'HISTORY_ANSWERS',
   'HISTORY_NO_ANSWERS',
   'HISTORY_CARD_GONE',
+  'FOLDER_OPTIONS',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.

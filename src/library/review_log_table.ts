@@ -1,0 +1,74 @@
+import { ReviewTime } from '../components/custom_objects/review_schedule';
+import type { SqlRow, SqlValue } from '../platform/sql/sql_driver';
+import type { SideRowsCheck, SideTable } from './side_tables';
+
+// The review log's table: every answer, kept beside the cards. Pure, for the restore check in the
+// file worker; the log in memory is in review_log.ts.
+
+const NAME = 'PlovrixReviewLog';
+const COLUMNS = ['cardId', 'answeredAt', 'step', 'right'] as const;
+
+/** One answer: the card, when (milliseconds since 1970), the rung it put the card on, and the verdict. */
+export interface ReviewLogEntry {
+  cardId: number;
+  answeredAt: number;
+  step: ReviewTime;
+  right: boolean;
+}
+
+/** The entry's values in the table's column order. */
+export function reviewLogRow(entry: ReviewLogEntry): SqlValue[] {
+  return [entry.cardId, entry.answeredAt, entry.step, entry.right ? 1 : 0];
+}
+
+function integerOf(value: SqlValue | undefined): number | undefined {
+  const number = typeof value === 'bigint' ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) ? number : undefined;
+}
+
+// The moments a Date can hold; the app never writes one outside them.
+const LATEST_MOMENT = 8.64e15;
+
+/** A stored row as an entry, or why it cannot be one. */
+export function readReviewLogRow(row: SqlRow): ReviewLogEntry | { problem: string } {
+  const cardId = integerOf(row.cardId);
+  if (cardId === undefined || cardId < 0) return { problem: `the card id ${String(row.cardId)} is not one` };
+  const answeredAt = integerOf(row.answeredAt);
+  if (answeredAt === undefined || Math.abs(answeredAt) > LATEST_MOMENT) {
+    return { problem: `card ${cardId} has the moment ${String(row.answeredAt)}` };
+  }
+  const step = integerOf(row.step);
+  if (step === undefined || step < ReviewTime.MIN10 || step > ReviewTime.DONE) {
+    return { problem: `card ${cardId} has the step ${String(row.step)}` };
+  }
+  const right = integerOf(row.right);
+  if (right !== 0 && right !== 1) return { problem: `card ${cardId} has the verdict ${String(row.right)}` };
+  return { cardId, answeredAt, step, right: right === 1 };
+}
+
+/**
+ * A backup's log as a restore keeps it. Rows of cards the file does not hold stay: those cards
+ * were deleted, and their answers are what the log is for. A row that is no answer is left out, as
+ * the start-up leaves it out: the history beside the library never keeps the library from coming
+ * back.
+ */
+function checkRows(rows: readonly SqlRow[]): SideRowsCheck {
+  const kept: SqlRow[] = [];
+  for (const row of rows) {
+    const entry = readReviewLogRow(row);
+    if ('problem' in entry) continue;
+    const values = reviewLogRow(entry);
+    kept.push(Object.fromEntries(COLUMNS.map((column, position) => [column, values[position] ?? null])));
+  }
+  return { ok: true, rows: kept };
+}
+
+export const REVIEW_LOG_TABLE = {
+  name: NAME,
+  createSql: `CREATE TABLE IF NOT EXISTS ${NAME}(cardId INTEGER NOT NULL, answeredAt INTEGER NOT NULL, step INTEGER NOT NULL, right INTEGER NOT NULL)`,
+  columns: COLUMNS,
+  checkRows,
+} as const satisfies SideTable;
+
+// Rows of one card at one moment with one verdict are alike: taking back any one of them is the same.
+export const DELETE_REVIEW_LOG_ROW = `DELETE FROM ${NAME} WHERE rowid = (SELECT rowid FROM ${NAME} WHERE cardId = ? AND answeredAt = ? AND step = ? AND right = ? ORDER BY rowid DESC LIMIT 1)`;
