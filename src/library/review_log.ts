@@ -84,8 +84,3 @@ export function removeFromReviewLog(entry: ReviewLogEntry): boolean {
   if (list !== undefined) list.splice(list.lastIndexOf(entry), 1);
   return true;
 }
-
-/** Tests: an empty log, as before the first load. */
-export function resetReviewLogForTests(): void {
-  clear();
-}
