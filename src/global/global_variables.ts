@@ -9,9 +9,6 @@ export const allDueCardIndices: number[] = [];
 // folder may take one (an insert would replace that row).
 export const setAsideCardIds: number[] = [];
 export const setAsideFolderIds: number[] = [];
-// Ids of the cards that the review log names, deleted ones among them: a new card never takes one, or
-// the answers of the card that had it would read as its own.
-export const loggedCardIds: number[] = [];
 
 /** Replaces a shared list's contents in place, so every module holding it sees the change. */
 export function replaceList<T>(list: T[], values: readonly T[]): void {

@@ -6,7 +6,6 @@ import {
   allCards,
   allDueCardIndices,
   allFolders,
-  loggedCardIds,
   replaceList,
   setAsideCardIds,
   setAsideFolderIds,
@@ -41,9 +40,9 @@ function newId(ids: readonly number[]): number {
   return id;
 }
 
-/** An id no stored card has (neither a loaded one nor a row set aside as unreadable) nor a logged answer names. */
+/** An id no stored card has: neither a loaded one nor a row set aside as unreadable. */
 export function getUniqueCardId(): number {
-  return newId([...allCards.map((card) => card.id), ...setAsideCardIds, ...loggedCardIds]);
+  return newId([...allCards.map((card) => card.id), ...setAsideCardIds]);
 }
 
 export function getUniqueFolderId(): number {

@@ -46,29 +46,44 @@ function answerMoment(rung: ReviewTime, date: TheDate, previous: TheDate): { at:
 }
 
 /**
+ * The answers a card's schedule records, oldest first, less its last `logged` ones (those are rows
+ * of the review log).
+ */
+export function scheduleAnswers(card: TheCard, logged: number): StoryAnswer[] {
+  const { log, reviewTimes } = card.schedule;
+  // Damaged rows may have lists of unequal length: only whole entries count.
+  const length = Math.min(log.length, reviewTimes.length);
+  const answers: StoryAnswer[] = [];
+  for (let i = 1; i < length - logged; i++) {
+    const rung = log[i] as ReviewTime;
+    const { at, timeKnown } = answerMoment(rung, reviewTimes[i] as TheDate, reviewTimes[i - 1] as TheDate);
+    answers.push({ at, timeKnown, step: rung, right: rung === (log[i - 1] as ReviewTime) + 1 });
+  }
+  return answers;
+}
+
+/**
  * A card's whole story: where it stands, when it was made, and every answer, the earlier ones read
  * from its schedule and the latest from the review log (the last as many schedule answers as it has
  * log rows are those rows, as the statistics count them). `card` undefined: a deleted card, whose
  * logged answers are all that is left.
  */
 export function cardStory(card: TheCard | undefined, logged: readonly ReviewLogEntry[]): CardStory {
-  const fromLog: StoryAnswer[] = logged.map((entry) => ({
-    at: new Date(entry.answeredAt),
-    timeKnown: true,
-    step: entry.step,
-    right: entry.right,
-  }));
+  // A deleted card's older answers join the log when it goes, after its newer ones: by time, they
+  // are in order again.
+  const fromLog: StoryAnswer[] = [...logged]
+    .sort((a, b) => a.answeredAt - b.answeredAt)
+    .map((entry) => ({
+      at: new Date(entry.answeredAt),
+      timeKnown: true,
+      step: entry.step,
+      right: entry.right,
+    }));
   if (card === undefined) {
     return { step: undefined, nextReview: undefined, made: undefined, answers: fromLog };
   }
   const { log, reviewTimes } = card.schedule;
-  const length = Math.min(log.length, reviewTimes.length);
-  const fromSchedule: StoryAnswer[] = [];
-  for (let i = 1; i < length - logged.length; i++) {
-    const rung = log[i] as ReviewTime;
-    const { at, timeKnown } = answerMoment(rung, reviewTimes[i] as TheDate, reviewTimes[i - 1] as TheDate);
-    fromSchedule.push({ at, timeKnown, step: rung, right: rung === (log[i - 1] as ReviewTime) + 1 });
-  }
+  const fromSchedule = scheduleAnswers(card, logged.length);
   const step = log[log.length - 1];
   const last = reviewTimes[reviewTimes.length - 1];
   const first = reviewTimes[0];

@@ -31,7 +31,13 @@ import {
 import { isLibraryLoaded } from './library_load';
 import { libraryChanged } from './library_signal';
 import { getFolderNameRefusal } from './library_texts';
-import { appendToReviewLog, type ReviewLogEntry, removeFromReviewLog } from './review_log';
+import {
+  appendToReviewLog,
+  firstDateOf,
+  keepAnswersOf,
+  type ReviewLogEntry,
+  removeFromReviewLog,
+} from './review_log';
 
 /*
  * Every change of the library goes through here. Each action changes the shared lists at once,
@@ -245,6 +251,7 @@ export function applyVerdict(
     before.log.length > 0 && card.schedule.log.length > before.log.length && step !== undefined
       ? {
           cardId: card.id,
+          firstDate: firstDateOf(card),
           answeredAt: answeredAt.getDateTime().getTime(),
           step,
           right: answer === ReviewType.CORRECT,
@@ -569,6 +576,9 @@ function removeItems(
   const database = new DatabaseManager();
   if (cardIds.length > 0) void database.deleteCards(cardIds);
   if (folderIds.length > 0) void database.deleteFolders(folderIds);
+  // A deleted card's answers stay in the statistics: those only its schedule held join the log.
+  const kept = keepAnswersOf(cards.map(({ card }) => card));
+  if (kept.length > 0) void database.insertReviewLogRows(kept);
   const settings = takeFolderSettings(folderIds);
 
   // Ids are unique in the lists (the tables' key), so positions stand for ids here.

@@ -1,7 +1,7 @@
 import { ReviewTime } from '../components/custom_objects/review_schedule';
 import type { TheCard } from '../components/custom_objects/the_card';
 import type { TheDate } from '../components/custom_objects/the_date';
-import type { ReviewLogEntry } from './review_log_table';
+import { cardKey, type ReviewLogEntry } from './review_log_table';
 
 // How a schedule records the past. `log[i]` is the rung the card was put on by its i-th step and
 // `reviewTimes[i]` the date that step set, counted from the moment of the step: entry 0 is the card's
@@ -242,6 +242,10 @@ function answerCollector(now: TheDate): Collector<AnswerShare> {
   };
 }
 
+function firstDate(card: TheCard): string {
+  return card.schedule.reviewTimes[0]?.getStringDate() ?? '';
+}
+
 /** One walk over the cards, then one over the review log, feeding every collector. */
 function collectAll(
   cards: readonly TheCard[],
@@ -253,16 +257,20 @@ function collectAll(
   const answer = (day: number, right: boolean) => {
     for (const collector of byAnswer) collector.answer?.(day, right);
   };
-  const logged = new Map<number, number>();
+  // How many answers each card has in the log, by the id and first date that name the card.
+  const logged = new Map<string, number>();
   if (byAnswer.length > 0) {
     for (const entry of reviewLog) {
-      logged.set(entry.cardId, (logged.get(entry.cardId) ?? 0) + 1);
+      const key = cardKey(entry.cardId, entry.firstDate);
+      logged.set(key, (logged.get(key) ?? 0) + 1);
       answer(dayOfMoment(entry.answeredAt), entry.right);
     }
   }
   for (const card of cards) {
     for (const collector of byCard) collector.card?.(card);
-    if (byAnswer.length > 0) forEachAnswer(card, logged.get(card.id) ?? 0, answer);
+    if (byAnswer.length === 0) continue;
+    const count = logged.size === 0 ? 0 : (logged.get(cardKey(card.id, firstDate(card))) ?? 0);
+    forEachAnswer(card, count, answer);
   }
 }
 

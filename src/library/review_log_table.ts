@@ -6,11 +6,20 @@ import type { SideRowsCheck, SideTable } from './side_tables';
 // file worker; the log in memory is in review_log.ts.
 
 const NAME = 'PlovrixReviewLog';
-const COLUMNS = ['cardId', 'answeredAt', 'step', 'right'] as const;
+const COLUMNS = ['cardId', 'firstDate', 'answeredAt', 'step', 'right'] as const;
 
-/** One answer: the card, when (milliseconds since 1970), the rung it put the card on, and the verdict. */
+// A stored date is a few characters; a longer text is not one the app wrote.
+const FIRST_DATE_LIMIT = 64;
+
+/**
+ * One answer: the card, when (milliseconds since 1970), the rung it put the card on, and the
+ * verdict. A card's id is issued again once the card with the largest one is deleted: its first
+ * review date, as stored, tells the card that answered from a later one with its id (a schedule
+ * only ever grows, so that date stays the card's own).
+ */
 export interface ReviewLogEntry {
   cardId: number;
+  firstDate: string;
   answeredAt: number;
   step: ReviewTime;
   right: boolean;
@@ -18,7 +27,12 @@ export interface ReviewLogEntry {
 
 /** The entry's values in the table's column order. */
 export function reviewLogRow(entry: ReviewLogEntry): SqlValue[] {
-  return [entry.cardId, entry.answeredAt, entry.step, entry.right ? 1 : 0];
+  return [entry.cardId, entry.firstDate, entry.answeredAt, entry.step, entry.right ? 1 : 0];
+}
+
+/** What names one card among all that had its id: its id and its first review date. */
+export function cardKey(cardId: number, firstDate: string): string {
+  return `${cardId} ${firstDate}`;
 }
 
 function integerOf(value: SqlValue | undefined): number | undefined {
@@ -33,6 +47,10 @@ const LATEST_MOMENT = 8.64e15;
 export function readReviewLogRow(row: SqlRow): ReviewLogEntry | { problem: string } {
   const cardId = integerOf(row.cardId);
   if (cardId === undefined || cardId < 0) return { problem: `the card id ${String(row.cardId)} is not one` };
+  const firstDate = row.firstDate;
+  if (typeof firstDate !== 'string' || firstDate.length > FIRST_DATE_LIMIT) {
+    return { problem: `card ${cardId} has no first date` };
+  }
   const answeredAt = integerOf(row.answeredAt);
   if (answeredAt === undefined || Math.abs(answeredAt) > LATEST_MOMENT) {
     return { problem: `card ${cardId} has the moment ${String(row.answeredAt)}` };
@@ -43,7 +61,7 @@ export function readReviewLogRow(row: SqlRow): ReviewLogEntry | { problem: strin
   }
   const right = integerOf(row.right);
   if (right !== 0 && right !== 1) return { problem: `card ${cardId} has the verdict ${String(row.right)}` };
-  return { cardId, answeredAt, step, right: right === 1 };
+  return { cardId, firstDate, answeredAt, step, right: right === 1 };
 }
 
 /**
@@ -65,10 +83,10 @@ function checkRows(rows: readonly SqlRow[]): SideRowsCheck {
 
 export const REVIEW_LOG_TABLE = {
   name: NAME,
-  createSql: `CREATE TABLE IF NOT EXISTS ${NAME}(cardId INTEGER NOT NULL, answeredAt INTEGER NOT NULL, step INTEGER NOT NULL, right INTEGER NOT NULL)`,
+  createSql: `CREATE TABLE IF NOT EXISTS ${NAME}(cardId INTEGER NOT NULL, firstDate TEXT NOT NULL, answeredAt INTEGER NOT NULL, step INTEGER NOT NULL, right INTEGER NOT NULL)`,
   columns: COLUMNS,
   checkRows,
 } as const satisfies SideTable;
 
 // Rows of one card at one moment with one verdict are alike: taking back any one of them is the same.
-export const DELETE_REVIEW_LOG_ROW = `DELETE FROM ${NAME} WHERE rowid = (SELECT rowid FROM ${NAME} WHERE cardId = ? AND answeredAt = ? AND step = ? AND right = ? ORDER BY rowid DESC LIMIT 1)`;
+export const DELETE_REVIEW_LOG_ROW = `DELETE FROM ${NAME} WHERE rowid = (SELECT rowid FROM ${NAME} WHERE cardId = ? AND firstDate = ? AND answeredAt = ? AND step = ? AND right = ? ORDER BY rowid DESC LIMIT 1)`;

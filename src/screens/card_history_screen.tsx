@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { type ReactNode, useCallback, useMemo } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cardIcon } from '../components/common/item_row';
 import { RowIcon } from '../components/common/row_icon';
@@ -19,7 +19,7 @@ import { popScreen } from '../global/navigation';
 import { type CardStory, cardStory, type StoryAnswer } from '../library/card_story';
 import { useLibraryVersion } from '../library/library_signal';
 import { getStepText } from '../library/library_texts';
-import { reviewLogOf } from '../library/review_log';
+import { firstDateOf, reviewLogOf, reviewLogOfId } from '../library/review_log';
 
 export interface CardHistoryScreenProps {
   cardId: number;
@@ -86,8 +86,18 @@ export function CardHistoryScreen({ cardId }: CardHistoryScreenProps) {
   const version = useLibraryVersion();
   const language = i18n.language;
   const card = allCards.find((each) => each.id === cardId);
+  // Deleted while shown, the card is known by the first date it had: a later card may take its id.
+  const firstDate = useRef<string | undefined>(undefined);
+  if (card !== undefined) firstDate.current = firstDateOf(card);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the library's changes
-  const story: CardStory = useMemo(() => cardStory(card, reviewLogOf(cardId)), [card, cardId, version]);
+  const story: CardStory = useMemo(() => {
+    if (card !== undefined) return cardStory(card, reviewLogOf(card));
+    const known = firstDate.current;
+    return cardStory(
+      undefined,
+      reviewLogOfId(cardId).filter((entry) => known === undefined || entry.firstDate === known),
+    );
+  }, [card, cardId, version]);
   const newestFirst = useMemo(() => [...story.answers].reverse(), [story]);
   const count = newestFirst.length;
 

@@ -38,6 +38,7 @@ const UPDATE_FOLDER = updateStatement(FOLDER_TABLE, FOLDER_COLUMNS);
 // An answer and a move rewrite only their columns: the sides may not be in memory.
 const UPDATE_CARD_SCHEDULE = updateStatement(CARD_TABLE, ['reviewDates', 'reviewLog']);
 const UPDATE_CARD_PLACE = updateStatement(CARD_TABLE, ['folderId', 'orderedIdx']);
+const INSERT_REVIEW_LOG_ROWS = `INSERT INTO ${REVIEW_LOG_TABLE.name} (${REVIEW_LOG_TABLE.columns.join(', ')}) SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]'), json_extract(value, '$[4]') FROM json_each(?) ORDER BY key`;
 const DELETE_CARD = `DELETE FROM ${CARD_TABLE} WHERE id = ?`;
 const DELETE_FOLDER = `DELETE FROM ${FOLDER_TABLE} WHERE id = ?`;
 // The ids travel as one JSON array: one statement for any number of rows, under any variable limit.
@@ -470,6 +471,11 @@ export class DatabaseManager {
   /** Adds an answer's row to the review log; issued with the card's schedule, in its transaction. */
   insertReviewLogRow(entry: ReviewLogEntry): Promise<void> {
     return this.writeSideRow(REVIEW_LOG_TABLE, reviewLogRow(entry));
+  }
+
+  /** Adds answers to the review log in one statement, in their order, under any variable limit. */
+  insertReviewLogRows(entries: readonly ReviewLogEntry[]): Promise<void> {
+    return this._write(INSERT_REVIEW_LOG_ROWS, [JSON.stringify(entries.map(reviewLogRow))]);
   }
 
   /** Takes an answer's row out of the review log again (the answer was taken back). */
