@@ -79,13 +79,27 @@ export function appendToReviewLog(entry: ReviewLogEntry): void {
   else list.push(entry);
 }
 
-/** Takes this very entry out of the log in memory (an answer taken back); false when it is not there. */
+/**
+ * Takes an answer taken back out of the log in memory: this very entry, or, once the log has been
+ * read again (a restore of the state it was in), the last one alike. False when there is none.
+ */
 export function removeFromReviewLog(entry: ReviewLogEntry): boolean {
-  const position = entries.lastIndexOf(entry);
-  if (position < 0) return false;
+  let position = entries.lastIndexOf(entry);
+  if (position < 0) {
+    position = entries.findLastIndex(
+      (other) =>
+        other.cardId === entry.cardId &&
+        other.firstDate === entry.firstDate &&
+        other.answeredAt === entry.answeredAt &&
+        other.step === entry.step &&
+        other.right === entry.right,
+    );
+  }
+  const found = entries[position];
+  if (found === undefined) return false;
   entries.splice(position, 1);
   const list = byCard?.get(cardKey(entry.cardId, entry.firstDate));
-  if (list !== undefined) list.splice(list.lastIndexOf(entry), 1);
+  if (list !== undefined) list.splice(list.lastIndexOf(found), 1);
   return true;
 }
 
