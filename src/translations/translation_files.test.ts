@@ -181,6 +181,11 @@ const EXPECTED_KEYS = [
   'HISTORY_NO_ANSWERS',
   'HISTORY_CARD_GONE',
   'FOLDER_OPTIONS',
+  'BACKUP_MERGE_FILE',
+  'BACKUP_MERGE_TITLE',
+  'BACKUP_MERGE',
+  'BACKUP_MERGE_MSG',
+  'BACKUP_MERGED',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
@@ -201,6 +206,10 @@ const PLURAL_KEYS = [
   'MONTH_COUNT',
   'ROWS_NOT_READ',
   'STATS_IN_DAYS',
+  'BACKUP_MERGE_FOLDERS',
+  'BACKUP_MERGE_CARDS',
+  'BACKUP_MERGE_SCHEDULES',
+  'BACKUP_MERGE_UNCHANGED',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 /** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */
