@@ -13,6 +13,7 @@ import { platform, resetPlatformServices, setPlatformServices } from '../platfor
 import type { SqlRow } from '../platform/sql/sql_driver';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
+import { mergeBackup } from '../transfer/backup_merge';
 import { checkBackup, restoreBackup } from '../transfer/library_transfer';
 import { cardStory } from './card_story';
 import { applyVerdict, createCard, deleteCard, type Undo } from './library_actions';
@@ -238,6 +239,50 @@ describe('the review log', () => {
     done(applyVerdict(finished, ReviewType.CORRECT, NOW));
     expect(reviewLogEntries()).toEqual([]);
     expect(await storedLog()).toEqual([]);
+  });
+});
+
+describe("a backup's review log merged in", () => {
+  /** The backup, checked, of what `change` makes of this library on another device. */
+  async function otherDevice(change: () => Promise<void>) {
+    const here = platform();
+    const bytes = await new DatabaseManager().exportDatabaseFile();
+    setPlatformServices({ ...createFakePlatformServices(), sql: createNodeSqlDriver({ bytes }) });
+    await loadLibrary(undefined, NOW);
+    await change();
+    await remindersSettled();
+    const theirs = await new DatabaseManager().exportDatabaseFile();
+    setPlatformServices(here);
+    await loadLibrary(undefined, NOW);
+    const checked = await checkBackup(theirs);
+    if (!checked.ok) throw new Error(checked.detail);
+    return checked;
+  }
+
+  it('holds every answer of both devices once, and again after the same file is merged twice', async () => {
+    // Both devices answered hola on 10 April; the other then answered ser and deleted hola.
+    done(applyVerdict(cardWithId(101), ReviewType.CORRECT, NOW));
+    const file = await otherDevice(async () => {
+      done(applyVerdict(cardWithId(100), ReviewType.INCORRECT, NOW));
+      done(await deleteCard(allCards.indexOf(cardWithId(101)), NOW));
+    });
+    expect(file.sideRows[REVIEW_LOG_TABLE.name]).toHaveLength(4);
+
+    const merged = await mergeBackup(file, new Date(2031, 3, 10, 9, 5));
+    expect(merged.summary).toMatchObject({ schedulesTaken: 1, cardsAdded: 0 });
+    expect(statistics()).toEqual({ lastDays: [1, 1, 2], total: 4, right: 2, wrong: 2 });
+    const log = await storedLog();
+    expect(log).toEqual([
+      '101 2031-4-8-8-10 4/10 9:00 DAY1 right',
+      '100 2031-4-9-12-10 4/10 9:00 MIN10 wrong',
+      ...HOLA_OLD_ANSWERS,
+    ]);
+    const hola = cardWithId(101);
+    expect(cardStory(hola, reviewLogOf(hola)).answers.map(({ right }) => right)).toEqual([true, false, true]);
+
+    await mergeBackup(file, new Date(2031, 3, 10, 9, 6));
+    expect(await storedLog()).toEqual(log);
+    expect(statistics()).toEqual({ lastDays: [1, 1, 2], total: 4, right: 2, wrong: 2 });
   });
 });
 

@@ -1,6 +1,6 @@
 import { ReviewTime } from '../components/custom_objects/review_schedule';
 import type { SqlRow, SqlValue } from '../platform/sql/sql_driver';
-import type { SideRowsCheck, SideTable } from './side_tables';
+import type { MergeIds, SideRowsCheck, SideTable } from './side_tables';
 
 // The review log's table: every answer, kept beside the cards. Pure, for the restore check in the
 // file worker; the log in memory is in review_log.ts.
@@ -81,11 +81,42 @@ function checkRows(rows: readonly SqlRow[]): SideRowsCheck {
   return { ok: true, rows: kept };
 }
 
+/**
+ * The log after another device's backup is merged in: every answer of both, each once. The file's
+ * rows follow their cards to the ids the merge gave them; those of cards deleted on the other device
+ * keep their ids, and stand apart from any card here by their first date. An answer both devices
+ * hold (one backup restored on both) is the same row on both sides, and is kept once.
+ */
+function mergeRows(libraryRows: readonly SqlRow[], fileRows: readonly SqlRow[], ids: MergeIds): SqlRow[] {
+  const merged: SqlRow[] = [];
+  const seen = new Set<string>();
+  const add = (entry: ReviewLogEntry) => {
+    const values = reviewLogRow(entry);
+    const key = JSON.stringify(values);
+    if (seen.has(key)) return;
+    seen.add(key);
+    merged.push(Object.fromEntries(COLUMNS.map((column, position) => [column, values[position] ?? null])));
+  };
+  for (const row of libraryRows) {
+    const entry = readReviewLogRow(row);
+    // Left as it was: the start-up leaves it aside, and a merge deletes nothing of the library.
+    if ('problem' in entry) merged.push({ ...row });
+    else add(entry);
+  }
+  for (const row of fileRows) {
+    const entry = readReviewLogRow(row);
+    if ('problem' in entry) continue;
+    add({ ...entry, cardId: ids.card.get(entry.cardId) ?? entry.cardId });
+  }
+  return merged;
+}
+
 export const REVIEW_LOG_TABLE = {
   name: NAME,
   createSql: `CREATE TABLE IF NOT EXISTS ${NAME}(cardId INTEGER NOT NULL, firstDate TEXT NOT NULL, answeredAt INTEGER NOT NULL, step INTEGER NOT NULL, right INTEGER NOT NULL)`,
   columns: COLUMNS,
   checkRows,
+  mergeRows,
 } as const satisfies SideTable;
 
 // Rows of one card at one moment with one verdict are alike: taking back any one of them is the same.
