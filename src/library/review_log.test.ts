@@ -11,7 +11,8 @@ import { remindersSettled, resetNotificationManager } from '../components/helper
 import { allCards, allFolders, appState, replaceList } from '../global/global_variables';
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import type { SqlRow } from '../platform/sql/sql_driver';
-import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
+import { createQueuedDriver } from '../platform/sql/sql_driver';
+import { createNodeSqlBackend, createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices } from '../test_support/fakes';
 import { mergeBackup } from '../transfer/backup_merge';
 import { checkBackup, restoreBackup } from '../transfer/library_transfer';
@@ -217,6 +218,36 @@ describe('the review log', () => {
     expect(hola.schedule.log).toEqual([MIN10, HOUR1, HOUR1]);
     expect(statistics()).toEqual({ lastDays: [1, 1, 0], total: 2, right: 1, wrong: 1 });
     expect(await storedLog()).toEqual(HOLA_OLD_ANSWERS);
+  });
+
+  it("lands an answer's row and its log row in one transaction, and so its undo and a delete", async () => {
+    // The writes the driver groups into one transaction each, by the table and verb of each statement.
+    const batches: string[][] = [];
+    const backend = createNodeSqlBackend({ bytes: await new DatabaseManager().exportDatabaseFile() });
+    const grouped = {
+      ...backend,
+      runWrites(statements: Parameters<typeof backend.runWrites>[0]) {
+        batches.push(
+          statements.map(
+            ({ sql }) => /^(\w+)(?: OR REPLACE)? (?:INTO|FROM)?\s*(\w+)/.exec(sql)?.slice(1).join(' ') ?? sql,
+          ),
+        );
+        return backend.runWrites(statements);
+      },
+    };
+    setPlatformServices({ ...createFakePlatformServices(), sql: createQueuedDriver(grouped) });
+    await loadLibrary(undefined, NOW);
+    const settled = async () => {
+      await remindersSettled();
+      await platform().sql.select('SELECT 1');
+      return batches.splice(0);
+    };
+    const answer = done(applyVerdict(cardWithId(101), ReviewType.CORRECT, NOW));
+    expect(await settled()).toEqual([['UPDATE PlovrixDBTheCard', 'INSERT PlovrixReviewLog']]);
+    answer.undo(NOW);
+    expect(await settled()).toEqual([['UPDATE PlovrixDBTheCard', 'DELETE PlovrixReviewLog']]);
+    done(await deleteCard(allCards.indexOf(cardWithId(101)), NOW));
+    expect(await settled()).toEqual([['DELETE PlovrixDBTheCard', 'INSERT PlovrixReviewLog']]);
   });
 
   it('reads the stored log at start-up', async () => {
