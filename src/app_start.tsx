@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initLocalizations } from './components/helper/localizations_helper';
+import { applySavedAppearance } from './global/appearance';
 import { debugError } from './global/debug';
 import { MyApp } from './my_app';
 import { startWebAppUpdates } from './platform/web_app_update';
@@ -26,7 +27,8 @@ if (rootElement === null) throw new Error('The page has no #root element');
 const texts = initLocalizations().catch((error: unknown) =>
   debugError('could not set up the translations', error),
 );
-await texts;
+// The theme is on the page before the first screen, so that a light one never flashes dark.
+await Promise.all([texts, applySavedAppearance()]);
 createRoot(rootElement).render(
   <StrictMode>
     <MyApp />

@@ -18,8 +18,8 @@ import { createPlatformSqlDriver } from './sql/sql_platform_driver';
 import { createSqlitePreferences } from './sqlite_preferences';
 import { createTextZoom, type TextZoomAdapter } from './text_zoom';
 
-// The saved language: the localisation service reads it before the first screen is drawn.
-export const FIRST_PAINT_PREFERENCE_KEYS = ['PLOVRIX_LANGUAGE_CODE'];
+// The saved language and appearance: both are read before the first screen is drawn.
+export const FIRST_PAINT_PREFERENCE_KEYS = ['PLOVRIX_LANGUAGE_CODE', 'PLOVRIX_APPEARANCE'];
 
 import { createUrlOpener, type UrlOpenerAdapter } from './url_opener';
 

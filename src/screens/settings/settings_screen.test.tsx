@@ -287,6 +287,7 @@ describe('rows', () => {
       [
         'NOTIFICATIONS',
         'LANGUAGE_TITLE',
+        'APPEARANCE',
         'BACKUP_TITLE',
         'IMPORT_TITLE',
         'SETTINGS_VERSION',
@@ -310,6 +311,7 @@ describe('rows', () => {
     expect(rowTitles()).toEqual([
       en.LOCALE_KEY_NOTIFICATIONS,
       en.LOCALE_KEY_LANGUAGE_TITLE,
+      en.LOCALE_KEY_APPEARANCE,
       en.LOCALE_KEY_BACKUP_TITLE,
       en.LOCALE_KEY_IMPORT_TITLE,
       en.LOCALE_KEY_SETTINGS_VERSION,
@@ -435,7 +437,7 @@ describe('rows', () => {
     showSettings();
     fireEvent.click(screen.getByTestId('settings-row-version'));
     expect(log).toHaveBeenCalledWith(
-      `${DEBUG_PREFIX} rowWasClicked at index: 6, sec: 1, row: 0, title: Version`,
+      `${DEBUG_PREFIX} rowWasClicked at index: 7, sec: 1, row: 0, title: Version`,
     );
     expect(nav.push).not.toHaveBeenCalled();
     expect([fakes.url.calls, fakes.mail.messages, fakes.share.shared, fakes.rating.calls]).toEqual([
@@ -493,22 +495,23 @@ describe('list positions', () => {
     createFakeDevice('ios'),
   );
 
-  it('counts two headers, eleven rows and the bottom space', () => {
-    expect(getListLength(sections)).toBe(14);
+  it('counts two headers, twelve rows and the bottom space', () => {
+    expect(getListLength(sections)).toBe(15);
   });
 
   it.each([
     { index: 0, at: [0, 0], title: 'LOCALE_KEY_NOTIFICATIONS' },
     { index: 1, at: [0, 0], title: 'LOCALE_KEY_NOTIFICATIONS' },
     { index: 2, at: [0, 1], title: 'LOCALE_KEY_LANGUAGE_TITLE' },
-    { index: 3, at: [0, 2], title: 'LOCALE_KEY_BACKUP_TITLE' },
-    { index: 4, at: [0, 3], title: 'LOCALE_KEY_IMPORT_TITLE' },
-    { index: 6, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
-    { index: 7, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
-    { index: 10, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
-    { index: 11, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
-    { index: 12, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
-    { index: 13, at: [1, 7], title: '' },
+    { index: 3, at: [0, 2], title: 'LOCALE_KEY_APPEARANCE' },
+    { index: 4, at: [0, 3], title: 'LOCALE_KEY_BACKUP_TITLE' },
+    { index: 5, at: [0, 4], title: 'LOCALE_KEY_IMPORT_TITLE' },
+    { index: 7, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
+    { index: 8, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
+    { index: 11, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
+    { index: 12, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
+    { index: 13, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
+    { index: 14, at: [1, 7], title: '' },
   ])('index $index is section and row $at', ({ index, at, title }) => {
     const [section, row] = getSectionRow(sections, index);
     expect([section, row]).toEqual(at);
