@@ -13,6 +13,7 @@ import {
   parseAppearance,
   resolveTheme,
 } from './appearance';
+import { EARLY_APPEARANCE_KEY, showEarlyTheme } from './appearance_early';
 import { darkPalette, lightPalette } from './global_colors';
 
 /** A system light/dark setting the test can flip, as matchMedia reports it. */
@@ -48,6 +49,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   Reflect.deleteProperty(window, 'matchMedia');
   document.documentElement.classList.remove(LIGHT_THEME_CLASS);
+  localStorage.clear();
   resetPlatformServices();
 });
 
@@ -146,6 +148,33 @@ describe('the stored choice', () => {
     await applySavedAppearance(new AppearanceController(document));
     expect(rootIsLight()).toBe(true);
     expect(platform().preferences).toBe(preferences);
+  });
+});
+
+describe('the theme before the app has started', () => {
+  it.each<{ kept: string | undefined; deviceIsLight: boolean; light: boolean }>([
+    { kept: undefined, deviceIsLight: true, light: false },
+    { kept: 'light', deviceIsLight: false, light: true },
+    { kept: 'device', deviceIsLight: true, light: true },
+    { kept: 'device', deviceIsLight: false, light: false },
+    { kept: 'dark', deviceIsLight: true, light: false },
+  ])(
+    'the copy $kept on a light device $deviceIsLight shows light $light',
+    ({ kept, deviceIsLight, light }) => {
+      fakeDevice(deviceIsLight);
+      if (kept !== undefined) localStorage.setItem(EARLY_APPEARANCE_KEY, kept);
+      showEarlyTheme(document);
+      expect(rootIsLight()).toBe(light);
+    },
+  );
+
+  it('is the last choice made or read', async () => {
+    fakeDevice(false);
+    setPlatformServices({ preferences: createMemoryPreferences({ [APPEARANCE_PREFERENCE_KEY]: 'device' }) });
+    await applySavedAppearance(new AppearanceController(document));
+    expect(localStorage.getItem(EARLY_APPEARANCE_KEY)).toBe('device');
+    appearanceChanged('light', new AppearanceController(document));
+    expect(localStorage.getItem(EARLY_APPEARANCE_KEY)).toBe('light');
   });
 });
 

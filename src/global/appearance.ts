@@ -1,30 +1,28 @@
 import { platform } from '../platform/platform_services';
+import {
+  type Appearance,
+  DEFAULT_APPEARANCE,
+  keepEarlyAppearance,
+  LIGHT_SCHEME_QUERY,
+  parseAppearance,
+  resolveTheme,
+  showTheme,
+  type ThemeName,
+} from './appearance_early';
 import { debugError } from './debug';
 import { darkPalette, lightPalette, type Palette } from './global_colors';
 
-/** The user's choice; "device" follows the system's light or dark mode. */
-export type Appearance = 'dark' | 'light' | 'device';
-export type ThemeName = 'dark' | 'light';
+export {
+  APPEARANCES,
+  type Appearance,
+  DEFAULT_APPEARANCE,
+  LIGHT_THEME_CLASS,
+  parseAppearance,
+  resolveTheme,
+  type ThemeName,
+} from './appearance_early';
 
-/** The order of the options in the settings dialog. */
-export const APPEARANCES: readonly Appearance[] = ['dark', 'light', 'device'];
-export const DEFAULT_APPEARANCE: Appearance = 'dark';
 export const APPEARANCE_PREFERENCE_KEY = 'PLOVRIX_APPEARANCE';
-
-/** The root's class that switches theme.css to the light variables. */
-export const LIGHT_THEME_CLASS = 'plovrix-light';
-
-// A device that reports no preference gets the app's own look, the dark one.
-const LIGHT_SCHEME_QUERY = '(prefers-color-scheme: light)';
-
-export function parseAppearance(value: string | null | undefined): Appearance {
-  return APPEARANCES.find((appearance) => appearance === value) ?? DEFAULT_APPEARANCE;
-}
-
-export function resolveTheme(appearance: Appearance, deviceIsLight: boolean): ThemeName {
-  if (appearance === 'device') return deviceIsLight ? 'light' : 'dark';
-  return appearance;
-}
 
 export function paletteOf(theme: ThemeName): Palette {
   return theme === 'light' ? lightPalette : darkPalette;
@@ -55,6 +53,7 @@ export class AppearanceController {
 
   setAppearance(appearance: Appearance): void {
     this._appearance = appearance;
+    keepEarlyAppearance(this._document, appearance);
     this._watchDevice(appearance === 'device');
     this._apply();
   }
@@ -81,25 +80,9 @@ export class AppearanceController {
     const theme = resolveTheme(this._appearance, this._query?.matches === true);
     const changed = theme !== this._theme;
     this._theme = theme;
-    const document = this._document;
-    if (document !== undefined) {
-      document.documentElement.classList.toggle(LIGHT_THEME_CLASS, theme === 'light');
-      const palette = paletteOf(theme);
-      setMeta(document, 'theme-color', palette.background);
-      setMeta(document, 'color-scheme', theme);
-    }
+    if (this._document !== undefined) showTheme(this._document, theme);
     if (changed) for (const listener of this._listeners) listener();
   }
-}
-
-function setMeta(document: Document, name: string, content: string): void {
-  let meta = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
-  if (meta === null) {
-    meta = document.createElement('meta');
-    meta.name = name;
-    document.head.append(meta);
-  }
-  meta.content = content;
 }
 
 export const appearanceController = new AppearanceController();

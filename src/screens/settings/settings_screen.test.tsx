@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReviewTime } from '../../components/custom_objects/review_schedule';
 import { initLocalizations, setCurrentLocale } from '../../components/helper/localizations_helper';
 import { resetNotificationManager } from '../../components/helper/notification_manager';
+import { APPEARANCE_PREFERENCE_KEY, appearanceController, LIGHT_THEME_CLASS } from '../../global/appearance';
 import { DEBUG_PREFIX } from '../../global/debug';
 import { appState, STORAGE_KEY_NOTIFICATIONS } from '../../global/global_variables';
 import {
@@ -517,4 +518,40 @@ describe('list positions', () => {
     expect([section, row]).toEqual(at);
     expect(sections[section]?.rows[row]?.title).toBe(title);
   });
+});
+
+describe('appearance', () => {
+  afterEach(() => appearanceController.setAppearance('dark'));
+
+  it.each([
+    { from: 'dark', option: 2, chosen: 'device', key: 'LOCALE_KEY_APPEARANCE_DEVICE', light: false },
+    { from: 'dark', option: 1, chosen: 'light', key: 'LOCALE_KEY_APPEARANCE_LIGHT', light: true },
+    { from: 'light', option: 0, chosen: 'dark', key: 'LOCALE_KEY_APPEARANCE_DARK', light: false },
+  ] as const)(
+    'from $from, option $option applies $chosen at once and stores it',
+    async ({ from, option, chosen, key, light }) => {
+      appearanceController.setAppearance(from);
+      const notifyParent = showSettings();
+      expect(subtitleOf('settings-row-appearance')).toBe(
+        en[from === 'dark' ? 'LOCALE_KEY_APPEARANCE_DARK' : 'LOCALE_KEY_APPEARANCE_LIGHT'],
+      );
+      fireEvent.click(screen.getByTestId('settings-row-appearance'));
+      const dialog = within(screen.getByRole('dialog', { name: en.LOCALE_KEY_APPEARANCE }));
+      expect(dialog.getAllByRole('radio').map((radio) => (radio as HTMLInputElement).checked)).toEqual(
+        ['dark', 'light', 'device'].map((appearance) => appearance === from),
+      );
+
+      fireEvent.click(dialog.getByTestId(`option-dialog-option-${option}`));
+
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(subtitleOf('settings-row-appearance')).toBe(en[key]);
+      expect(appearanceController.appearance).toBe(chosen);
+      // jsdom reports no system preference, which "as the device" reads as dark.
+      expect(document.documentElement.classList.contains(LIGHT_THEME_CLASS)).toBe(light);
+      await waitFor(() => expect(fakes.preferences.values.get(APPEARANCE_PREFERENCE_KEY)).toBe(chosen));
+      // Every screen follows through the page's colours; nothing needs rebuilding.
+      expect(notifyParent).not.toHaveBeenCalled();
+      expect(fakes.notifications.calls).toEqual([]);
+    },
+  );
 });
