@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createMemoryPreferences } from '../platform/preferences';
+import { createFakeSystemBars } from '../test_support/fakes';
 import {
   APPEARANCE_PREFERENCE_KEY,
   type Appearance,
@@ -100,6 +101,8 @@ describe('the theme on the page', () => {
 
   it('follows the device while it is chosen, live, and stops when another choice is made', () => {
     const device = fakeDevice(true);
+    const systemBars = createFakeSystemBars();
+    setPlatformServices({ systemBars });
     const controller = new AppearanceController(document);
     const changes = vi.fn();
     controller.subscribe(changes);
@@ -115,6 +118,8 @@ describe('the theme on the page', () => {
     expect(device.listeners.size).toBe(0);
     device.flip(true);
     expect([controller.theme, rootIsLight()]).toEqual(['dark', false]);
+    // The status bar's icons followed every theme the page showed.
+    expect(systemBars.shown).toEqual(['light', 'dark', 'light', 'dark']);
   });
 });
 

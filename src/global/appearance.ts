@@ -65,6 +65,12 @@ export class AppearanceController {
 
   private readonly _deviceChanged = () => this._apply();
 
+  private _showSystemBars(theme: ThemeName): void {
+    platform()
+      .systemBars.showTheme(theme)
+      .catch((error: unknown) => debugError(' the system bars could not follow the theme', error));
+  }
+
   private _watchDevice(on: boolean): void {
     const view = this._document?.defaultView;
     if (on && this._query === undefined && typeof view?.matchMedia === 'function') {
@@ -81,6 +87,7 @@ export class AppearanceController {
     const changed = theme !== this._theme;
     this._theme = theme;
     if (this._document !== undefined) showTheme(this._document, theme);
+    this._showSystemBars(theme);
     if (changed) for (const listener of this._listeners) listener();
   }
 }
