@@ -48,8 +48,8 @@ export interface LaunchOptions {
   appearance?: 'dark' | 'light' | 'device';
 }
 
-/** Where the browser build keeps the appearance before its database is open. */
-const APPEARANCE_STORAGE_KEY = 'CapacitorStorage.PLOVRIX_APPEARANCE';
+/** Where the browser build keeps the appearance: its preference, and the copy read at the first paint. */
+const APPEARANCE_STORAGE_KEYS = ['CapacitorStorage.PLOVRIX_APPEARANCE', 'plovrix-appearance-early'];
 
 /** The storage page (bench/index.html), on the app's origin and so over the app's own database. */
 export const storagePageUrl = () => inject('storagePageUrl');
@@ -85,10 +85,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   });
   if (options.appearance !== undefined) {
     await context.addInitScript(
-      ({ key, value }) => {
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      ({ keys, value }) => {
+        for (const key of keys) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
       },
-      { key: APPEARANCE_STORAGE_KEY, value: options.appearance },
+      { keys: APPEARANCE_STORAGE_KEYS, value: options.appearance },
     );
   }
   if (options.animated !== true) {

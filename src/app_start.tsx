@@ -27,8 +27,11 @@ if (rootElement === null) throw new Error('The page has no #root element');
 const texts = initLocalizations().catch((error: unknown) =>
   debugError('could not set up the translations', error),
 );
-// The theme is on the page before the first screen, so that a light one never flashes dark.
-await Promise.all([texts, applySavedAppearance()]);
+// The page already shows the theme of its early copy (main); the stored choice confirms it. Not
+// awaited: a choice never made is looked for in the database, whose start the first screen must
+// not wait for.
+void applySavedAppearance();
+await texts;
 createRoot(rootElement).render(
   <StrictMode>
     <MyApp />
