@@ -17,11 +17,19 @@ export const TERM_KEYS: Record<Exclude<GlossaryTerm, 'redo'>, readonly string[]>
     'IMPORT_NOT_READABLE',
     'ERROR_NOT_AN_IMAGE',
   ],
-  folder: ['NEW_FOLDER', 'EDIT_FOLDER', 'REVIEW_FOLDER', 'NO_FOLDERS'],
+  folder: [
+    'NEW_FOLDER',
+    'EDIT_FOLDER',
+    'REVIEW_FOLDER',
+    'NO_FOLDERS',
+    'SET_FOR_THIS_FOLDER',
+    'FROM_FOLDER_ABOVE',
+    'AS_FOLDER_ABOVE',
+  ],
   library: ['BACKUP_REPLACE_TITLE', 'BACKUP_RESTORED', 'NOTHING_CHANGED', 'BACKUP_REPLACE_MSG'],
   replace: ['BACKUP_REPLACE', 'BACKUP_REPLACE_TITLE', 'BACKUP_REPLACE_MSG'],
   discard: ['DISCARD', 'DISCARD_CHANGES'],
-  review: ['REVIEW_FOLDER', 'BACKUP_LAST_REVIEW', 'BACKUP_NO_REVIEWS', 'STATS_HISTORY'],
+  review: ['REVIEW_FOLDER', 'BACKUP_LAST_REVIEW', 'BACKUP_NO_REVIEWS', 'STATS_HISTORY', 'REVIEW_BACK_FIRST'],
 };
 
 export const GLOSSARY: Record<string, Glossary> = {

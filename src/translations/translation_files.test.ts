@@ -190,6 +190,10 @@ const EXPECTED_KEYS = [
   'BACKUP_MERGE',
   'BACKUP_MERGE_MSG',
   'BACKUP_MERGED',
+  'REVIEW_BACK_FIRST',
+  'SET_FOR_THIS_FOLDER',
+  'FROM_FOLDER_ABOVE',
+  'AS_FOLDER_ABOVE',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
