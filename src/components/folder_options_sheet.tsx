@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { showDialog } from '../global/navigation';
+import { BACK_FIRST_SECTION } from './back_first_option';
 import { ReadAloudLanguagesSection } from './read_aloud_languages';
 
 /*
@@ -15,6 +16,7 @@ export interface FolderOptionSection {
 /** The sections, in the order the sheet shows them; each feature adds its own. */
 export const FOLDER_OPTION_SECTIONS: FolderOptionSection[] = [
   { key: 'read-aloud', render: ({ folderId }) => <ReadAloudLanguagesSection folderId={folderId} /> },
+  BACK_FIRST_SECTION,
 ];
 
 export function hasFolderOptions(): boolean {

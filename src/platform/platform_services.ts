@@ -17,10 +17,11 @@ import { createSpeech, type SpeechAdapter } from './speech';
 import type { SqlDriver } from './sql/sql_driver';
 import { createPlatformSqlDriver } from './sql/sql_platform_driver';
 import { createSqlitePreferences } from './sqlite_preferences';
+import { createSystemBars, type SystemBarsAdapter } from './system_bars';
 import { createTextZoom, type TextZoomAdapter } from './text_zoom';
 
-// The saved language: the localisation service reads it before the first screen is drawn.
-export const FIRST_PAINT_PREFERENCE_KEYS = ['PLOVRIX_LANGUAGE_CODE'];
+// The saved language and appearance: both are read before the first screen is drawn.
+export const FIRST_PAINT_PREFERENCE_KEYS = ['PLOVRIX_LANGUAGE_CODE', 'PLOVRIX_APPEARANCE'];
 
 import { createUrlOpener, type UrlOpenerAdapter } from './url_opener';
 
@@ -43,6 +44,7 @@ export interface PlatformServices {
   textZoom: TextZoomAdapter;
   /** Reading cards aloud. */
   speech: SpeechAdapter;
+  systemBars: SystemBarsAdapter;
   imagePicker: ImagePickerAdapter;
   filePicker: FilePickerAdapter;
   /** Where the safety copies of the library are kept. */
@@ -71,6 +73,7 @@ function createDefaultServices(): PlatformServices {
     orientation: createOrientation(),
     textZoom: createTextZoom(),
     speech: createSpeech(),
+    systemBars: createSystemBars(),
     imagePicker: createFileInputImagePicker(),
     filePicker: createFileInputPicker(),
     files: createFileStore(),

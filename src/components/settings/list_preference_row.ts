@@ -6,6 +6,7 @@ export type SettingsAction =
   | 'language'
   | 'readAloud'
   | 'speechRate'
+  | 'appearance'
   | 'backup'
   | 'import'
   | 'version'
