@@ -562,24 +562,27 @@ function removeItems(
   now: TheDate | undefined,
 ): Removal {
   const cardsAscending = ascending(cardPositions);
-  const cards = cardsAscending.map((position) => new RemovedCard(allCards[position] as TheCard));
-  const cardIds = cards.map(({ card }) => card.id);
+  const removedCards = cardsAscending.map((position) => allCards[position] as TheCard);
+  const cardIds = removedCards.map((card) => card.id);
   const folderIds = folderPositions.map((position) => (allFolders[position] as TheFolder).id);
+  // One statement per table, sent before the bookkeeping below: the driver commits them in one
+  // transaction while the screen is drawn.
+  const database = new DatabaseManager();
+  if (cardIds.length > 0) void database.deleteCards(cardIds);
+  if (folderIds.length > 0) void database.deleteFolders(folderIds);
+  // A deleted card's answers stay in the statistics: those only its schedule held join the log.
+  const kept = keepAnswersOf(removedCards);
+  if (kept.length > 0) void database.insertReviewLogRows(kept);
+  const settings = takeFolderSettings(folderIds);
+  database.sendWritesNow();
+
+  const cards = removedCards.map((card) => new RemovedCard(card));
   const folders = ascending(folderPositions).map((position) => {
     const folder = allFolders[position] as TheFolder;
     return { id: folder.id, folder, row: folder.toMap() };
   });
   const cardOrder = cards.length === 0 ? [] : allCards.map((card) => card.id);
   const folderOrder = folders.length === 0 ? [] : allFolders.map((folder) => folder.id);
-
-  // One statement per table, issued in one turn: the driver commits them in one transaction.
-  const database = new DatabaseManager();
-  if (cardIds.length > 0) void database.deleteCards(cardIds);
-  if (folderIds.length > 0) void database.deleteFolders(folderIds);
-  // A deleted card's answers stay in the statistics: those only its schedule held join the log.
-  const kept = keepAnswersOf(cards.map(({ card }) => card));
-  if (kept.length > 0) void database.insertReviewLogRows(kept);
-  const settings = takeFolderSettings(folderIds);
 
   // Ids are unique in the lists (the tables' key), so positions stand for ids here.
   removeAt(allCards, cardsAscending);

@@ -559,6 +559,12 @@ export class DatabaseManager {
     return this._write(DELETE_FOLDERS, [JSON.stringify(ids)]);
   }
 
+  /** The writes issued so far go to the database now, ahead of the work that follows in this turn. */
+  sendWritesNow(): void {
+    const driver = platform().sql;
+    if (readyDatabases.has(driver)) driver.sendWritesNow?.();
+  }
+
   /**
    * The row's values are taken now, when the change is made, not when the queue reaches it. Screens
    * do not await writes: a failure is logged, and the promise is marked as handled so that it is not
