@@ -42,6 +42,10 @@ export interface LaunchOptions {
   deviceScaleFactor?: number;
   /** A desktop browser with a mouse instead of a phone's touch screen. */
   desktop?: boolean;
+  /** Switches added to the browser's own. */
+  extraArgs?: string[];
+  /** The browser's environment, in place of this process's. */
+  env?: Record<string, string>;
   /** The system's light or dark mode as the page sees it (Playwright's default is light). */
   colorScheme?: 'light' | 'dark' | 'no-preference';
   /** The app's appearance setting as if chosen before, unless the profile already holds one. */
@@ -74,7 +78,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...(options.extraArgs ?? [])],
+    ...(options.env === undefined ? {} : { env: options.env }),
     viewport: options.viewport ?? PHONE_VIEWPORT,
     hasTouch: options.desktop !== true,
     isMobile: options.desktop !== true,

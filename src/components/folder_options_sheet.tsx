@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { showDialog } from '../global/navigation';
 import { BACK_FIRST_SECTION } from './back_first_option';
+import { ReadAloudLanguagesSection } from './read_aloud_languages';
 
 /*
  * The folder screen's options: a sheet of sections, each a feature's own (languages for reading
@@ -13,7 +14,10 @@ export interface FolderOptionSection {
 }
 
 /** The sections, in the order the sheet shows them; each feature adds its own. */
-export const FOLDER_OPTION_SECTIONS: FolderOptionSection[] = [BACK_FIRST_SECTION];
+export const FOLDER_OPTION_SECTIONS: FolderOptionSection[] = [
+  { key: 'read-aloud', render: ({ folderId }) => <ReadAloudLanguagesSection folderId={folderId} /> },
+  BACK_FIRST_SECTION,
+];
 
 export function hasFolderOptions(): boolean {
   return FOLDER_OPTION_SECTIONS.length > 0;

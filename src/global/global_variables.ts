@@ -1,5 +1,6 @@
 import type { TheCard } from '../components/custom_objects/the_card';
 import type { TheFolder } from '../components/custom_objects/the_folder';
+import type { SpeechRate } from '../platform/speech';
 
 // The library for the run. Screens read and change these lists directly; the database mirrors them.
 export const allCards: TheCard[] = [];
@@ -25,6 +26,9 @@ export const appState = {
   completedTasksCnt: 0,
   notificationsEnabled: true,
   appStartedFirstTime: false,
+  /** Reads the front when a card comes up, and the side that comes up when it is turned. */
+  readAloudAutomatically: false,
+  speechRate: 'normal' as SpeechRate,
 };
 
 /** Build setting: interstitial ads are shown only when VITE_SHOW_ADS is "true". */

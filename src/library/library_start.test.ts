@@ -141,11 +141,13 @@ describe('the start-up sequence', () => {
     await loadPersistentStorage();
     await vi.waitFor(() => expect(steps).toContain('reminders'));
 
-    // The three preferences are read together; the reminders only once they say whether to.
+    // The three preferences are read together, the reading-aloud switch beside them; the reminders
+    // only once they say whether to.
     expect(steps).toEqual([
       'open',
       'read',
       'ready: 2 cards, 1 due, open for changes',
+      'preferences',
       'preferences',
       'preferences',
       'preferences',

@@ -9,7 +9,7 @@ import { debugError } from '../global/debug';
 import { appState } from '../global/global_variables';
 import { loadDueCards } from '../global/library_queries';
 import { createStore, type Store, useStore } from '../global/store';
-import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferences';
+import { loadAppPreferences, loadSpeechPreferences, saveFirstStartDone } from '../platform/app_preferences';
 import { platform } from '../platform/platform_services';
 import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql/sql_driver';
 import { forgetAllSides } from './card_sides';
@@ -159,6 +159,10 @@ export async function loadPersistentStorage(host: StartupHost = {}): Promise<voi
     return undefined;
   });
   if (preferences === undefined) return;
+  // Read beside the rest, never holding the start back.
+  loadSpeechPreferences()
+    .then((speech) => Object.assign(appState, speech))
+    .catch((error: unknown) => debugError(' the reading-aloud settings could not be read', error));
   appState.notificationsEnabled = preferences.notificationsEnabled;
   appState.completedTasksCnt = preferences.completedTasksCnt;
   topUpReminders();

@@ -6,9 +6,14 @@ import {
 } from '../global/global_variables';
 import {
   loadAppPreferences,
+  loadSpeechPreferences,
+  STORAGE_KEY_READ_ALOUD_AUTOMATICALLY,
+  STORAGE_KEY_SPEECH_RATE,
   saveCompletedTasksCounter,
   saveFirstStartDone,
   saveNotificationsEnabled,
+  saveReadAloudAutomatically,
+  saveSpeechRate,
 } from './app_preferences';
 import { setPlatformServices } from './platform_services';
 import { createMemoryPreferences } from './preferences';
@@ -48,5 +53,29 @@ describe('app preferences', () => {
       firstStart: false,
     });
     expect(await preferences.getInt(STORAGE_KEY_COMPLETED_TASKS_COUNTER)).toBe(7);
+  });
+});
+
+describe('reading-aloud preferences', () => {
+  it.each<{ stored: Record<string, string>; loaded: object }>([
+    { stored: {}, loaded: { readAloudAutomatically: false, speechRate: 'normal' } },
+    {
+      stored: { [STORAGE_KEY_READ_ALOUD_AUTOMATICALLY]: 'true', [STORAGE_KEY_SPEECH_RATE]: 'slow' },
+      loaded: { readAloudAutomatically: true, speechRate: 'slow' },
+    },
+    {
+      stored: { [STORAGE_KEY_READ_ALOUD_AUTOMATICALLY]: '1', [STORAGE_KEY_SPEECH_RATE]: 'fast' },
+      loaded: { readAloudAutomatically: false, speechRate: 'normal' },
+    },
+  ])('reads $stored as $loaded', async ({ stored, loaded }) => {
+    setPlatformServices({ preferences: createMemoryPreferences(stored) });
+    expect(await loadSpeechPreferences()).toEqual(loaded);
+  });
+
+  it('reads back what was saved', async () => {
+    setPlatformServices({ preferences: createMemoryPreferences() });
+    await saveReadAloudAutomatically(true);
+    await saveSpeechRate('slow');
+    expect(await loadSpeechPreferences()).toEqual({ readAloudAutomatically: true, speechRate: 'slow' });
   });
 });

@@ -4,6 +4,10 @@ import {
   STORAGE_KEY_NOTIFICATIONS,
 } from '../global/global_variables';
 import { platform } from './platform_services';
+import type { SpeechRate } from './speech';
+
+export const STORAGE_KEY_READ_ALOUD_AUTOMATICALLY = 'PLOVRIX_READ_ALOUD_AUTOMATICALLY';
+export const STORAGE_KEY_SPEECH_RATE = 'PLOVRIX_SPEECH_RATE';
 
 /** The three stored values, each with its value when absent (or unreadable). */
 export interface AppPreferences {
@@ -37,4 +41,25 @@ export function saveCompletedTasksCounter(value: number): Promise<void> {
 /** Marks the first start as done. */
 export function saveFirstStartDone(): Promise<void> {
   return platform().preferences.setBool(STORAGE_KEY_FIRST_START, false);
+}
+
+/** The reading-aloud settings: off and at the normal rate unless stored otherwise. */
+export async function loadSpeechPreferences(): Promise<{
+  readAloudAutomatically: boolean;
+  speechRate: SpeechRate;
+}> {
+  const { preferences } = platform();
+  const [automatic, rate] = await Promise.all([
+    preferences.getBool(STORAGE_KEY_READ_ALOUD_AUTOMATICALLY),
+    preferences.getString(STORAGE_KEY_SPEECH_RATE),
+  ]);
+  return { readAloudAutomatically: automatic ?? false, speechRate: rate === 'slow' ? 'slow' : 'normal' };
+}
+
+export function saveReadAloudAutomatically(value: boolean): Promise<void> {
+  return platform().preferences.setBool(STORAGE_KEY_READ_ALOUD_AUTOMATICALLY, value);
+}
+
+export function saveSpeechRate(rate: SpeechRate): Promise<void> {
+  return platform().preferences.setString(STORAGE_KEY_SPEECH_RATE, rate);
 }

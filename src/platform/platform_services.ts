@@ -13,6 +13,7 @@ import { createOrientation, type OrientationAdapter } from './orientation';
 import { createCapacitorPreferences, type PreferencesAdapter } from './preferences';
 import { createRating, type RatingAdapter } from './rating';
 import { createShare, type ShareAdapter } from './share';
+import { createSpeech, type SpeechAdapter } from './speech';
 import type { SqlDriver } from './sql/sql_driver';
 import { createPlatformSqlDriver } from './sql/sql_platform_driver';
 import { createSqlitePreferences } from './sqlite_preferences';
@@ -41,6 +42,8 @@ export interface PlatformServices {
   rating: RatingAdapter;
   orientation: OrientationAdapter;
   textZoom: TextZoomAdapter;
+  /** Reading cards aloud. */
+  speech: SpeechAdapter;
   systemBars: SystemBarsAdapter;
   imagePicker: ImagePickerAdapter;
   filePicker: FilePickerAdapter;
@@ -69,6 +72,7 @@ function createDefaultServices(): PlatformServices {
     rating: createRating(),
     orientation: createOrientation(),
     textZoom: createTextZoom(),
+    speech: createSpeech(),
     systemBars: createSystemBars(),
     imagePicker: createFileInputImagePicker(),
     filePicker: createFileInputPicker(),

@@ -3,12 +3,14 @@ import { arrowBack, informationCircle, pencil, sync, trash } from 'ionicons/icon
 import { useMemo, useReducer } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RoundButton } from '../components/common/round_button';
+import { getSideSpeechOf, SpeakerButton, useReadAloud } from '../components/common/speaker_button';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { TurningCard, useTurnAnimation } from '../components/common/turning_card';
 import { offerUndo } from '../components/common/undo_toast';
 import { type ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
 import type { CardSide } from '../components/custom_objects/the_card';
 import { type TranslationKey, translate } from '../components/helper/localizations_helper';
+import { stopReadingAloud } from '../components/helper/read_aloud';
 import { allCards } from '../global/global_variables';
 import { popScreen, showCustomGeneralDialog, showOkayAlertDialog } from '../global/navigation';
 import { useCardSides } from '../library/card_sides';
@@ -64,6 +66,16 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
   const cardContents = useMemo(() => contentsOf(sides), [sides]);
   const { animation, press: actionButtonPressed } = useTurnAnimation();
   const libraryLoaded = useLibraryLoaded();
+  const side = animation.shownSide;
+  // Once a side, not at every frame of a turn: a side's pictures are long texts to look through.
+  const speech = useMemo(() => getSideSpeechOf(card, side, cardContents[side]), [card, side, cardContents]);
+  const readAloud = useReadAloud(speech);
+
+  // A turn cuts off the side being read.
+  const turnPressed = () => {
+    stopReadingAloud();
+    actionButtonPressed();
+  };
 
   // The turn stays where it is: an edited card keeps showing the side that was showing.
   const refresh = () => redraw();
@@ -143,19 +155,28 @@ export function CardDetailScreen({ notifyParent, cardIdx, folderIdx }: CardDetai
         }
       />
       <IonContent data-testid="card-detail-content">
-        <TurningCard
-          testId="card-detail-card"
-          itemTestId="card-detail"
-          animation={animation}
-          sides={cardContents}
-        />
+        <div className="plovrix-card-stage">
+          <TurningCard
+            testId="card-detail-card"
+            itemTestId="card-detail"
+            animation={animation}
+            sides={cardContents}
+          />
+          {speech !== undefined && !animation.isRunning && (
+            <SpeakerButton
+              testId="card-detail-read-aloud"
+              speaking={readAloud.speaking}
+              onPress={readAloud.toggle}
+            />
+          )}
+        </div>
         <div slot="fixed" className="plovrix-card-buttons">
           <RoundButton
             testId="card-detail-turn"
             label={`${t('LOCALE_KEY_FRONT')} / ${t('LOCALE_KEY_BACK')}`}
             icon={sync}
             diameter={window.innerHeight * 0.1 * 0.8}
-            onPress={actionButtonPressed}
+            onPress={turnPressed}
           />
         </div>
       </IonContent>

@@ -574,7 +574,7 @@ describe('from the keyboard', () => {
     press('right');
     expect(status()).toBe('Front: front 2');
     expect(screen.getByTestId('review-key-help').textContent).toBe(
-      'Space Turn the card1 Wrong2 CorrectZ Undo last answerEsc Close',
+      'Space Turn the card1 Wrong2 CorrectZ Undo last answerR Read aloudEsc Close',
     );
   });
   it('takes a language chosen while it is open for its buttons, heading, help line and sides', async () => {

@@ -5,11 +5,13 @@ import { useTranslation } from 'react-i18next';
 import { type KeyCommand, UNDO_KEYS } from '../components/common/keyboard';
 import { ProgressBar } from '../components/common/progress_bar';
 import { RoundButton } from '../components/common/round_button';
+import { getSideSpeechOf, SpeakerButton, useReadAloud } from '../components/common/speaker_button';
 import { getShownSide, TurningCard, useTurnAnimation } from '../components/common/turning_card';
 import { useKeyCommands } from '../components/common/use_key_commands';
 import { ReviewType } from '../components/custom_objects/review_schedule';
 import type { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
+import { stopReadingAloud } from '../components/helper/read_aloud';
 import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
 import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
@@ -181,6 +183,8 @@ export function ReviewScreen(props: ReviewScreenProps) {
   };
 
   const buttonPressed = (buttonId: number) => {
+    // A turn or an answer cuts off the side being read.
+    stopReadingAloud();
     if (buttonId === BUTTON_TURN) actionButtonPressed();
     else finishedCurrentCard(buttonId);
   };
@@ -200,20 +204,22 @@ export function ReviewScreen(props: ReviewScreenProps) {
     { keys: ['1'], run: () => buttonPressed(BUTTON_WRONG) },
     { keys: ['2'], run: () => buttonPressed(BUTTON_RIGHT) },
     { keys: UNDO_KEYS, run: undoPressed },
+    { keys: ['r'], run: () => latest.current.readAloudPressed() },
     { keys: ['Escape'], run: closePressed },
   ];
   useKeyCommands(keyCommands);
 
   // The same handlers from render to render, so that the parts that do not change with the card
   // (the bar's buttons, the round buttons, the key help) are not drawn again at every answer.
-  const latest = useRef({ closePressed, undoPressed, buttonPressed });
-  latest.current = { closePressed, undoPressed, buttonPressed };
+  const latest = useRef({ closePressed, undoPressed, buttonPressed, readAloudPressed: () => {} });
+  latest.current = { closePressed, undoPressed, buttonPressed, readAloudPressed: () => readAloud.toggle() };
   const [press] = useState(() => ({
     close: () => latest.current.closePressed(),
     undo: () => latest.current.undoPressed(),
     wrong: () => latest.current.buttonPressed(BUTTON_WRONG),
     turn: () => latest.current.buttonPressed(BUTTON_TURN),
     right: () => latest.current.buttonPressed(BUTTON_RIGHT),
+    readAloud: () => latest.current.readAloudPressed(),
   }));
 
   // Looked up once per language rather than at every answer and every frame of a turn.
@@ -236,6 +242,9 @@ export function ReviewScreen(props: ReviewScreenProps) {
   const announcement =
     card === undefined ? '' : getSideAnnouncement(sideName, contents[side] ?? [], t('LOCALE_KEY_IMAGE'));
   const progress = dueCards.length === 0 ? 0 : currentIdx / dueCards.length;
+  // Once a side, not at every frame of a turn: a side's pictures are long texts to look through.
+  const speech = useMemo(() => getSideSpeechOf(card, side, contents[side] ?? []), [card, side, contents]);
+  const readAloud = useReadAloud(speech);
 
   return (
     <>
@@ -283,14 +292,24 @@ export function ReviewScreen(props: ReviewScreenProps) {
         >
           {announcement}
         </div>
-        <TurningCard
-          key={card?.id}
-          testId="review-card"
-          itemTestId="review-card"
-          animation={animation}
-          sides={contents}
-          firstSide={firstSide}
-        />
+        <div className="plovrix-card-stage">
+          <TurningCard
+            key={card?.id}
+            testId="review-card"
+            itemTestId="review-card"
+            animation={animation}
+            sides={contents}
+            firstSide={firstSide}
+          />
+          {speech !== undefined && !animation.isRunning && (
+            <SpeakerButton
+              testId="review-read-aloud"
+              speaking={readAloud.speaking}
+              keyShortcut="R"
+              onPress={press.readAloud}
+            />
+          )}
+        </div>
         <KeyHelp />
       </IonContent>
       {/* Below the card rather than over it: a tall picture scrolls above the buttons, never under them. */}
@@ -371,6 +390,7 @@ const KeyHelp = memo(function KeyHelp() {
       <KeyHint keyName="1" action={t('LOCALE_KEY_WRONG')} />
       <KeyHint keyName="2" action={t('LOCALE_KEY_CORRECT')} />
       <KeyHint keyName="Z" action={t('LOCALE_KEY_UNDO_ANSWER')} />
+      <KeyHint keyName="R" action={t('LOCALE_KEY_READ_ALOUD')} />
       <KeyHint keyName="Esc" action={t('LOCALE_KEY_CLOSE')} />
     </p>
   );

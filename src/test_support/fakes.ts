@@ -20,6 +20,7 @@ import type { PlatformServices } from '../platform/platform_services';
 import { createMemoryPreferences } from '../platform/preferences';
 import type { RatingAdapter } from '../platform/rating';
 import type { ShareAdapter, ShareAnchor, ShareResult } from '../platform/share';
+import type { SpeechAdapter, SpeechOutcome, SpeechRequest } from '../platform/speech';
 import type { NativeSqlite, OpenableConnection } from '../platform/sql/sqlite_native_driver';
 import type { SystemBarsAdapter } from '../platform/system_bars';
 import type { TextZoomAdapter, TextZoomPluginPart } from '../platform/text_zoom';
@@ -492,6 +493,62 @@ export function createFakeAppLifecycle(): AppLifecycleAdapter & {
   return fake;
 }
 
+export interface FakeSpeech extends SpeechAdapter {
+  /** Every request, in order. */
+  spoken: SpeechRequest[];
+  stops: number;
+  /** Tags it has no voice for. */
+  noVoiceFor: Set<string>;
+  /** Makes the next requests fail, as an engine that broke would. */
+  failing: boolean;
+  /** The request being read, until it is stopped, cut off or `finish`ed. */
+  reading: SpeechRequest | undefined;
+  /** Ends the reading as the engine would at the end of the text. */
+  finish(): void;
+  installScreens: number;
+}
+
+/** A speech engine that reads nothing: it records, and holds each reading until finished or stopped. */
+export function createFakeSpeech(options: { canInstallVoices?: boolean } = {}): FakeSpeech {
+  let settle: ((outcome: SpeechOutcome) => void) | undefined;
+  const end = (outcome: SpeechOutcome) => {
+    const pending = settle;
+    settle = undefined;
+    fake.reading = undefined;
+    pending?.(outcome);
+  };
+  const fake: FakeSpeech = {
+    spoken: [],
+    stops: 0,
+    noVoiceFor: new Set(),
+    failing: false,
+    reading: undefined,
+    installScreens: 0,
+    async speak(request) {
+      end('stopped');
+      fake.spoken.push(request);
+      if (fake.failing) throw new Error('the engine failed');
+      if (fake.noVoiceFor.has(request.languageTag)) return 'no-voice';
+      fake.reading = request;
+      return new Promise<SpeechOutcome>((resolve) => {
+        settle = resolve;
+      });
+    },
+    async stop() {
+      fake.stops++;
+      end('stopped');
+    },
+    finish: () => end('ended'),
+    openVoiceInstall:
+      options.canInstallVoices === true
+        ? async () => {
+            fake.installScreens++;
+          }
+        : undefined,
+  };
+  return fake;
+}
+
 export type FakePlatformServices = {
   preferences: ReturnType<typeof createMemoryPreferences>;
   locale: PlatformServices['locale'];
@@ -505,6 +562,7 @@ export type FakePlatformServices = {
   rating: ReturnType<typeof createFakeRating>;
   orientation: ReturnType<typeof createFakeOrientation>;
   textZoom: ReturnType<typeof createFakeTextZoom>;
+  speech: FakeSpeech;
   systemBars: ReturnType<typeof createFakeSystemBars>;
   imagePicker: ReturnType<typeof createFakeImagePicker>;
   filePicker: ReturnType<typeof createFakeFilePicker>;
@@ -530,6 +588,7 @@ export function createFakePlatformServices(): FakePlatformServices & Omit<Platfo
     rating: createFakeRating(),
     orientation: createFakeOrientation(),
     textZoom: createFakeTextZoom(),
+    speech: createFakeSpeech(),
     systemBars: createFakeSystemBars(),
     imagePicker: createFakeImagePicker(),
     filePicker: createFakeFilePicker(),

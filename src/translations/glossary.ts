@@ -25,6 +25,7 @@ export const TERM_KEYS: Record<Exclude<GlossaryTerm, 'redo'>, readonly string[]>
     'SET_FOR_THIS_FOLDER',
     'FROM_FOLDER_ABOVE',
     'AS_FOLDER_ABOVE',
+    'LANGUAGE_OF_FOLDER_ABOVE',
   ],
   library: ['BACKUP_REPLACE_TITLE', 'BACKUP_RESTORED', 'NOTHING_CHANGED', 'BACKUP_REPLACE_MSG'],
   replace: ['BACKUP_REPLACE', 'BACKUP_REPLACE_TITLE', 'BACKUP_REPLACE_MSG'],

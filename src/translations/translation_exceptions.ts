@@ -4,6 +4,9 @@
  * "Menu"). A plural form is listed by its own key (`..._one`). Anything not listed here must differ
  * from English.
  */
+// "Normal", the speed of reading aloud, is the word in these languages too; they are added to below.
+const NORMAL_SPEED = ['de', 'es', 'tr', 'az', 'da', 'id', 'no', 'pt', 'sv', 'ca', 'gl', 'lb'];
+
 export const SAME_AS_ENGLISH: Record<string, string[]> = {
   // "Name", "OK" and "Version" are German words too.
   de: ['LOCALE_KEY_NAME', 'LOCALE_KEY_OKAY', 'LOCALE_KEY_SETTINGS_VERSION'],
@@ -57,3 +60,7 @@ export const SAME_AS_ENGLISH: Record<string, string[]> = {
   bs: ['LOCALE_KEY_FOLDER_COUNT_one', 'LOCALE_KEY_FOLDER_NUMBER_one'],
   bg: ['LOCALE_KEY_OKAY'],
 };
+
+for (const code of NORMAL_SPEED) {
+  SAME_AS_ENGLISH[code] = [...(SAME_AS_ENGLISH[code] ?? []), 'LOCALE_KEY_SPEECH_RATE_NORMAL'];
+}

@@ -4,6 +4,8 @@ import { SettingsRow } from './settings_row';
 export type SettingsAction =
   | 'notifications'
   | 'language'
+  | 'readAloud'
+  | 'speechRate'
   | 'appearance'
   | 'backup'
   | 'import'

@@ -16,6 +16,10 @@ import {
   resetNavigationForTests,
   setNavElement,
 } from '../../global/navigation';
+import {
+  STORAGE_KEY_READ_ALOUD_AUTOMATICALLY,
+  STORAGE_KEY_SPEECH_RATE,
+} from '../../platform/app_preferences';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { createFakeDevice, createFakePlatformServices, createFakeShare } from '../../test_support/fakes';
 import { givenLibrary } from '../../test_support/library_fixtures';
@@ -291,6 +295,8 @@ describe('rows', () => {
         'APPEARANCE',
         'BACKUP_TITLE',
         'IMPORT_TITLE',
+        'READ_ALOUD_AUTOMATICALLY',
+        'SPEECH_RATE',
         'SETTINGS_VERSION',
         'SETTINGS_FEEDBACK',
         'SETTINGS_RATE',
@@ -315,6 +321,8 @@ describe('rows', () => {
       en.LOCALE_KEY_APPEARANCE,
       en.LOCALE_KEY_BACKUP_TITLE,
       en.LOCALE_KEY_IMPORT_TITLE,
+      en.LOCALE_KEY_READ_ALOUD_AUTOMATICALLY,
+      en.LOCALE_KEY_SPEECH_RATE,
       en.LOCALE_KEY_SETTINGS_VERSION,
       en.LOCALE_KEY_SETTINGS_PRIVACY_POLICY,
       en.LOCALE_KEY_SETTINGS_TERMS,
@@ -438,7 +446,7 @@ describe('rows', () => {
     showSettings();
     fireEvent.click(screen.getByTestId('settings-row-version'));
     expect(log).toHaveBeenCalledWith(
-      `${DEBUG_PREFIX} rowWasClicked at index: 7, sec: 1, row: 0, title: Version`,
+      `${DEBUG_PREFIX} rowWasClicked at index: 9, sec: 1, row: 0, title: Version`,
     );
     expect(nav.push).not.toHaveBeenCalled();
     expect([fakes.url.calls, fakes.mail.messages, fakes.share.shared, fakes.rating.calls]).toEqual([
@@ -496,8 +504,8 @@ describe('list positions', () => {
     createFakeDevice('ios'),
   );
 
-  it('counts two headers, twelve rows and the bottom space', () => {
-    expect(getListLength(sections)).toBe(15);
+  it('counts two headers, fourteen rows and the bottom space', () => {
+    expect(getListLength(sections)).toBe(17);
   });
 
   it.each([
@@ -507,17 +515,38 @@ describe('list positions', () => {
     { index: 3, at: [0, 2], title: 'LOCALE_KEY_APPEARANCE' },
     { index: 4, at: [0, 3], title: 'LOCALE_KEY_BACKUP_TITLE' },
     { index: 5, at: [0, 4], title: 'LOCALE_KEY_IMPORT_TITLE' },
-    { index: 7, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
-    { index: 8, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
-    { index: 11, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
-    { index: 12, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
-    { index: 13, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
-    { index: 14, at: [1, 7], title: '' },
+    { index: 6, at: [0, 5], title: 'LOCALE_KEY_READ_ALOUD_AUTOMATICALLY' },
+    { index: 7, at: [0, 6], title: 'LOCALE_KEY_SPEECH_RATE' },
+    { index: 9, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
+    { index: 10, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
+    { index: 13, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
+    { index: 14, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
+    { index: 15, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
+    { index: 16, at: [1, 7], title: '' },
   ])('index $index is section and row $at', ({ index, at, title }) => {
     const [section, row] = getSectionRow(sections, index);
     expect([section, row]).toEqual(at);
     expect(sections[section]?.rows[row]?.title).toBe(title);
   });
+});
+
+describe('reading aloud', () => {
+  it.each([
+    { row: 'readAloud', option: 0, shown: 'On', key: STORAGE_KEY_READ_ALOUD_AUTOMATICALLY, stored: 'true' },
+    { row: 'speechRate', option: 0, shown: 'Slow', key: STORAGE_KEY_SPEECH_RATE, stored: 'slow' },
+    { row: 'speechRate', option: 1, shown: 'Normal', key: STORAGE_KEY_SPEECH_RATE, stored: 'normal' },
+  ])(
+    '$row: option $option shows "$shown" and stores "$stored"',
+    async ({ row, option, shown, key, stored }) => {
+      Object.assign(appState, { readAloudAutomatically: false, speechRate: 'normal' });
+      showSettings();
+      expect(subtitleOf(`settings-row-${row}`)).toBe(row === 'readAloud' ? 'Off' : 'Normal');
+      fireEvent.click(screen.getByTestId(`settings-row-${row}`));
+      fireEvent.click(screen.getByTestId(`option-dialog-option-${option}`));
+      expect(subtitleOf(`settings-row-${row}`)).toBe(shown);
+      await vi.waitFor(() => expect(fakes.preferences.values.get(key)).toBe(stored));
+    },
+  );
 });
 
 describe('appearance', () => {

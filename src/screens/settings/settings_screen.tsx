@@ -24,7 +24,11 @@ import { APP_VERSION, getFeedbackMessage } from '../../global/feedback_mail';
 import { accentTextColor, white70Color, whiteColor } from '../../global/global_colors';
 import { appState } from '../../global/global_variables';
 import { showCustomGeneralDialog } from '../../global/navigation';
-import { saveNotificationsEnabled } from '../../platform/app_preferences';
+import {
+  saveNotificationsEnabled,
+  saveReadAloudAutomatically,
+  saveSpeechRate,
+} from '../../platform/app_preferences';
 import type { DeviceAdapter } from '../../platform/device';
 import { platform } from '../../platform/platform_services';
 import { openNamedScreen, replaceAllScreensByName } from '../screen_registry';
@@ -95,6 +99,16 @@ export function initSections(
       row('appearance', 'LOCALE_KEY_APPEARANCE', t(APPEARANCE_OPTION_KEYS[appearanceController.appearance])),
       row('backup', 'LOCALE_KEY_BACKUP_TITLE'),
       row('import', 'LOCALE_KEY_IMPORT_TITLE', t('LOCALE_KEY_IMPORT_MSG')),
+      row(
+        'readAloud',
+        'LOCALE_KEY_READ_ALOUD_AUTOMATICALLY',
+        t(appState.readAloudAutomatically ? 'LOCALE_KEY_ON' : 'LOCALE_KEY_OFF'),
+      ),
+      row(
+        'speechRate',
+        'LOCALE_KEY_SPEECH_RATE',
+        t(appState.speechRate === 'slow' ? 'LOCALE_KEY_SPEECH_RATE_SLOW' : 'LOCALE_KEY_SPEECH_RATE_NORMAL'),
+      ),
     ]),
     new SettingsSection(t('LOCALE_KEY_ABOUT'), [...about, new SpacePreferenceRow()]),
   ];
@@ -151,6 +165,22 @@ export function notificationSettingsChanged(value: number, notifyParent: () => v
       .catch((error: unknown) => debugError(' the notification permission could not be read', error));
   }
   // Choosing "on" while on already leaves the pending reminders as they are.
+}
+
+/** Reading aloud as cards come up: on (option 0) or off (option 1), stored at once. */
+export function readAloudSettingChanged(value: number): void {
+  appState.readAloudAutomatically = value === 0;
+  saveReadAloudAutomatically(appState.readAloudAutomatically).catch((error: unknown) =>
+    debugError(' the reading-aloud setting could not be stored', error),
+  );
+}
+
+/** The speed of reading aloud: slow (option 0) or normal (option 1), stored at once. */
+export function speechRateChanged(value: number): void {
+  appState.speechRate = value === 0 ? 'slow' : 'normal';
+  saveSpeechRate(appState.speechRate).catch((error: unknown) =>
+    debugError(' the speed of reading aloud could not be stored', error),
+  );
 }
 
 export async function feedbackClicked(settings: SettingsConfig): Promise<void> {
@@ -249,6 +279,29 @@ export function SettingsScreen(props: SettingsScreenProps) {
     });
   };
 
+  const readAloudClicked = () =>
+    showDialogScreen({
+      title: t('LOCALE_KEY_READ_ALOUD_AUTOMATICALLY'),
+      options: [t('LOCALE_KEY_ON'), t('LOCALE_KEY_OFF')],
+      cancelText: t('LOCALE_KEY_CANCEL'),
+      selectedOption: appState.readAloudAutomatically ? 0 : 1,
+      callback: (value) => {
+        readAloudSettingChanged(value);
+        redraw();
+      },
+    });
+
+  const speechRateClicked = () =>
+    showDialogScreen({
+      title: t('LOCALE_KEY_SPEECH_RATE'),
+      options: [t('LOCALE_KEY_SPEECH_RATE_SLOW'), t('LOCALE_KEY_SPEECH_RATE_NORMAL')],
+      cancelText: t('LOCALE_KEY_CANCEL'),
+      selectedOption: appState.speechRate === 'slow' ? 0 : 1,
+      callback: (value) => {
+        speechRateChanged(value);
+        redraw();
+      },
+    });
   const appearanceClicked = () => {
     showDialogScreen({
       title: t('LOCALE_KEY_APPEARANCE'),
@@ -281,6 +334,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
     const actions: Record<SettingsAction, () => void> = {
       notifications: () => notificationsClicked(index),
       language: languageClicked,
+      readAloud: readAloudClicked,
+      speechRate: speechRateClicked,
       appearance: appearanceClicked,
       backup: () => void openNamedScreen('backup', { notifyParent: props.notifyParent }),
       import: () => void openNamedScreen('import', { notifyParent: props.notifyParent }),
