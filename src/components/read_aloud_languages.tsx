@@ -9,10 +9,10 @@ import { showDialog } from '../global/navigation';
 import { effectiveFolderSettings, getOwnFolderSettings } from '../library/folder_settings';
 import { setFolderSettings } from '../library/library_actions';
 import { useLibraryVersion } from '../library/library_signal';
+import { languageName } from './common/read_aloud';
 import { SearchBar } from './common/search_bar';
 import { BarButton, TitleBar } from './common/title_bar';
 import { translate } from './helper/localizations_helper';
-import { languageName } from './helper/read_aloud';
 import { getShownLanguages } from './settings/language_table';
 
 type SideColumn = 'frontLanguage' | 'backLanguage';

@@ -4,6 +4,7 @@ import { type CSSProperties, memo, useEffect, useMemo, useReducer, useRef, useSt
 import { useTranslation } from 'react-i18next';
 import { type KeyCommand, UNDO_KEYS } from '../components/common/keyboard';
 import { ProgressBar } from '../components/common/progress_bar';
+import { stopReadingAloud } from '../components/common/read_aloud';
 import { RoundButton } from '../components/common/round_button';
 import { getSideSpeechOf, SpeakerButton, useReadAloud } from '../components/common/speaker_button';
 import { getShownSide, TurningCard, useTurnAnimation } from '../components/common/turning_card';
@@ -11,7 +12,6 @@ import { useKeyCommands } from '../components/common/use_key_commands';
 import { ReviewType } from '../components/custom_objects/review_schedule';
 import type { CardSide, TheCard } from '../components/custom_objects/the_card';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
-import { stopReadingAloud } from '../components/helper/read_aloud';
 import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
 import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';

@@ -19,7 +19,7 @@ import {
 import { type CardSpec, givenStoredLibrary, givenStoredRows } from '../../test_support/library_fixtures';
 import { provideAllScreens } from '../../test_support/screens';
 import { initLocalizations } from '../helper/localizations_helper';
-import { getSideSpeech, resetReadAloudForTests } from '../helper/read_aloud';
+import { getSideSpeech, resetReadAloudForTests } from './read_aloud';
 import { TURN_DURATION_MS } from './turning_card';
 
 provideAllScreens();

@@ -6,7 +6,7 @@ import { getOpenScreenCount, subscribeToNavigation } from '../../global/navigati
 import { useStore } from '../../global/store';
 import { effectiveFolderSettings } from '../../library/folder_settings';
 import type { TheCard } from '../custom_objects/the_card';
-import { getSideSpeech, readAloud, readingAloud, stopReadingAloud } from '../helper/read_aloud';
+import { getSideSpeech, readAloud, readingAloud, stopReadingAloud } from './read_aloud';
 import { RoundButton } from './round_button';
 
 /** What the side showing reads aloud: its text and its folder's language for that side. */

@@ -8,7 +8,7 @@ import { createStore } from '../../global/store';
 import { platform } from '../../platform/platform_services';
 import { speechLanguageTag } from '../../platform/speech';
 import { LANGUAGES } from '../../translations/languages';
-import { translate } from './localizations_helper';
+import { translate } from '../helper/localizations_helper';
 
 /** What a side reads aloud: its text items in order, one to a line; pictures and drawings are skipped. */
 export function getSideSpeech(items: readonly string[]): string {
