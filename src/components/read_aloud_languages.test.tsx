@@ -3,7 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import englishTexts from '../../public/assets/lang/en.json';
 import { DialogHost, resetNavigationForTests } from '../global/navigation';
-import { getOwnFolderSettings, resetFolderSettingsForTests } from '../library/folder_settings';
+import {
+  effectiveFolderSettings,
+  getOwnFolderSettings,
+  resetFolderSettingsForTests,
+} from '../library/folder_settings';
 import { setFolderSettings } from '../library/library_actions';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
@@ -74,16 +78,16 @@ const pickerRows = () =>
   screen.getAllByTestId(/^speech-language-(?!search|back|title|picker)/).map((row) => row.textContent);
 
 describe('choosing a language', () => {
-  it('a sub-folder is offered the folder above’s first; a search narrows the list by the languages’ own names', () => {
+  it('a sub-folder is offered the folder above’s first, then none; a search narrows the list by the languages’ own names', () => {
     setFolderSettings(1, { backLanguage: 'en' });
     showSection(2);
     fireEvent.click(screen.getByTestId('folder-back-language'));
     const rows = pickerRows();
-    expect(rows.slice(0, 3)).toEqual(['As in the folder above: English', 'English', 'Deutsch']);
-    expect(rows).toHaveLength(111);
+    expect(rows.slice(0, 4)).toEqual(['As in the folder above: English', 'None', 'English', 'Deutsch']);
+    expect(rows).toHaveLength(112);
     fireEvent.click(screen.getByTestId('speech-language-search-button'));
     fireEvent.change(screen.getByTestId('speech-language-search-input'), { target: { value: 'ESP' } });
-    expect(pickerRows()).toEqual(['As in the folder above: English', 'Español', 'Esperanto']);
+    expect(pickerRows()).toEqual(['As in the folder above: English', 'None', 'Español', 'Esperanto']);
 
     fireEvent.click(screen.getByTestId('speech-language-es'));
     expect(screen.queryByTestId('speech-language-picker')).toBeNull();
@@ -93,6 +97,13 @@ describe('choosing a language', () => {
     // Back to what the folder above gives, marked as the choice.
     fireEvent.click(screen.getByTestId('folder-back-language'));
     expect(screen.getByTestId('speech-language-es').getAttribute('aria-current')).toBe('true');
+    // None of its own: nothing is read here, though the folder above has a language.
+    fireEvent.click(screen.getByTestId('speech-language-none'));
+    expect(getOwnFolderSettings(2).backLanguage).toBe('');
+    expect(effectiveFolderSettings(2).backLanguage).toBeUndefined();
+    expect(screen.getByTestId('folder-back-language').textContent).toBe('Language of the backsNone');
+
+    fireEvent.click(screen.getByTestId('folder-back-language'));
     fireEvent.click(screen.getByTestId('speech-language-inherit'));
     expect(getOwnFolderSettings(2).backLanguage).toBeNull();
     expect(screen.getByTestId('folder-back-language').textContent).toBe(

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { accentTextColor, backgroundColor, white70Color, whiteColor } from '../global/global_colors';
 import { allFolders } from '../global/global_variables';
 import { showDialog } from '../global/navigation';
-import { effectiveFolderSettings, getOwnFolderSettings } from '../library/folder_settings';
+import { effectiveFolderSettings, getOwnFolderSettings, NO_LANGUAGE } from '../library/folder_settings';
 import { setFolderSettings } from '../library/library_actions';
 import { useLibraryVersion } from '../library/library_signal';
 import { languageName } from './common/read_aloud';
@@ -27,6 +27,7 @@ function inheritedLanguage(folderId: number, column: SideColumn): { code: string
 /** How a side's choice reads: its own language, what the folder above gives it, or none. */
 export function getLanguageChoiceText(folderId: number, column: SideColumn): string {
   const own = getOwnFolderSettings(folderId)[column];
+  if (own === NO_LANGUAGE) return translate('LOCALE_KEY_NO_LANGUAGE');
   if (own !== null) return languageName(own);
   const inherited = inheritedLanguage(folderId, column);
   if (inherited === undefined) return translate('LOCALE_KEY_NO_LANGUAGE');
@@ -182,9 +183,15 @@ export function LanguagePicker(props: {
         }
       />
       <div className="plovrix-language-list plovrix-speech-language-list">
-        {inherited === undefined
-          ? row('none', t('LOCALE_KEY_NO_LANGUAGE'), null)
-          : row('inherit', inheritedText(inherited.code), null)}
+        {inherited === undefined ? (
+          row('none', t('LOCALE_KEY_NO_LANGUAGE'), null)
+        ) : (
+          <>
+            {row('inherit', inheritedText(inherited.code), null)}
+            {/* Below a folder with a language, none is a choice of its own. */}
+            {row('none', t('LOCALE_KEY_NO_LANGUAGE'), NO_LANGUAGE)}
+          </>
+        )}
         {shown.map((entry) => row(entry.code, entry.nativeName, entry.code, entry.code))}
         <div style={{ height: 50 }} />
       </div>

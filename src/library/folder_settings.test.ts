@@ -11,6 +11,7 @@ import {
   effectiveFolderSettings,
   type FolderSettings,
   getOwnFolderSettings,
+  NO_LANGUAGE,
   resetFolderSettingsForTests,
 } from './folder_settings';
 import { FOLDER_SETTINGS_TABLE } from './folder_settings_table';
@@ -98,6 +99,14 @@ describe('what a folder inherits', () => {
         set(2, { frontLanguage: null });
       },
       verbs: { frontLanguage: 'es', backFirst: false },
+    },
+    {
+      what: 'the child chooses none under a parent with languages: nothing is read there',
+      change: () => {
+        set(1, { frontLanguage: 'es', backLanguage: 'en' });
+        set(2, { frontLanguage: NO_LANGUAGE });
+      },
+      verbs: { backLanguage: 'en', backFirst: false },
     },
     {
       what: 'moved under another top folder, it takes that one',
@@ -216,6 +225,7 @@ describe('backup and restore', () => {
       kept: [2],
     },
     { what: 'a language the app does not have', rows: [[2, 'xx', null, null]], refused: /language/ },
+    { what: 'none chosen for a side is kept', rows: [[2, '', 'en', null]], kept: [2] },
     { what: 'a side flag that is neither 0 nor 1', rows: [[2, null, null, 7]], refused: /side flag/ },
     { what: 'a folder id that is not a number', rows: [['two', 'es', null, null]], refused: /whole number/ },
   ])('the check: $what', async ({ rows, refused, kept }) => {

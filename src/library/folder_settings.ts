@@ -6,11 +6,12 @@ import {
   type FolderSettings,
   folderSettingsRow,
   NO_FOLDER_SETTINGS,
+  NO_LANGUAGE,
   readFolderSettingsRow,
 } from './folder_settings_table';
 import { getLibraryVersion } from './library_signal';
 
-export type { FolderSettings } from './folder_settings_table';
+export { type FolderSettings, NO_LANGUAGE } from './folder_settings_table';
 
 /*
  * Each folder's own choices (its languages for reading aloud, which side a review shows first),
@@ -67,8 +68,8 @@ export function effectiveFolderSettings(folderId: number): EffectiveFolderSettin
     backFirst ??= settings.backFirst;
   }
   const result: EffectiveFolderSettings = { backFirst: backFirst ?? false };
-  if (frontLanguage !== null) result.frontLanguage = frontLanguage;
-  if (backLanguage !== null) result.backLanguage = backLanguage;
+  if (frontLanguage !== null && frontLanguage !== NO_LANGUAGE) result.frontLanguage = frontLanguage;
+  if (backLanguage !== null && backLanguage !== NO_LANGUAGE) result.backLanguage = backLanguage;
   effective.byFolder.set(folderId, result);
   return result;
 }

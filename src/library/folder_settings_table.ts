@@ -19,6 +19,9 @@ const NAME = 'PlovrixFolderSettings';
 const COLUMNS = ['folderId', 'frontLanguage', 'backLanguage', 'backFirst'] as const;
 const LANGUAGE_CODES: ReadonlySet<string> = new Set(LANGUAGES.map((language) => language.code));
 
+/** A side's language chosen as none: nothing is read, whatever the folder above has. */
+export const NO_LANGUAGE = '';
+
 export function isLanguageCode(value: unknown): value is string {
   return typeof value === 'string' && LANGUAGE_CODES.has(value);
 }
@@ -37,7 +40,7 @@ export function readFolderSettingsRow(
     return { problem: `the folder id ${String(row.folderId)} is not a whole number` };
   const language = (column: 'frontLanguage' | 'backLanguage'): string | null | undefined => {
     const value = row[column] ?? null;
-    return value === null || isLanguageCode(value) ? value : undefined;
+    return value === null || value === NO_LANGUAGE || isLanguageCode(value) ? value : undefined;
   };
   const frontLanguage = language('frontLanguage');
   const backLanguage = language('backLanguage');
