@@ -96,7 +96,7 @@ describe('reviewing one folder', () => {
     await page.getByTestId('done-screen').waitFor({ state: 'detached' });
     await page.getByTestId('review-screen').waitFor({ state: 'detached' });
     expect(await page.getByTestId('folders-title').textContent()).toBe('Languages');
-    await expect.poll(() => rows(page, 'subfolder-row')).toEqual(['Spanish: 4 cards']);
+    await expect.poll(() => rows(page, 'subfolder-row')).toEqual(['Spanish: 4 cards in all']);
     await shot(page, 'folder-review-done');
 
     // Home again: only Maths has due cards now.

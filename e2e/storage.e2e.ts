@@ -1,8 +1,10 @@
 // The storage layer in a real Chromium: the app's DatabaseManager over SQLite WASM on OPFS in its
+
 // worker. The built app exposes no hooks, so the writes and reads go through a page of their own
 // (bench/index.html, built apart) that loads the very same modules; the second-tab message is also
 // checked on the app itself.
 import { describe, expect, it } from 'vitest';
+import { SIDE_TABLES } from '../src/library/side_tables';
 import { storagePageUrl } from './harness';
 import { type Library, openStoragePage, reloadStoragePage, sessionsPerTest, storage } from './steps';
 
@@ -68,7 +70,7 @@ describe('the library in the browser', () => {
     expect(second.errors).toEqual([]);
   });
 
-  it('writes a real database file with the two tables, readable outside the browser', async () => {
+  it('writes a real database file with the two tables and the side tables, readable outside the browser', async () => {
     const session = await onStoragePage(newProfile());
     await storage(session.page, 'writeLibrary', LIBRARY);
     const bytes = await storage(session.page, 'exportBytes');
@@ -80,7 +82,7 @@ describe('the library in the browser', () => {
     expect(await outside.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(
       (await outside.select("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => row.name),
-    ).toEqual(['PlovrixDBTheFolder', 'PlovrixDBTheCard']);
+    ).toEqual(['PlovrixDBTheFolder', 'PlovrixDBTheCard', ...SIDE_TABLES.map((table) => table.name)]);
     expect(await outside.select('SELECT id, frontSide FROM PlovrixDBTheCard WHERE id = 1')).toEqual([
       { id: 1, frontSide: 'el perro§?§_ZZZ_§?§der Hund' },
     ]);

@@ -21,6 +21,13 @@ import {
   loadDueCards,
 } from '../global/library_queries';
 import { cardSides, getSidesVersion, readSides, sidesChanged } from './card_sides';
+import {
+  type FolderSettings,
+  getOwnFolderSettings,
+  putBackFolderSettings,
+  storeFolderSettings,
+  takeFolderSettings,
+} from './folder_settings';
 import { isLibraryLoaded } from './library_load';
 import { libraryChanged } from './library_signal';
 import { getFolderNameRefusal } from './library_texts';
@@ -398,6 +405,28 @@ export async function deleteFolder(
   return removal(removeItems(cardPositions, folderPositions, now));
 }
 
+/**
+ * Changes some of a folder's own settings (null: as the folder above it). Its undo puts back the
+ * values it found, unless they have been changed again since.
+ */
+export function setFolderSettings(folderId: number, change: Partial<FolderSettings>): ActionResult<object> {
+  if (!isLibraryLoaded()) return refused('libraryLoading');
+  if (!allFolders.some((folder) => folder.id === folderId)) return refused('notFound');
+  const before = getOwnFolderSettings(folderId);
+  const after: FolderSettings = { ...before, ...change };
+  storeFolderSettings(folderId, after);
+  libraryChanged();
+  return undoable({}, () => {
+    if (!allFolders.some((folder) => folder.id === folderId)) return 'notFound';
+    const now = getOwnFolderSettings(folderId);
+    const same = (Object.keys(after) as (keyof FolderSettings)[]).every((key) => now[key] === after[key]);
+    if (!same) return 'changedSince';
+    storeFolderSettings(folderId, before);
+    libraryChanged();
+    return undefined;
+  });
+}
+
 /** The folder at `folderIdx` and every folder beneath it: sub-folders first, as their rows are deleted. */
 function subtree(folderIdx: number): number[] {
   return [...getAllChildFoldersIdx(folderIdx), folderIdx];
@@ -473,6 +502,8 @@ interface Removal {
   cardOrder: readonly number[];
   folderOrder: readonly number[];
   ids: RemovedIds;
+  /** The removed folders' own settings. */
+  settings: ReadonlyMap<number, FolderSettings>;
 }
 
 /** A delete's result: the ids it removed, and its undo, which puts them back. */
@@ -515,6 +546,7 @@ function removeItems(
   const database = new DatabaseManager();
   if (cardIds.length > 0) void database.deleteCards(cardIds);
   if (folderIds.length > 0) void database.deleteFolders(folderIds);
+  const settings = takeFolderSettings(folderIds);
 
   // Ids are unique in the lists (the tables' key), so positions stand for ids here.
   removeAt(allCards, cardsAscending);
@@ -534,7 +566,7 @@ function removeItems(
   cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
   loadDueCards(now);
   libraryChanged();
-  return { cards, folders, cardOrder, folderOrder, ids: { cardIds, folderIds } };
+  return { cards, folders, cardOrder, folderOrder, ids: { cardIds, folderIds }, settings };
 }
 
 /**
@@ -568,6 +600,7 @@ function putBack(removed: Removal, now: TheDate | undefined): Refusal | undefine
     removed.folders.map(({ row }) => row),
     rows,
   );
+  putBackFolderSettings(removed.settings);
   // Stored again: large sides go back to being read when shown.
   for (const { card } of removed.cards) card.releaseLargeSides();
   const holders = new Set(removed.cards.map(({ card }) => card.folderId));

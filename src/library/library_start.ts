@@ -13,6 +13,7 @@ import { loadAppPreferences, saveFirstStartDone } from '../platform/app_preferen
 import { platform } from '../platform/platform_services';
 import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql/sql_driver';
 import { forgetAllSides } from './card_sides';
+import { loadFolderSettings } from './folder_settings';
 import { topUpReminders } from './library_actions';
 import { libraryLoadStarted } from './library_load';
 import { type LibraryLoadReport, loadStoredLibrary, showSetAsideNotice } from './library_loader';
@@ -80,7 +81,12 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
   let report: LibraryLoadReport;
   try {
     // Rows that cannot be read are left aside in the database; only a file that cannot be read fails.
-    report = await loadStoredLibrary(takeStartedRead());
+    const [stored] = await Promise.all([
+      loadStoredLibrary(takeStartedRead()),
+      // The library opens without them rather than not at all.
+      loadFolderSettings().catch((error: unknown) => debugError(' the folder settings were not read', error)),
+    ]);
+    report = stored;
     forgetAllSides();
     loadDueCards(now);
   } catch (error: unknown) {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { DATABASE_FILE, DatabaseManager } from '../components/helper/database_manager';
 import { LANGUAGE_PREFERENCE_KEY } from '../components/helper/localizations_helper';
+import { SIDE_TABLES } from '../library/side_tables';
 import { FIRST_PAINT_PREFERENCE_KEYS, setPlatformServices } from './platform_services';
 import { createMemoryPreferences } from './preferences';
 import { createNodeSqlDriver } from './sql/sqlite_node_driver';
@@ -40,7 +41,14 @@ describe('preferences in the library database', () => {
         (await sql.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map(
           (r) => r.name,
         ),
-      ).toEqual(['PlovrixDBTheCard', 'PlovrixDBTheFolder', PREFERENCES_TABLE].sort());
+      ).toEqual(
+        [
+          'PlovrixDBTheCard',
+          'PlovrixDBTheFolder',
+          PREFERENCES_TABLE,
+          ...SIDE_TABLES.map((table) => table.name),
+        ].sort(),
+      );
       expect(await sql.select('SELECT * FROM PlovrixDBTheFolder')).toEqual([
         { id: 3, orderedIdx: 0, name: 'Kept', parentId: -1 },
       ]);

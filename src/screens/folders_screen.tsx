@@ -8,6 +8,7 @@ import {
   chevronForward,
   copy,
   folder,
+  optionsOutline,
   pencil,
   school,
   trash,
@@ -22,6 +23,7 @@ import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { offerUndo } from '../components/common/undo_toast';
 import { VirtualRows } from '../components/common/virtual_rows';
+import { hasFolderOptions, showFolderOptions } from '../components/folder_options_sheet';
 import { translate } from '../components/helper/localizations_helper';
 import {
   accentSurfaceColor,
@@ -335,6 +337,11 @@ export function FoldersScreen(props: FoldersScreenProps) {
     });
   };
 
+  const folderOptionsButtonPressed = () => {
+    if (!libraryLoaded || shownFolder === undefined) return;
+    showFolderOptions(shownFolder.id, `${shownFolder.name}: ${translate('LOCALE_KEY_FOLDER_OPTIONS')}`);
+  };
+
   const folderDeleteButtonPressed = () => {
     if (!libraryLoaded) return;
     showOkayAlertDialog(
@@ -351,6 +358,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
   const latest = useRef({
     backButtonPressed,
     folderEditButtonPressed,
+    folderOptionsButtonPressed,
     folderDeleteButtonPressed,
     reviewFolderPressed,
     headerClicked,
@@ -365,6 +373,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
     latest.current = {
       backButtonPressed,
       folderEditButtonPressed,
+      folderOptionsButtonPressed,
       folderDeleteButtonPressed,
       reviewFolderPressed,
       headerClicked,
@@ -380,6 +389,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
     () => ({
       backButtonPressed: () => latest.current.backButtonPressed(),
       folderEditButtonPressed: () => latest.current.folderEditButtonPressed(),
+      folderOptionsButtonPressed: () => latest.current.folderOptionsButtonPressed(),
       folderDeleteButtonPressed: () => latest.current.folderDeleteButtonPressed(),
       reviewFolderPressed: () => latest.current.reviewFolderPressed(),
       headerClicked: (kind: ItemKind) => latest.current.headerClicked(kind),
@@ -433,6 +443,15 @@ export function FoldersScreen(props: FoldersScreenProps) {
               size={26}
               onPress={on.folderEditButtonPressed}
             />
+            {hasFolderOptions() && (
+              <BarButton
+                testId="folders-options-button"
+                label={t('LOCALE_KEY_FOLDER_OPTIONS')}
+                icon={optionsOutline}
+                size={26}
+                onPress={on.folderOptionsButtonPressed}
+              />
+            )}
             <BarButton
               testId="folders-delete-folder-button"
               label={t('LOCALE_KEY_DELETE')}

@@ -1,3 +1,4 @@
+import { SIDE_TABLES } from '../library/side_tables';
 import { CARD_COLUMNS, CARD_TABLE, FOLDER_COLUMNS, FOLDER_TABLE } from '../library/stored_tables';
 import type { SqlRow } from '../platform/sql/sql_driver';
 import { type ByteDatabase, hasSqliteHeader } from './byte_database';
@@ -9,7 +10,8 @@ import { type ByteDatabase, hasSqliteHeader } from './byte_database';
 export type BackupCheck = 'sqlite' | 'integrity' | 'columns' | 'rows' | 'ids' | 'time';
 
 export type RawBackup =
-  { ok: true; folderRows: SqlRow[]; cardRows: SqlRow[] } | { ok: false; check: BackupCheck; detail: string };
+  | { ok: true; folderRows: SqlRow[]; cardRows: SqlRow[]; sideRows: Record<string, SqlRow[]> }
+  | { ok: false; check: BackupCheck; detail: string };
 
 function failure(check: BackupCheck, detail: string): RawBackup {
   return { ok: false, check, detail };
@@ -31,10 +33,10 @@ function pick(rows: SqlRow[], columns: readonly string[]): SqlRow[] {
 }
 
 /**
- * The file-level checks of a backup: it is SQLite, it is intact, and both tables have the stored
- * columns. Whether every row reads as the library loader reads it is judged by the caller, with
- * the loader's own readers. Other tables of the file (the browser keeps its preferences in one)
- * are not read.
+ * The file-level checks of a backup: it is SQLite, it is intact, and both tables, and each side
+ * table the file has, have the stored columns. Whether every row reads as the library loader reads
+ * it is judged by the caller, with the loader's own readers. Other tables of the file (the browser
+ * keeps its preferences in one) are not read.
  */
 export async function readBackupDatabase(
   bytes: Uint8Array,
@@ -66,10 +68,26 @@ export async function readBackupDatabase(
         return failure('columns', `${table} has the columns ${found.join(', ')}, not ${expected.join(', ')}`);
       }
     }
+    // The app's own tables: a file from before one of them restores with no rows of it.
+    const sideTables: (typeof SIDE_TABLES)[number][] = [];
+    for (const table of SIDE_TABLES) {
+      const found = await columnsOf(db, table.name);
+      if (found.length === 0) continue;
+      if (!sameColumns(found, table.columns)) {
+        return failure(
+          'columns',
+          `${table.name} has the columns ${found.join(', ')}, not ${table.columns.join(', ')}`,
+        );
+      }
+      sideTables.push(table);
+    }
     try {
       const folderRows = pick(await db.selectTable(FOLDER_TABLE), FOLDER_COLUMNS);
       const cardRows = pick(await db.selectTable(CARD_TABLE), CARD_COLUMNS);
-      return { ok: true, folderRows, cardRows };
+      const sideRows: Record<string, SqlRow[]> = {};
+      for (const table of sideTables)
+        sideRows[table.name] = pick(await db.selectTable(table.name), table.columns);
+      return { ok: true, folderRows, cardRows, sideRows };
     } catch (error) {
       return failure('integrity', message(error));
     }

@@ -20,6 +20,7 @@ import {
 } from '../global/library_queries';
 import { libraryLoadStarted } from '../library/library_load';
 import { loadLibrary } from '../library/library_start';
+import { checkSideRows, type SideRows } from '../library/side_tables';
 import { downscalePicture } from '../platform/picture_scaling';
 import { platform } from '../platform/platform_services';
 import type { SqlRow } from '../platform/sql/sql_driver';
@@ -62,7 +63,7 @@ export interface BackupSummary {
 }
 
 export type CheckedBackup =
-  | { ok: true; folderRows: SqlRow[]; cardRows: SqlRow[]; summary: BackupSummary }
+  | { ok: true; folderRows: SqlRow[]; cardRows: SqlRow[]; sideRows: SideRows; summary: BackupSummary }
   | { ok: false; check: BackupCheck; detail: string };
 
 const STEP_BACK: Record<
@@ -149,10 +150,13 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
       detail: `Card ${homeless.id}: its folder ${homeless.folderId} is not in the file`,
     };
   }
+  const side = checkSideRows(raw.sideRows, { folderIds, cardIds });
+  if (!side.ok) return { ok: false, check: 'rows', detail: side.problem };
   return {
     ok: true,
     folderRows: raw.folderRows,
     cardRows: raw.cardRows,
+    sideRows: side.rows,
     summary: { folders: folderIds.size, cards: cards.length, newestReview: newestReviewOf(cards) },
   };
 }
@@ -175,7 +179,7 @@ export async function restoreBackup(
   let replaced = false;
   try {
     const safetyCopy = await keepSafetyCopy('before-restore', now);
-    await new DatabaseManager().replaceAllRows(backup.folderRows, backup.cardRows);
+    await new DatabaseManager().replaceAllRows(backup.folderRows, backup.cardRows, backup.sideRows);
     replaced = true;
     await loadLibrary();
     loadEnded(true);

@@ -174,6 +174,7 @@ const EXPECTED_KEYS = [
   'BACKUP_CHECK_IDS',
   'FILE_TOO_SLOW',
   'IMPORT_TOO_LARGE',
+  'FOLDER_OPTIONS',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.

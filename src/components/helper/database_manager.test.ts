@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEBUG_PREFIX } from '../../global/debug';
 import { allCards, replaceList } from '../../global/global_variables';
+import { SIDE_TABLES } from '../../library/side_tables';
 import { setPlatformServices } from '../../platform/platform_services';
 import {
   createQueuedDriver,
@@ -44,7 +45,7 @@ afterEach(() => {
 });
 
 describe('opening the database', () => {
-  it('creates both tables at version 1 on first use and finds an empty library', async () => {
+  it('creates both tables at version 1 on first use, then the side tables, and finds an empty library', async () => {
     const manager = new DatabaseManager();
     expect(await manager.getAllCards()).toEqual([]);
     expect(await manager.getAllFolders()).toEqual([]);
@@ -52,6 +53,11 @@ describe('opening the database', () => {
     expect(schema).toEqual([
       { type: 'table', name: FOLDER_TABLE, sql: FOLDER_SQL },
       { type: 'table', name: CARD_TABLE, sql: CARD_SQL },
+      ...SIDE_TABLES.map((table) => ({
+        type: 'table',
+        name: table.name,
+        sql: table.createSql.replace('IF NOT EXISTS ', ''),
+      })),
     ]);
     expect(await driver.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
@@ -62,7 +68,10 @@ describe('opening the database', () => {
     useDriver(createNodeSqlDriver({ bytes }));
     const cards = await new DatabaseManager().getAllCards();
     expect(cards.map((loaded) => loaded.id)).toEqual([3]);
-    expect(await driver.select('SELECT count(*) AS tables FROM sqlite_master')).toEqual([{ tables: 2 }]);
+    // The side tables once, however often it is opened.
+    expect(await driver.select('SELECT count(*) AS tables FROM sqlite_master')).toEqual([
+      { tables: 2 + SIDE_TABLES.length },
+    ]);
   });
 
   it('fails the operation with the open error and opens afresh on the next use', async () => {

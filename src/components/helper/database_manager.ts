@@ -1,4 +1,5 @@
 import { debugError } from '../../global/debug';
+import { SIDE_TABLES, type SideRows, type SideTable } from '../../library/side_tables';
 import { CARD_COLUMNS, CARD_TABLE, FOLDER_COLUMNS, FOLDER_TABLE } from '../../library/stored_tables';
 import { platform } from '../../platform/platform_services';
 import { selectColumnsInPieces } from '../../platform/sql/piecewise_reads';
@@ -178,6 +179,8 @@ async function openAndPrepare(driver: SqlDriver): Promise<SqlDriver> {
       { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
     ]);
   }
+  // The app's own tables beside the library's: made by whichever version first needs them.
+  await driver.transaction(SIDE_TABLES.map((table) => ({ sql: table.createSql })));
   readyDatabases.add(driver);
   return driver;
 }
@@ -317,13 +320,25 @@ export class DatabaseManager {
   }
 
   /**
-   * Replaces every row of both tables by the given rows, as they are, in one transaction: the
-   * library becomes exactly the rows, or stays as it was. Other tables are left alone.
+   * Replaces every row of both tables and of the side tables by the given rows, as they are, in one
+   * transaction: the library becomes exactly the rows, or stays as it was. A side table without
+   * rows given is emptied. Other tables (the preferences) are left alone.
    */
-  replaceAllRows(folderRows: readonly SqlRow[], cardRows: readonly SqlRow[]): Promise<void> {
+  replaceAllRows(
+    folderRows: readonly SqlRow[],
+    cardRows: readonly SqlRow[],
+    sideRows: SideRows = {},
+  ): Promise<void> {
     const statements = [
       { sql: `DELETE FROM ${CARD_TABLE}` },
       { sql: `DELETE FROM ${FOLDER_TABLE}` },
+      ...SIDE_TABLES.flatMap((table) => [
+        { sql: `DELETE FROM ${table.name}` },
+        ...(sideRows[table.name] ?? []).map((row) => ({
+          sql: insertSideRow(table),
+          values: table.columns.map((column) => row[column] ?? null),
+        })),
+      ]),
       ...folderRows.map((row) => ({
         sql: INSERT_FOLDER,
         values: FOLDER_COLUMNS.map((column) => row[column] ?? null),
@@ -462,6 +477,25 @@ export class DatabaseManager {
     return this._write(DELETE_CARD, [id]);
   }
 
+  /** Every row of a side table, as stored. */
+  readSideTable(table: SideTable): Promise<SqlRow[]> {
+    return this._withDatabase((db) => db.select(`SELECT * FROM ${table.name}`));
+  }
+
+  /** Writes one row of a side table, replacing the row with its key; values in the table's column order. */
+  writeSideRow(table: SideTable, values: readonly SqlValue[]): Promise<void> {
+    return this._write(insertSideRow(table), [...values]);
+  }
+
+  /** Deletes the rows of a side table whose `column` holds one of `ids`, in one statement. */
+  deleteSideRows(table: SideTable, column: string, ids: readonly number[]): Promise<void> {
+    if (!table.columns.includes(column))
+      return Promise.reject(new Error(`${table.name} has no column ${column}`));
+    return this._write(`DELETE FROM ${table.name} WHERE ${column} IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(ids),
+    ]);
+  }
+
   deleteFolder(id: number): Promise<void> {
     return this._write(DELETE_FOLDER, [id]);
   }
@@ -491,6 +525,10 @@ export class DatabaseManager {
     written.catch(() => undefined);
     return written;
   }
+}
+
+function insertSideRow(table: SideTable): string {
+  return `INSERT OR REPLACE INTO ${table.name} (${table.columns.join(', ')}) VALUES (${table.columns.map(() => '?').join(', ')})`;
 }
 
 function cardValues(card: TheCard): SqlValue[] {
