@@ -124,7 +124,8 @@ async function storedSides(): Promise<Record<string, string[][][]>> {
   const byPath: Record<string, string[][][]> = {};
   for (const each of [...allCards].sort((a, b) => a.folderId - b.folderId || a.orderedIdx - b.orderedIdx)) {
     const sides = read.get(each.id) ?? [];
-    (byPath[paths.get(each.folderId) ?? '?'] ??= []).push(sides.map((side) => side.contents));
+    const path = paths.get(each.folderId) ?? '?';
+    byPath[path] = [...(byPath[path] ?? []), sides.map((side) => side.contents)];
   }
   return byPath;
 }
