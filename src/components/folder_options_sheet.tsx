@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { showDialog } from '../global/navigation';
+import { EXPORT_FOLDER_SECTION } from './export_folder_section';
 
 /*
  * The folder screen's options: a sheet of sections, each a feature's own (languages for reading
@@ -12,7 +13,7 @@ export interface FolderOptionSection {
 }
 
 /** The sections, in the order the sheet shows them; each feature adds its own. */
-export const FOLDER_OPTION_SECTIONS: FolderOptionSection[] = [];
+export const FOLDER_OPTION_SECTIONS: FolderOptionSection[] = [EXPORT_FOLDER_SECTION];
 
 export function hasFolderOptions(): boolean {
   return FOLDER_OPTION_SECTIONS.length > 0;

@@ -175,6 +175,15 @@ const EXPECTED_KEYS = [
   'FILE_TOO_SLOW',
   'IMPORT_TOO_LARGE',
   'FOLDER_OPTIONS',
+  'EXPORT_TITLE',
+  'EXPORT_MSG',
+  'EXPORT_LIBRARY',
+  'EXPORT_WHOLE_LIBRARY',
+  'EXPORT_FOLDER',
+  'EXPORT_FORMAT',
+  'EXPORT_CSV',
+  'EXPORT_PACKAGE',
+  'EXPORT_KEEP_PROGRESS',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
@@ -195,6 +204,7 @@ const PLURAL_KEYS = [
   'MONTH_COUNT',
   'ROWS_NOT_READ',
   'STATS_IN_DAYS',
+  'EXPORT_PICTURES_LEFT_OUT',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 /** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */
