@@ -140,3 +140,27 @@ describe('exporting a folder', () => {
     expect(other.errors).toEqual([]);
   });
 });
+
+describe('exporting the whole library', () => {
+  it('starts from the backup screen and takes every top folder', async () => {
+    const session = await startWithLibrary(await languages());
+    const { page, errors } = session;
+    await page.getByTestId('TEST_KEY_SETTINGS_BUTTON').click();
+    await page.getByTestId('settings-row-backup').click();
+    await page.getByTestId('backup-screen').waitFor();
+    expect(await text(page, 'backup-export-library')).toContain(en.LOCALE_KEY_EXPORT_LIBRARY);
+    await shot(page, 'export-backup-row');
+    await page.getByTestId('backup-export-library').click();
+    await page.getByTestId('export-screen').waitFor();
+    await expect.poll(() => text(page, 'export-counts')).toBe('3 folders, 4 cards');
+    expect(await page.getByTestId('export-screen').textContent()).toContain(
+      en.LOCALE_KEY_EXPORT_WHOLE_LIBRARY,
+    );
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('export-start').click(),
+    ]);
+    expect(file.suggestedFilename()).toMatch(/^Plovrix-\d{4}-\d{2}-\d{2}\.apkg$/);
+    expect(errors).toEqual([]);
+  });
+});
