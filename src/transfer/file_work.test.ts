@@ -86,4 +86,24 @@ describe('the file worker', () => {
     expect(FakeWorker.made).toHaveLength(1);
     expect(FakeWorker.made[0]?.terminated).toBe(false);
   });
+
+  it('a written file is asked for with its texts, not bytes, and may take longer the more text it holds', async () => {
+    const limits: number[] = [];
+    const work = createWorkerFileWork(
+      () =>
+        new FakeWorker((request) =>
+          request.op === 'writeCsv'
+            ? { id: request.id, ok: true, value: new Uint8Array([request.rows.length]) }
+            : undefined,
+        ) as unknown as Worker,
+      (size) => {
+        limits.push(size);
+        return 1000;
+      },
+    );
+    const rows = [{ front: 'a'.repeat(5000), back: 'b', path: 'Top' }];
+    expect(await work.writeCsv(rows)).toEqual(new Uint8Array([1]));
+    expect(FakeWorker.made[0]?.received).toEqual([{ id: 1, op: 'writeCsv', rows }]);
+    expect(limits).toEqual([5004]);
+  });
 });
