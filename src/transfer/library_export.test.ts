@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
+import { decodeHTML } from 'entities';
 import { unzipSync } from 'fflate';
 import Papa from 'papaparse';
 import sharp from 'sharp';
@@ -95,7 +96,7 @@ async function sampleLibrary() {
     hablar: [['hablar'], ['to speak', getEncodedImage(small)]],
     comer: [[getEncodedImage(large)], ['to eat & <drink> "quoted"', 'second paragraph']],
     perro: [['el perro'], [getEncodedImage(photo)]],
-    formula: [['=1+1'], ['-minus']],
+    formula: [['=1+1 & <b>'], ['-minus']],
   } as const;
   await startWith(
     [
@@ -245,7 +246,8 @@ describe('a folder exported as a deck package', () => {
     for (const note of notes) {
       expect(note.mid).toBe(model?.id);
       const front = String(note.flds).split('\u001f')[0] ?? '';
-      const stripped = front.replace(/<img src="([^"]*)">/g, ' $1 ').replace(/<[^>]*>/g, '');
+      // As the format strips a field: media names kept, other tags gone, entities read.
+      const stripped = decodeHTML(front.replace(/<img src="([^"]*)">/g, ' $1 ').replace(/<[^>]*>/g, ''));
       expect(String(note.sfld)).toBe(stripped);
       const sha = createHash('sha1').update(String(note.sfld)).digest('hex');
       expect(note.csum).toBe(Number.parseInt(sha.slice(0, 8), 16));
@@ -371,7 +373,7 @@ describe('a folder exported as CSV', () => {
       ['Front', 'Back', 'Folder'],
       ['hablar', 'to speak', 'Spanish'],
       // Formulas are guarded as spreadsheets expect.
-      ["'=1+1", "'-minus", 'Spanish'],
+      ["'=1+1 & <b>", "'-minus", 'Spanish'],
       ['el perro', '', 'Spanish/Nouns'],
       ['', 'to eat & <drink> "quoted"\nsecond paragraph', 'Spanish/Verbs'],
     ]);
