@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from '../platform/sql/sql_driver';
 import { LANGUAGES } from '../translations/languages';
-import type { BackupIds, SideRowsCheck, SideTable } from './side_tables';
+import type { BackupIds, MergeIds, SideRowsCheck, SideTable } from './side_tables';
 
 /** A folder's own choices; null is "as the folder above it". */
 export interface FolderSettings {
@@ -76,9 +76,29 @@ function checkRows(rows: readonly SqlRow[], backup: BackupIds): SideRowsCheck {
   return { ok: true, rows: kept };
 }
 
+/** Column by column, the library's own value stays; where it has none, the file's is taken. */
+function mergeRows(libraryRows: readonly SqlRow[], fileRows: readonly SqlRow[], ids: MergeIds): SqlRow[] {
+  const merged = new Map<number, SqlRow>();
+  for (const row of libraryRows) merged.set(Number(row.folderId), { ...row });
+  for (const row of fileRows) {
+    const folderId = ids.folder.get(Number(row.folderId));
+    if (folderId === undefined) continue;
+    const kept = merged.get(folderId);
+    if (kept === undefined) {
+      merged.set(folderId, { ...row, folderId });
+      continue;
+    }
+    for (const column of COLUMNS) {
+      if ((kept[column] ?? null) === null) kept[column] = row[column] ?? null;
+    }
+  }
+  return [...merged.values()];
+}
+
 export const FOLDER_SETTINGS_TABLE = {
   name: NAME,
   createSql: `CREATE TABLE IF NOT EXISTS ${NAME}(folderId INTEGER PRIMARY KEY, frontLanguage TEXT, backLanguage TEXT, backFirst INTEGER)`,
   columns: COLUMNS,
   checkRows,
+  mergeRows,
 } as const satisfies SideTable;

@@ -14,6 +14,12 @@ export interface BackupIds {
   cardIds: ReadonlySet<number>;
 }
 
+/** A merge's mapping of each id of the backup to the library's id it became (matched or new). */
+export interface MergeIds {
+  folder: ReadonlyMap<number, number>;
+  card: ReadonlyMap<number, number>;
+}
+
 export type SideRowsCheck = { ok: true; rows: SqlRow[] } | { ok: false; problem: string };
 
 export interface SideTable {
@@ -27,6 +33,11 @@ export interface SideTable {
    * left out; a malformed table refuses the file.
    */
   checkRows(rows: readonly SqlRow[], backup: BackupIds): SideRowsCheck;
+  /**
+   * The table's rows after a backup is merged into the library: from the library's rows and the
+   * backup's checked ones, whose ids `ids` maps. Without it a merge leaves the table as it is.
+   */
+  mergeRows?(libraryRows: readonly SqlRow[], fileRows: readonly SqlRow[], ids: MergeIds): SqlRow[];
 }
 
 export const SIDE_TABLES: readonly SideTable[] = [FOLDER_SETTINGS_TABLE];

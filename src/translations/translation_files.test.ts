@@ -184,6 +184,11 @@ const EXPECTED_KEYS = [
   'EXPORT_CSV',
   'EXPORT_PACKAGE',
   'EXPORT_KEEP_PROGRESS',
+  'BACKUP_MERGE_FILE',
+  'BACKUP_MERGE_TITLE',
+  'BACKUP_MERGE',
+  'BACKUP_MERGE_MSG',
+  'BACKUP_MERGED',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
@@ -205,6 +210,10 @@ const PLURAL_KEYS = [
   'ROWS_NOT_READ',
   'STATS_IN_DAYS',
   'EXPORT_PICTURES_LEFT_OUT',
+  'BACKUP_MERGE_FOLDERS',
+  'BACKUP_MERGE_CARDS',
+  'BACKUP_MERGE_SCHEDULES',
+  'BACKUP_MERGE_UNCHANGED',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 /** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */

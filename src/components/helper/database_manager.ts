@@ -351,6 +351,46 @@ export class DatabaseManager {
     return this._withDatabase((db) => db.transaction(statements));
   }
 
+  /**
+   * A merge's writes in one transaction: new folders and cards as their rows hold them, the
+   * schedules taken over by cards already stored, and the merged rows of the side tables given.
+   * Every library row is checked before anything runs.
+   */
+  mergeAllInOneTransaction(
+    folders: readonly FolderRow[],
+    cards: readonly CardRow[],
+    schedules: readonly { id: number; reviewDates: string; reviewLog: string }[],
+    sideRows: SideRows = {},
+  ): Promise<void> {
+    let statements: { sql: string; values: SqlValue[] }[];
+    try {
+      statements = [
+        ...folders.map((row) => ({ sql: INSERT_FOLDER, values: folderRowValues(row) })),
+        ...cards.map((row) => ({ sql: INSERT_CARD, values: cardRowValues(row) })),
+        ...schedules.map((row) => {
+          const reader = new RowReader(row as unknown as SqlRow, CARD_TABLE);
+          reader.decoded('reviewDates', ReviewSchedule.getDecodedDates);
+          reader.decoded('reviewLog', ReviewSchedule.getDecodedLog);
+          return {
+            sql: UPDATE_CARD_SCHEDULE,
+            values: [row.reviewDates, row.reviewLog, reader.integer('id')],
+          };
+        }),
+        // Only the side tables given are rewritten.
+        ...SIDE_TABLES.filter((table) => table.name in sideRows).flatMap((table) => [
+          { sql: `DELETE FROM ${table.name}`, values: [] },
+          ...(sideRows[table.name] ?? []).map((row) => ({
+            sql: insertSideRow(table),
+            values: table.columns.map((column) => row[column] ?? null),
+          })),
+        ]),
+      ];
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this._withDatabase((db) => db.transaction(statements));
+  }
+
   insertCard(card: TheCard): Promise<void> {
     return this._writeRow(INSERT_CARD, () => cardValues(card));
   }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initLocalizations, setCurrentLocale } from '../../components/helper/localizations_helper';
 import { resetPlatformServices, setPlatformServices } from '../../platform/platform_services';
 import { createFakePlatformServices } from '../../test_support/fakes';
-import { getSummaryMessage } from './backup_screen';
+import { getMergeMessage, getSummaryMessage } from './backup_screen';
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;
@@ -30,5 +30,45 @@ describe("the restore question's summary", () => {
     await setCurrentLocale(code);
     const message = getSummaryMessage({ folders, cards, newestReview: undefined }, code, i18next.t);
     expect(message.split('\n').slice(0, 3)).toEqual([...lines, texts(code).LOCALE_KEY_BACKUP_NO_REVIEWS]);
+  });
+});
+
+describe("the merge question's preview", () => {
+  // Whole phrases with the language's own plural forms, in the order of the summary.
+  it.each([
+    {
+      code: 'en',
+      summary: { foldersAdded: 1, cardsAdded: 3, schedulesTaken: 0, unchanged: 12 },
+      lines: [
+        'To add: 1 folder',
+        'To add: 3 cards',
+        'Progress from the backup: 0 cards',
+        'Unchanged: 12 cards',
+      ],
+    },
+    {
+      code: 'ru',
+      summary: { foldersAdded: 5, cardsAdded: 21, schedulesTaken: 2, unchanged: 11 },
+      lines: [
+        'Будет добавлено: 5 папок',
+        'Будет добавлено: 21 карточка',
+        'Прогресс из резервной копии: 2 карточки',
+        'Без изменений: 11 карточек',
+      ],
+    },
+    {
+      code: 'ar',
+      summary: { foldersAdded: 2, cardsAdded: 1, schedulesTaken: 3, unchanged: 0 },
+      lines: [
+        'للإضافة: مجلدان',
+        'للإضافة: بطاقة واحدة',
+        'التقدّم من النسخة الاحتياطية: 3 بطاقات',
+        'دون تغيير: 0 بطاقة',
+      ],
+    },
+  ])('$code reads "$lines"', async ({ code, summary, lines }) => {
+    await setCurrentLocale(code);
+    const message = getMergeMessage(summary, i18next.t);
+    expect(message.split('\n')).toEqual([...lines, '', texts(code).LOCALE_KEY_BACKUP_MERGE_MSG]);
   });
 });

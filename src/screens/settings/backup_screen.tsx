@@ -15,6 +15,7 @@ import { debugError } from '../../global/debug';
 import { white70Color } from '../../global/global_colors';
 import { popScreen, showCustomGeneralDialog, showLeaveDialog } from '../../global/navigation';
 import { platform } from '../../platform/platform_services';
+import { type MergeSummary, mergeBackup, previewMerge } from '../../transfer/backup_merge';
 import {
   type CheckedBackup,
   checkBackup,
@@ -57,6 +58,17 @@ export function getSummaryMessage(
       : t('LOCALE_KEY_BACKUP_LAST_REVIEW', { date: formatMoment(summary.newestReview, language, false) }),
   ];
   return `${lines.join('\n')}\n\n${t('LOCALE_KEY_BACKUP_REPLACE_MSG')}`;
+}
+
+/** What adding a backup will do, one counted line each, and that nothing of the library is lost. */
+export function getMergeMessage(summary: MergeSummary, t: TFunction): string {
+  const lines = [
+    t('LOCALE_KEY_BACKUP_MERGE_FOLDERS', { count: summary.foldersAdded }),
+    t('LOCALE_KEY_BACKUP_MERGE_CARDS', { count: summary.cardsAdded }),
+    t('LOCALE_KEY_BACKUP_MERGE_SCHEDULES', { count: summary.schedulesTaken }),
+    t('LOCALE_KEY_BACKUP_MERGE_UNCHANGED', { count: summary.unchanged }),
+  ];
+  return `${lines.join('\n')}\n\n${t('LOCALE_KEY_BACKUP_MERGE_MSG')}`;
 }
 
 export interface BackupScreenProps {
@@ -129,7 +141,46 @@ export function BackupScreen(props: BackupScreenProps) {
       showCustomGeneralDialog(t('LOCALE_KEY_BACKUP_TITLE'), t('LOCALE_KEY_BACKUP_RESTORED'));
     });
 
-  const offerRestore = (bytes: () => Promise<Uint8Array | null>) =>
+  const mergeConfirmed = (backup: Extract<CheckedBackup, { ok: true }>) =>
+    void work(async () => {
+      try {
+        await mergeBackup(backup);
+      } catch (error) {
+        debugError(' the backup could not be added', error);
+        showCustomGeneralDialog(
+          t('LOCALE_KEY_ERROR'),
+          `${error instanceof Error ? error.message : String(error)}\n\n${t('LOCALE_KEY_NOTHING_CHANGED')}`,
+        );
+        return;
+      }
+      props.notifyParent();
+      loadCopies();
+      showCustomGeneralDialog(t('LOCALE_KEY_BACKUP_TITLE'), t('LOCALE_KEY_BACKUP_MERGED'));
+    });
+
+  const offerMerge = async (backup: Extract<CheckedBackup, { ok: true }>) => {
+    let summary: MergeSummary;
+    try {
+      summary = await previewMerge(backup);
+    } catch (error) {
+      debugError(' the merge could not be previewed', error);
+      showCustomGeneralDialog(
+        t('LOCALE_KEY_ERROR'),
+        `${error instanceof Error ? error.message : String(error)}\n\n${t('LOCALE_KEY_NOTHING_CHANGED')}`,
+      );
+      return;
+    }
+    if (!open.current) return;
+    showLeaveDialog(
+      t('LOCALE_KEY_BACKUP_MERGE_TITLE'),
+      getMergeMessage(summary, t),
+      'LOCALE_KEY_CANCEL',
+      'LOCALE_KEY_BACKUP_MERGE',
+      () => mergeConfirmed(backup),
+    );
+  };
+
+  const offerRestore = (bytes: () => Promise<Uint8Array | null>, merge = false) =>
     void work(async () => {
       let checked: CheckedBackup;
       try {
@@ -148,6 +199,10 @@ export function BackupScreen(props: BackupScreenProps) {
         return;
       }
       const backup = checked;
+      if (merge) {
+        await offerMerge(backup);
+        return;
+      }
       showLeaveDialog(
         t('LOCALE_KEY_BACKUP_REPLACE_TITLE'),
         getSummaryMessage(backup.summary, i18n.language, t),
@@ -157,12 +212,13 @@ export function BackupScreen(props: BackupScreenProps) {
       );
     });
 
-  const restoreFileClicked = () =>
-    offerRestore(
-      async () =>
-        (await platform().filePicker.pickFile('.db,.sqlite,application/octet-stream,application/x-sqlite3'))
-          ?.bytes ?? null,
-    );
+  const pickBackupFile = async () =>
+    (await platform().filePicker.pickFile('.db,.sqlite,application/octet-stream,application/x-sqlite3'))
+      ?.bytes ?? null;
+
+  const restoreFileClicked = () => offerRestore(pickBackupFile);
+
+  const mergeFileClicked = () => offerRestore(pickBackupFile, true);
 
   const copyClicked = (copy: SafetyCopy) => offerRestore(() => readSafetyCopy(copy.name));
 
@@ -202,6 +258,12 @@ export function BackupScreen(props: BackupScreenProps) {
             title={t('LOCALE_KEY_BACKUP_RESTORE_FILE')}
             disabled={busy}
             onPress={restoreFileClicked}
+          />
+          <TransferRow
+            testId="backup-merge-file"
+            title={t('LOCALE_KEY_BACKUP_MERGE_FILE')}
+            disabled={busy}
+            onPress={mergeFileClicked}
           />
           <TransferHeader title={t('LOCALE_KEY_BACKUP_SAFETY_COPIES')} />
           <div className="plovrix-transfer-note" style={{ color: white70Color }}>
