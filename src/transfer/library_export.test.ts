@@ -401,6 +401,7 @@ describe('the whole library', () => {
     { name: '../../etc/passwd', file: 'etc_passwd.csv' },
     { name: 'Русский: слова', file: 'Русский_ слова.csv' },
     { name: '...', file: 'Plovrix-2027-01-01.csv' },
+    { name: '𝒜'.repeat(45), file: `${'𝒜'.repeat(40)}.csv` },
   ])('a folder named "$name" gives the file name "$file"', ({ name, file }) => {
     expect(exportFileName(name, 'csv', new Date(2027, 0, 1))).toBe(file);
   });

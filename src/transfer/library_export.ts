@@ -161,13 +161,13 @@ async function sidesOf(
 
 /** A file name from the folder's name: letters, digits, spaces, "-" and "_" only, never a path. */
 export function exportFileName(name: string | undefined, format: ExportFormat, now: Date): string {
-  const cleaned = (name ?? '')
+  const kept = (name ?? '')
     .normalize('NFC')
     .replace(/[^\p{L}\p{M}\p{N} _-]+/gu, '_')
     .replace(/\s+/g, ' ')
-    .replace(/^[\s._-]+|[\s._-]+$/g, '')
-    .slice(0, 40)
-    .trim();
+    .replace(/^[\s._-]+|[\s._-]+$/g, '');
+  // Cut by characters, never between the halves of one.
+  const cleaned = Array.from(kept).slice(0, 40).join('').trim();
   const base = cleaned === '' ? `Plovrix-${dateStamp(now)}` : cleaned;
   return `${base}.${format === 'csv' ? 'csv' : 'apkg'}`;
 }
