@@ -1,8 +1,12 @@
 // The app's own figures in headless Chromium at 412×915: start-up against a bare open + SELECT * of
 // the same file, the review's answer, a large folder and its search, a subtree's delete, the heap
 // with pictures, and the JavaScript and CSS before the first screen. Each scenario runs unthrottled
-// and with the page's CPU slowed 4× (the worker cannot be slowed), runs interleaved with the
-// baseline, medians taken.
+// and with the page's CPU slowed 4× (the worker cannot be slowed), animations as the app ships them,
+// runs interleaved with the baseline (a bare page reading the same file through the same worker with
+// the same chunked read; a bare button and a bare filtering input beside the interactions), medians
+// taken. Interactions are timed by the page's own clock, from the input event to the painted frame
+// that shows its outcome, with the main-thread work beside. Then the scale rows: a folder opened in
+// a 1M-card library against a 10k one, the heap of a 250k-card start, a backup of 100k cards.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +42,29 @@ function watchHome() {
   }).observe(document, { subtree: true, childList: true });
 }
 
+// When a download's bytes are handed over (the object URL made for them), and, when the bench asks
+// for it, the largest heap seen between tasks.
+function watchDownloadsAndHeap() {
+  window.__plovrixDownloads = [];
+  const make = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (blob) => {
+    window.__plovrixDownloads.push(performance.now());
+    return make(blob);
+  };
+  if (sessionStorage.getItem('plovrix-bench-peak') !== '1') return;
+  window.__plovrixPeakHeap = 0;
+  const sample = () => {
+    const used = performance.memory?.usedJSHeapSize ?? 0;
+    if (used > window.__plovrixPeakHeap) window.__plovrixPeakHeap = used;
+  };
+  setInterval(sample, 1);
+  const observe = () => {
+    sample();
+    requestAnimationFrame(observe);
+  };
+  observe();
+}
+
 async function launch(executablePath) {
   const profile = mkdtempSync(join(tmpdir(), 'plovrix-bench-app-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -53,10 +80,8 @@ async function launch(executablePath) {
     hasTouch: true,
     isMobile: true,
   });
-  await context.addInitScript(() => {
-    window.__PLOVRIX_TEST_NO_ANIMATIONS__ = true;
-  });
   await context.addInitScript(watchHome);
+  await context.addInitScript(watchDownloadsAndHeap);
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -93,16 +118,22 @@ async function work(session, act, done) {
   await settle(session.page);
   const before = await taskMs(session.cdp);
   const started = Date.now();
-  await act();
+  const painted = await act();
   await done();
   const wallMs = Date.now() - started;
   await settle(session.page);
-  return { workMs: (await taskMs(session.cdp)) - before, wallMs };
+  return {
+    workMs: (await taskMs(session.cdp)) - before,
+    wallMs,
+    paintedMs: typeof painted === 'number' ? painted : undefined,
+  };
 }
 
 /**
  * Taps `target` inside the page and waits there, frame by frame, until `until` holds: the page's
  * own click, so that the figure is the app's work and not the test driver's checks around a tap.
+ * Resolves with the ms from the click to the painted frame in which `until` first held: checked in
+ * each frame's callbacks, the frame is painted before a message posted from there arrives.
  */
 function tapAndWait(page, target, until) {
   return page.evaluate(
@@ -119,14 +150,56 @@ function tapAndWait(page, target, until) {
         if (until.present !== undefined) return document.querySelector(until.present) !== null;
         return document.querySelectorAll(until.countOf).length === until.count;
       };
+      const started = performance.now();
       element.click();
-      await new Promise((resolve) => {
-        const check = () => (holds() ? resolve() : requestAnimationFrame(check));
-        check();
+      return new Promise((resolve) => {
+        const check = () => {
+          if (!holds()) return requestAnimationFrame(check);
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - started);
+          channel.port2.postMessage(0);
+        };
+        requestAnimationFrame(check);
       });
     },
     { target, until },
   );
+}
+
+/**
+ * Presses `key` in the focused field; resolves with the ms from its keydown event to the painted
+ * frame in which the first of `rows` shows another text (the list filtered again).
+ */
+async function keyToPaint(page, key, rows) {
+  await page.evaluate((selector) => {
+    const firstText = () => document.querySelector(selector)?.textContent;
+    const before = firstText();
+    window.__plovrixKey = new Promise((resolve, reject) => {
+      addEventListener(
+        'keydown',
+        (event) => {
+          const started = event.timeStamp;
+          const check = () => {
+            if (performance.now() - started > 10_000) {
+              const field = document.activeElement;
+              const value = field instanceof HTMLInputElement ? field.value : field?.tagName;
+              return reject(
+                new Error(`${selector} still reads "${before}" after a key, the field "${value}"`),
+              );
+            }
+            if (firstText() === before) return requestAnimationFrame(check);
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - started);
+            channel.port2.postMessage(0);
+          };
+          requestAnimationFrame(check);
+        },
+        { once: true, capture: true },
+      );
+    });
+  }, rows);
+  await page.keyboard.press(key);
+  return page.evaluate(() => window.__plovrixKey);
 }
 
 function storageCall(page, name, ...args) {
@@ -216,11 +289,38 @@ async function openHome(session, urls) {
   await settle(session.page);
 }
 
+/** The bare controls on the storage page, alone on it: a button's click and a filtering input's key. */
+async function bareControl(session, urls, rate, control) {
+  const { page } = session;
+  await session.throttle(1);
+  await openStorage(page, urls.storage);
+  await page.evaluate(
+    (name) => window.plovrixStorage[name](),
+    control === 'click' ? 'showBareButton' : 'showBareFilter',
+  );
+  if (control === 'key') await page.locator('#bare-filter').focus();
+  await session.throttle(rate);
+  const measured = await work(
+    session,
+    () =>
+      control === 'click'
+        ? tapAndWait(page, { selector: '#bare-button' }, { textChanges: '#bare-text' })
+        : keyToPaint(page, '4', '.bare-row'),
+    () => Promise.resolve(),
+  );
+  await session.throttle(1);
+  return measured;
+}
+
+const medianOf = (list, key) => round(median(list.map((entry) => entry[key])));
+
 async function review(session, urls) {
   const rows = {};
   for (const rate of THROTTLES) {
     const answers = [];
+    const bare = [];
     for (let run = 0; run < RUNS; run++) {
+      bare.push(await bareControl(session, urls, rate, 'click'));
       await session.throttle(1);
       await openHome(session, urls);
       await session.page.getByTestId('due-cards-press').click();
@@ -228,13 +328,20 @@ async function review(session, urls) {
       await session.throttle(rate);
       // The first answer warms the screen up; the next ones are the figure.
       await answerCards(session, 1);
-      await answerCards(session, 3, (measured) => answers.push(measured.workMs));
+      await answerCards(session, 3, (measured) => answers.push(measured));
       await session.throttle(1);
     }
-    rows[`x${rate}`] = { answerWorkMs: round(median(answers)) };
+    rows[`x${rate}`] = {
+      answerWorkMs: medianOf(answers, 'workMs'),
+      answerPaintedMs: medianOf(answers, 'paintedMs'),
+      bareClickWorkMs: medianOf(bare, 'workMs'),
+      bareClickPaintedMs: medianOf(bare, 'paintedMs'),
+    };
   }
   return rows;
 }
+
+const CARD_ROW = '[data-testid="card-row"]';
 
 async function folderAndSearch(session, urls) {
   const rows = {};
@@ -243,38 +350,44 @@ async function folderAndSearch(session, urls) {
     const opens = [];
     const narrow = [];
     const widen = [];
+    const bare = [];
     for (let run = 0; run < RUNS; run++) {
+      bare.push(await bareControl(session, urls, rate, 'key'));
       await session.throttle(1);
       await openHome(session, urls);
       await session.throttle(rate);
       const opened = await work(
         session,
-        () =>
-          tapAndWait(
-            page,
-            { selector: '[data-testid="folder-row"]', text: BIG },
-            { present: '[data-testid="card-row"]' },
-          ),
+        () => tapAndWait(page, { selector: '[data-testid="folder-row"]', text: BIG }, { present: CARD_ROW }),
         () => Promise.resolve(),
       );
       opens.push(opened);
-      const search = page.getByTestId('folders-search-input');
-      await search.focus();
+      // The screen's slide in is over and its title has taken the focus, as it does for a reader,
+      // before the field is tapped.
+      await page.waitForTimeout(1000);
+      await page.getByTestId('folders-search-input').click();
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'folders-search-input',
+      );
       const typed = (key) =>
         work(
           session,
-          () => page.keyboard.press(key),
+          () => keyToPaint(page, key, CARD_ROW),
           () => Promise.resolve(),
         );
-      narrow.push((await typed('4')).workMs, (await typed('2')).workMs);
-      widen.push((await typed('Backspace')).workMs, (await typed('Backspace')).workMs);
+      narrow.push(await typed('4'), await typed('2'));
+      widen.push(await typed('Backspace'), await typed('Backspace'));
       await session.throttle(1);
     }
     rows[`x${rate}`] = {
-      openWorkMs: round(median(opens.map((open) => open.workMs))),
-      openWallMs: round(median(opens.map((open) => open.wallMs))),
-      narrowKeyWorkMs: round(median(narrow)),
-      widenKeyWorkMs: round(median(widen)),
+      openWorkMs: medianOf(opens, 'workMs'),
+      openPaintedMs: medianOf(opens, 'paintedMs'),
+      narrowKeyWorkMs: medianOf(narrow, 'workMs'),
+      narrowKeyPaintedMs: medianOf(narrow, 'paintedMs'),
+      widenKeyWorkMs: medianOf(widen, 'workMs'),
+      widenKeyPaintedMs: medianOf(widen, 'paintedMs'),
+      bareKeyWorkMs: medianOf(bare, 'workMs'),
+      bareKeyPaintedMs: medianOf(bare, 'paintedMs'),
     };
   }
   return rows;
@@ -285,6 +398,7 @@ async function deleteSubtree(session, urls) {
   const { page } = session;
   for (const rate of THROTTLES) {
     const screen = [];
+    const painted = [];
     const durable = [];
     for (let run = 0; run < RUNS; run++) {
       await fillWith(session, urls, () => storageCall(page, 'fillShaped', reviewLibrary));
@@ -305,6 +419,7 @@ async function deleteSubtree(session, urls) {
         () => Promise.resolve(),
       );
       screen.push(measured.workMs);
+      painted.push(measured.paintedMs);
       await session.throttle(1);
       // Durable: the same action on the storage page, until a read behind its writes returns.
       await fillWith(session, urls, () => storageCall(page, 'fillShaped', reviewLibrary));
@@ -315,7 +430,11 @@ async function deleteSubtree(session, urls) {
       durable.push(timed.durableMs);
       await session.throttle(1);
     }
-    rows[`x${rate}`] = { screenWorkMs: round(median(screen)), durableMs: round(median(durable)) };
+    rows[`x${rate}`] = {
+      screenWorkMs: round(median(screen)),
+      screenPaintedMs: round(median(painted)),
+      durableMs: round(median(durable)),
+    };
   }
   return rows;
 }
@@ -362,6 +481,93 @@ async function pictures(session, urls) {
   };
 }
 
+const SCALE_RUNS = 3;
+
+/**
+ * S1: the same folder of 5,000 cards opened in a library of 10,000 cards and in one of 1,000,000,
+ * interleaved, each seeded by SQLite itself: from the tap to the painted frame with its first rows.
+ */
+async function scale(session, urls) {
+  const { page } = session;
+  const runs = { small: [], large: [] };
+  for (let run = 0; run < SCALE_RUNS; run++) {
+    for (const [size, total] of [
+      ['small', 10_000],
+      ['large', 1_000_000],
+    ]) {
+      await fillWith(session, urls, () => storageCall(page, 'seedLarge', total, 5000));
+      await openHome(session, urls);
+      await session.throttle(4);
+      const painted = await tapAndWait(
+        page,
+        { selector: '[data-testid="folder-row"]', text: BIG },
+        { present: CARD_ROW },
+      );
+      await session.throttle(1);
+      runs[size].push(painted);
+    }
+  }
+  const small = median(runs.small);
+  const large = median(runs.large);
+  return { smallMs: round(small), largeMs: round(large), ratio: round(large / small, 2) };
+}
+
+/** S2: the largest heap seen during a start with 250,000 cards, and the heap after GC at home. */
+async function heapAtStart(session, urls) {
+  const { page } = session;
+  await fillWith(session, urls, () => storageCall(page, 'seedLarge', 250_000, 5000));
+  const peaks = [];
+  const kept = [];
+  await page.evaluate(() => sessionStorage.setItem('plovrix-bench-peak', '1'));
+  try {
+    for (let run = 0; run < SCALE_RUNS; run++) {
+      await openHome(session, urls);
+      peaks.push((await page.evaluate(() => window.__plovrixPeakHeap)) / (1024 * 1024));
+      kept.push(await heapMb(session));
+    }
+  } finally {
+    await page.evaluate(() => sessionStorage.removeItem('plovrix-bench-peak'));
+  }
+  return { peakMb: round(median(peaks)), afterGcMb: round(median(kept)) };
+}
+
+/**
+ * A backup of the library on screen (100,000 cards), from the tap to the bytes handed to the
+ * download, against a bare page's export through the same worker and the same download; at 4×.
+ */
+async function backup(session, urls) {
+  const { page } = session;
+  const app = [];
+  const bare = [];
+  for (let run = 0; run < RUNS; run++) {
+    await openStorage(page, urls.storage);
+    await session.throttle(4);
+    bare.push((await storageCall(page, 'timeBareBackup')).ms);
+    await session.throttle(1);
+    await openHome(session, urls);
+    await page.getByTestId('TEST_KEY_SETTINGS_BUTTON').click();
+    await page.getByTestId('settings-row-backup').click();
+    await page.getByTestId('backup-screen').waitFor();
+    await settle(page);
+    await session.throttle(4);
+    app.push(
+      await page.evaluate(async () => {
+        const downloads = window.__plovrixDownloads.length;
+        const started = performance.now();
+        document.querySelector('[data-testid="backup-save"]').click();
+        await new Promise((resolve) => {
+          const check = () =>
+            window.__plovrixDownloads.length > downloads ? resolve() : requestAnimationFrame(check);
+          check();
+        });
+        return window.__plovrixDownloads[downloads] - started;
+      }),
+    );
+    await session.throttle(1);
+  }
+  return { appMs: round(median(app)), bareMs: round(median(bare)) };
+}
+
 /** The JavaScript and CSS the page fetched until the home screen was painted, by gzip size. */
 async function firstScreenBytes(session, urls, outDir) {
   const { page } = session;
@@ -389,7 +595,18 @@ async function firstScreenBytes(session, urls, outDir) {
   };
 }
 
-export const SCENARIOS = ['bundle', 'start10k', 'start100k', 'review', 'folder', 'deleteSubtree', 'pictures'];
+export const SCENARIOS = [
+  'bundle',
+  'start10k',
+  'start100k',
+  'backup100k',
+  'review',
+  'folder',
+  'deleteSubtree',
+  'pictures',
+  'scale1m',
+  'heap250k',
+];
 
 /** Runs `scenarios` (all by default) and returns their figures, keyed as the goals table reads them. */
 export async function benchApp(executablePath, scenarios = SCENARIOS) {
@@ -412,9 +629,10 @@ export async function benchApp(executablePath, scenarios = SCENARIOS) {
       if (wanted.has('bundle')) results.bundle = await firstScreenBytes(session, urls, outDir);
       if (wanted.has('start10k')) results.start10k = await startUps(session, urls);
     }
-    if (wanted.has('start100k')) {
+    if (wanted.has('start100k') || wanted.has('backup100k')) {
       await fillWith(session, urls, () => storageCall(page, 'fill', 100_000, 200));
-      results.start100k = await startUps(session, urls);
+      if (wanted.has('start100k')) results.start100k = await startUps(session, urls);
+      if (wanted.has('backup100k')) results.backup100k = await backup(session, urls);
     }
     if (wanted.has('review') || wanted.has('folder')) {
       await fillWith(session, urls, () => storageCall(page, 'fillShaped', reviewLibrary));
@@ -423,6 +641,8 @@ export async function benchApp(executablePath, scenarios = SCENARIOS) {
     }
     if (wanted.has('deleteSubtree')) results.deleteSubtree = await deleteSubtree(session, urls);
     if (wanted.has('pictures')) results.pictures = await pictures(session, urls);
+    if (wanted.has('scale1m')) results.scale1m = await scale(session, urls);
+    if (wanted.has('heap250k')) results.heap250k = await heapAtStart(session, urls);
     return results;
   } finally {
     await session.close();
@@ -433,81 +653,82 @@ export async function benchApp(executablePath, scenarios = SCENARIOS) {
 
 const verdict = (met) => (met ? 'met' : 'NOT met');
 
-/** The goals table: each figure with its goal beside it. */
+/** The goals table: each figure with its goal beside it, the targets as the issue sets them. */
 export function goalsTable(app) {
   const p6Heap = () => Math.max(app.pictures.heapAtHomeMb, app.pictures.heapAfterReviewMb);
+  const x4 = (scenario) => app[scenario].x4;
   // Each row is built only when its scenario ran.
   const rows = [
     [
       'start10k',
       () => ({
         goal: 'P1 start 10,000 cards / bare, 4× CPU',
-        figure: `${app.start10k.x4.ratio}× (${app.start10k.x4.readyMs} vs ${app.start10k.x4.bareMs} ms); 1×: ${app.start10k.x1.ratio}×`,
+        figure: `${x4('start10k').ratio}× (${x4('start10k').readyMs} vs ${x4('start10k').bareMs} ms); 1×: ${app.start10k.x1.ratio}×`,
         target: '≤ 1.3×',
-        met: app.start10k.x4.ratio <= 1.3,
+        met: x4('start10k').ratio <= 1.3,
       }),
     ],
     [
       'start100k',
       () => ({
         goal: 'P2 start 100,000 cards, 1× CPU',
-        figure: `${app.start100k.x1.readyMs} ms ready, painted at ${app.start100k.x1.paintedMs} ms (bare ${app.start100k.x1.bareMs} ms)`,
-        target: '≤ 1000 ms, painted before loaded',
-        met: app.start100k.x1.readyMs <= 1000 && app.start100k.x1.paintedMs < app.start100k.x1.readyMs,
+        figure: `${app.start100k.x1.readyMs} ms ready, ${app.start100k.x1.ratio}× bare (${app.start100k.x1.bareMs} ms), painted at ${app.start100k.x1.paintedMs} ms`,
+        target: '≤ 1000 ms and ≤ 1.3× bare',
+        met: app.start100k.x1.readyMs <= 1000 && app.start100k.x1.ratio <= 1.3,
       }),
     ],
     [
       'review',
       () => ({
         goal: 'P3 answer → next card, main-thread work, 4× CPU',
-        figure: `${app.review.x4.answerWorkMs} ms (1×: ${app.review.x1.answerWorkMs} ms)`,
-        target: '≤ 16 ms',
-        met: app.review.x4.answerWorkMs <= 16,
+        figure: `${x4('review').answerWorkMs} ms work, painted at ${x4('review').answerPaintedMs} ms (bare click ${x4('review').bareClickWorkMs} ms work, ${x4('review').bareClickPaintedMs} ms painted; 1×: ${app.review.x1.answerWorkMs} ms)`,
+        target: '≤ 12 ms',
+        met: x4('review').answerWorkMs <= 12,
       }),
     ],
     [
       'folder',
       () => ({
-        goal: 'P4 open a folder of 5,000 cards, 4× CPU',
-        figure: `${app.folder.x4.openWorkMs} ms work, ${app.folder.x4.openWallMs} ms wall (1×: ${app.folder.x1.openWorkMs} ms)`,
+        goal: 'P4 open a folder of 5,000 cards, tap → painted, 4× CPU',
+        figure: `${x4('folder').openPaintedMs} ms painted, ${x4('folder').openWorkMs} ms work (1×: ${app.folder.x1.openPaintedMs} ms)`,
         target: '≤ 100 ms',
-        met: app.folder.x4.openWorkMs <= 100,
+        met: x4('folder').openPaintedMs <= 100,
       }),
     ],
     [
       'folder',
       () => ({
-        goal: 'P4 a search keystroke there, 4× CPU',
-        figure: `${app.folder.x4.narrowKeyWorkMs} ms narrowing, ${app.folder.x4.widenKeyWorkMs} ms widening`,
-        target: '≤ 16 ms',
-        met: Math.max(app.folder.x4.narrowKeyWorkMs, app.folder.x4.widenKeyWorkMs) <= 16,
+        goal: 'P4 a search key there, key → painted, 4× CPU',
+        figure: `${x4('folder').narrowKeyPaintedMs} ms narrowing, ${x4('folder').widenKeyPaintedMs} ms widening (work ${x4('folder').narrowKeyWorkMs} / ${x4('folder').widenKeyWorkMs} ms; bare input over 5,000 names ${x4('folder').bareKeyPaintedMs} ms)`,
+        target: '≤ 20 ms',
+        met: Math.max(x4('folder').narrowKeyPaintedMs, x4('folder').widenKeyPaintedMs) <= 20,
       }),
     ],
     [
       'deleteSubtree',
       () => ({
-        goal: 'P5 delete a 10,000-card subtree: screen, 4× CPU',
-        figure: `${app.deleteSubtree.x4.screenWorkMs} ms (1×: ${app.deleteSubtree.x1.screenWorkMs} ms)`,
+        goal: 'P5 delete a 10,000-card subtree: tap → painted, 4× CPU',
+        figure: `${x4('deleteSubtree').screenPaintedMs} ms painted, ${x4('deleteSubtree').screenWorkMs} ms work (1×: ${app.deleteSubtree.x1.screenPaintedMs} ms)`,
         target: '≤ 50 ms',
-        met: app.deleteSubtree.x4.screenWorkMs <= 50,
+        met: x4('deleteSubtree').screenPaintedMs <= 50,
       }),
     ],
     [
       'deleteSubtree',
       () => ({
-        goal: 'P5 … durable, 4× CPU',
-        figure: `${app.deleteSubtree.x4.durableMs} ms (1×: ${app.deleteSubtree.x1.durableMs} ms)`,
-        target: '≤ 300 ms',
-        met: app.deleteSubtree.x4.durableMs <= 300,
+        goal: 'P5 … on disk, from the action, 4× CPU',
+        figure: `${x4('deleteSubtree').durableMs} ms (1×: ${app.deleteSubtree.x1.durableMs} ms)`,
+        target: '≤ 150 ms',
+        met: x4('deleteSubtree').durableMs <= 150,
       }),
     ],
     [
       'pictures',
       () => ({
-        goal: 'P6 1,000 cards with 200 KB pictures: heap after GC',
+        goal: 'P6 1,000 cards with 200 KB pictures: heap after GC / growth over 50 answers',
         figure: `${app.pictures.heapAtHomeMb} MB at home, ${app.pictures.heapAfterReviewMb} MB after 50 answers`,
-        target: '≤ 100 MB, flat',
-        met: p6Heap() <= 100 && app.pictures.heapAfterReviewMb - app.pictures.heapAtHomeMb <= 10,
+        target: '≤ 25 MB / ≤ 10 MB',
+        met: p6Heap() <= 25 && app.pictures.heapAfterReviewMb - app.pictures.heapAtHomeMb <= 10,
       }),
     ],
     [
@@ -522,10 +743,37 @@ export function goalsTable(app) {
     [
       'bundle',
       () => ({
-        goal: 'P7 JavaScript and CSS before the first screen',
+        goal: 'P7 JavaScript and CSS until home is ready',
         figure: `${app.bundle.gzipKb} KB gzip (${app.bundle.rawKb} KB raw)`,
-        target: '≤ 250 KB gzip',
-        met: app.bundle.gzipKb <= 250,
+        target: '≤ 200 KB gzip',
+        met: app.bundle.gzipKb <= 200,
+      }),
+    ],
+    [
+      'scale1m',
+      () => ({
+        goal: 'S1 a 5,000-card folder in 1M cards vs in 10k, tap → first rows painted, 4× CPU',
+        figure: `${app.scale1m.ratio}× (${app.scale1m.largeMs} vs ${app.scale1m.smallMs} ms)`,
+        target: '≤ 2×',
+        met: app.scale1m.ratio <= 2,
+      }),
+    ],
+    [
+      'heap250k',
+      () => ({
+        goal: 'S2 start with 250,000 cards: peak heap / heap after GC',
+        figure: `${app.heap250k.peakMb} / ${app.heap250k.afterGcMb} MB`,
+        target: '≤ 160 / ≤ 100 MB',
+        met: app.heap250k.peakMb <= 160 && app.heap250k.afterGcMb <= 100,
+      }),
+    ],
+    [
+      'backup100k',
+      () => ({
+        goal: 'Backup of 100,000 cards, tap → download, 4× CPU, vs a bare export',
+        figure: `${app.backup100k.appMs} ms (bare ${app.backup100k.bareMs} ms)`,
+        target: '≤ bare + 40 ms',
+        met: app.backup100k.appMs <= app.backup100k.bareMs + 40,
       }),
     ],
   ];

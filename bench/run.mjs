@@ -1,6 +1,7 @@
-// `npm run bench`: the app's goals table (start-up against a bare open + SELECT * of the same file,
-// the answer to the next card, a folder of 5,000 cards and its search, a subtree's delete, the heap
-// with pictures, the bytes before the first screen; see app_bench.mjs); then how long the start-up
+// `npm run bench`: the app's goals table (start-up against a bare page reading the same file through
+// the same worker and chunked read, the answer to the next card, a folder of 5,000 cards and its
+// search, a subtree's delete, the heap with pictures, the bytes before the first screen, a folder in
+// a 1M-card library, the heap of a 250k-card start, a backup of 100k cards; see app_bench.mjs); then how long the start-up
 // load takes in headless Chromium for 10,000 and 100,000 text cards in 200 folders, next to a bare
 // SELECT * of the same rows; the due-card query over 100,000 cards in Node; and the statistics
 // screen's charts over 10,000 cards in Node; and the folder rows' counts over 10,000 cards in 200
@@ -463,7 +464,10 @@ if (unknown.length > 0) {
 const appOnly = process.argv.includes('--app-only') || scenarioArg !== undefined;
 const app = await benchApp(executablePath, scenarios);
 const goals = goalsTable(app);
-console.log('\nThe app in headless Chromium at 412×915 (medians of %d interleaved runs)', RUNS);
+console.log(
+  '\nThe app in headless Chromium at 412×915 (medians of %d interleaved runs; scale rows of 3)',
+  RUNS,
+);
 console.table(goals);
 if (appOnly) {
   writeFileSync(

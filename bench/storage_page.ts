@@ -14,6 +14,7 @@ import { deleteFolder } from '../src/library/library_actions';
 import { loadStoredLibrary } from '../src/library/library_loader';
 import { loadLibrary as loadLibraryAction } from '../src/library/library_start';
 import { platform } from '../src/platform/platform_services';
+import { createWebShare } from '../src/platform/share';
 import type { WebSqlDriver } from '../src/platform/sql/sqlite_web_driver';
 
 export interface PlainCard {
@@ -232,18 +233,115 @@ async function timeDeleteFolder(
   };
 }
 
-/** The bare baseline: open the database and SELECT * both tables, timed from the navigation. */
+/**
+ * The bare baseline, timed from the navigation: open the database and read both tables through the
+ * same worker with the same chunked read as the app, the rows assembled as the app's driver gives
+ * them, and nothing more.
+ */
 async function bareOpenAndSelect(): Promise<{ doneMs: number; cards: number }> {
   const sql = platform().sql;
   await sql.open(DATABASE_FILE);
   await sql.select('PRAGMA user_version');
-  const cards = await sql.select(`SELECT * FROM ${CARD_TABLE}`);
-  await sql.select(`SELECT * FROM ${FOLDER_TABLE}`);
+  const [cards = []] = sql.selectTables
+    ? await sql.selectTables([CARD_TABLE, FOLDER_TABLE])
+    : [await sql.selectTable(CARD_TABLE), await sql.selectTable(FOLDER_TABLE)];
   return { doneMs: performance.now(), cards: cards.length };
 }
 
 const bare = window.location.hash === '#bare' ? bareOpenAndSelect() : undefined;
 const bareResult = () => bare ?? bareOpenAndSelect();
+
+/**
+ * A large library written by SQLite itself: `folderCount` top-level folders, the first named `Big`
+ * holding `bigCards` cards, the other cards spread over the rest; each card's texts are those of a
+ * card stored by the app, with its number in them.
+ */
+async function seedLarge(total: number, bigCards: number, folderCount = 200): Promise<void> {
+  await deleteAll();
+  const manager = new DatabaseManager();
+  for (let id = 0; id < folderCount; id++) {
+    void manager.insertFolder(new TheFolder(id, id === 0 ? 'Big' : `Folder ${id}`, id, -1));
+  }
+  const schedule = new ReviewSchedule([new TheDate(2090, 1, 1, 9, 0)], [0]);
+  void manager.insertCard(
+    new TheCard(0, 0, 0, [new CardSide(['front 0']), new CardSide(['back 0'])], schedule),
+  );
+  await manager.getAllFolders();
+  const sql = platform().sql;
+  const [template] = await sql.select(
+    `SELECT frontSide, backSide, reviewDates, reviewLog FROM ${CARD_TABLE} WHERE id = 0`,
+  );
+  if (template === undefined) throw new Error('the template card was not stored');
+  await sql.transaction([
+    {
+      sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+        INSERT INTO ${CARD_TABLE} (id, folderId, orderedIdx, frontSide, backSide, reviewDates, reviewLog)
+        SELECT i, CASE WHEN i < ? THEN 0 ELSE 1 + i % ? END, i, replace(?, 'front 0', 'front ' || i),
+          replace(?, 'back 0', 'back ' || i), ?, ? FROM n`,
+      values: [
+        total - 1,
+        bigCards,
+        folderCount - 1,
+        template.frontSide ?? '',
+        template.backSide ?? '',
+        template.reviewDates ?? '',
+        template.reviewLog ?? '',
+      ],
+    },
+  ]);
+}
+
+/** The bare backup: the file exported by the worker and handed to the same download, timed. */
+async function timeBareBackup(): Promise<{ ms: number; bytes: number }> {
+  const sql = platform().sql as WebSqlDriver;
+  await sql.open(DATABASE_FILE);
+  await sql.select('PRAGMA user_version');
+  const started = performance.now();
+  const bytes = await sql.exportBytes();
+  await createWebShare().saveFile({ name: 'bare.db', bytes: async () => bytes });
+  return { ms: performance.now() - started, bytes: bytes.length };
+}
+
+/** A bare control: a button whose click sets a text, for the cost of a click alone. */
+function showBareButton(): void {
+  const button = document.createElement('button');
+  button.id = 'bare-button';
+  button.textContent = 'Next';
+  const text = document.createElement('p');
+  text.id = 'bare-text';
+  let clicks = 0;
+  button.addEventListener('click', () => {
+    clicks++;
+    text.textContent = `card ${clicks}`;
+  });
+  document.body.append(button, text);
+}
+
+/**
+ * A bare control: an input that filters 5,000 names and shows a screenful of the matches, as a
+ * list that draws only its visible rows would.
+ */
+function showBareFilter(): void {
+  const input = document.createElement('input');
+  input.id = 'bare-filter';
+  const list = document.createElement('div');
+  const names = Array.from({ length: 5000 }, (_, id) => `front ${id}`);
+  const show = (needle: string) => {
+    const rows = names
+      .filter((name) => name.includes(needle))
+      .slice(0, 20)
+      .map((name) => {
+        const row = document.createElement('div');
+        row.className = 'bare-row';
+        row.textContent = name;
+        return row;
+      });
+    list.replaceChildren(...rows);
+  };
+  input.addEventListener('input', () => show(input.value.toLowerCase()));
+  show('');
+  document.body.append(input, list);
+}
 
 const api = {
   loadLibrary,
@@ -258,6 +356,10 @@ const api = {
   skipFirstStart,
   timeDeleteFolder,
   bareResult,
+  seedLarge,
+  timeBareBackup,
+  showBareButton,
+  showBareFilter,
 };
 export type StorageApi = typeof api;
 (window as unknown as { plovrixStorage: StorageApi }).plovrixStorage = api;

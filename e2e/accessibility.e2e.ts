@@ -59,11 +59,16 @@ const library = (folderName: string): Library => ({
 });
 
 describe('accessibility scan', () => {
-  it.each([{ code: 'en' }, { code: 'ar' }])(
-    'every screen in $code has no serious or critical finding',
-    async ({ code }) => {
+  it.each([
+    { code: 'en', appearance: 'dark' },
+    { code: 'ar', appearance: 'dark' },
+    { code: 'en', appearance: 'light' },
+    { code: 'ar', appearance: 'light' },
+  ] as const)(
+    'every screen in $code, $appearance, has no serious or critical finding',
+    async ({ code, appearance }) => {
       const t = translations(code);
-      const session = await start({ locale: code, clock: NOON });
+      const session = await start({ locale: code, clock: NOON, appearance });
       const { page } = session;
       const findings: Record<string, string[]> = {};
       const scan = async (screen: string) => {
@@ -73,12 +78,14 @@ describe('accessibility scan', () => {
 
       await page.getByTestId('help-screen').waitFor();
       expect(await page.locator('html').getAttribute('dir')).toBe(code === 'ar' ? 'rtl' : 'ltr');
+      const light = await page.evaluate(() => document.documentElement.classList.contains('plovrix-light'));
+      expect(light).toBe(appearance === 'light');
       await scan('help');
       await page.getByTestId('TEST_KEY_SKIP_BUTTON').click();
       await page.getByTestId('help-screen').waitFor({ state: 'detached' });
       await page.getByTestId('home-empty').waitFor();
       await scan('empty home');
-      await shot(page, `accessibility-empty-home-${code}`);
+      await shot(page, `accessibility-empty-home-${code}-${appearance}`);
       await writeLibrary(session, library('Spanish'));
       await page.getByTestId('due-cards-count').filter({ hasText: '1' }).waitFor();
       await scan('home');
@@ -134,6 +141,11 @@ describe('accessibility scan', () => {
       await page.getByTestId('TEST_KEY_SETTINGS_BUTTON').click();
       await page.getByTestId('settings-screen').waitFor();
       await scan('settings');
+      await page.getByTestId('settings-row-appearance').click();
+      await page.getByTestId('option-dialog').waitFor();
+      await scan('appearance dialog');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('option-dialog').waitFor({ state: 'detached' });
       await page.getByTestId('TEST_KEY_LANGUAGE_BUTTON').click();
       await page.getByTestId('TEST_KEY_LANGUAGE_LIST').waitFor();
       await scan('language');
@@ -168,7 +180,7 @@ describe('accessibility scan', () => {
       });
       await page.getByTestId('import-preview').waitFor();
       await scan('import preview');
-      await shot(page, `accessibility-import-preview-${code}`);
+      await shot(page, `accessibility-import-preview-${code}-${appearance}`);
       await page.getByTestId('import-back-button').click();
       await page.getByTestId('import-screen').waitFor({ state: 'detached' });
       await page.getByTestId('TEST_KEY_SETTINGS_BACK_BUTTON').click();
@@ -180,10 +192,10 @@ describe('accessibility scan', () => {
       await button(t.LOCALE_KEY_CORRECT).click();
       await page.getByTestId('done-screen').waitFor();
       await scan('done');
-      await shot(page, `accessibility-done-${code}`);
+      await shot(page, `accessibility-done-${code}-${appearance}`);
 
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((screen) => [screen, []])));
-      expect(Object.keys(findings)).toHaveLength(20);
+      expect(Object.keys(findings)).toHaveLength(21);
     },
   );
 });

@@ -42,7 +42,14 @@ export interface LaunchOptions {
   deviceScaleFactor?: number;
   /** A desktop browser with a mouse instead of a phone's touch screen. */
   desktop?: boolean;
+  /** The system's light or dark mode as the page sees it (Playwright's default is light). */
+  colorScheme?: 'light' | 'dark' | 'no-preference';
+  /** The app's appearance setting as if chosen before, unless the profile already holds one. */
+  appearance?: 'dark' | 'light' | 'device';
 }
+
+/** Where the browser build keeps the appearance: its preference, and the copy read at the first paint. */
+const APPEARANCE_STORAGE_KEYS = ['CapacitorStorage.PLOVRIX_APPEARANCE', 'plovrix-appearance-early'];
 
 /** The storage page (bench/index.html), on the app's origin and so over the app's own database. */
 export const storagePageUrl = () => inject('storagePageUrl');
@@ -74,7 +81,16 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: options.locale ?? 'en-US',
     permissions: options.permissions ?? [],
+    colorScheme: options.colorScheme ?? 'light',
   });
+  if (options.appearance !== undefined) {
+    await context.addInitScript(
+      ({ keys, value }) => {
+        for (const key of keys) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      },
+      { keys: APPEARANCE_STORAGE_KEYS, value: options.appearance },
+    );
+  }
   if (options.animated !== true) {
     await context.addInitScript(() => {
       (window as unknown as { __PLOVRIX_TEST_NO_ANIMATIONS__: boolean }).__PLOVRIX_TEST_NO_ANIMATIONS__ =

@@ -71,6 +71,7 @@ describe('settings', () => {
     expect(await rows.allTextContents()).toEqual([
       en.LOCALE_KEY_NOTIFICATIONS,
       en.LOCALE_KEY_LANGUAGE_TITLE,
+      en.LOCALE_KEY_APPEARANCE,
       en.LOCALE_KEY_BACKUP_TITLE,
       en.LOCALE_KEY_IMPORT_TITLE,
       en.LOCALE_KEY_SETTINGS_VERSION,

@@ -65,6 +65,9 @@ export const APP_SCREEN_CODE: { [N in ScreenName]: ScreenCode } = {
   help: fetchedCode(async () => ({ help: (await import('./screens/help_screen')).HelpScreen })),
   move: fetchedCode(async () => ({ move: (await import('./screens/move_screen')).MoveScreen })),
   draw: fetchedCode(async () => ({ draw: (await import('./screens/draw_screen')).DrawScreen })),
+  card_history: fetchedCode(async () => ({
+    card_history: (await import('./screens/card_history_screen')).CardHistoryScreen,
+  })),
   statistics: fetchedCode(async () => ({
     statistics: (await import('./screens/statistics_screen')).StatisticsScreen,
   })),

@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initLocalizations } from './components/helper/localizations_helper';
+import { applySavedAppearance } from './global/appearance';
 import { debugError } from './global/debug';
 import { MyApp } from './my_app';
 import { startWebAppUpdates } from './platform/web_app_update';
@@ -26,6 +27,10 @@ if (rootElement === null) throw new Error('The page has no #root element');
 const texts = initLocalizations().catch((error: unknown) =>
   debugError('could not set up the translations', error),
 );
+// The page already shows the theme of its early copy (main); the stored choice confirms it. Not
+// awaited: a choice never made is looked for in the database, whose start the first screen must
+// not wait for.
+void applySavedAppearance();
 await texts;
 createRoot(rootElement).render(
   <StrictMode>

@@ -1,4 +1,8 @@
+import { showEarlyTheme } from './global/appearance_early';
 import { startSqliteWorker } from './platform/sql/early_database_worker';
+
+// The page behind the first screen is already in the chosen theme.
+showEarlyTheme();
 
 // The database's worker fetches and compiles SQLite from the first moment, before even the code
 // that talks to it has come in.

@@ -14,6 +14,12 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
     emptyOutDir: true,
-    rolldownOptions: { input: { draw: page('draw.html'), reminders: page('reminders.html') } },
+    rolldownOptions: {
+      input: {
+        draw: page('draw.html'),
+        reminders: page('reminders.html'),
+        card_history: page('card_history.html'),
+      },
+    },
   },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { showDialog } from '../global/navigation';
+import { BACK_FIRST_SECTION } from './back_first_option';
 import { EXPORT_FOLDER_SECTION } from './export_folder_section';
 
 /*
@@ -13,7 +14,7 @@ export interface FolderOptionSection {
 }
 
 /** The sections, in the order the sheet shows them; each feature adds its own. */
-export const FOLDER_OPTION_SECTIONS: FolderOptionSection[] = [EXPORT_FOLDER_SECTION];
+export const FOLDER_OPTION_SECTIONS: FolderOptionSection[] = [BACK_FIRST_SECTION, EXPORT_FOLDER_SECTION];
 
 export function hasFolderOptions(): boolean {
   return FOLDER_OPTION_SECTIONS.length > 0;

@@ -59,3 +59,22 @@ describe('CardSearchIndex.matchesIn', () => {
     expect(names).toEqual(['Apple pie', 'pineapple', 'app']);
   });
 });
+
+describe('CardSearchIndex.positionOf', () => {
+  it.each([
+    { order: 'in id order', ids: [1, 3, 4, 8, 9, 12] },
+    { order: 'out of id order', ids: [5, 1, 9, 3, 12, 4] },
+    { order: 'with a repeated id', ids: [1, 3, 3, 4, 8] },
+  ])('$order: the position a walk over every card finds, or -1', ({ ids }) => {
+    givenLibrary({
+      cards: ids.map((id, at) => ({ id, folderId: 0, front: `card ${at}` })),
+      folders: [{ id: 0, name: 'Shown' }],
+    });
+    const index = new CardSearchIndex();
+    // Ids of cards that are gone, below, between and above the others, asked first and last.
+    const asked = [0, 2, 13, ...ids, 7, 100];
+    expect(asked.map((id) => index.positionOf(id))).toEqual(
+      asked.map((id) => allCards.findIndex((card) => card.id === id)),
+    );
+  });
+});

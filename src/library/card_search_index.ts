@@ -5,6 +5,29 @@ import { getCardPositionsById } from '../global/library_queries';
 const KEPT_SEARCHES = 16;
 
 /**
+ * The position of the card with `id` where allCards is in id order, as the load and new cards keep
+ * it; -1 when it is not found there. Checked against the card found, so a list out of order only
+ * costs the map below. Ids are the table's keys, so one repeats at most beside itself: the first
+ * of the run, as the map would give.
+ */
+function sortedPositionOf(id: number): number {
+  let low = 0;
+  let high = allCards.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const found = (allCards[middle] as { id: number }).id;
+    if (found < id) low = middle + 1;
+    else if (found > id) high = middle - 1;
+    else {
+      let first = middle;
+      while (first > 0 && allCards[first - 1]?.id === id) first--;
+      return first;
+    }
+  }
+  return -1;
+}
+
+/**
  * What a folder's lists and their search read about the cards, made for one state of the library
  * and taken when first asked for: each id's position, each folder's card positions, and each name
  * in lower case. A screen keeps one per library version and language, so that a keystroke only
@@ -16,8 +39,15 @@ export class CardSearchIndex {
   private readonly folderPositions = new Map<TheFolder, number[]>();
   private readonly folderMatches = new Map<TheFolder, { needle: string; positions: number[] }[]>();
 
-  /** The position in allCards of the card with `id`; -1 when there is none. */
+  /**
+   * The position in allCards of the card with `id`; -1 when there is none. Found by halving first:
+   * a map over every card costs a large library far more than the folder's own cards do.
+   */
   positionOf(id: number): number {
+    if (this.positions === undefined) {
+      const sorted = sortedPositionOf(id);
+      if (sorted >= 0) return sorted;
+    }
     this.positions ??= getCardPositionsById();
     return this.positions.get(id) ?? -1;
   }

@@ -1,6 +1,6 @@
-import { ReviewSchedule, type ReviewType } from '../components/custom_objects/review_schedule';
+import { ReviewSchedule, ReviewType } from '../components/custom_objects/review_schedule';
 import { type CardRow, CardSide, TheCard } from '../components/custom_objects/the_card';
-import type { TheDate } from '../components/custom_objects/the_date';
+import { TheDate } from '../components/custom_objects/the_date';
 import { type FolderRow, TheFolder } from '../components/custom_objects/the_folder';
 import { DatabaseManager } from '../components/helper/database_manager';
 import {
@@ -31,6 +31,13 @@ import {
 import { isLibraryLoaded } from './library_load';
 import { libraryChanged } from './library_signal';
 import { getFolderNameRefusal } from './library_texts';
+import {
+  appendToReviewLog,
+  firstDateOf,
+  keepAnswersOf,
+  type ReviewLogEntry,
+  removeFromReviewLog,
+} from './review_log';
 
 /*
  * Every change of the library goes through here. Each action changes the shared lists at once,
@@ -219,9 +226,11 @@ export async function deleteCard(
 }
 
 /**
- * One answer to a card, given at `now`: the next rung and date, the reminder and the row. The
+ * One answer to a card, given at `now`: the next rung and date, the reminder, the row and the
+ * answer's row in the review log, issued together so that they land in one transaction. The
  * schedule before and after are copies that later answers leave alone. Its undo puts the schedule
- * before back, its row and its reminder, while the card still holds the schedule it left.
+ * before back, its row and its reminder, and takes the log row out again, while the card still
+ * holds the schedule it left.
  */
 export function applyVerdict(
   card: TheCard,
@@ -231,12 +240,30 @@ export function applyVerdict(
   if (!isLibraryLoaded()) return refused('libraryLoading');
   if (!allCards.includes(card)) return refused('notFound');
   const before = card.schedule.copy();
-  card.schedule.scheduleNextReviewTime(answer, now);
+  const answeredAt = now ?? TheDate.fromToday();
+  card.schedule.scheduleNextReviewTime(answer, answeredAt);
   scheduleNotification(card, now?.getDateTime()).catch(
     logged(` the reminder of card ${card.id} could not be scheduled`),
   );
+  // A finished card takes no step, and a card without a schedule only gets its first: no answer.
+  const step = card.schedule.log[card.schedule.log.length - 1];
+  const entry: ReviewLogEntry | undefined =
+    before.log.length > 0 && card.schedule.log.length > before.log.length && step !== undefined
+      ? {
+          cardId: card.id,
+          firstDate: firstDateOf(card),
+          answeredAt: answeredAt.getDateTime().getTime(),
+          step,
+          right: answer === ReviewType.CORRECT,
+        }
+      : undefined;
   // The due list stays as it is while a review walks it; the home screen recomputes it after.
-  void new DatabaseManager().updateCardSchedule(card);
+  const database = new DatabaseManager();
+  void database.updateCardSchedule(card);
+  if (entry !== undefined) {
+    appendToReviewLog(entry);
+    void database.insertReviewLogRow(entry);
+  }
   libraryChanged();
   const after = card.schedule.copy();
   return undoable({ card, before, after }, (at) => {
@@ -245,7 +272,10 @@ export function applyVerdict(
     // Taken back already, or answered again: this answer is no longer the last.
     if (!sameSchedule(answered.schedule, after)) return 'changedSince';
     answered.schedule = before.copy();
-    void new DatabaseManager().updateCardSchedule(answered);
+    const database = new DatabaseManager();
+    void database.updateCardSchedule(answered);
+    // A restore since may have replaced the log: then there is no row of this answer to take out.
+    if (entry !== undefined && removeFromReviewLog(entry)) void database.deleteReviewLogRow(entry);
     // The answered card's reminder goes; the one its old date calls for, if still ahead, comes back.
     refreshNotifications(at?.getDateTime()).catch(
       logged(` the reminder of card ${answered.id} was not put back`),
@@ -532,21 +562,27 @@ function removeItems(
   now: TheDate | undefined,
 ): Removal {
   const cardsAscending = ascending(cardPositions);
-  const cards = cardsAscending.map((position) => new RemovedCard(allCards[position] as TheCard));
-  const cardIds = cards.map(({ card }) => card.id);
+  const removedCards = cardsAscending.map((position) => allCards[position] as TheCard);
+  const cardIds = removedCards.map((card) => card.id);
   const folderIds = folderPositions.map((position) => (allFolders[position] as TheFolder).id);
+  // One statement per table, sent before the bookkeeping below: the driver commits them in one
+  // transaction while the screen is drawn.
+  const database = new DatabaseManager();
+  if (cardIds.length > 0) void database.deleteCards(cardIds);
+  if (folderIds.length > 0) void database.deleteFolders(folderIds);
+  // A deleted card's answers stay in the statistics: those only its schedule held join the log.
+  const kept = keepAnswersOf(removedCards);
+  if (kept.length > 0) void database.insertReviewLogRows(kept);
+  const settings = takeFolderSettings(folderIds);
+  database.sendWritesNow();
+
+  const cards = removedCards.map((card) => new RemovedCard(card));
   const folders = ascending(folderPositions).map((position) => {
     const folder = allFolders[position] as TheFolder;
     return { id: folder.id, folder, row: folder.toMap() };
   });
   const cardOrder = cards.length === 0 ? [] : allCards.map((card) => card.id);
   const folderOrder = folders.length === 0 ? [] : allFolders.map((folder) => folder.id);
-
-  // One statement per table, issued in one turn: the driver commits them in one transaction.
-  const database = new DatabaseManager();
-  if (cardIds.length > 0) void database.deleteCards(cardIds);
-  if (folderIds.length > 0) void database.deleteFolders(folderIds);
-  const settings = takeFolderSettings(folderIds);
 
   // Ids are unique in the lists (the tables' key), so positions stand for ids here.
   removeAt(allCards, cardsAscending);

@@ -18,6 +18,7 @@ import { topUpReminders } from './library_actions';
 import { libraryLoadStarted } from './library_load';
 import { type LibraryLoadReport, loadStoredLibrary, showSetAsideNotice } from './library_loader';
 import { libraryChanged } from './library_signal';
+import { replaceReviewLog } from './review_log';
 
 /*
  * The app's start, in order: the database opened and both tables read (begun by the first module,
@@ -85,6 +86,7 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
       loadStoredLibrary(takeStartedRead()),
       // The library opens without them rather than not at all.
       loadFolderSettings().catch((error: unknown) => debugError(' the folder settings were not read', error)),
+      readReviewLog(),
     ]);
     report = stored;
     forgetAllSides();
@@ -98,6 +100,15 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
   loaded?.();
   libraryChanged();
   return report;
+}
+
+/** The review log into memory; emptied first, so that a library replaced by a restore keeps none of the old answers. */
+function readReviewLog(): Promise<void> {
+  replaceReviewLog([]);
+  return new DatabaseManager()
+    .readReviewLogRows()
+    .then(replaceReviewLog)
+    .catch((error: unknown) => debugError(' the review log was not read', error));
 }
 
 // ---- The sequence -------------------------------------------------------------------------------

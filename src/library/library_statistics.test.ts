@@ -17,6 +17,7 @@ import {
   LADDER_STEPS,
   type LibraryStatistics,
 } from './library_statistics';
+import type { ReviewLogEntry } from './review_log_table';
 
 type Moment = [year: number, month: number, day: number, hour: number, minute: number];
 
@@ -324,5 +325,95 @@ describe('statistics of small stored libraries', () => {
     expect(computeHistory(cards, NOW)).toEqual(statistics.history);
     expect(computeLadder(cards)).toEqual(statistics.ladder);
     expect(computeAnswerShare(cards, NOW)).toEqual(statistics.answers);
+  });
+});
+
+describe('answers from the review log and from the schedules', () => {
+  // Made on 6 June at 9:00; right on 6 June at 9:10 and on 7 June at 9:00, wrong on 8 June at 9:00.
+  const schedule = new ReviewSchedule();
+  schedule.initBaseSchedule(new TheDate(2026, 6, 6, 9, 0));
+  schedule.scheduleNextReviewTime(ReviewType.CORRECT, new TheDate(2026, 6, 6, 9, 10));
+  schedule.scheduleNextReviewTime(ReviewType.CORRECT, new TheDate(2026, 6, 7, 9, 0));
+  schedule.scheduleNextReviewTime(ReviewType.INCORRECT, new TheDate(2026, 6, 8, 9, 0));
+  const card = new TheCard(1, 0, 0, [new CardSide(['q']), new CardSide(['a'])], schedule);
+  const FIRST = '2026-6-6-9-10';
+  const entry = (
+    day: number,
+    right: boolean,
+    step = ReviewTime.DAY1,
+    cardId = 1,
+    firstDate = FIRST,
+  ): ReviewLogEntry => ({
+    cardId,
+    firstDate,
+    answeredAt: new Date(2026, 5, day, 9, 0).getTime(),
+    step,
+    right,
+  });
+
+  it.each<{
+    what: string;
+    log: ReviewLogEntry[];
+    days: Record<string, number>;
+    right: number;
+    wrong: number;
+  }>([
+    { what: 'no log: the schedule', log: [], days: { '6-6': 1, '6-7': 1, '6-8': 1 }, right: 2, wrong: 1 },
+    {
+      what: 'its last answer logged, counted once',
+      log: [entry(8, false)],
+      days: { '6-6': 1, '6-7': 1, '6-8': 1 },
+      right: 2,
+      wrong: 1,
+    },
+    {
+      what: 'its last answer logged on another day: the log has the last, the schedule the others',
+      log: [entry(9, false)],
+      days: { '6-6': 1, '6-7': 1, '6-9': 1 },
+      right: 2,
+      wrong: 1,
+    },
+    {
+      what: 'its last two answers logged',
+      log: [entry(7, true), entry(8, false)],
+      days: { '6-6': 1, '6-7': 1, '6-8': 1 },
+      right: 2,
+      wrong: 1,
+    },
+    {
+      what: 'a deleted card’s answers beside it',
+      log: [entry(9, true, ReviewTime.DAY3, 5), entry(9, false, ReviewTime.DAY3, 5)],
+      days: { '6-6': 1, '6-7': 1, '6-8': 1, '6-9': 2 },
+      right: 3,
+      wrong: 2,
+    },
+    {
+      what: 'the answers of an earlier card with its id',
+      log: [entry(5, true, ReviewTime.HOUR1, 1, '2026-6-5-8-0')],
+      days: { '6-5': 1, '6-6': 1, '6-7': 1, '6-8': 1 },
+      right: 3,
+      wrong: 1,
+    },
+    {
+      what: 'more logged answers than its schedule holds: the log',
+      log: [entry(3, true), entry(4, true), entry(5, true), entry(9, true)],
+      days: { '6-3': 1, '6-4': 1, '6-5': 1, '6-9': 1 },
+      right: 4,
+      wrong: 0,
+    },
+  ])('$what', ({ log, days, right, wrong }) => {
+    const history = computeHistory([card], NOW, log);
+    const shown = Object.fromEntries(
+      Object.entries(days).map(([date, count]) => {
+        const [month, day] = date.split('-').map(Number) as [number, number];
+        return [historyIndex(2026, month, day), count];
+      }),
+    );
+    const counted = Object.fromEntries(
+      history.perDay.flatMap((count, index) => (count === 0 ? [] : [[index, count]])),
+    );
+    expect(counted).toEqual(shown);
+    expect(computeAnswerShare([card], NOW, log)).toEqual({ right, wrong });
+    expect(computeStatistics([card], NOW, log).history.total).toBe(history.total);
   });
 });

@@ -1,6 +1,7 @@
 import { ReviewTime } from '../components/custom_objects/review_schedule';
 import type { TheCard } from '../components/custom_objects/the_card';
 import type { TheDate } from '../components/custom_objects/the_date';
+import { cardKey, type ReviewLogEntry } from './review_log_table';
 
 // How a schedule records the past. `log[i]` is the rung the card was put on by its i-th step and
 // `reviewTimes[i]` the date that step set, counted from the moment of the step: entry 0 is the card's
@@ -9,6 +10,10 @@ import type { TheDate } from '../components/custom_objects/the_date';
 // review date. The moment of an answer is not stored: it is the date of its entry less the interval
 // of its rung. A right answer always climbs exactly one rung and a wrong one repeats the rung or steps
 // one down, so an entry one rung above the entry before it is a right answer and any other a wrong one.
+//
+// Answers given since the review log began are also rows of that log, which keeps them when the card
+// is deleted. A card's log rows are its latest answers: they are counted from the log, and only the
+// schedule's earlier answers from the schedule, so that none is counted twice.
 
 export const FORECAST_DAYS = 30;
 export const HISTORY_DAYS = 365;
@@ -158,11 +163,25 @@ function forecastCollector(now: TheDate): Collector<Forecast> {
   };
 }
 
-/** Calls `visit` with the day and verdict of every answer a card's schedule records. */
-function forEachAnswer(card: TheCard, visit: (day: number, right: boolean) => void): void {
+/** The day of the answer that put the card on `rung` with `date`, `previous` being the date before. */
+export function answerDayOf(rung: ReviewTime, date: TheDate, previous: TheDate): number {
+  return answerDay(rung, date, previous);
+}
+
+/** The local calendar day of a moment, as the day counts above. */
+export function dayOfMoment(milliseconds: number): number {
+  const date = new Date(milliseconds);
+  return dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/**
+ * Calls `visit` with the day and verdict of every answer a card's schedule records, leaving out its
+ * last `logged` answers (counted from the review log).
+ */
+function forEachAnswer(card: TheCard, logged: number, visit: (day: number, right: boolean) => void): void {
   const { log, reviewTimes } = card.schedule;
   // Damaged rows may have lists of unequal length: only whole entries count.
-  const length = Math.min(log.length, reviewTimes.length);
+  const length = Math.min(log.length, reviewTimes.length) - logged;
   for (let i = 1; i < length; i++) {
     const rung = log[i] as ReviewTime;
     const before = log[i - 1] as ReviewTime;
@@ -223,42 +242,75 @@ function answerCollector(now: TheDate): Collector<AnswerShare> {
   };
 }
 
-/** One walk over the cards feeding every collector. */
-function collectAll(cards: readonly TheCard[], collectors: Collector<unknown>[]): void {
+function firstDate(card: TheCard): string {
+  return card.schedule.reviewTimes[0]?.getStringDate() ?? '';
+}
+
+/** One walk over the cards, then one over the review log, feeding every collector. */
+function collectAll(
+  cards: readonly TheCard[],
+  reviewLog: readonly ReviewLogEntry[],
+  collectors: Collector<unknown>[],
+): void {
   const byCard = collectors.filter((collector) => collector.card !== undefined);
   const byAnswer = collectors.filter((collector) => collector.answer !== undefined);
   const answer = (day: number, right: boolean) => {
     for (const collector of byAnswer) collector.answer?.(day, right);
   };
+  // How many answers each card has in the log, by the id and first date that name the card.
+  const logged = new Map<string, number>();
+  if (byAnswer.length > 0) {
+    for (const entry of reviewLog) {
+      const key = cardKey(entry.cardId, entry.firstDate);
+      logged.set(key, (logged.get(key) ?? 0) + 1);
+      answer(dayOfMoment(entry.answeredAt), entry.right);
+    }
+  }
   for (const card of cards) {
     for (const collector of byCard) collector.card?.(card);
-    if (byAnswer.length > 0) forEachAnswer(card, answer);
+    if (byAnswer.length === 0) continue;
+    const count = logged.size === 0 ? 0 : (logged.get(cardKey(card.id, firstDate(card))) ?? 0);
+    forEachAnswer(card, count, answer);
   }
 }
 
-function collect<T>(cards: readonly TheCard[], collector: Collector<T>): T {
-  collectAll(cards, [collector]);
+function collect<T>(
+  cards: readonly TheCard[],
+  reviewLog: readonly ReviewLogEntry[],
+  collector: Collector<T>,
+): T {
+  collectAll(cards, reviewLog, [collector]);
   return collector.result();
 }
 
 export const computeForecast = (cards: readonly TheCard[], now: TheDate): Forecast =>
-  collect(cards, forecastCollector(now));
+  collect(cards, [], forecastCollector(now));
 
-export const computeHistory = (cards: readonly TheCard[], now: TheDate): History =>
-  collect(cards, historyCollector(now));
+export const computeHistory = (
+  cards: readonly TheCard[],
+  now: TheDate,
+  reviewLog: readonly ReviewLogEntry[] = [],
+): History => collect(cards, reviewLog, historyCollector(now));
 
-export const computeLadder = (cards: readonly TheCard[]): number[] => collect(cards, ladderCollector());
+export const computeLadder = (cards: readonly TheCard[]): number[] => collect(cards, [], ladderCollector());
 
-export const computeAnswerShare = (cards: readonly TheCard[], now: TheDate): AnswerShare =>
-  collect(cards, answerCollector(now));
+export const computeAnswerShare = (
+  cards: readonly TheCard[],
+  now: TheDate,
+  reviewLog: readonly ReviewLogEntry[] = [],
+): AnswerShare => collect(cards, reviewLog, answerCollector(now));
 
-/** Every chart of the statistics screen in one walk over the cards. */
-export function computeStatistics(cards: readonly TheCard[], now: TheDate): LibraryStatistics {
+/** Every chart of the statistics screen in one walk over the cards and one over the review log. */
+export function computeStatistics(
+  cards: readonly TheCard[],
+  now: TheDate,
+  reviewLog: readonly ReviewLogEntry[] = [],
+): LibraryStatistics {
   const forecast = forecastCollector(now);
   const history = historyCollector(now);
   const ladder = ladderCollector();
   const answers = answerCollector(now);
-  collectAll(cards, [forecast, history, ladder, answers]);
+  collectAll(cards, reviewLog, [forecast, history, ladder, answers]);
   return {
     forecast: forecast.result(),
     history: history.result(),

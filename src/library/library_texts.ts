@@ -1,4 +1,7 @@
+import type { TFunction } from 'i18next';
+import { ReviewTime } from '../components/custom_objects/review_schedule';
 import { translate } from '../components/helper/localizations_helper';
+import { DAYS_OF_RUNG, MONTHS_OF_RUNG } from './library_statistics';
 
 // Texts and rules that several screens share about changing the library.
 
@@ -35,4 +38,14 @@ export function getDeleteFolderMessage(name: string, t: Translate = translate): 
 /** The question before a card is deleted. */
 export function getDeleteCardMessage(name: string, t: Translate = translate): string {
   return `${t('LOCALE_KEY_SURE_WANT_DELETE')} '${name}'?\n${t('LOCALE_KEY_ACTION_NOT_UNDONE')}`;
+}
+
+/** A step of the ladder by its interval: "10 minutes" … "6 months", then "Done". */
+export function getStepText(t: TFunction, step: ReviewTime): string {
+  if (step === ReviewTime.MIN10) return t('LOCALE_KEY_MINUTES', { count: 10 });
+  if (step === ReviewTime.HOUR1) return t('LOCALE_KEY_HOUR_COUNT', { count: 1 });
+  if (step === ReviewTime.DONE) return t('LOCALE_KEY_DONE');
+  const days = DAYS_OF_RUNG[step];
+  if (days !== undefined) return t('LOCALE_KEY_DAY_COUNT', { count: days });
+  return t('LOCALE_KEY_MONTH_COUNT', { count: MONTHS_OF_RUNG[step] ?? 0 });
 }

@@ -1,5 +1,6 @@
 import type { SqlRow } from '../platform/sql/sql_driver';
 import { FOLDER_SETTINGS_TABLE } from './folder_settings_table';
+import { REVIEW_LOG_TABLE } from './review_log_table';
 
 /*
  * Tables of the app's own beside the two library tables, which never change: whatever new must be
@@ -40,7 +41,7 @@ export interface SideTable {
   mergeRows?(libraryRows: readonly SqlRow[], fileRows: readonly SqlRow[], ids: MergeIds): SqlRow[];
 }
 
-export const SIDE_TABLES: readonly SideTable[] = [FOLDER_SETTINGS_TABLE];
+export const SIDE_TABLES: readonly SideTable[] = [FOLDER_SETTINGS_TABLE, REVIEW_LOG_TABLE];
 
 /** Each side table's rows by its name. */
 export type SideRows = Readonly<Record<string, readonly SqlRow[]>>;

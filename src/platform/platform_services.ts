@@ -16,10 +16,11 @@ import { createShare, type ShareAdapter } from './share';
 import type { SqlDriver } from './sql/sql_driver';
 import { createPlatformSqlDriver } from './sql/sql_platform_driver';
 import { createSqlitePreferences } from './sqlite_preferences';
+import { createSystemBars, type SystemBarsAdapter } from './system_bars';
 import { createTextZoom, type TextZoomAdapter } from './text_zoom';
 
-// The saved language: the localisation service reads it before the first screen is drawn.
-export const FIRST_PAINT_PREFERENCE_KEYS = ['PLOVRIX_LANGUAGE_CODE'];
+// The saved language and appearance: both are read before the first screen is drawn.
+export const FIRST_PAINT_PREFERENCE_KEYS = ['PLOVRIX_LANGUAGE_CODE', 'PLOVRIX_APPEARANCE'];
 
 import { createUrlOpener, type UrlOpenerAdapter } from './url_opener';
 
@@ -40,6 +41,7 @@ export interface PlatformServices {
   rating: RatingAdapter;
   orientation: OrientationAdapter;
   textZoom: TextZoomAdapter;
+  systemBars: SystemBarsAdapter;
   imagePicker: ImagePickerAdapter;
   filePicker: FilePickerAdapter;
   /** Where the safety copies of the library are kept. */
@@ -67,6 +69,7 @@ function createDefaultServices(): PlatformServices {
     rating: createRating(),
     orientation: createOrientation(),
     textZoom: createTextZoom(),
+    systemBars: createSystemBars(),
     imagePicker: createFileInputImagePicker(),
     filePicker: createFileInputPicker(),
     files: createFileStore(),

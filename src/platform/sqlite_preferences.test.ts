@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { DATABASE_FILE, DatabaseManager } from '../components/helper/database_manager';
 import { LANGUAGE_PREFERENCE_KEY } from '../components/helper/localizations_helper';
+import { APPEARANCE_PREFERENCE_KEY } from '../global/appearance';
 import { SIDE_TABLES } from '../library/side_tables';
 import { FIRST_PAINT_PREFERENCE_KEYS, setPlatformServices } from './platform_services';
 import { createMemoryPreferences } from './preferences';
@@ -13,9 +14,9 @@ afterEach(() => {
 });
 
 describe('preferences in the library database', () => {
-  it('is the library file itself, and the language is read before the first screen', () => {
+  it('is the library file itself, and the language and appearance are read before the first screen', () => {
     expect(LIBRARY_DATABASE_FILE).toBe(DATABASE_FILE);
-    expect(FIRST_PAINT_PREFERENCE_KEYS).toEqual([LANGUAGE_PREFERENCE_KEY]);
+    expect(FIRST_PAINT_PREFERENCE_KEYS).toEqual([LANGUAGE_PREFERENCE_KEY, APPEARANCE_PREFERENCE_KEY]);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { ProgressBar } from '../components/common/progress_bar';
 import { useKeyCommands } from '../components/common/use_key_commands';
 import { loadAd, showInterstitialAd } from '../components/helper/ads_manager';
 import { debugError } from '../global/debug';
-import { accentSurfaceColor, backgroundColor, whiteColor } from '../global/global_colors';
+import { accentSurfaceColor, backgroundColor, onAccentColor } from '../global/global_colors';
 import { shouldShowAds } from '../global/global_variables';
 import { popScreen, useBackAction } from '../global/navigation';
 import { replaceAllScreensByName } from './screen_registry';
@@ -113,7 +113,7 @@ export function DoneScreen(props: DoneScreenProps) {
           type="button"
           className="done-button"
           data-testid="done-button"
-          style={{ backgroundColor: accentSurfaceColor, color: whiteColor }}
+          style={{ backgroundColor: accentSurfaceColor, color: onAccentColor }}
           onClick={donePressed}
         >
           {/* toUpperCase is the language-independent mapping */}

@@ -9,7 +9,7 @@ import { hexColor, type Rgba } from '../components/draw/draw_color';
 import { DrawingCanvas } from '../components/draw/drawing_canvas';
 import { translate } from '../components/helper/localizations_helper';
 import { debugError } from '../global/debug';
-import { whiteColor } from '../global/global_colors';
+import { paperColor, whiteColor } from '../global/global_colors';
 import { getOpenScreenCount, popScreen, showLeaveDialog, useBackAction } from '../global/navigation';
 
 export type DrawingDoneCallback = (existingImgIdx: number, side: number, png: Uint8Array) => void;
@@ -38,7 +38,7 @@ interface CanvasState {
 /** A controller with a white background and, when drawing over a picture, the picture under it. */
 function newController(backgroundImg: Uint8Array | undefined): CanvasState {
   const controller = new DrawingController();
-  controller.backgroundColor = hexColor(whiteColor);
+  controller.backgroundColor = hexColor(paperColor);
   if (backgroundImg === undefined) return { controller, pictureLoaded: Promise.resolve() };
   const pictureLoaded = decodePicture(backgroundImg).then(
     (picture) => {
@@ -51,7 +51,7 @@ function newController(backgroundImg: Uint8Array | undefined): CanvasState {
 
 /** Strokes (also cleared ones, which undo brings back) or a background colour of the user's own. */
 function hasDrawing(controller: DrawingController): boolean {
-  const white = hexColor(whiteColor);
+  const white = hexColor(paperColor);
   const background = controller.backgroundColor;
   const recoloured = (['r', 'g', 'b', 'a'] as const).some((part) => background[part] !== white[part]);
   return controller.strokes.length > 0 || controller.canUndo || controller.isDrawing || recoloured;

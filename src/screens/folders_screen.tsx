@@ -481,7 +481,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
         </div>
         <button
           type="button"
-          className="folders-review-button"
+          className={shownDue > 0 ? 'folders-review-button plovrix-on-accent' : 'folders-review-button'}
           data-testid="folders-review-button"
           disabled={!libraryLoaded || shownDue === 0}
           style={{ ...getDecoration(40), backgroundColor: shownDue > 0 ? accentSurfaceColor : tileColor }}

@@ -175,7 +175,11 @@ export function HelpScreen(props: { iosAppStoreId?: string } = {}) {
   );
 
   return (
-    <IonContent scrollY={false} style={{ '--background': accentSurfaceColor } as CSSProperties}>
+    <IonContent
+      className="plovrix-on-accent"
+      scrollY={false}
+      style={{ '--background': accentSurfaceColor } as CSSProperties}
+    >
       <div data-testid="help-screen" style={screenStyle}>
         <div style={skipRowStyle}>
           <button

@@ -13,6 +13,8 @@ import { DEBUG_PREFIX } from '../global/debug';
 import { allCards, allDueCardIndices, appState, replaceList } from '../global/global_variables';
 import { getEncodedImage } from '../global/item_functions';
 import { openScreen, resetNavigationForTests, setNavElement } from '../global/navigation';
+import { resetFolderSettingsForTests } from '../library/folder_settings';
+import { setFolderSettings } from '../library/library_actions';
 import { markLibraryLoadedForTests } from '../library/library_load';
 import { resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import type { SqlDriver } from '../platform/sql/sql_driver';
@@ -105,6 +107,7 @@ afterEach(() => {
   act(() => resetNavigationForTests());
   vi.useRealTimers();
   resetPlatformServices();
+  resetFolderSettingsForTests();
 });
 
 describe('a review', () => {
@@ -750,5 +753,176 @@ describe('taking answers back', () => {
     expect(second.pops).toBe(0);
     const row = (await stored.getAllCards()).find((each) => each.id === 42);
     expect(row?.schedule.getEncodedLog()).toBe('0,0');
+  });
+});
+
+describe('back side first', () => {
+  /*
+   *   1 Languages (top) ── 2 Spanish ── 3 Verbs
+   *   4 Maths (top)
+   * One due card in each, on different rungs; in the full due list they stand in folder order.
+   */
+  const FOLDERS = [{ id: 1 }, { id: 2, parentId: 1 }, { id: 3, parentId: 2 }, { id: 4 }];
+  const CARDS: CardSpec[] = [
+    { id: 10, folderId: 1, log: [0] },
+    { id: 11, folderId: 2, log: [0, 1] },
+    { id: 12, folderId: 3, log: [0, 1, 2] },
+    { id: 13, folderId: 4, log: [0, 1, 2, 3] },
+  ];
+
+  type Side = 'front' | 'back';
+  const read = () => ({
+    side: cardBox().dataset.side,
+    texts: frontText(),
+    said: screen.getByTestId('review-announcement').textContent,
+  });
+
+  /** A review from a fresh store, of the whole due list unless told, with the folders' own choices. */
+  async function openWith(choices: [folderId: number, backFirst: boolean][], walked?: number[]) {
+    fakes = createFakePlatformServices();
+    driver = createNodeSqlDriver();
+    setPlatformServices({ ...fakes, sql: driver });
+    resetNotificationManager();
+    resetFolderSettingsForTests();
+    const { database } = await givenStoredLibrary({
+      folders: FOLDERS,
+      cards: CARDS.map((card) => ({ next: DUE, ...card })),
+      due: [0, 1, 2, 3],
+    });
+    for (const [folderId, backFirst] of choices) {
+      expect(setFolderSettings(folderId, { backFirst }).done).toBe(true);
+    }
+    const nav = recordingNav();
+    openScreen(() => <ReviewScreen notifyParent={vi.fn()} dueCardIndices={walked} />);
+    render(nav.pushed.shift() as ReactElement);
+    return database;
+  }
+
+  /**
+   * Each card of the review is looked at, turned, and answered, right and wrong by turns: what was
+   * shown, and what was stored and reminded of.
+   */
+  async function reviewWith(choices: [folderId: number, backFirst: boolean][], walked?: number[]) {
+    const database = await openWith(choices, walked);
+    const shown: { first: ReturnType<typeof read>; turned: ReturnType<typeof read> }[] = [];
+    for (let at = 0; at < (walked ?? [0, 1, 2, 3]).length; at++) {
+      const first = read();
+      press('turn');
+      act(() => vi.advanceTimersByTime(1000));
+      shown.push({ first, turned: read() });
+      press(at % 2 === 0 ? 'right' : 'wrong');
+    }
+    await vi.waitFor(() => expect(fakes.notifications.scheduled).toHaveLength(shown.length));
+    const rows = (await database.getAllCards()).map((row) => ({
+      id: row.id,
+      log: row.schedule.getEncodedLog(),
+      dates: row.schedule.reviewTimes.map((date) => date.getStringDate()),
+    }));
+    const reminders = fakes.notifications.scheduled.map((reminder) => [reminder.id, stamp(reminder.at)]);
+    cleanup();
+    act(() => resetNavigationForTests());
+    return { shown, rows, reminders };
+  }
+
+  const seen = (id: number, first: Side) => {
+    const other: Side = first === 'front' ? 'back' : 'front';
+    const name = (side: Side) => (side === 'front' ? 'Front' : 'Back');
+    return {
+      first: { side: first, texts: [`${first} ${id}`], said: `${name(first)}: ${first} ${id}` },
+      turned: { side: other, texts: [`${other} ${id}`], said: `${name(other)}: ${other} ${id}` },
+    };
+  };
+
+  it.each<{
+    what: string;
+    choices: [number, boolean][];
+    walked?: number[];
+    first: [id: number, side: Side][];
+  }>([
+    {
+      what: 'set on a top folder, its sub-folders take it; the other top folder does not',
+      choices: [[1, true]],
+      first: [
+        [10, 'back'],
+        [11, 'back'],
+        [12, 'back'],
+        [13, 'front'],
+      ],
+    },
+    {
+      what: 'a sub-folder that says front first overrides the folder above, for its own sub-folders too',
+      choices: [
+        [1, true],
+        [2, false],
+      ],
+      first: [
+        [10, 'back'],
+        [11, 'front'],
+        [12, 'front'],
+        [13, 'front'],
+      ],
+    },
+    {
+      what: 'the full review mixes folders: each card by its own folder',
+      choices: [
+        [2, true],
+        [4, true],
+      ],
+      first: [
+        [10, 'front'],
+        [11, 'back'],
+        [12, 'back'],
+        [13, 'back'],
+      ],
+    },
+    {
+      what: "a folder's review of a sub-folder takes the choice from above it",
+      choices: [[1, true]],
+      walked: [2, 1],
+      first: [
+        [12, 'back'],
+        [11, 'back'],
+      ],
+    },
+    {
+      what: "a folder's review where only a sub-folder chose the back",
+      choices: [[3, true]],
+      walked: [0, 1, 2],
+      first: [
+        [10, 'front'],
+        [11, 'front'],
+        [12, 'back'],
+      ],
+    },
+  ])(
+    '$what; the schedules and reminders are those of a front-first review',
+    async ({ choices, walked, first }) => {
+      await initLocalizations({ loadFile: async () => englishTexts });
+      const backFirst = await reviewWith(choices, walked);
+      expect(backFirst.shown).toEqual(first.map(([id, side]) => seen(id, side)));
+
+      const frontFirst = await reviewWith([], walked);
+      expect(frontFirst.shown).toEqual(first.map(([id]) => seen(id, 'front')));
+      expect(backFirst.rows).toEqual(frontFirst.rows);
+      expect(backFirst.reminders).toEqual(frontFirst.reminders);
+      // Every card walked has one more rung: the rows compared are not the untouched ones.
+      const rungs = new Map(CARDS.map((card) => [card.id, card.log?.length ?? 0]));
+      const answered = backFirst.rows.filter(
+        (row) => row.log.split(',').length === (rungs.get(row.id) ?? 0) + 1,
+      );
+      expect(answered.map((row) => row.id).sort()).toEqual(first.map(([id]) => id).sort());
+    },
+  );
+
+  it('an answer taken back shows its card again on the side its folder shows first', async () => {
+    await openWith([[1, true]]);
+    press('right');
+    expect(read().side).toBe('back');
+    press('turn');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(read().texts).toEqual(['front 11']);
+    fireEvent.click(screen.getByTestId('review-undo-button'));
+    expect(read()).toEqual(seen(10, 'back').first);
+    expect(cardBox().dataset.turn).toBe('dismissed');
   });
 });

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { type KeyCommand, UNDO_KEYS } from '../components/common/keyboard';
 import { ProgressBar } from '../components/common/progress_bar';
 import { RoundButton } from '../components/common/round_button';
-import { TurningCard, useTurnAnimation } from '../components/common/turning_card';
+import { getShownSide, TurningCard, useTurnAnimation } from '../components/common/turning_card';
 import { useKeyCommands } from '../components/common/use_key_commands';
 import { ReviewType } from '../components/custom_objects/review_schedule';
 import type { CardSide, TheCard } from '../components/custom_objects/the_card';
@@ -15,6 +15,7 @@ import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_var
 import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
 import { popScreen } from '../global/navigation';
 import { REVIEW_LOOK_AHEAD, readSides, useCardSides } from '../library/card_sides';
+import { effectiveFolderSettings } from '../library/folder_settings';
 import { applyVerdict as applyVerdictAction, topUpReminders, type Undo } from '../library/library_actions';
 import { isLibraryLoaded } from '../library/library_load';
 import { useScreensBeneathWait } from '../library/library_signal';
@@ -113,13 +114,18 @@ export function ReviewScreen(props: ReviewScreenProps) {
   const card = dueCards[currentIdx];
   const sides = useCardSides(card);
   const contents = useMemo(() => contentsOf(sides), [sides]);
+  // Each card by its own folder's choice: a full review mixes folders.
+  const firstSide = useMemo(
+    () => (card !== undefined && effectiveFolderSettings(card.folderId).backFirst ? 1 : 0),
+    [card],
+  );
   // The next few cards' sides are read while this one is shown.
   useEffect(() => {
     void readSides(dueCards.slice(currentIdx, currentIdx + REVIEW_LOOK_AHEAD));
   }, [dueCards, currentIdx]);
 
   /**
-   * Takes the latest answer back and shows its card again, front first; the counts and the progress
+   * Takes the latest answer back and shows its card again, first side up; the counts and the progress
    * follow. False when there is nothing to take back.
    */
   const undoPressed = (): boolean => {
@@ -225,7 +231,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
     [t],
   );
   const diameter = window.innerHeight * 0.1 * 0.8;
-  const side = animation.shownSide;
+  const side = getShownSide(animation, firstSide);
   const sideName = side === 0 ? labels.front : labels.back;
   const announcement =
     card === undefined ? '' : getSideAnnouncement(sideName, contents[side] ?? [], t('LOCALE_KEY_IMAGE'));
@@ -283,6 +289,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
           itemTestId="review-card"
           animation={animation}
           sides={contents}
+          firstSide={firstSide}
         />
         <KeyHelp />
       </IonContent>

@@ -3,6 +3,7 @@ import { debugError } from '../global/debug';
 import { openScreen, openScreenWhenLoaded, replaceAllScreens } from '../global/navigation';
 import type { AddCardScreen } from './add_card_screen';
 import type { CardDetailScreen } from './card_detail_screen';
+import type { CardHistoryScreen } from './card_history_screen';
 import type { DoneScreen } from './done_screen';
 import type { DrawScreen } from './draw_screen';
 import type { FoldersScreen } from './folders_screen';
@@ -33,6 +34,7 @@ export interface ScreenComponents {
   add_card: typeof AddCardScreen;
   draw: typeof DrawScreen;
   card_detail: typeof CardDetailScreen;
+  card_history: typeof CardHistoryScreen;
   review: typeof ReviewScreen;
   done: typeof DoneScreen;
   help: typeof HelpScreen;

@@ -32,23 +32,15 @@ import { popScreen } from '../global/navigation';
 import {
   type AnswerShare,
   computeStatistics,
-  DAYS_OF_RUNG,
   type Forecast,
   type History,
-  MONTHS_OF_RUNG,
 } from '../library/library_statistics';
+import { getStepText } from '../library/library_texts';
+import { reviewLogEntries } from '../library/review_log';
 
 type Translate = TFunction;
 
-/** A step of the ladder by its interval: "10 minutes" … "6 months", then "Done". */
-export function getStepText(t: Translate, step: ReviewTime): string {
-  if (step === ReviewTime.MIN10) return t('LOCALE_KEY_MINUTES', { count: 10 });
-  if (step === ReviewTime.HOUR1) return t('LOCALE_KEY_HOUR_COUNT', { count: 1 });
-  if (step === ReviewTime.DONE) return t('LOCALE_KEY_DONE');
-  const days = DAYS_OF_RUNG[step];
-  if (days !== undefined) return t('LOCALE_KEY_DAY_COUNT', { count: days });
-  return t('LOCALE_KEY_MONTH_COUNT', { count: MONTHS_OF_RUNG[step] ?? 0 });
-}
+export { getStepText };
 
 /** The label under a forecast bar: today, or how many days ahead. */
 export function getTickText(t: Translate, day: number): string {
@@ -150,7 +142,9 @@ export function StatisticsScreen(props: { now?: TheDate }) {
   const { t, i18n } = useTranslation();
   const rtl = isRightToLeft(i18n.language);
   // The library does not change while this screen stands, so it is read once per visit.
-  const [statistics] = useState(() => computeStatistics(allCards, props.now ?? TheDate.fromToday()));
+  const [statistics] = useState(() =>
+    computeStatistics(allCards, props.now ?? TheDate.fromToday(), reviewLogEntries()),
+  );
   const width = chartWidth(useSyncExternalStore(subscribeToResize, readScreenWidth, readScreenWidth));
   const { forecast, history, ladder, answers } = statistics;
   const answerTexts = getAnswerTexts(t, answers);

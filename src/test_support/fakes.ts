@@ -21,6 +21,7 @@ import { createMemoryPreferences } from '../platform/preferences';
 import type { RatingAdapter } from '../platform/rating';
 import type { ShareAdapter, ShareAnchor, ShareResult } from '../platform/share';
 import type { NativeSqlite, OpenableConnection } from '../platform/sql/sqlite_native_driver';
+import type { SystemBarsAdapter } from '../platform/system_bars';
 import type { TextZoomAdapter, TextZoomPluginPart } from '../platform/text_zoom';
 import type { UrlOpenerAdapter } from '../platform/url_opener';
 
@@ -375,6 +376,16 @@ export function createFakeTextZoom(): TextZoomAdapter & { applied: number } {
   return fake;
 }
 
+export function createFakeSystemBars(): SystemBarsAdapter & { shown: string[] } {
+  const fake = {
+    shown: [] as string[],
+    async showTheme(theme: 'dark' | 'light') {
+      fake.shown.push(theme);
+    },
+  };
+  return fake;
+}
+
 /** The text zoom plugin over a device whose large-text setting is `preferred`; `zoom` is what is set. */
 export function createFakeTextZoomPlugin(preferred: number): TextZoomPluginPart & { zoom: number } {
   const fake = {
@@ -494,6 +505,7 @@ export type FakePlatformServices = {
   rating: ReturnType<typeof createFakeRating>;
   orientation: ReturnType<typeof createFakeOrientation>;
   textZoom: ReturnType<typeof createFakeTextZoom>;
+  systemBars: ReturnType<typeof createFakeSystemBars>;
   imagePicker: ReturnType<typeof createFakeImagePicker>;
   filePicker: ReturnType<typeof createFakeFilePicker>;
   files: ReturnType<typeof createMemoryFileStore>;
@@ -518,6 +530,7 @@ export function createFakePlatformServices(): FakePlatformServices & Omit<Platfo
     rating: createFakeRating(),
     orientation: createFakeOrientation(),
     textZoom: createFakeTextZoom(),
+    systemBars: createFakeSystemBars(),
     imagePicker: createFakeImagePicker(),
     filePicker: createFakeFilePicker(),
     files: createMemoryFileStore(),

@@ -15,6 +15,7 @@ import { loadDueCards } from '../global/library_queries';
 import { forgetAllSides } from '../library/card_sides';
 import { markLibraryLoadedForTests } from '../library/library_load';
 import { libraryChanged } from '../library/library_signal';
+import { replaceReviewLog } from '../library/review_log';
 import { storage } from './storage';
 
 /** A card as a test describes it; what it leaves out is filled in plainly. */
@@ -141,6 +142,7 @@ export function givenLibrary(spec: GivenLibrarySpec): GivenLibrary {
   replaceList(allFolders, library.folders);
   replaceList(setAsideCardIds, []);
   replaceList(setAsideFolderIds, []);
+  replaceReviewLog([]);
   forgetAllSides();
   if (spec.due === undefined) loadDueCards(spec.now === undefined ? undefined : theDate(spec.now));
   else replaceList(allDueCardIndices, spec.due);

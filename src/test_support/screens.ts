@@ -1,5 +1,6 @@
 import { AddCardScreen } from '../screens/add_card_screen';
 import { CardDetailScreen } from '../screens/card_detail_screen';
+import { CardHistoryScreen } from '../screens/card_history_screen';
 import { DoneScreen } from '../screens/done_screen';
 import { DrawScreen } from '../screens/draw_screen';
 import { FoldersScreen } from '../screens/folders_screen';
@@ -25,6 +26,7 @@ export const ALL_SCREENS: ScreenComponents = {
   add_card: AddCardScreen,
   draw: DrawScreen,
   card_detail: CardDetailScreen,
+  card_history: CardHistoryScreen,
   review: ReviewScreen,
   done: DoneScreen,
   help: HelpScreen,

@@ -20,11 +20,20 @@ export const TERM_KEYS: Record<Exclude<GlossaryTerm, 'redo'>, readonly string[]>
     'EXPORT_CSV',
     'EXPORT_PICTURES_LEFT_OUT_other',
   ],
-  folder: ['NEW_FOLDER', 'EDIT_FOLDER', 'REVIEW_FOLDER', 'NO_FOLDERS', 'EXPORT_FOLDER'],
+  folder: [
+    'NEW_FOLDER',
+    'EDIT_FOLDER',
+    'REVIEW_FOLDER',
+    'NO_FOLDERS',
+    'SET_FOR_THIS_FOLDER',
+    'FROM_FOLDER_ABOVE',
+    'AS_FOLDER_ABOVE',
+    'EXPORT_FOLDER',
+  ],
   library: ['BACKUP_REPLACE_TITLE', 'BACKUP_RESTORED', 'NOTHING_CHANGED', 'BACKUP_REPLACE_MSG'],
   replace: ['BACKUP_REPLACE', 'BACKUP_REPLACE_TITLE', 'BACKUP_REPLACE_MSG'],
   discard: ['DISCARD', 'DISCARD_CHANGES'],
-  review: ['REVIEW_FOLDER', 'BACKUP_LAST_REVIEW', 'BACKUP_NO_REVIEWS', 'STATS_HISTORY'],
+  review: ['REVIEW_FOLDER', 'BACKUP_LAST_REVIEW', 'BACKUP_NO_REVIEWS', 'STATS_HISTORY', 'REVIEW_BACK_FIRST'],
 };
 
 export const GLOSSARY: Record<string, Glossary> = {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close, pencil } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { getCircleDecoration, primaryColor, whiteColor } from '../../global/global_colors';
+import { getCircleDecoration, onAccentColor, primaryColor } from '../../global/global_colors';
 import { usePictureUrl } from '../common/picture_url';
 
 export { sniffImageType, usePictureUrl } from '../common/picture_url';
@@ -48,7 +48,7 @@ function EditDeleteButton(props: { testId: string; label: string; icon: string; 
       style={getCircleDecoration(primaryColor)}
       onClick={props.pressed}
     >
-      <IonIcon icon={props.icon} style={{ fontSize: 20, color: whiteColor }} aria-hidden="true" />
+      <IonIcon icon={props.icon} style={{ fontSize: 20, color: onAccentColor }} aria-hidden="true" />
     </button>
   );
 }

@@ -1,4 +1,10 @@
-import { getCircleDecoration, primaryColor, whiteColor } from '../../global/global_colors';
+import {
+  getCircleDecoration,
+  onAccentColor,
+  primaryColor,
+  tileColor,
+  whiteColor,
+} from '../../global/global_colors';
 import { RowIcon } from './row_icon';
 
 export interface RoundButtonProps {
@@ -8,7 +14,7 @@ export interface RoundButtonProps {
   diameter: number;
   /** Fill of the circle; the app's primary colour unless given. */
   color?: string;
-  /** The white icon's size as a share of the diameter. */
+  /** The icon's size as a share of the diameter. */
   iconScale?: number;
   margin?: number | string;
   pressed?: boolean;
@@ -18,7 +24,7 @@ export interface RoundButtonProps {
   onPress: () => void;
 }
 
-/** A filled circle holding a white icon: the home screen's actions and the card's turn and verdicts. */
+/** A filled circle holding an icon (white on the accent, the text colour on a tile): the home screen's actions and the card's turn and verdicts. */
 export function RoundButton(props: RoundButtonProps) {
   return (
     <button
@@ -39,7 +45,10 @@ export function RoundButton(props: RoundButtonProps) {
     >
       <RowIcon
         icon={props.icon}
-        style={{ fontSize: props.diameter * (props.iconScale ?? 0.6), color: whiteColor }}
+        style={{
+          fontSize: props.diameter * (props.iconScale ?? 0.6),
+          color: props.color === tileColor ? whiteColor : onAccentColor,
+        }}
       />
     </button>
   );

@@ -1,6 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { type CSSProperties, memo, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { whiteColor } from '../../global/global_colors';
 
@@ -60,15 +68,33 @@ const SearchField = memo(function SearchField(props: {
 
 /** A single-line search field behind a white search icon, hinted with the search text. */
 export function SearchBar(props: SearchBarProps) {
-  // The field is set only when the text given differs from what it holds (a cleared search): a
-  // field that React controls has its value attribute rewritten at every key.
+  // What is typed lives in the field alone. `text` comes back from the parent a render or more
+  // behind the keys, so a text that the field reported earlier is an echo and never written back
+  // (that would undo a key typed meanwhile); only a text of the parent's own (a cleared search)
+  // replaces what the field holds. A field that React controls would be rewritten at every key.
   const field = useRef<HTMLInputElement>(null);
   const firstText = useRef(props.text).current;
   const focusWhenShown = useRef(props.focusWhenShown === true).current;
+  // Texts reported to the parent that it has not given back yet, oldest first.
+  const unechoed = useRef<string[]>([]);
+  const { changed } = props;
+  const reported = useCallback(
+    (text: string) => {
+      unechoed.current.push(text);
+      changed(text);
+    },
+    [changed],
+  );
   useEffect(() => {
     if (focusWhenShown) field.current?.focus({ preventScroll: true });
   }, [focusWhenShown]);
   useLayoutEffect(() => {
+    const echoAt = unechoed.current.indexOf(props.text);
+    if (echoAt >= 0) {
+      unechoed.current.splice(0, echoAt + 1);
+      return;
+    }
+    unechoed.current = [];
     if (field.current !== null && field.current.value !== props.text) field.current.value = props.text;
   }, [props.text]);
   const className =
@@ -80,7 +106,7 @@ export function SearchBar(props: SearchBarProps) {
         testId={props.testId}
         field={field}
         firstText={firstText}
-        changed={props.changed}
+        changed={reported}
         focused={props.focused}
         dir={props.dir}
       />

@@ -117,18 +117,24 @@ export function getTurnStyle(value: number, reducedMotion: boolean): { transform
 
 // ---- The card -----------------------------------------------------------------------------------
 
+/** The side on show: the first one until the turn passes its middle, then the other. */
+export function getShownSide(animation: TurnAnimation, firstSide: 0 | 1): 0 | 1 {
+  return animation.shownSide === firstSide ? 0 : 1;
+}
+
 /**
- * The card box in its turn, showing the side that faces the user. Item test ids are
- * `<itemTestId>-text` and `<itemTestId>-image`.
+ * The card box in its turn, showing the side that faces the user, the front first unless told.
+ * Item test ids are `<itemTestId>-text` and `<itemTestId>-image`.
  */
 export function TurningCard(props: {
   testId: string;
   itemTestId: string;
   animation: TurnAnimation;
   sides: readonly (readonly string[])[];
+  firstSide?: 0 | 1;
 }) {
   const { animation } = props;
-  const side = animation.shownSide;
+  const side = getShownSide(animation, props.firstSide ?? 0);
   const reducedMotion = useReducedMotion();
   return (
     <div className="plovrix-card-body">

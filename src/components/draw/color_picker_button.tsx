@@ -55,7 +55,7 @@ export function ColorPickerButton(props: ColorPickerButtonProps) {
   return (
     <button
       type="button"
-      className="plovrix-icon-button"
+      className="plovrix-icon-button draw-screen-color-button"
       data-testid={isBackground ? 'draw-background-color-button' : 'draw-pen-color-button'}
       aria-label={t('LOCALE_KEY_PICK_COLOR')}
       data-color={_color}

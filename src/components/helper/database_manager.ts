@@ -1,4 +1,10 @@
 import { debugError } from '../../global/debug';
+import {
+  DELETE_REVIEW_LOG_ROW,
+  REVIEW_LOG_TABLE,
+  type ReviewLogEntry,
+  reviewLogRow,
+} from '../../library/review_log_table';
 import { SIDE_TABLES, type SideRows, type SideTable } from '../../library/side_tables';
 import { CARD_COLUMNS, CARD_TABLE, FOLDER_COLUMNS, FOLDER_TABLE } from '../../library/stored_tables';
 import { platform } from '../../platform/platform_services';
@@ -32,6 +38,7 @@ const UPDATE_FOLDER = updateStatement(FOLDER_TABLE, FOLDER_COLUMNS);
 // An answer and a move rewrite only their columns: the sides may not be in memory.
 const UPDATE_CARD_SCHEDULE = updateStatement(CARD_TABLE, ['reviewDates', 'reviewLog']);
 const UPDATE_CARD_PLACE = updateStatement(CARD_TABLE, ['folderId', 'orderedIdx']);
+const INSERT_REVIEW_LOG_ROWS = `INSERT INTO ${REVIEW_LOG_TABLE.name} (${REVIEW_LOG_TABLE.columns.join(', ')}) SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]'), json_extract(value, '$[4]') FROM json_each(?) ORDER BY key`;
 const DELETE_CARD = `DELETE FROM ${CARD_TABLE} WHERE id = ?`;
 const DELETE_FOLDER = `DELETE FROM ${FOLDER_TABLE} WHERE id = ?`;
 // The ids travel as one JSON array: one statement for any number of rows, under any variable limit.
@@ -513,6 +520,28 @@ export class DatabaseManager {
     return written;
   }
 
+  /** The review log's rows in the order they were added. */
+  readReviewLogRows(): Promise<SqlRow[]> {
+    return this._withDatabase((db) =>
+      db.select(`SELECT ${REVIEW_LOG_TABLE.columns.join(', ')} FROM ${REVIEW_LOG_TABLE.name} ORDER BY rowid`),
+    );
+  }
+
+  /** Adds an answer's row to the review log; issued with the card's schedule, in its transaction. */
+  insertReviewLogRow(entry: ReviewLogEntry): Promise<void> {
+    return this.writeSideRow(REVIEW_LOG_TABLE, reviewLogRow(entry));
+  }
+
+  /** Adds answers to the review log in one statement, in their order, under any variable limit. */
+  insertReviewLogRows(entries: readonly ReviewLogEntry[]): Promise<void> {
+    return this._write(INSERT_REVIEW_LOG_ROWS, [JSON.stringify(entries.map(reviewLogRow))]);
+  }
+
+  /** Takes an answer's row out of the review log again (the answer was taken back). */
+  deleteReviewLogRow(entry: ReviewLogEntry): Promise<void> {
+    return this._write(DELETE_REVIEW_LOG_ROW, reviewLogRow(entry));
+  }
+
   deleteCard(id: number): Promise<void> {
     return this._write(DELETE_CARD, [id]);
   }
@@ -547,6 +576,12 @@ export class DatabaseManager {
 
   deleteFolders(ids: readonly number[]): Promise<void> {
     return this._write(DELETE_FOLDERS, [JSON.stringify(ids)]);
+  }
+
+  /** The writes issued so far go to the database now, ahead of the work that follows in this turn. */
+  sendWritesNow(): void {
+    const driver = platform().sql;
+    if (readyDatabases.has(driver)) driver.sendWritesNow?.();
   }
 
   /**

@@ -2,7 +2,7 @@ import { IonIcon, IonSkeletonText, IonSpinner } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import { accentSurfaceColor, tileShadow, whiteColor } from '../../global/global_colors';
+import { accentSurfaceColor, onAccentColor, tileShadow } from '../../global/global_colors';
 import type { TranslationKey } from '../helper/localizations_helper';
 
 /** Expected review time at half a minute per card; `count` picks the language's plural form. */
@@ -22,10 +22,10 @@ const tileStyle: CSSProperties = {
   borderRadius: 5,
   backgroundColor: accentSurfaceColor,
   boxShadow: tileShadow,
-  color: whiteColor,
+  color: onAccentColor,
 };
 
-const label = (size: number): CSSProperties => ({ fontSize: size, lineHeight: 1.2, color: whiteColor });
+const label = (size: number): CSSProperties => ({ fontSize: size, lineHeight: 1.2, color: onAccentColor });
 
 // Placeholders as tall as the texts they stand for, so that the tile keeps its size when they go.
 const countPlaceholderStyle: CSSProperties = { ...label(50), position: 'relative', width: 44 };
@@ -35,7 +35,7 @@ const spinnerStyle: CSSProperties = {
   top: 'calc(50% - 22px)',
   width: 44,
   height: 44,
-  color: whiteColor,
+  color: onAccentColor,
 };
 const timePlaceholderStyle = {
   width: 80,
@@ -80,7 +80,7 @@ export function DueCardsItem(props: { numDue: number; loading?: boolean }) {
         <div style={{ flex: '1 0 auto', display: 'flex', alignItems: 'center', gap: 5, maxWidth: '100%' }}>
           <IonIcon
             icon={timerOutline}
-            style={{ fontSize: 30, color: whiteColor, flex: 'none' }}
+            style={{ fontSize: 30, color: onAccentColor, flex: 'none' }}
             aria-hidden="true"
           />
           {loading ? (

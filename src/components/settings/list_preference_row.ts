@@ -4,6 +4,7 @@ import { SettingsRow } from './settings_row';
 export type SettingsAction =
   | 'notifications'
   | 'language'
+  | 'appearance'
   | 'backup'
   | 'import'
   | 'version'

@@ -33,6 +33,11 @@ export interface SqlDriver {
   exportBytes?(): Promise<Uint8Array>;
   /** On devices: the address of the database file itself, for the share sheet. */
   fileUrl?(): Promise<string>;
+  /**
+   * Sends the writes issued so far in this turn now, rather than once the turn ends: for an action
+   * whose screen work would otherwise hold its statements back.
+   */
+  sendWritesNow?(): void;
 }
 
 export const DATABASE_LOCKED_MESSAGE = 'Plovrix is already open in another tab';
@@ -92,6 +97,13 @@ const MAX_WRITES_PER_TRANSACTION = 20_000;
 export function createQueuedDriver(backend: SqlBackend): SqlDriver {
   const jobs: Job[] = [];
   let draining = false;
+  // A drain asked for on a microtask that has not started yet.
+  let scheduled = false;
+  const startDrain = () => {
+    if (!scheduled) return;
+    scheduled = false;
+    void drain();
+  };
 
   async function drain() {
     while (jobs.length > 0) {
@@ -134,8 +146,9 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
     jobs.push(job);
     if (!draining) {
       draining = true;
+      scheduled = true;
       // Starting on a microtask lets every write issued in this turn join the first transaction.
-      queueMicrotask(() => void drain());
+      queueMicrotask(startDrain);
     }
   }
 
@@ -167,5 +180,6 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
     selectTables,
     transaction: (statements) => call(() => backend.transaction(statements)),
     close: () => call(() => backend.close()),
+    sendWritesNow: startDrain,
   };
 }

@@ -57,21 +57,24 @@ describe('reading a table in one step', () => {
   }
 
   it.each([
-    { name: 'in one range', rangeBytes: undefined },
-    { name: 'in ranges of 2 KB', rangeBytes: 2048 },
+    { name: 'in one step', rangeBytes: undefined },
+    { name: 'in one step, in parts of 16 rowids', rangeBytes: undefined, partShift: 4, parts: 20 },
+    { name: 'in ranges of 2 KB', rangeBytes: 2048, parts: 5 },
     { name: 'in ranges smaller than some rows', rangeBytes: 120 },
   ])(
     'gives the same rows, values and types, in the same order as a row-by-row read, $name',
-    async ({ rangeBytes }) => {
+    async ({ rangeBytes, partShift, parts: moreParts }) => {
       const { query, rowByRow } = await damagedTable();
-      const parts = await readTableParts(query, table, rangeBytes);
+      const parts = await readTableParts(query, table, rangeBytes, undefined, partShift);
       // Every value with its type; the rows are plain objects, which a row-by-row read's are not.
       expect(assembleTable(parts).map(ownValues)).toStrictEqual(rowByRow.map(ownValues));
       // The odd rows come apart; the plain ones as JSON.
       expect(parts.others.map((row) => row.__rowid)).toEqual(
         expect.arrayContaining([3, 5, 450, 9223372036854775807n]),
       );
-      if (rangeBytes === 2048) expect(parts.chunks.length).toBeGreaterThan(5);
+      if (moreParts !== undefined) expect(parts.chunks.length).toBeGreaterThan(moreParts);
+      // Each part's text is let go of as it is parsed.
+      expect(parts.chunks.every((chunk) => chunk === '')).toBe(true);
     },
   );
 

@@ -23,6 +23,9 @@ export interface TableParts {
 const LARGEST_SAFE = '9007199254740991';
 // Rows of text cards are well under this; rows with pictures far over it.
 const JSON_ROW_BYTES = 16_384;
+// The one-step read hands a table over in parts of 2^14 rowids each: the page parses one part's
+// text at a time and lets it go, so the whole table's JSON and its parse are never held at once.
+const PART_SHIFT = 14;
 
 /**
  * True for a row whose values all come through JSON unchanged: texts, nulls and integers within
@@ -48,6 +51,7 @@ export async function readTableParts(
   table: string,
   rangeBytes?: number,
   pieceLength: number = TEXT_PIECE_LENGTH,
+  partShift: number = PART_SHIFT,
 ): Promise<TableParts> {
   const quotedTable = quoteIdentifier(table);
   const columns = await columnsOf(query, quotedTable);
@@ -71,20 +75,19 @@ export async function readTableParts(
         ? '0'
         : texts.map((column) => `coalesce(octet_length(${column.quoted}), 0)`).join(' + ');
     const small = `${plain} AND ${size} <= ${JSON_ROW_BYTES}`;
-    // One pass over the table for the JSON and the count of the rest (the database side's SQLite
-    // has ordered aggregates); the rest, if any, are read as rows.
-    const [read] = await query(
-      `SELECT json_group_array(${asJson} ORDER BY rowid) FILTER (WHERE ${small}) AS "rows", count(*) FILTER (WHERE NOT (${small})) AS "others" FROM ${quotedTable}`,
+    // One pass over the table for the JSON of each part and the count of the rest (the database
+    // side's SQLite has ordered aggregates); the rest, if any, are read as rows.
+    const read = await query(
+      `SELECT json_group_array(${asJson} ORDER BY rowid) FILTER (WHERE ${small}) AS "rows", count(*) FILTER (WHERE NOT (${small})) AS "others" FROM ${quotedTable} GROUP BY rowid >> ${Math.trunc(partShift)} ORDER BY rowid >> ${Math.trunc(partShift)}`,
       [],
     );
-    const others =
-      Number(read?.others ?? 0) === 0
-        ? []
-        : await query(
-            `SELECT rowid AS "__rowid", * FROM ${quotedTable} WHERE NOT (${small}) ORDER BY rowid`,
-            [],
-          );
-    return { columns: names, chunks: [String(read?.rows ?? '[]')], others };
+    const others = !read.some((part) => Number(part.others ?? 0) > 0)
+      ? []
+      : await query(
+          `SELECT rowid AS "__rowid", * FROM ${quotedTable} WHERE NOT (${small}) ORDER BY rowid`,
+          [],
+        );
+    return { columns: names, chunks: read.map((part) => String(part.rows ?? '[]')), others };
   }
   const sizes = await query(
     `SELECT rowid AS "r", CASE WHEN ${plain} THEN length(CAST(${asJson} AS BLOB)) END AS "bytes" FROM ${quotedTable} ORDER BY rowid`,
@@ -129,7 +132,10 @@ export async function readTableParts(
   return { columns: names, chunks, others };
 }
 
-/** The rows of `readTableParts`, in rowid order, each as `SELECT *` gives it (without a prototype). */
+/**
+ * The rows of `readTableParts`, in rowid order, each as `SELECT *` gives it (without a prototype).
+ * Each part's text is let go of once it is parsed.
+ */
 export function assembleTable(parts: TableParts): SqlRow[] {
   const { columns } = parts;
   // Plain objects are several times quicker to fill and read than prototype-less ones; a column
@@ -137,7 +143,9 @@ export function assembleTable(parts: TableParts): SqlRow[] {
   const newRow: () => SqlRow = columns.includes('__proto__') ? () => Object.create(null) : () => ({});
   const rows: SqlRow[] = [];
   const rowids: SqlValue[] = [];
-  for (const chunk of parts.chunks) {
+  for (let part = 0; part < parts.chunks.length; part++) {
+    const chunk = parts.chunks[part] as string;
+    parts.chunks[part] = '';
     for (const values of JSON.parse(chunk) as SqlValue[][]) {
       const row = newRow();
       for (let index = 0; index < columns.length; index++) {

@@ -48,8 +48,8 @@ describe('language screen', () => {
     expect(screen.getByTestId('LANG_bn').textContent).toBe('বাংলা');
     expect(screen.getByTestId('LANG_zh-TW').textContent).toBe('中國傳統的');
     expect(currentRows().map((row) => row.textContent)).toEqual(['English']);
-    expect(screen.getByTestId('LANG_en').style.color).toBe(colour(accentTextColor));
-    expect(screen.getByTestId('LANG_de').style.color).toBe(colour(whiteColor));
+    expect(screen.getByTestId('LANG_en').style.color).toBe(accentTextColor);
+    expect(screen.getByTestId('LANG_de').style.color).toBe(whiteColor);
     expect(screen.getByTestId('language-title').textContent).toBe('Language');
   });
 
@@ -116,9 +116,3 @@ describe('language screen', () => {
     expect(rows().every((row) => row.firstElementChild?.tagName === 'BDI')).toBe(true);
   });
 });
-
-/** A colour as the DOM reports an inline style. */
-function colour(hex: string): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
-}

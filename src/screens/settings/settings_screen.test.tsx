@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReviewTime } from '../../components/custom_objects/review_schedule';
 import { initLocalizations, setCurrentLocale } from '../../components/helper/localizations_helper';
 import { resetNotificationManager } from '../../components/helper/notification_manager';
+import { APPEARANCE_PREFERENCE_KEY, appearanceController, LIGHT_THEME_CLASS } from '../../global/appearance';
 import { DEBUG_PREFIX } from '../../global/debug';
 import { appState, STORAGE_KEY_NOTIFICATIONS } from '../../global/global_variables';
 import {
@@ -287,6 +288,7 @@ describe('rows', () => {
       [
         'NOTIFICATIONS',
         'LANGUAGE_TITLE',
+        'APPEARANCE',
         'BACKUP_TITLE',
         'IMPORT_TITLE',
         'SETTINGS_VERSION',
@@ -310,6 +312,7 @@ describe('rows', () => {
     expect(rowTitles()).toEqual([
       en.LOCALE_KEY_NOTIFICATIONS,
       en.LOCALE_KEY_LANGUAGE_TITLE,
+      en.LOCALE_KEY_APPEARANCE,
       en.LOCALE_KEY_BACKUP_TITLE,
       en.LOCALE_KEY_IMPORT_TITLE,
       en.LOCALE_KEY_SETTINGS_VERSION,
@@ -435,7 +438,7 @@ describe('rows', () => {
     showSettings();
     fireEvent.click(screen.getByTestId('settings-row-version'));
     expect(log).toHaveBeenCalledWith(
-      `${DEBUG_PREFIX} rowWasClicked at index: 6, sec: 1, row: 0, title: Version`,
+      `${DEBUG_PREFIX} rowWasClicked at index: 7, sec: 1, row: 0, title: Version`,
     );
     expect(nav.push).not.toHaveBeenCalled();
     expect([fakes.url.calls, fakes.mail.messages, fakes.share.shared, fakes.rating.calls]).toEqual([
@@ -493,25 +496,62 @@ describe('list positions', () => {
     createFakeDevice('ios'),
   );
 
-  it('counts two headers, eleven rows and the bottom space', () => {
-    expect(getListLength(sections)).toBe(14);
+  it('counts two headers, twelve rows and the bottom space', () => {
+    expect(getListLength(sections)).toBe(15);
   });
 
   it.each([
     { index: 0, at: [0, 0], title: 'LOCALE_KEY_NOTIFICATIONS' },
     { index: 1, at: [0, 0], title: 'LOCALE_KEY_NOTIFICATIONS' },
     { index: 2, at: [0, 1], title: 'LOCALE_KEY_LANGUAGE_TITLE' },
-    { index: 3, at: [0, 2], title: 'LOCALE_KEY_BACKUP_TITLE' },
-    { index: 4, at: [0, 3], title: 'LOCALE_KEY_IMPORT_TITLE' },
-    { index: 6, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
-    { index: 7, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
-    { index: 10, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
-    { index: 11, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
-    { index: 12, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
-    { index: 13, at: [1, 7], title: '' },
+    { index: 3, at: [0, 2], title: 'LOCALE_KEY_APPEARANCE' },
+    { index: 4, at: [0, 3], title: 'LOCALE_KEY_BACKUP_TITLE' },
+    { index: 5, at: [0, 4], title: 'LOCALE_KEY_IMPORT_TITLE' },
+    { index: 7, at: [1, 0], title: 'LOCALE_KEY_SETTINGS_VERSION' },
+    { index: 8, at: [1, 1], title: 'LOCALE_KEY_SETTINGS_FEEDBACK' },
+    { index: 11, at: [1, 4], title: 'LOCALE_KEY_SETTINGS_PRIVACY_POLICY' },
+    { index: 12, at: [1, 5], title: 'LOCALE_KEY_SETTINGS_TERMS' },
+    { index: 13, at: [1, 6], title: 'LOCALE_KEY_SETTINGS_CONTRIBUTION' },
+    { index: 14, at: [1, 7], title: '' },
   ])('index $index is section and row $at', ({ index, at, title }) => {
     const [section, row] = getSectionRow(sections, index);
     expect([section, row]).toEqual(at);
     expect(sections[section]?.rows[row]?.title).toBe(title);
   });
+});
+
+describe('appearance', () => {
+  afterEach(() => appearanceController.setAppearance('dark'));
+
+  it.each([
+    { from: 'dark', option: 2, chosen: 'device', key: 'LOCALE_KEY_APPEARANCE_DEVICE', light: false },
+    { from: 'dark', option: 1, chosen: 'light', key: 'LOCALE_KEY_APPEARANCE_LIGHT', light: true },
+    { from: 'light', option: 0, chosen: 'dark', key: 'LOCALE_KEY_APPEARANCE_DARK', light: false },
+  ] as const)(
+    'from $from, option $option applies $chosen at once and stores it',
+    async ({ from, option, chosen, key, light }) => {
+      appearanceController.setAppearance(from);
+      const notifyParent = showSettings();
+      expect(subtitleOf('settings-row-appearance')).toBe(
+        en[from === 'dark' ? 'LOCALE_KEY_APPEARANCE_DARK' : 'LOCALE_KEY_APPEARANCE_LIGHT'],
+      );
+      fireEvent.click(screen.getByTestId('settings-row-appearance'));
+      const dialog = within(screen.getByRole('dialog', { name: en.LOCALE_KEY_APPEARANCE }));
+      expect(dialog.getAllByRole('radio').map((radio) => (radio as HTMLInputElement).checked)).toEqual(
+        ['dark', 'light', 'device'].map((appearance) => appearance === from),
+      );
+
+      fireEvent.click(dialog.getByTestId(`option-dialog-option-${option}`));
+
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(subtitleOf('settings-row-appearance')).toBe(en[key]);
+      expect(appearanceController.appearance).toBe(chosen);
+      // jsdom reports no system preference, which "as the device" reads as dark.
+      expect(document.documentElement.classList.contains(LIGHT_THEME_CLASS)).toBe(light);
+      await waitFor(() => expect(fakes.preferences.values.get(APPEARANCE_PREFERENCE_KEY)).toBe(chosen));
+      // Every screen follows through the page's colours; nothing needs rebuilding.
+      expect(notifyParent).not.toHaveBeenCalled();
+      expect(fakes.notifications.calls).toEqual([]);
+    },
+  );
 });

@@ -12,6 +12,12 @@ import { showDialogScreen } from '../../components/settings/dialog_screen';
 import { ListPreferenceRow, type SettingsAction } from '../../components/settings/list_preference_row';
 import { SettingsSection } from '../../components/settings/settings_section';
 import { SpacePreferenceRow } from '../../components/settings/space_preference_row';
+import {
+  APPEARANCES,
+  type Appearance,
+  appearanceChanged,
+  appearanceController,
+} from '../../global/appearance';
 import { type BuildSettings, buildSettings } from '../../global/build_settings';
 import { debugError, debugPrint } from '../../global/debug';
 import { APP_VERSION, getFeedbackMessage } from '../../global/feedback_mail';
@@ -86,12 +92,20 @@ export function initSections(
     new SettingsSection(t('LOCALE_KEY_GENERAL'), [
       notifications,
       row('language', 'LOCALE_KEY_LANGUAGE_TITLE', t('LOCALE_KEY_LANGUAGE')),
+      row('appearance', 'LOCALE_KEY_APPEARANCE', t(APPEARANCE_OPTION_KEYS[appearanceController.appearance])),
       row('backup', 'LOCALE_KEY_BACKUP_TITLE'),
       row('import', 'LOCALE_KEY_IMPORT_TITLE', t('LOCALE_KEY_IMPORT_MSG')),
     ]),
     new SettingsSection(t('LOCALE_KEY_ABOUT'), [...about, new SpacePreferenceRow()]),
   ];
 }
+
+/** The option texts of the appearance dialog, in the order of `APPEARANCES`. */
+export const APPEARANCE_OPTION_KEYS: Record<Appearance, TranslationKey> = {
+  dark: 'LOCALE_KEY_APPEARANCE_DARK',
+  light: 'LOCALE_KEY_APPEARANCE_LIGHT',
+  device: 'LOCALE_KEY_APPEARANCE_DEVICE',
+};
 
 /** Every header and every row, the bottom space included. */
 export function getListLength(sections: readonly SettingsSection[]): number {
@@ -235,6 +249,20 @@ export function SettingsScreen(props: SettingsScreenProps) {
     });
   };
 
+  const appearanceClicked = () => {
+    showDialogScreen({
+      title: t('LOCALE_KEY_APPEARANCE'),
+      options: APPEARANCES.map((appearance) => t(APPEARANCE_OPTION_KEYS[appearance])),
+      cancelText: t('LOCALE_KEY_CANCEL'),
+      selectedOption: APPEARANCES.indexOf(appearanceController.appearance),
+      callback: (value) => {
+        const chosen = APPEARANCES[value];
+        if (chosen !== undefined) appearanceChanged(chosen);
+        redraw();
+      },
+    });
+  };
+
   const languageUpdated = () => {
     redraw();
     props.notifyParent();
@@ -253,6 +281,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     const actions: Record<SettingsAction, () => void> = {
       notifications: () => notificationsClicked(index),
       language: languageClicked,
+      appearance: appearanceClicked,
       backup: () => void openNamedScreen('backup', { notifyParent: props.notifyParent }),
       import: () => void openNamedScreen('import', { notifyParent: props.notifyParent }),
       version: () => {},
