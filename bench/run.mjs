@@ -6,7 +6,8 @@
 // SELECT * of the same rows; the due-card query over 100,000 cards in Node; and the statistics
 // screen's charts over 10,000 cards in Node; and the folder rows' counts over 10,000 cards in 200
 // folders in Node. Prints the tables and writes bench/results.json; `--statistics-only`,
-// `--folder-counts-only`, `--hostile-only` (field HTML and forged deck packages) and `--app-only`
+// `--folder-counts-only`, `--hostile-only` (field HTML and forged deck packages), `--export-only`
+// (deck packages and CSV texts written) and `--app-only`
 // print those figures alone; `--scenario=review,folder`
 // runs only those of the app's scenarios.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -352,6 +353,77 @@ async function benchHostileFiles() {
   }
 }
 
+const EXPORT_RUNS = 3;
+
+/**
+ * Writing an export in Node, as the file worker does: a deck package and a CSV text of 2,500,
+ * 5,000 and 10,000 text cards in 100 folders, every tenth card with a 20 KB picture (the time per
+ * card stays flat when the writing is linear).
+ */
+async function benchExport() {
+  const server = await createModuleLoader();
+  try {
+    const { writeDeckPackage, writeCsv, csvTextOf } = await server.ssrLoadModule(
+      '/src/transfer/deck_export.ts',
+    );
+    const { createNodeSqlDriver } = await server.ssrLoadModule('/src/platform/sql/sqlite_node_driver.ts');
+    const png = new Uint8Array(20_000);
+    png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const picture = `<image>${Buffer.from(png).toString('base64')}</image>`;
+    const folders = Array.from({ length: 100 }, (_, key) => ({
+      key,
+      name: `Folder ${key}`,
+      parentKey: key === 0 ? null : Math.floor((key - 1) / 10),
+    }));
+    const open = async () => {
+      const driver = createNodeSqlDriver();
+      await driver.open(':memory:');
+      return driver;
+    };
+    const rows = [];
+    for (const count of [2_500, 5_000, 10_000]) {
+      const cards = Array.from({ length: count }, (_, id) => ({
+        id,
+        folderKey: id % 100,
+        front: [`front ${id} with a few words`],
+        back: id % 10 === 0 ? [`back ${id}`, picture] : [`back ${id} and its meaning`],
+        progress: { state: 'review', due: Date.now() + id * 60_000, interval: 3, reps: 3, lapses: 0 },
+      }));
+      const packageTimes = [];
+      const csvTimes = [];
+      let size = 0;
+      for (let i = 0; i < EXPORT_RUNS; i++) {
+        let started = performance.now();
+        const written = await writeDeckPackage({ folders, cards, now: Date.now() }, open);
+        packageTimes.push(performance.now() - started);
+        size = written.bytes.length;
+        started = performance.now();
+        writeCsv(
+          cards.map((card) => ({ front: csvTextOf(card.front), back: csvTextOf(card.back), path: 'A/B' })),
+        );
+        csvTimes.push(performance.now() - started);
+      }
+      const packageMs = median(packageTimes);
+      rows.push({
+        cards: count,
+        'package (ms)': round(packageMs),
+        'package µs per card': round((packageMs * 1000) / count),
+        'package (MB)': round(size / 1_000_000, 2),
+        'CSV (ms)': round(median(csvTimes)),
+      });
+    }
+    return rows;
+  } finally {
+    await server.close();
+  }
+}
+
+if (process.argv.includes('--export-only')) {
+  console.log('Exports written in Node (median of %d runs)', EXPORT_RUNS);
+  console.table(await benchExport());
+  process.exit(0);
+}
+
 function printHostileFiles(hostile) {
   console.log('\nField HTML of unclosed runs in Node (median of %d runs)', HOSTILE_RUNS);
   console.table(hostile.html);
@@ -416,6 +488,7 @@ const dueCards = await benchDueCards(100_000);
 const statistics = await benchStatistics(10_000);
 const folderCounts = await benchFolderCounts(10_000, 200);
 const hostileFiles = await benchHostileFiles();
+const exports = await benchExport();
 
 console.log('\nStart-up load in headless Chromium (median of %d page loads, ms)', LOAD_RUNS);
 console.table(
@@ -460,6 +533,8 @@ console.table([
 ]);
 
 printHostileFiles(hostileFiles);
+console.log('Exports written in Node (median of %d runs)', EXPORT_RUNS);
+console.table(exports);
 
 const results = {
   date: new Date().toISOString(),
@@ -469,6 +544,7 @@ const results = {
   statistics,
   folderCounts,
   hostileFiles,
+  exports,
   app,
   goals,
 };

@@ -27,12 +27,14 @@ const settings = fetchedCode(async () => {
     { SettingsScreen },
     { BackupScreen },
     { ImportScreen },
+    { ExportScreen },
     { ContributionScreen },
     { LegalPageScreen },
   ] = await Promise.all([
     import('./screens/settings/settings_screen'),
     import('./screens/settings/backup_screen'),
     import('./screens/settings/import_screen'),
+    import('./screens/settings/export_screen'),
     import('./screens/settings/contribution_screen'),
     import('./screens/settings/legal_page_screen'),
   ]);
@@ -40,6 +42,7 @@ const settings = fetchedCode(async () => {
     settings: SettingsScreen,
     backup: BackupScreen,
     import: ImportScreen,
+    export: ExportScreen,
     contribution: ContributionScreen,
     legal_page: LegalPageScreen,
   };
@@ -56,6 +59,7 @@ export const APP_SCREEN_CODE: { [N in ScreenName]: ScreenCode } = {
   settings,
   backup: settings,
   import: settings,
+  export: settings,
   contribution: settings,
   legal_page: settings,
   help: fetchedCode(async () => ({ help: (await import('./screens/help_screen')).HelpScreen })),

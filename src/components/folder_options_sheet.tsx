@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { showDialog } from '../global/navigation';
 import { BACK_FIRST_SECTION } from './back_first_option';
+import { EXPORT_FOLDER_SECTION } from './export_folder_section';
 import { ReadAloudLanguagesSection } from './read_aloud_languages';
 
 /*
@@ -17,6 +18,7 @@ export interface FolderOptionSection {
 export const FOLDER_OPTION_SECTIONS: FolderOptionSection[] = [
   { key: 'read-aloud', render: ({ folderId }) => <ReadAloudLanguagesSection folderId={folderId} /> },
   BACK_FIRST_SECTION,
+  EXPORT_FOLDER_SECTION,
 ];
 
 export function hasFolderOptions(): boolean {

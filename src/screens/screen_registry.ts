@@ -13,6 +13,7 @@ import type { MoveScreen } from './move_screen';
 import type { ReviewScreen } from './review_screen';
 import type { BackupScreen } from './settings/backup_screen';
 import type { ContributionScreen } from './settings/contribution_screen';
+import type { ExportScreen } from './settings/export_screen';
 import type { ImportScreen } from './settings/import_screen';
 import type { LanguageScreen } from './settings/language_screen';
 import type { LegalPageScreen } from './settings/legal_page_screen';
@@ -42,6 +43,7 @@ export interface ScreenComponents {
   language: typeof LanguageScreen;
   backup: typeof BackupScreen;
   import: typeof ImportScreen;
+  export: typeof ExportScreen;
   contribution: typeof ContributionScreen;
   legal_page: typeof LegalPageScreen;
 }

@@ -11,6 +11,7 @@ import { ReviewScreen } from '../screens/review_screen';
 import { provideScreensForTests, type ScreenComponents } from '../screens/screen_registry';
 import { BackupScreen } from '../screens/settings/backup_screen';
 import { ContributionScreen } from '../screens/settings/contribution_screen';
+import { ExportScreen } from '../screens/settings/export_screen';
 import { ImportScreen } from '../screens/settings/import_screen';
 import { LanguageScreen } from '../screens/settings/language_screen';
 import { LegalPageScreen } from '../screens/settings/legal_page_screen';
@@ -34,6 +35,7 @@ export const ALL_SCREENS: ScreenComponents = {
   language: LanguageScreen,
   backup: BackupScreen,
   import: ImportScreen,
+  export: ExportScreen,
   contribution: ContributionScreen,
   legal_page: LegalPageScreen,
 };

@@ -31,11 +31,13 @@ class FakeWorker {
   }
 }
 
+const byteOf = (request: FileWorkRequest) => ('bytes' in request ? request.bytes[0] : undefined);
+
 // A backup whose first byte is 7 hangs the worker; any other is read at once.
 const answer = (request: FileWorkRequest): FileWorkResponse | undefined =>
-  request.bytes[0] === 7
+  byteOf(request) === 7
     ? undefined
-    : { id: request.id, ok: true, value: { ok: true, byte: request.bytes[0] } };
+    : { id: request.id, ok: true, value: { ok: true, byte: byteOf(request) } };
 
 beforeEach(() => {
   FakeWorker.made = [];
@@ -55,7 +57,7 @@ describe('the file worker', () => {
     const stuck = work.readBackup(new Uint8Array([7])).catch((error: unknown) => error);
     const next = work.readBackup(new Uint8Array([1]));
     // One job at a time: the second waits for the first.
-    expect(FakeWorker.made[0]?.received.map((request) => request.bytes[0])).toEqual([7]);
+    expect(FakeWorker.made[0]?.received.map((request) => byteOf(request))).toEqual([7]);
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(await stuck).toBeInstanceOf(FileWorkTimeout);
@@ -63,7 +65,7 @@ describe('the file worker', () => {
     expect(FakeWorker.made[0]?.terminated).toBe(true);
     expect(await next).toEqual({ ok: true, byte: 1 });
     expect(FakeWorker.made).toHaveLength(2);
-    expect(FakeWorker.made[1]?.received.map((request) => request.bytes[0])).toEqual([1]);
+    expect(FakeWorker.made[1]?.received.map((request) => byteOf(request))).toEqual([1]);
   });
 
   it("a job that answers in time keeps the worker, and a deck package's problem comes back as one", async () => {
@@ -83,5 +85,25 @@ describe('the file worker', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(FakeWorker.made).toHaveLength(1);
     expect(FakeWorker.made[0]?.terminated).toBe(false);
+  });
+
+  it('a written file is asked for with its texts, not bytes, and may take longer the more text it holds', async () => {
+    const limits: number[] = [];
+    const work = createWorkerFileWork(
+      () =>
+        new FakeWorker((request) =>
+          request.op === 'writeCsv'
+            ? { id: request.id, ok: true, value: new Uint8Array([request.rows.length]) }
+            : undefined,
+        ) as unknown as Worker,
+      (size) => {
+        limits.push(size);
+        return 1000;
+      },
+    );
+    const rows = [{ front: 'a'.repeat(5000), back: 'b', path: 'Top' }];
+    expect(await work.writeCsv(rows)).toEqual(new Uint8Array([1]));
+    expect(FakeWorker.made[0]?.received).toEqual([{ id: 1, op: 'writeCsv', rows }]);
+    expect(limits).toEqual([5004]);
   });
 });

@@ -1,7 +1,15 @@
 import type { TranslationKey } from '../components/helper/localizations_helper';
+import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { type RawBackup, readBackupDatabase } from './backup_check';
 import { openDatabaseBytes } from './byte_database';
 import { type CsvTable, decodeCsvBytes, parseCsvText } from './csv_import';
+import {
+  type CsvRow,
+  type DeckExport,
+  type DeckPackageResult,
+  writeCsv,
+  writeDeckPackage,
+} from './deck_export';
 import { DeckPackageError, type DeckPackageProblem, readDeckPackage } from './deck_package';
 import type { ImportPlan } from './import_plan';
 
@@ -10,12 +18,22 @@ export interface FileWork {
   readBackup(bytes: Uint8Array): Promise<RawBackup>;
   parseCsv(bytes: Uint8Array): Promise<CsvTable>;
   readDeckPackage(bytes: Uint8Array, progress?: (done: number) => void): Promise<ImportPlan>;
+  writeDeckPackage(input: DeckExport, progress?: (done: number) => void): Promise<DeckPackageResult>;
+  writeCsv(rows: CsvRow[]): Promise<Uint8Array>;
 }
 
 export type FileWorkRequest =
   | { id: number; op: 'readBackup'; bytes: Uint8Array }
   | { id: number; op: 'parseCsv'; bytes: Uint8Array }
-  | { id: number; op: 'readDeckPackage'; bytes: Uint8Array };
+  | { id: number; op: 'readDeckPackage'; bytes: Uint8Array }
+  | { id: number; op: 'writeDeckPackage'; input: DeckExport }
+  | { id: number; op: 'writeCsv'; rows: CsvRow[] };
+
+type FileWorkJob = FileWorkRequest extends infer Request
+  ? Request extends FileWorkRequest
+    ? Omit<Request, 'id'>
+    : never
+  : never;
 
 export type FileWorkResponse =
   | { id: number; progress: number }
@@ -27,7 +45,27 @@ export function createInThreadFileWork(): FileWork {
     readBackup: (bytes) => readBackupDatabase(bytes, openDatabaseBytes),
     parseCsv: async (bytes) => parseCsvText(decodeCsvBytes(bytes)),
     readDeckPackage: (bytes, progress) => readDeckPackage(bytes, openDatabaseBytes, progress),
+    writeDeckPackage: (input, progress) =>
+      writeDeckPackage(
+        input,
+        async () => {
+          const driver = createNodeSqlDriver();
+          await driver.open(':memory:');
+          return driver;
+        },
+        progress,
+      ),
+    writeCsv: async (rows) => writeCsv(rows),
   };
+}
+
+/** About how many bytes a job handles, for its time limit. */
+function jobSize(job: FileWorkJob): number {
+  if ('bytes' in job) return job.bytes.length;
+  const sideLength = (items: readonly string[]) => items.reduce((sum, item) => sum + item.length, 0);
+  if (job.op === 'writeCsv')
+    return job.rows.reduce((sum, row) => sum + row.front.length + row.back.length + row.path.length, 0);
+  return job.input.cards.reduce((sum, card) => sum + sideLength(card.front) + sideLength(card.back), 0);
 }
 
 /** A job that ran past its time: the worker was stopped, and later jobs go to a new one. */
@@ -39,14 +77,14 @@ export class FileWorkTimeout extends Error {
  * How long one job may run: a minute, and a second more for each megabyte. Every reading is linear
  * in the file's size, so only a fault runs this long; it must not hold up every later job.
  */
-export function fileWorkTimeLimit(bytes: Uint8Array): number {
-  return 60_000 + Math.ceil(bytes.length / 1_000);
+export function fileWorkTimeLimit(size: number): number {
+  return 60_000 + Math.ceil(size / 1_000);
 }
 
 interface FileJob {
   id: number;
-  op: FileWorkRequest['op'];
-  bytes: Uint8Array;
+  job: FileWorkJob;
+  size: number;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
   progress?: (done: number) => void;
@@ -56,7 +94,7 @@ interface FileJob {
 export function createWorkerFileWork(
   makeWorker: () => Worker = () =>
     new Worker(new URL('./file_work_worker.ts', import.meta.url), { type: 'module' }),
-  timeLimit: (bytes: Uint8Array) => number = fileWorkTimeLimit,
+  timeLimit: (size: number) => number = fileWorkTimeLimit,
 ): FileWork {
   let worker: Worker | undefined;
   let nextId = 1;
@@ -111,23 +149,37 @@ export function createWorkerFileWork(
     const timer = setTimeout(() => {
       stopWorker();
       finish((stuck) =>
-        stuck.reject(new FileWorkTimeout(`${stuck.op} took longer than ${timeLimit(stuck.bytes)} ms`)),
+        stuck.reject(new FileWorkTimeout(`${stuck.job.op} took longer than ${timeLimit(stuck.size)} ms`)),
       );
-    }, timeLimit(job.bytes));
+    }, timeLimit(job.size));
     running = { job, timer };
-    // The copy is handed over, not copied again: a picked file can be large.
-    const copy = job.bytes.slice();
-    getWorker().postMessage({ id: job.id, op: job.op, bytes: copy } as FileWorkRequest, [copy.buffer]);
+    if ('bytes' in job.job) {
+      // The copy is handed over, not copied again: a picked file can be large.
+      const copy = job.job.bytes.slice();
+      getWorker().postMessage({ ...job.job, id: job.id, bytes: copy } as FileWorkRequest, [copy.buffer]);
+    } else {
+      getWorker().postMessage({ ...job.job, id: job.id } as FileWorkRequest);
+    }
   };
-  const send = <T>(op: FileWorkRequest['op'], bytes: Uint8Array, progress?: (done: number) => void) =>
+  const send = <T>(job: FileWorkJob, progress?: (done: number) => void) =>
     new Promise<T>((resolve, reject) => {
-      queue.push({ id: nextId++, op, bytes, resolve: resolve as (value: unknown) => void, reject, progress });
+      queue.push({
+        id: nextId++,
+        job,
+        size: jobSize(job),
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        progress,
+      });
       runNext();
     });
   return {
-    readBackup: (bytes) => send<RawBackup>('readBackup', bytes),
-    parseCsv: (bytes) => send<CsvTable>('parseCsv', bytes),
-    readDeckPackage: (bytes, progress) => send<ImportPlan>('readDeckPackage', bytes, progress),
+    readBackup: (bytes) => send<RawBackup>({ op: 'readBackup', bytes }),
+    parseCsv: (bytes) => send<CsvTable>({ op: 'parseCsv', bytes }),
+    readDeckPackage: (bytes, progress) => send<ImportPlan>({ op: 'readDeckPackage', bytes }, progress),
+    writeDeckPackage: (input, progress) =>
+      send<DeckPackageResult>({ op: 'writeDeckPackage', input }, progress),
+    writeCsv: (rows) => send<Uint8Array>({ op: 'writeCsv', rows }),
   };
 }
 

@@ -16,6 +16,9 @@ export const TERM_KEYS: Record<Exclude<GlossaryTerm, 'redo'>, readonly string[]>
     'BACKUP_CHECK_SQLITE',
     'IMPORT_NOT_READABLE',
     'ERROR_NOT_AN_IMAGE',
+    'EXPORT_MSG',
+    'EXPORT_CSV',
+    'EXPORT_PICTURES_LEFT_OUT_other',
   ],
   folder: [
     'NEW_FOLDER',
@@ -26,6 +29,7 @@ export const TERM_KEYS: Record<Exclude<GlossaryTerm, 'redo'>, readonly string[]>
     'FROM_FOLDER_ABOVE',
     'AS_FOLDER_ABOVE',
     'LANGUAGE_OF_FOLDER_ABOVE',
+    'EXPORT_FOLDER',
   ],
   library: ['BACKUP_REPLACE_TITLE', 'BACKUP_RESTORED', 'NOTHING_CHANGED', 'BACKUP_REPLACE_MSG'],
   replace: ['BACKUP_REPLACE', 'BACKUP_REPLACE_TITLE', 'BACKUP_REPLACE_MSG'],

@@ -461,6 +461,25 @@ export class DatabaseManager {
     });
   }
 
+  /** Which of these cards hold a picture or a drawing, told by the stored sides without reading them out. */
+  cardIdsWithPictures(ids: readonly number[]): Promise<Set<number>> {
+    return this._withDatabase(async (db) => {
+      const rows = await db.select(
+        `SELECT id FROM ${CARD_TABLE} WHERE id IN (SELECT value FROM json_each(?)) AND (` +
+          "(instr(frontSide, '<image>') > 0 AND instr(frontSide, '</image>') > 0) OR " +
+          "(instr(backSide, '<image>') > 0 AND instr(backSide, '</image>') > 0) OR " +
+          "instr(frontSide, '<drawing>') > 0 OR instr(backSide, '<drawing>') > 0)",
+        [JSON.stringify(ids)],
+      );
+      return new Set(
+        rows.flatMap((row) => {
+          const id = safeIntegerOf(row.id);
+          return id === undefined ? [] : [id];
+        }),
+      );
+    });
+  }
+
   updateFolder(folder: TheFolder): Promise<void> {
     return this._writeRow(UPDATE_FOLDER, () => [...folderValues(folder), folder.id]);
   }

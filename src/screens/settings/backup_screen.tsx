@@ -25,6 +25,7 @@ import {
   type SafetyCopy,
   saveBackup,
 } from '../../transfer/library_transfer';
+import { openNamedScreen } from '../screen_registry';
 
 const CHECK_MESSAGES = {
   sqlite: 'LOCALE_KEY_BACKUP_CHECK_SQLITE',
@@ -244,6 +245,13 @@ export function BackupScreen(props: BackupScreenProps) {
             title={t('LOCALE_KEY_BACKUP_SAVE')}
             disabled={busy}
             onPress={saveClicked}
+          />
+          <TransferRow
+            testId="backup-export-library"
+            title={t('LOCALE_KEY_EXPORT_LIBRARY')}
+            subtitle={t('LOCALE_KEY_EXPORT_MSG')}
+            disabled={busy}
+            onPress={() => void openNamedScreen('export', {})}
           />
           <TransferRow
             testId="backup-restore-file"
