@@ -174,6 +174,10 @@ const EXPECTED_KEYS = [
   'BACKUP_CHECK_IDS',
   'FILE_TOO_SLOW',
   'IMPORT_TOO_LARGE',
+  'IMPORT_PACE',
+  'LIBRARY_SEARCH',
+  'LIBRARY_SEARCH_NONE',
+  'LIBRARY_SEARCH_MORE',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
@@ -194,6 +198,7 @@ const PLURAL_KEYS = [
   'MONTH_COUNT',
   'ROWS_NOT_READ',
   'STATS_IN_DAYS',
+  'IMPORT_ARRIVAL_DAYS',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 /** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */

@@ -163,6 +163,16 @@ export class TheCard {
     return this._sides;
   }
 
+  /**
+   * The text items of both sides, front first, when the card holds its sides; else undefined. Read
+   * without keeping the sides decoded: the library search reads every card.
+   */
+  getTextItems(): string[] | undefined {
+    const items =
+      this._sides?.flatMap((side) => side.contents) ?? this._stored?.flatMap(CardSide.getDecodedContents);
+    return items?.filter((item) => getStringType(item) === ITEM_TEXT);
+  }
+
   /** Lets go of large sides once they are stored; small ones stay. */
   releaseLargeSides(): void {
     const sides = this._sides;
