@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { arrowBack, folder } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cardIcon } from '../components/common/item_row';
 import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
@@ -140,6 +140,24 @@ export function LibrarySearchScreen(props: LibrarySearchScreenProps) {
     [found, index, hitPressed],
   );
 
+  // Opening a screen gives its heading the focus once the page has come in; here the field takes
+  // it from there, so that typing goes straight into the search.
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const screen = page.current?.closest('.ion-page');
+    const heading = screen?.querySelector('h1');
+    const field = screen?.querySelector<HTMLInputElement>('[data-testid="library-search-input"]');
+    if (heading == null || field == null) return;
+    const headingFocused = () => field.focus({ preventScroll: true });
+    heading.addEventListener('focus', headingFocused);
+    // Only the first arrival: coming back to this screen from a hit leaves the focus where it goes.
+    const stop = setTimeout(() => heading.removeEventListener('focus', headingFocused), 3000);
+    return () => {
+      clearTimeout(stop);
+      heading.removeEventListener('focus', headingFocused);
+    };
+  }, []);
+
   const nothingFound = searchText !== '' && index !== undefined && found.hits.length === 0;
 
   return (
@@ -168,7 +186,7 @@ export function LibrarySearchScreen(props: LibrarySearchScreenProps) {
         />
       </TitleBar>
       <IonContent data-testid="library-search-screen">
-        <div onPointerDown={closeKeyboardOnOutsideTap} style={{ minHeight: '100%' }}>
+        <div ref={page} onPointerDown={closeKeyboardOnOutsideTap} style={{ minHeight: '100%' }}>
           <div style={{ height: 12 }} />
           {nothingFound && (
             <div
