@@ -280,6 +280,57 @@ async function folderAndSearch(session, urls) {
   return rows;
 }
 
+/**
+ * The library search over 100,000 cards: the screen opened from the home screen until its index
+ * is built, then keys typed one by one ("9" to "99999", from the most matches to one) and taken
+ * back, each from the key to the page painted and settled.
+ */
+async function librarySearch(session, urls) {
+  const rows = {};
+  const { page } = session;
+  for (const rate of THROTTLES) {
+    const opens = [];
+    const narrow = [];
+    const widen = [];
+    for (let run = 0; run < RUNS; run++) {
+      await session.throttle(1);
+      await openHome(session, urls);
+      await session.throttle(rate);
+      const opened = await work(
+        session,
+        () =>
+          tapAndWait(
+            page,
+            { selector: '[data-testid="home-library-search-button"]' },
+            { present: '[data-testid="library-search-input"]' },
+          ),
+        () => Promise.resolve(),
+      );
+      opens.push(opened.workMs);
+      const search = page.getByTestId('library-search-input');
+      await search.focus();
+      const typed = (key) =>
+        work(
+          session,
+          () => page.keyboard.press(key),
+          () => Promise.resolve(),
+        );
+      for (let key = 0; key < 5; key++) narrow.push((await typed('9')).workMs);
+      const hits = await page.getByTestId('library-search-name').allTextContents();
+      if (hits.length !== 1) throw new Error(`"99999" found ${hits.length} cards, not 1`);
+      for (let key = 0; key < 5; key++) widen.push((await typed('Backspace')).workMs);
+      await session.throttle(1);
+    }
+    rows[`x${rate}`] = {
+      openWorkMs: round(median(opens)),
+      narrowKeyWorkMs: round(median(narrow)),
+      narrowKeyMaxMs: round(Math.max(...narrow)),
+      widenKeyWorkMs: round(median(widen)),
+    };
+  }
+  return rows;
+}
+
 async function deleteSubtree(session, urls) {
   const rows = {};
   const { page } = session;
@@ -389,7 +440,16 @@ async function firstScreenBytes(session, urls, outDir) {
   };
 }
 
-export const SCENARIOS = ['bundle', 'start10k', 'start100k', 'review', 'folder', 'deleteSubtree', 'pictures'];
+export const SCENARIOS = [
+  'bundle',
+  'start10k',
+  'start100k',
+  'librarySearch',
+  'review',
+  'folder',
+  'deleteSubtree',
+  'pictures',
+];
 
 /** Runs `scenarios` (all by default) and returns their figures, keyed as the goals table reads them. */
 export async function benchApp(executablePath, scenarios = SCENARIOS) {
@@ -412,9 +472,10 @@ export async function benchApp(executablePath, scenarios = SCENARIOS) {
       if (wanted.has('bundle')) results.bundle = await firstScreenBytes(session, urls, outDir);
       if (wanted.has('start10k')) results.start10k = await startUps(session, urls);
     }
-    if (wanted.has('start100k')) {
+    if (wanted.has('start100k') || wanted.has('librarySearch')) {
       await fillWith(session, urls, () => storageCall(page, 'fill', 100_000, 200));
-      results.start100k = await startUps(session, urls);
+      if (wanted.has('start100k')) results.start100k = await startUps(session, urls);
+      if (wanted.has('librarySearch')) results.librarySearch = await librarySearch(session, urls);
     }
     if (wanted.has('review') || wanted.has('folder')) {
       await fillWith(session, urls, () => storageCall(page, 'fillShaped', reviewLibrary));
@@ -454,6 +515,15 @@ export function goalsTable(app) {
         figure: `${app.start100k.x1.readyMs} ms ready, painted at ${app.start100k.x1.paintedMs} ms (bare ${app.start100k.x1.bareMs} ms)`,
         target: '≤ 1000 ms, painted before loaded',
         met: app.start100k.x1.readyMs <= 1000 && app.start100k.x1.paintedMs < app.start100k.x1.readyMs,
+      }),
+    ],
+    [
+      'librarySearch',
+      () => ({
+        goal: 'Library search over 100,000 cards: a key, 4× CPU',
+        figure: `${app.librarySearch.x4.narrowKeyWorkMs} ms narrowing (at most ${app.librarySearch.x4.narrowKeyMaxMs} ms), ${app.librarySearch.x4.widenKeyWorkMs} ms widening; opening ${app.librarySearch.x4.openWorkMs} ms`,
+        target: '≤ 20 ms',
+        met: Math.max(app.librarySearch.x4.narrowKeyMaxMs, app.librarySearch.x4.widenKeyWorkMs) <= 20,
       }),
     ],
     [

@@ -13,7 +13,7 @@ import { loadStoredLibrary } from './library_loader';
 import {
   forgetLibrarySearchIndex,
   getLibrarySearchIndex,
-  type LibrarySearchIndex,
+  LibrarySearchIndex,
   readStoredTexts,
 } from './library_search_index';
 import { libraryChanged } from './library_signal';
@@ -160,6 +160,19 @@ describe('the library search', () => {
     expect(second).not.toBe(first);
     expect(found(second, 'gata')).toEqual(['card la gata in "Languages / Spanish / Animals"']);
     expect(found(second, 'el gato')).toEqual([]);
+  });
+
+  it.each([
+    { what: 'typed on, key by key', keys: ['t', 'th', 'the', 'the ', 'the c', 'the ca'] },
+    { what: 'taken back, key by key', keys: ['the ca', 'the c', 'the ', 'the', 'th', 't'] },
+    { what: 'a search left and typed anew', keys: ['el', 'el p', 'gato', 'el g', 'e'] },
+  ])('finds the same hits as a fresh index, whatever was searched before: $what', ({ keys }) => {
+    const typing = getLibrarySearchIndex();
+    for (const key of keys) {
+      const fresh = new LibrarySearchIndex();
+      expect({ key, found: typing.search(key, 3) }).toEqual({ key, found: fresh.search(key, 3) });
+      expect({ key, found: typing.search(key) }).toEqual({ key, found: fresh.search(key) });
+    }
   });
 
   it('lists at most the number asked for, and says that more matched', () => {

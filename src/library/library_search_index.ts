@@ -19,6 +19,7 @@ import { getLibraryVersion } from './library_signal';
 export const MOST_HITS = 500;
 
 const ENTRY_END = '\u0000';
+const KEPT_SEARCHES = 16;
 // The items of a card stay apart too: a search never runs from one paragraph into the next.
 const ITEM_END = '\n';
 
@@ -95,6 +96,7 @@ export class LibrarySearchIndex {
   private readonly _parents: number[];
   private readonly _folderPositions: Map<number, number>;
   private readonly _paths = new Map<number, string>();
+  private readonly _searches: { needle: string; most: number; found: LibraryHits }[] = [];
 
   constructor(folders: readonly TheFolder[] = allFolders, cards: readonly TheCard[] = allCards) {
     const unread: TheCard[] = [];
@@ -127,11 +129,44 @@ export class LibrarySearchIndex {
     return this._folderPositions.get(card.folderId) ?? -1;
   }
 
-  /** The folders and cards holding `searchText` in any case, folders first, in list order. */
+  /**
+   * The folders and cards holding `searchText` in any case, folders first, in list order. The last
+   * searches are kept: a key taken back finds its hits ready, and a key typed after a search that
+   * listed all its hits looks only at those (what holds the longer text holds each part of it).
+   */
   search(searchText: string, most: number = MOST_HITS): LibraryHits {
-    const hits: LibraryHit[] = [];
-    if (searchText === '') return { hits, more: false };
+    if (searchText === '') return { hits: [], more: false };
     const needle = searchText.toLowerCase();
+    const known = this._searches.find((search) => search.needle === needle && search.most === most);
+    if (known !== undefined) return known.found;
+    let found: LibraryHits | undefined;
+    for (const search of this._searches) {
+      if (!search.found.more && needle.includes(search.needle)) {
+        if (found === undefined || search.found.hits.length < found.hits.length) found = search.found;
+      }
+    }
+    found = found === undefined ? this._scan(needle, most) : this._narrow(found.hits, needle, most);
+    this._searches.push({ needle, most, found });
+    if (this._searches.length > KEPT_SEARCHES) this._searches.shift();
+    return found;
+  }
+
+  /** The first `most` of `hits` whose entries hold `needle`. */
+  private _narrow(hits: readonly LibraryHit[], needle: string, most: number): LibraryHits {
+    const starts = this._starts;
+    const narrowed = hits.filter((hit) => {
+      const entry = hit.kind === 'folder' ? hit.position : hit.position + this._folderCount;
+      // A slice shares the text's memory: nothing is copied.
+      return this._text.slice(starts[entry] as number, (starts[entry + 1] as number) - 1).includes(needle);
+    });
+    return narrowed.length > most
+      ? { hits: narrowed.slice(0, most), more: true }
+      : { hits: narrowed, more: false };
+  }
+
+  /** One run over the whole text, until `most` hits are found. */
+  private _scan(needle: string, most: number): LibraryHits {
+    const hits: LibraryHit[] = [];
     const starts = this._starts;
     const last = starts.length - 2;
     let entry = 0;

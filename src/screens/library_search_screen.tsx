@@ -135,7 +135,15 @@ export function LibrarySearchScreen(props: LibrarySearchScreenProps) {
     (at: number) => {
       const hit = found.hits[at] as LibraryHit;
       const texts = index === undefined ? { name: '', path: '' } : hitRowTexts(hit, index);
-      return <HitRow hit={hit} name={texts.name} path={texts.path} pressed={hitPressed} />;
+      return (
+        <HitRow
+          kind={hit.kind}
+          position={hit.position}
+          name={texts.name}
+          path={texts.path}
+          pressed={hitPressed}
+        />
+      );
     },
     [found, index, hitPressed],
   );
@@ -158,10 +166,9 @@ export function LibrarySearchScreen(props: LibrarySearchScreenProps) {
     };
   }, []);
 
-  const nothingFound = searchText !== '' && index !== undefined && found.hits.length === 0;
-
-  return (
-    <>
+  // Drawn once: a key changes what the field holds and the rows, nothing up here.
+  const titleBar = useMemo(
+    () => (
       <TitleBar
         titleTestId="library-search-title"
         title={t('LOCALE_KEY_LIBRARY_SEARCH')}
@@ -180,11 +187,21 @@ export function LibrarySearchScreen(props: LibrarySearchScreenProps) {
           testId="library-search-input"
           dir="auto"
           focusWhenShown
-          text={searchText}
+          // The field keeps what is typed; nothing here clears it.
+          text=""
           changed={setSearchText}
           style={SEARCH_BAR_STYLE}
         />
       </TitleBar>
+    ),
+    [t],
+  );
+
+  const nothingFound = searchText !== '' && index !== undefined && found.hits.length === 0;
+
+  return (
+    <>
+      {titleBar}
       <IonContent data-testid="library-search-screen">
         <div ref={page} onPointerDown={closeKeyboardOnOutsideTap} style={{ minHeight: '100%' }}>
           <div style={{ height: 12 }} />
@@ -220,22 +237,23 @@ const FOLDER_ICON = folder;
 
 /** One hit: a tile with the folder's or card's icon, its name, and under it its folder's path. */
 const HitRow = memo(function HitRow(props: {
-  hit: LibraryHit;
+  kind: LibraryHit['kind'];
+  position: number;
   name: string;
   path: string;
   pressed: (hit: LibraryHit) => void;
 }) {
-  const { hit, pressed } = props;
+  const { kind, position, pressed } = props;
   return (
     <div className="plovrix-folder-row">
       <button
         type="button"
         className="plovrix-folder-tile plovrix-tile-button"
         style={smallerBoxDecoration}
-        data-testid={hit.kind === 'folder' ? 'library-search-folder' : 'library-search-card'}
-        onClick={() => pressed(hit)}
+        data-testid={kind === 'folder' ? 'library-search-folder' : 'library-search-card'}
+        onClick={() => pressed({ kind, position })}
       >
-        <RowIcon icon={hit.kind === 'folder' ? FOLDER_ICON : cardIcon} className="plovrix-row-icon" />
+        <RowIcon icon={kind === 'folder' ? FOLDER_ICON : cardIcon} className="plovrix-row-icon" />
         <span className="plovrix-folder-name-block">
           <span className="plovrix-folder-name-text" data-testid="library-search-name" dir="auto">
             {props.name}
