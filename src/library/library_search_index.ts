@@ -1,4 +1,4 @@
-import type { TheCard } from '../components/custom_objects/the_card';
+import { ITEM_SEPARATOR, type TheCard } from '../components/custom_objects/the_card';
 import type { TheFolder } from '../components/custom_objects/the_folder';
 import { DatabaseManager } from '../components/helper/database_manager';
 import { debugError } from '../global/debug';
@@ -78,16 +78,23 @@ export async function readStoredTexts(cards: readonly TheCard[]): Promise<void> 
 // ---- The index ----------------------------------------------------------------------------------
 
 /** What the search compares of a card: its text items; nothing until those of stored sides are read. */
-function cardText(card: TheCard, unread: TheCard[]): string {
-  const items = card.getTextItems() ?? storedTextItems(card);
-  if (items !== undefined) return items.join(ITEM_END);
+function cardPieces(card: TheCard, unread: TheCard[]): readonly string[] {
+  const pieces = card.getTextPieces() ?? storedTextItems(card);
+  if (pieces !== undefined) return pieces;
   unread.push(card);
-  return '';
+  return [];
 }
+
+// Items stay apart by a run of line breaks as long as the item separator, so that the separators
+// are replaced in one go without moving any entry.
+const ITEM_GAP = ITEM_END.repeat(ITEM_SEPARATOR.length);
+// The one character whose lower case is longer ("i̇"): with it in the text each entry is lower-cased
+// on its own, and the starts counted from the lower-cased entries.
+const LONGER_IN_LOWER_CASE = '\u0130';
 
 export class LibrarySearchIndex {
   /** Every entry lower-cased, each followed by ENTRY_END: the folders first, then the cards. */
-  private readonly _text: string;
+  private readonly _text: string = '';
   /** Where each entry starts in `_text`, and at the end its length. */
   private readonly _starts: Int32Array;
   private readonly _folderCount: number;
@@ -100,23 +107,42 @@ export class LibrarySearchIndex {
 
   constructor(folders: readonly TheFolder[] = allFolders, cards: readonly TheCard[] = allCards) {
     const unread: TheCard[] = [];
-    const entries: string[] = [];
-    for (const folder of folders) entries.push(folder.name);
-    for (const card of cards) entries.push(cardText(card, unread));
-    const starts = new Int32Array(entries.length + 1);
+    const pieces: string[] = [];
+    const starts = new Int32Array(folders.length + cards.length + 1);
+    let entry = 0;
     let length = 0;
-    // Each entry on its own: lower-casing may change a text's length ("İ" becomes two units), so
-    // the starts are counted from the lower-cased entries.
-    const lowered = entries.map((entry, at) => {
-      // toLowerCase is the language-independent mapping.
-      const lower = entry.toLowerCase();
-      starts[at] = length;
-      length += lower.length + 1;
-      return lower;
-    });
-    starts[entries.length] = length;
-    lowered.push('');
-    this._text = lowered.join(ENTRY_END);
+    const ended = () => {
+      pieces.push(ENTRY_END);
+      length += 1;
+      starts[++entry] = length;
+    };
+    for (const folder of folders) {
+      pieces.push(folder.name);
+      length += folder.name.length;
+      ended();
+    }
+    for (const card of cards) {
+      cardPieces(card, unread).forEach((piece, at) => {
+        if (at > 0) pieces.push(ITEM_SEPARATOR);
+        pieces.push(piece);
+        length += piece.length + (at > 0 ? ITEM_SEPARATOR.length : 0);
+      });
+      ended();
+    }
+    // A few passes over one text rather than a few strings made for each card.
+    const text = pieces.join('').replaceAll(ITEM_SEPARATOR, ITEM_GAP);
+    // toLowerCase is the language-independent mapping.
+    if (!text.includes(LONGER_IN_LOWER_CASE)) this._text = text.toLowerCase();
+    else {
+      const raw = starts.slice();
+      const lowered: string[] = [];
+      for (let each = 0; each < entry; each++) {
+        const lower = text.slice(raw[each], raw[each + 1]).toLowerCase();
+        starts[each + 1] = (starts[each] as number) + lower.length;
+        lowered.push(lower);
+      }
+      this._text = lowered.join('');
+    }
     this._starts = starts;
     this._folderCount = folders.length;
     this.unread = unread;
