@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -13,9 +15,41 @@ import {
   shot,
   stamp,
   text,
+  translations,
 } from './steps';
 
 const { startWithLibrary } = sessionsPerTest();
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The serious and critical findings of axe on the page as it stands. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            context: Document,
+            options: object,
+          ) => Promise<{
+            violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+          }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      // IonContent's inner scroller sits in its shadow root, where the page cannot give it a tab stop.
+      rules: { 'scrollable-region-focusable': { enabled: false } },
+    });
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .flatMap((violation) =>
+        violation.nodes.map((node) => `${violation.id}: ${JSON.stringify(node.target)}`),
+      );
+  });
+}
 
 const dueCount = (page: Page) => page.getByTestId('due-cards-count').textContent();
 
@@ -135,6 +169,10 @@ describe('the library search', () => {
   it('finds cards by either side and folders at any depth, each with its path, and opens them', async () => {
     const session = await startWithLibrary(LIBRARY, { clock: NOON });
     const { page } = session;
+    // The button opens nothing while the library loads.
+    await expect
+      .poll(() => page.getByTestId('folder-row-name').allTextContents())
+      .toEqual(['Languages', 'Biology']);
     await shot(page, 'library-search-home-button');
     await page.getByTestId('home-library-search-button').click();
     await page.getByTestId('library-search-screen').waitFor();
@@ -171,6 +209,47 @@ describe('the library search', () => {
     await expect.poll(names).toEqual(['el gato']);
     await page.getByTestId('library-search-card').click();
     await page.getByTestId('card-detail-content').waitFor();
+    expect(session.errors).toEqual([]);
+  });
+
+  it('in Arabic, right to left: Hebrew text found in any case of the Latin beside it, no serious finding', async () => {
+    const ar = translations('ar');
+    const session = await startWithLibrary(
+      {
+        folders: [
+          { id: 0, name: 'עברית', orderedIdx: 0, parentId: -1, itemIds: [] },
+          { id: 1, name: 'מילים', orderedIdx: 0, parentId: 0, itemIds: [0] },
+        ],
+        cards: [
+          {
+            id: 0,
+            folderId: 1,
+            orderedIdx: 0,
+            front: ['שלום'],
+            back: ['Peace'],
+            dates: ['2026-6-11-12-0'],
+            log: [0],
+          },
+        ],
+      },
+      { clock: NOON, locale: 'ar' },
+    );
+    const { page } = session;
+    await expect.poll(() => page.getByTestId('folder-row-name').allTextContents()).toEqual(['עברית']);
+    await page.getByTestId('home-library-search-button').click();
+    await page.getByTestId('library-search-screen').waitFor();
+    expect(await text(page, 'library-search-title')).toBe(ar.LOCALE_KEY_LIBRARY_SEARCH);
+    const input = page.getByTestId('library-search-input');
+    await input.fill('PEACE');
+    await expect.poll(() => page.getByTestId('library-search-name').allTextContents()).toEqual(['שלום']);
+    expect(await page.getByTestId('library-search-path').allTextContents()).toEqual(['עברית / מילים']);
+    await input.fill('של');
+    await expect.poll(() => page.getByTestId('library-search-name').allTextContents()).toEqual(['שלום']);
+    expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+    await shot(page, 'library-search-rtl');
+    expect(await seriousViolations(page)).toEqual([]);
+    await input.fill('zzz');
+    expect(await text(page, 'library-search-none')).toBe(ar.LOCALE_KEY_LIBRARY_SEARCH_NONE);
     expect(session.errors).toEqual([]);
   });
 });
