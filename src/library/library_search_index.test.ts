@@ -11,8 +11,10 @@ import { createFakePlatformServices } from '../test_support/fakes';
 import { markLibraryLoadedForTests, resetLibraryLoadForTests } from './library_load';
 import { loadStoredLibrary } from './library_loader';
 import {
+  buildLibrarySearchIndexWhenIdle,
   forgetLibrarySearchIndex,
   getLibrarySearchIndex,
+  isLibrarySearchIndexBuilt,
   LibrarySearchIndex,
   readStoredTexts,
 } from './library_search_index';
@@ -151,6 +153,19 @@ describe('the library search', () => {
     expect(allCards.find((each) => each.id === 5)?.holdsSides).toBe(false);
   });
 
+  it('is made in the idle moments when asked, and is then the one the search uses', async () => {
+    expect(isLibrarySearchIndexBuilt()).toBe(false);
+    const ready = vi.fn();
+    buildLibrarySearchIndexWhenIdle(ready);
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+    expect(isLibrarySearchIndexBuilt()).toBe(true);
+    expect(found(getLibrarySearchIndex(), 'the dog')).toEqual([
+      'card el perro in "Languages / Spanish / Animals"',
+    ]);
+    libraryChanged();
+    expect(isLibrarySearchIndexBuilt()).toBe(false);
+  });
+
   it('is built once per state of the library, and again after a change', () => {
     const first = getLibrarySearchIndex();
     expect(getLibrarySearchIndex()).toBe(first);
@@ -169,9 +184,14 @@ describe('the library search', () => {
   ])('finds the same hits as a fresh index, whatever was searched before: $what', ({ keys }) => {
     const typing = getLibrarySearchIndex();
     for (const key of keys) {
-      const fresh = new LibrarySearchIndex();
+      const fresh = LibrarySearchIndex.of();
       expect({ key, found: typing.search(key, 3) }).toEqual({ key, found: fresh.search(key, 3) });
       expect({ key, found: typing.search(key) }).toEqual({ key, found: fresh.search(key) });
+      // Made in chunks of one and of three entries: a chunk's edge is no entry's edge but its own.
+      for (const chunk of [1, 3]) {
+        const chunked = LibrarySearchIndex.of(allFolders, allCards, chunk);
+        expect({ key, chunk, found: chunked.search(key) }).toEqual({ key, chunk, found: fresh.search(key) });
+      }
     }
   });
 

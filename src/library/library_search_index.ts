@@ -92,11 +92,89 @@ const ITEM_GAP = ITEM_END.repeat(ITEM_SEPARATOR.length);
 // on its own, and the starts counted from the lower-cased entries.
 const LONGER_IN_LOWER_CASE = '\u0130';
 
+/** Entries lower-cased together, each followed by ENTRY_END. */
+interface Chunk {
+  text: string;
+  /** The first entry's number. */
+  first: number;
+  /** Where each of its entries starts in `text`, and at the end its length. */
+  starts: Int32Array;
+}
+
+/** How many entries are lower-cased together: one idle moment's work even on a slow phone. */
+export const CHUNK_ENTRIES = 4000;
+
+/**
+ * Makes the index a chunk at a time, so that a large library is read in short steps while the
+ * screen waits for the first key, not in one long one.
+ */
+export class LibrarySearchIndexBuilder {
+  private readonly _chunks: Chunk[] = [];
+  private readonly _unread: TheCard[] = [];
+  private _next = 0;
+
+  constructor(
+    private readonly _folders: readonly TheFolder[] = allFolders,
+    private readonly _cards: readonly TheCard[] = allCards,
+    private readonly _chunkEntries: number = CHUNK_ENTRIES,
+  ) {}
+
+  get done(): boolean {
+    return this._next >= this._folders.length + this._cards.length;
+  }
+
+  /** Lower-cases the next chunk of entries. */
+  step(): void {
+    const folderCount = this._folders.length;
+    const first = this._next;
+    const end = Math.min(first + this._chunkEntries, folderCount + this._cards.length);
+    const pieces: string[] = [];
+    const starts = new Int32Array(end - first + 1);
+    let length = 0;
+    for (let entry = first; entry < end; entry++) {
+      const entryPieces =
+        entry < folderCount
+          ? [(this._folders[entry] as TheFolder).name]
+          : cardPieces(this._cards[entry - folderCount] as TheCard, this._unread);
+      entryPieces.forEach((piece, at) => {
+        if (at > 0) {
+          pieces.push(ITEM_SEPARATOR);
+          length += ITEM_SEPARATOR.length;
+        }
+        pieces.push(piece);
+        length += piece.length;
+      });
+      pieces.push(ENTRY_END);
+      length += 1;
+      starts[entry - first + 1] = length;
+    }
+    // A few passes over one text rather than a few strings made for each card.
+    const text = pieces.join('').replaceAll(ITEM_SEPARATOR, ITEM_GAP);
+    let lowered: string;
+    // toLowerCase is the language-independent mapping.
+    if (!text.includes(LONGER_IN_LOWER_CASE)) lowered = text.toLowerCase();
+    else {
+      const raw = starts.slice();
+      const each: string[] = [];
+      for (let at = 0; at < end - first; at++) {
+        const lower = text.slice(raw[at], raw[at + 1]).toLowerCase();
+        starts[at + 1] = (starts[at] as number) + lower.length;
+        each.push(lower);
+      }
+      lowered = each.join('');
+    }
+    this._chunks.push({ text: lowered, first, starts });
+    this._next = end;
+  }
+
+  /** The index, once every chunk is made (those left are made now). */
+  finish(): LibrarySearchIndex {
+    while (!this.done) this.step();
+    return new LibrarySearchIndex(this._chunks, this._chunkEntries, this._folders, this._unread);
+  }
+}
+
 export class LibrarySearchIndex {
-  /** Every entry lower-cased, each followed by ENTRY_END: the folders first, then the cards. */
-  private readonly _text: string = '';
-  /** Where each entry starts in `_text`, and at the end its length. */
-  private readonly _starts: Int32Array;
   private readonly _folderCount: number;
   /** Cards whose sides stay stored and whose texts were not known when this was built. */
   readonly unread: readonly TheCard[];
@@ -105,49 +183,31 @@ export class LibrarySearchIndex {
   private readonly _paths = new Map<number, string>();
   private readonly _searches: { needle: string; most: number; found: LibraryHits }[] = [];
 
-  constructor(folders: readonly TheFolder[] = allFolders, cards: readonly TheCard[] = allCards) {
-    const unread: TheCard[] = [];
-    const pieces: string[] = [];
-    const starts = new Int32Array(folders.length + cards.length + 1);
-    let entry = 0;
-    let length = 0;
-    const ended = () => {
-      pieces.push(ENTRY_END);
-      length += 1;
-      starts[++entry] = length;
-    };
-    for (const folder of folders) {
-      pieces.push(folder.name);
-      length += folder.name.length;
-      ended();
-    }
-    for (const card of cards) {
-      cardPieces(card, unread).forEach((piece, at) => {
-        if (at > 0) pieces.push(ITEM_SEPARATOR);
-        pieces.push(piece);
-        length += piece.length + (at > 0 ? ITEM_SEPARATOR.length : 0);
-      });
-      ended();
-    }
-    // A few passes over one text rather than a few strings made for each card.
-    const text = pieces.join('').replaceAll(ITEM_SEPARATOR, ITEM_GAP);
-    // toLowerCase is the language-independent mapping.
-    if (!text.includes(LONGER_IN_LOWER_CASE)) this._text = text.toLowerCase();
-    else {
-      const raw = starts.slice();
-      const lowered: string[] = [];
-      for (let each = 0; each < entry; each++) {
-        const lower = text.slice(raw[each], raw[each + 1]).toLowerCase();
-        starts[each + 1] = (starts[each] as number) + lower.length;
-        lowered.push(lower);
-      }
-      this._text = lowered.join('');
-    }
-    this._starts = starts;
+  constructor(
+    private readonly _chunks: readonly Chunk[],
+    private readonly _chunkEntries: number,
+    folders: readonly TheFolder[],
+    unread: readonly TheCard[],
+  ) {
     this._folderCount = folders.length;
     this.unread = unread;
     this._parents = getShownParentIndices(folders);
     this._folderPositions = getFolderPositionsById(folders);
+  }
+
+  /** The index of these folders and cards, made at once. */
+  static of(
+    folders: readonly TheFolder[] = allFolders,
+    cards: readonly TheCard[] = allCards,
+    chunkEntries?: number,
+  ) {
+    return new LibrarySearchIndexBuilder(folders, cards, chunkEntries).finish();
+  }
+
+  private _hitOf(entry: number): LibraryHit {
+    return entry < this._folderCount
+      ? { kind: 'folder', position: entry }
+      : { kind: 'card', position: entry - this._folderCount };
   }
 
   /** The position of the folder holding `card`; -1 when it is not in the library. */
@@ -179,46 +239,48 @@ export class LibrarySearchIndex {
 
   /** The first `most` of `hits` whose entries hold `needle`. */
   private _narrow(hits: readonly LibraryHit[], needle: string, most: number): LibraryHits {
-    const starts = this._starts;
     const narrowed = hits.filter((hit) => {
       const entry = hit.kind === 'folder' ? hit.position : hit.position + this._folderCount;
+      const chunk = this._chunks[Math.floor(entry / this._chunkEntries)] as Chunk;
+      const at = entry - chunk.first;
       // A slice shares the text's memory: nothing is copied.
-      return this._text.slice(starts[entry] as number, (starts[entry + 1] as number) - 1).includes(needle);
+      return chunk.text
+        .slice(chunk.starts[at] as number, (chunk.starts[at + 1] as number) - 1)
+        .includes(needle);
     });
     return narrowed.length > most
       ? { hits: narrowed.slice(0, most), more: true }
       : { hits: narrowed, more: false };
   }
 
-  /** One run over the whole text, until `most` hits are found. */
+  /** One run over every chunk, until `most` hits are found. */
   private _scan(needle: string, most: number): LibraryHits {
     const hits: LibraryHit[] = [];
-    const starts = this._starts;
-    const last = starts.length - 2;
-    let entry = 0;
-    for (let from = 0; ; ) {
-      const at = this._text.indexOf(needle, from);
-      if (at < 0) return { hits, more: false };
-      // The entry holding `at`: the last one starting at or before it, after the one found last.
-      let low = entry;
-      let high = last;
-      while (low < high) {
-        const middle = (low + high + 1) >> 1;
-        if ((starts[middle] as number) <= at) low = middle;
-        else high = middle - 1;
+    for (const chunk of this._chunks) {
+      const { text, starts, first } = chunk;
+      const last = starts.length - 2;
+      let entry = 0;
+      for (let from = 0; ; ) {
+        const at = text.indexOf(needle, from);
+        if (at < 0) break;
+        // The entry holding `at`: the last one starting at or before it, after the one found last.
+        let low = entry;
+        let high = last;
+        while (low < high) {
+          const middle = (low + high + 1) >> 1;
+          if ((starts[middle] as number) <= at) low = middle;
+          else high = middle - 1;
+        }
+        entry = low;
+        // A search holding the end mark itself could run into the next entry; it finds nothing.
+        if (at + needle.length < (starts[entry + 1] as number)) {
+          if (hits.length === most) return { hits, more: true };
+          hits.push(this._hitOf(first + entry));
+        }
+        from = starts[entry + 1] as number;
       }
-      entry = low;
-      // A search holding the end mark itself could run into the next entry; it finds nothing.
-      if (at + needle.length < (starts[entry + 1] as number)) {
-        if (hits.length === most) return { hits, more: true };
-        hits.push(
-          entry < this._folderCount
-            ? { kind: 'folder', position: entry }
-            : { kind: 'card', position: entry - this._folderCount },
-        );
-      }
-      from = starts[entry + 1] as number;
     }
+    return { hits, more: false };
   }
 
   /**
@@ -248,18 +310,76 @@ export class LibrarySearchIndex {
 // One index for each state of the library and of the stored texts read: opening the screen again,
 // or typing, finds it built.
 let built: { library: number; texts: number; index: LibrarySearchIndex } | undefined;
+let building: { library: number; texts: number; builder: LibrarySearchIndexBuilder } | undefined;
 
-/** The index of the library as it is now, built when first asked for after a change. */
+function currentVersions() {
+  return { library: getLibraryVersion(), texts: storedTextsVersion.get() };
+}
+
+function isCurrent(made: { library: number; texts: number } | undefined): boolean {
+  const now = currentVersions();
+  return made !== undefined && made.library === now.library && made.texts === now.texts;
+}
+
+/** The index of the library as it is now; what is not made yet is made at once. */
 export function getLibrarySearchIndex(): LibrarySearchIndex {
-  const library = getLibraryVersion();
-  const texts = storedTextsVersion.get();
-  if (built === undefined || built.library !== library || built.texts !== texts) {
-    built = { library, texts, index: new LibrarySearchIndex() };
-  }
+  if (built !== undefined && isCurrent(built)) return built.index;
+  const builder =
+    isCurrent(building) && building !== undefined ? building.builder : new LibrarySearchIndexBuilder();
+  building = undefined;
+  built = { ...currentVersions(), index: builder.finish() };
   return built.index;
+}
+
+/** Whether the index of the library as it is now is made. */
+export function isLibrarySearchIndexBuilt(): boolean {
+  return built !== undefined && isCurrent(built);
+}
+
+/**
+ * Makes the index of the library as it is now a chunk at a time, in the moments the page is idle;
+ * `ready` is called once it is made. Returns a function that stops (what is made is kept).
+ */
+export function buildLibrarySearchIndexWhenIdle(ready: () => void): () => void {
+  let stopped = false;
+  let cancel = () => {};
+  const next = (deadline?: IdleDeadline) => {
+    if (stopped) return;
+    if (isLibrarySearchIndexBuilt()) {
+      ready();
+      return;
+    }
+    if (building === undefined || !isCurrent(building)) {
+      building = { ...currentVersions(), builder: new LibrarySearchIndexBuilder() };
+    }
+    const { builder } = building;
+    do builder.step();
+    while (!builder.done && deadline !== undefined && deadline.timeRemaining() > 4);
+    if (builder.done) {
+      getLibrarySearchIndex();
+      ready();
+      return;
+    }
+    cancel = whenIdle(next);
+  };
+  cancel = whenIdle(next);
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
+
+function whenIdle(run: (deadline?: IdleDeadline) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
 }
 
 /** Lets go of the index (tests, and a library replaced). */
 export function forgetLibrarySearchIndex(): void {
   built = undefined;
+  building = undefined;
 }

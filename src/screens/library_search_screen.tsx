@@ -21,6 +21,7 @@ import { useStore } from '../global/store';
 import { cardSides, readSides } from '../library/card_sides';
 import { useLibraryLoaded } from '../library/library_load';
 import {
+  buildLibrarySearchIndexWhenIdle,
   getLibrarySearchIndex,
   type LibraryHit,
   type LibraryHits,
@@ -87,10 +88,7 @@ export function LibrarySearchScreen(props: LibrarySearchScreenProps) {
   const [builtKey, setBuiltKey] = useState<string | undefined>(undefined);
   useEffect(() => {
     if (!libraryLoaded) return;
-    return whenIdle(() => {
-      getLibrarySearchIndex();
-      setBuiltKey(indexKey);
-    });
+    return buildLibrarySearchIndexWhenIdle(() => setBuiltKey(indexKey));
   }, [indexKey, libraryLoaded]);
   const index =
     libraryLoaded && (searchText !== '' || builtKey === indexKey) ? getLibrarySearchIndex() : undefined;
