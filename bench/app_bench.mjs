@@ -281,8 +281,8 @@ async function folderAndSearch(session, urls) {
 }
 
 /**
- * The library search over 100,000 cards: the screen opened from the home screen until its index
- * is built, then keys typed one by one ("9" to "99999", from the most matches to one) and taken
+ * The library search over 100,000 cards: the screen opened from the home screen, and until its
+ * index is made in the idle moments after; then keys typed one by one ("9" to "99999", from the most matches to one) and taken
  * back, each from the key to the page painted and settled.
  */
 async function librarySearch(session, urls) {
@@ -290,6 +290,7 @@ async function librarySearch(session, urls) {
   const { page } = session;
   for (const rate of THROTTLES) {
     const opens = [];
+    const indexed = [];
     const narrow = [];
     const widen = [];
     for (let run = 0; run < RUNS; run++) {
@@ -307,6 +308,10 @@ async function librarySearch(session, urls) {
         () => Promise.resolve(),
       );
       opens.push(opened.workMs);
+      // The index is made in the idle moments after the screen opens; how long that takes at most.
+      const started = Date.now();
+      await page.locator('[data-testid="library-search-screen"][data-index-ready="true"]').waitFor();
+      indexed.push(Date.now() - started + opened.wallMs);
       const search = page.getByTestId('library-search-input');
       await search.focus();
       const typed = (key) =>
@@ -323,6 +328,7 @@ async function librarySearch(session, urls) {
     }
     rows[`x${rate}`] = {
       openWorkMs: round(median(opens)),
+      indexedWallMs: round(median(indexed)),
       narrowKeyWorkMs: round(median(narrow)),
       narrowKeyMaxMs: round(Math.max(...narrow)),
       widenKeyWorkMs: round(median(widen)),
@@ -521,7 +527,7 @@ export function goalsTable(app) {
       'librarySearch',
       () => ({
         goal: 'Library search over 100,000 cards: a key, 4× CPU',
-        figure: `${app.librarySearch.x4.narrowKeyWorkMs} ms narrowing (at most ${app.librarySearch.x4.narrowKeyMaxMs} ms), ${app.librarySearch.x4.widenKeyWorkMs} ms widening; opening ${app.librarySearch.x4.openWorkMs} ms`,
+        figure: `${app.librarySearch.x4.narrowKeyWorkMs} ms narrowing (at most ${app.librarySearch.x4.narrowKeyMaxMs} ms), ${app.librarySearch.x4.widenKeyWorkMs} ms widening; opening ${app.librarySearch.x4.openWorkMs} ms work, index made ${app.librarySearch.x4.indexedWallMs} ms after the tap`,
         target: '≤ 20 ms',
         met: Math.max(app.librarySearch.x4.narrowKeyMaxMs, app.librarySearch.x4.widenKeyWorkMs) <= 20,
       }),

@@ -17,7 +17,7 @@ import {
 } from '../global/global_colors';
 import { allCards, allFolders } from '../global/global_variables';
 import { popScreen } from '../global/navigation';
-import { useStore } from '../global/store';
+import { createStore, type Store, useStore } from '../global/store';
 import { cardSides, readSides } from '../library/card_sides';
 import { useLibraryLoaded } from '../library/library_load';
 import {
@@ -80,9 +80,10 @@ export function LibrarySearchScreen(props: LibrarySearchScreenProps) {
   const version = useLibraryVersion();
   const textsVersion = useStore(storedTextsVersion);
   const libraryLoaded = useLibraryLoaded();
-  const [searchText, setSearchText] = useState('');
+  // What is typed, followed by the results alone: a key redraws nothing else here.
+  const searchText = useMemo(() => createStore(''), []);
 
-  // The index is built while the keyboard comes up rather than at the first key (or at that key,
+  // The index is made while the keyboard comes up rather than at the first key (or at that key,
   // when it comes first); once per state of the library, so that the screen opened again finds it.
   const indexKey = `${version} ${textsVersion}`;
   const [builtKey, setBuiltKey] = useState<string | undefined>(undefined);
@@ -90,8 +91,101 @@ export function LibrarySearchScreen(props: LibrarySearchScreenProps) {
     if (!libraryLoaded) return;
     return buildLibrarySearchIndexWhenIdle(() => setBuiltKey(indexKey));
   }, [indexKey, libraryLoaded]);
-  const index =
-    libraryLoaded && (searchText !== '' || builtKey === indexKey) ? getLibrarySearchIndex() : undefined;
+
+  const notifyParent = props.notifyParent;
+  const changed = useCallback(() => notifyParent?.(), [notifyParent]);
+
+  // Opening a screen gives its heading the focus once the page has come in; here the field takes
+  // it from there, so that typing goes straight into the search.
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const screen = page.current?.closest('.ion-page');
+    const heading = screen?.querySelector('h1');
+    const field = screen?.querySelector<HTMLInputElement>('[data-testid="library-search-input"]');
+    if (heading == null || field == null) return;
+    const headingFocused = () => field.focus({ preventScroll: true });
+    heading.addEventListener('focus', headingFocused);
+    // Only the first arrival: coming back to this screen from a hit leaves the focus where it goes.
+    const stop = setTimeout(() => heading.removeEventListener('focus', headingFocused), 3000);
+    return () => {
+      clearTimeout(stop);
+      heading.removeEventListener('focus', headingFocused);
+    };
+  }, []);
+
+  const titleBar = useMemo(
+    () => (
+      <TitleBar
+        titleTestId="library-search-title"
+        title={t('LOCALE_KEY_LIBRARY_SEARCH')}
+        start={
+          <BarButton
+            testId="library-search-back-button"
+            label={t('LOCALE_KEY_GO_BACK')}
+            icon={arrowBack}
+            flipRtl
+            size={24}
+            onPress={popScreen}
+          />
+        }
+      >
+        <SearchBar
+          testId="library-search-input"
+          dir="auto"
+          focusWhenShown
+          // The field keeps what is typed; nothing here clears it.
+          text=""
+          changed={searchText.set}
+          style={SEARCH_BAR_STYLE}
+        />
+      </TitleBar>
+    ),
+    [t, searchText],
+  );
+
+  return (
+    <>
+      {titleBar}
+      <IonContent
+        data-testid="library-search-screen"
+        data-index-ready={builtKey === indexKey ? 'true' : 'false'}
+      >
+        <div ref={page} onPointerDown={closeKeyboardOnOutsideTap} style={{ minHeight: '100%' }}>
+          <div style={{ height: 12 }} />
+          <SearchResults
+            searchText={searchText}
+            libraryLoaded={libraryLoaded}
+            indexReady={builtKey === indexKey}
+            indexKey={indexKey}
+            changed={changed}
+            noneText={t('LOCALE_KEY_LIBRARY_SEARCH_NONE')}
+            moreText={t('LOCALE_KEY_LIBRARY_SEARCH_MORE')}
+          />
+          <div style={{ height: 80 }} />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** The hits of what is typed, with a word when there are none and when only the first are listed. */
+const SearchResults = memo(function SearchResults(props: {
+  searchText: Store<string>;
+  libraryLoaded: boolean;
+  indexReady: boolean;
+  /** Changes with the library and the stored texts read: the index to search. */
+  indexKey: string;
+  changed: () => void;
+  noneText: string;
+  moreText: string;
+}) {
+  const { libraryLoaded, indexReady, changed } = props;
+  const searchText = useStore(props.searchText);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for what the index reads
+  const index = useMemo(
+    () => (libraryLoaded && (searchText !== '' || indexReady) ? getLibrarySearchIndex() : undefined),
+    [libraryLoaded, indexReady, searchText !== '', props.indexKey],
+  );
 
   // Cards whose sides stay stored have their texts read once the index is there; it is made again
   // once they are in.
@@ -104,9 +198,6 @@ export function LibrarySearchScreen(props: LibrarySearchScreenProps) {
     () => (index === undefined || searchText === '' ? NO_HITS : index.search(searchText)),
     [index, searchText],
   );
-
-  const notifyParent = props.notifyParent;
-  const changed = useCallback(() => notifyParent?.(), [notifyParent]);
 
   const hitPressed = useCallback(
     (hit: LibraryHit) => {
@@ -146,90 +237,33 @@ export function LibrarySearchScreen(props: LibrarySearchScreenProps) {
     [found, index, hitPressed],
   );
 
-  // Opening a screen gives its heading the focus once the page has come in; here the field takes
-  // it from there, so that typing goes straight into the search.
-  const page = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const screen = page.current?.closest('.ion-page');
-    const heading = screen?.querySelector('h1');
-    const field = screen?.querySelector<HTMLInputElement>('[data-testid="library-search-input"]');
-    if (heading == null || field == null) return;
-    const headingFocused = () => field.focus({ preventScroll: true });
-    heading.addEventListener('focus', headingFocused);
-    // Only the first arrival: coming back to this screen from a hit leaves the focus where it goes.
-    const stop = setTimeout(() => heading.removeEventListener('focus', headingFocused), 3000);
-    return () => {
-      clearTimeout(stop);
-      heading.removeEventListener('focus', headingFocused);
-    };
-  }, []);
-
-  // Drawn once: a key changes what the field holds and the rows, nothing up here.
-  const titleBar = useMemo(
-    () => (
-      <TitleBar
-        titleTestId="library-search-title"
-        title={t('LOCALE_KEY_LIBRARY_SEARCH')}
-        start={
-          <BarButton
-            testId="library-search-back-button"
-            label={t('LOCALE_KEY_GO_BACK')}
-            icon={arrowBack}
-            flipRtl
-            size={24}
-            onPress={popScreen}
-          />
-        }
-      >
-        <SearchBar
-          testId="library-search-input"
-          dir="auto"
-          focusWhenShown
-          // The field keeps what is typed; nothing here clears it.
-          text=""
-          changed={setSearchText}
-          style={SEARCH_BAR_STYLE}
-        />
-      </TitleBar>
-    ),
-    [t],
-  );
-
   const nothingFound = searchText !== '' && index !== undefined && found.hits.length === 0;
-
   return (
     <>
-      {titleBar}
-      <IonContent data-testid="library-search-screen">
-        <div ref={page} onPointerDown={closeKeyboardOnOutsideTap} style={{ minHeight: '100%' }}>
-          <div style={{ height: 12 }} />
-          {nothingFound && (
-            <div
-              className="library-search-note"
-              data-testid="library-search-none"
-              role="status"
-              style={{ color: whiteColor, fontSize: 16 }}
-            >
-              {t('LOCALE_KEY_LIBRARY_SEARCH_NONE')}
-            </div>
-          )}
-          <VirtualRows count={found.hits.length} query={searchText} getKey={hitKey} renderRow={hitRow} />
-          {found.more && (
-            <div
-              className="library-search-note"
-              data-testid="library-search-more"
-              role="status"
-              style={{ color: white70Color, fontSize: 14 }}
-            >
-              {t('LOCALE_KEY_LIBRARY_SEARCH_MORE')}
-            </div>
-          )}
-          <div style={{ height: 80 }} />
+      {nothingFound && (
+        <div
+          className="library-search-note"
+          data-testid="library-search-none"
+          role="status"
+          style={{ color: whiteColor, fontSize: 16 }}
+        >
+          {props.noneText}
         </div>
-      </IonContent>
+      )}
+      <VirtualRows count={found.hits.length} query={searchText} getKey={hitKey} renderRow={hitRow} />
+      {found.more && (
+        <div
+          className="library-search-note"
+          data-testid="library-search-more"
+          role="status"
+          style={{ color: white70Color, fontSize: 14 }}
+        >
+          {props.moreText}
+        </div>
+      )}
     </>
   );
-}
+});
 
 const FOLDER_ICON = folder;
 
