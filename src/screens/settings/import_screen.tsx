@@ -138,7 +138,7 @@ export function ImportScreen(props: ImportScreenProps) {
       title: t('LOCALE_KEY_IMPORT_PACE'),
       options: NEW_CARDS_PER_DAY_CHOICES.map((choice) => paceLabel(choice)),
       cancelText: t('LOCALE_KEY_CANCEL'),
-      selectedOption: Math.max(0, NEW_CARDS_PER_DAY_CHOICES.indexOf(newCardsPerDay as 0)),
+      selectedOption: Math.max(0, (NEW_CARDS_PER_DAY_CHOICES as readonly number[]).indexOf(newCardsPerDay)),
       callback: (option) => setChosenPerDay(NEW_CARDS_PER_DAY_CHOICES[option] ?? 0),
     });
   };
