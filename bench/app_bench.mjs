@@ -393,6 +393,63 @@ async function folderAndSearch(session, urls) {
   return rows;
 }
 
+/**
+ * The library search over 100,000 cards: the screen opened from the home screen, and until its
+ * index is made in the idle moments after; then keys typed one by one ("9" to "99999", from the most matches to one) and taken
+ * back, each from the key to the page painted and settled.
+ */
+async function librarySearch(session, urls) {
+  const rows = {};
+  const { page } = session;
+  for (const rate of THROTTLES) {
+    const opens = [];
+    const indexed = [];
+    const narrow = [];
+    const widen = [];
+    for (let run = 0; run < RUNS; run++) {
+      await session.throttle(1);
+      await openHome(session, urls);
+      await session.throttle(rate);
+      const opened = await work(
+        session,
+        () =>
+          tapAndWait(
+            page,
+            { selector: '[data-testid="home-library-search-button"]' },
+            { present: '[data-testid="library-search-input"]' },
+          ),
+        () => Promise.resolve(),
+      );
+      opens.push(opened.workMs);
+      // The index is made in the idle moments after the screen opens; how long that takes at most.
+      const started = Date.now();
+      await page.locator('[data-testid="library-search-screen"][data-index-ready="true"]').waitFor();
+      indexed.push(Date.now() - started + opened.wallMs);
+      const search = page.getByTestId('library-search-input');
+      await search.focus();
+      const typed = (key) =>
+        work(
+          session,
+          () => page.keyboard.press(key),
+          () => Promise.resolve(),
+        );
+      for (let key = 0; key < 5; key++) narrow.push((await typed('9')).workMs);
+      const hits = await page.getByTestId('library-search-name').allTextContents();
+      if (hits.length !== 1) throw new Error(`"99999" found ${hits.length} cards, not 1`);
+      for (let key = 0; key < 5; key++) widen.push((await typed('Backspace')).workMs);
+      await session.throttle(1);
+    }
+    rows[`x${rate}`] = {
+      openWorkMs: round(median(opens)),
+      indexedWallMs: round(median(indexed)),
+      narrowKeyWorkMs: round(median(narrow)),
+      narrowKeyMaxMs: round(Math.max(...narrow)),
+      widenKeyWorkMs: round(median(widen)),
+    };
+  }
+  return rows;
+}
+
 async function deleteSubtree(session, urls) {
   const rows = {};
   const { page } = session;
@@ -600,6 +657,7 @@ export const SCENARIOS = [
   'start10k',
   'start100k',
   'backup100k',
+  'librarySearch',
   'review',
   'folder',
   'deleteSubtree',
@@ -629,10 +687,11 @@ export async function benchApp(executablePath, scenarios = SCENARIOS) {
       if (wanted.has('bundle')) results.bundle = await firstScreenBytes(session, urls, outDir);
       if (wanted.has('start10k')) results.start10k = await startUps(session, urls);
     }
-    if (wanted.has('start100k') || wanted.has('backup100k')) {
+    if (wanted.has('start100k') || wanted.has('backup100k') || wanted.has('librarySearch')) {
       await fillWith(session, urls, () => storageCall(page, 'fill', 100_000, 200));
       if (wanted.has('start100k')) results.start100k = await startUps(session, urls);
       if (wanted.has('backup100k')) results.backup100k = await backup(session, urls);
+      if (wanted.has('librarySearch')) results.librarySearch = await librarySearch(session, urls);
     }
     if (wanted.has('review') || wanted.has('folder')) {
       await fillWith(session, urls, () => storageCall(page, 'fillShaped', reviewLibrary));
@@ -675,6 +734,15 @@ export function goalsTable(app) {
         figure: `${app.start100k.x1.readyMs} ms ready, ${app.start100k.x1.ratio}× bare (${app.start100k.x1.bareMs} ms), painted at ${app.start100k.x1.paintedMs} ms`,
         target: '≤ 1000 ms and ≤ 1.3× bare',
         met: app.start100k.x1.readyMs <= 1000 && app.start100k.x1.ratio <= 1.3,
+      }),
+    ],
+    [
+      'librarySearch',
+      () => ({
+        goal: 'Library search over 100,000 cards: a key, 4× CPU',
+        figure: `${app.librarySearch.x4.narrowKeyWorkMs} ms narrowing (at most ${app.librarySearch.x4.narrowKeyMaxMs} ms), ${app.librarySearch.x4.widenKeyWorkMs} ms widening; opening ${app.librarySearch.x4.openWorkMs} ms work, index made ${app.librarySearch.x4.indexedWallMs} ms after the tap`,
+        target: '≤ 20 ms',
+        met: Math.max(app.librarySearch.x4.narrowKeyMaxMs, app.librarySearch.x4.widenKeyWorkMs) <= 20,
       }),
     ],
     [

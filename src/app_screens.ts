@@ -71,6 +71,9 @@ export const APP_SCREEN_CODE: { [N in ScreenName]: ScreenCode } = {
   statistics: fetchedCode(async () => ({
     statistics: (await import('./screens/statistics_screen')).StatisticsScreen,
   })),
+  library_search: fetchedCode(async () => ({
+    library_search: (await import('./screens/library_search_screen')).LibrarySearchScreen,
+  })),
   language: fetchedCode(async () => ({
     language: (await import('./screens/settings/language_screen')).LanguageScreen,
   })),

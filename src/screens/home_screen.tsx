@@ -1,5 +1,14 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { add, folder, helpCircleOutline, pencil, search, settings, statsChart } from 'ionicons/icons';
+import {
+  add,
+  folder,
+  helpCircleOutline,
+  pencil,
+  search,
+  searchCircleOutline,
+  settings,
+  statsChart,
+} from 'ionicons/icons';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
@@ -218,6 +227,13 @@ export function HomeScreen() {
         }
         end={
           <>
+            <BarButton
+              testId="home-library-search-button"
+              label={t('LOCALE_KEY_LIBRARY_SEARCH')}
+              icon={searchCircleOutline}
+              size={26}
+              onPress={() => canChange && void openNamedScreen('library_search', { notifyParent: refresh })}
+            />
             <BarButton
               testId="home-statistics-button"
               label={t('LOCALE_KEY_STATISTICS')}

@@ -9,6 +9,7 @@ import type { DrawScreen } from './draw_screen';
 import type { FoldersScreen } from './folders_screen';
 import type { HelpScreen } from './help_screen';
 import type { HomeScreen } from './home_screen';
+import type { LibrarySearchScreen } from './library_search_screen';
 import type { MoveScreen } from './move_screen';
 import type { ReviewScreen } from './review_screen';
 import type { BackupScreen } from './settings/backup_screen';
@@ -46,6 +47,7 @@ export interface ScreenComponents {
   export: typeof ExportScreen;
   contribution: typeof ContributionScreen;
   legal_page: typeof LegalPageScreen;
+  library_search: typeof LibrarySearchScreen;
 }
 
 export type ScreenName = keyof ScreenComponents;

@@ -6,6 +6,7 @@ import { DrawScreen } from '../screens/draw_screen';
 import { FoldersScreen } from '../screens/folders_screen';
 import { HelpScreen } from '../screens/help_screen';
 import { HomeScreen } from '../screens/home_screen';
+import { LibrarySearchScreen } from '../screens/library_search_screen';
 import { MoveScreen } from '../screens/move_screen';
 import { ReviewScreen } from '../screens/review_screen';
 import { provideScreensForTests, type ScreenComponents } from '../screens/screen_registry';
@@ -38,6 +39,7 @@ export const ALL_SCREENS: ScreenComponents = {
   export: ExportScreen,
   contribution: ContributionScreen,
   legal_page: LegalPageScreen,
+  library_search: LibrarySearchScreen,
 };
 
 /** Screens open each other by name: a test that follows them has every screen ready at once. */

@@ -1,6 +1,7 @@
 import { MAX_IMAGES_PER_SIDE } from '../components/add_card/card_editor_state';
 import { ReviewSchedule, ReviewTime } from '../components/custom_objects/review_schedule';
 import { CardSide, ITEM_SEPARATOR, TheCard } from '../components/custom_objects/the_card';
+import { TheDate } from '../components/custom_objects/the_date';
 import { TheFolder } from '../components/custom_objects/the_folder';
 import { DatabaseManager, rowToCard, rowToFolder } from '../components/helper/database_manager';
 import {
@@ -26,6 +27,7 @@ import { platform } from '../platform/platform_services';
 import type { SqlRow } from '../platform/sql/sql_driver';
 import type { BackupCheck, RawBackup } from './backup_check';
 import { FileWorkTimeout, getFileWork } from './file_work';
+import { pacedFirstDate } from './import_pace';
 import { FOLDER_NAME_LIMIT, type ImportFolder, type ImportItem, type ImportPlan } from './import_plan';
 import { dateStamp, keepSafetyCopy } from './safety_copies';
 
@@ -301,6 +303,12 @@ export function topNamesOf(plan: ImportPlan): Map<number, string> {
   return names;
 }
 
+/** How many of an import's new cards start each day (0: all at once), counted from `now`. */
+export interface ImportPace {
+  newCardsPerDay: number;
+  now?: TheDate;
+}
+
 /**
  * Adds a plan to the library as one transaction: new folders and cards with ids from the usual
  * rules, every card new, at the destination. Then the lists are read again as at start-up. A
@@ -310,7 +318,9 @@ export async function importPlan(
   plan: ImportPlan,
   progress: (done: number) => void = () => undefined,
   destination: ImportDestination = { kind: 'top', clash: 'copy' },
+  pace: ImportPace = { newCardsPerDay: 0 },
 ): Promise<ImportResult> {
+  const now = pace.now ?? TheDate.fromToday();
   const pictures = new Map<string, string>();
   const names = Object.keys(plan.media);
   for (const [position, name] of names.entries()) {
@@ -374,6 +384,8 @@ export async function importPlan(
       folders.push(new TheFolder(id, name, folderIdxIn(parentId), parentId));
     }
     let nextCardId = getUniqueCardId();
+    // Counts the cards made so far: the k of the pace.
+    let started = 0;
     const cardsIn = new Map<number, number>();
     const cards = sides.flatMap((side) => {
       const folderId = idOfKey.get(side.folderKey);
@@ -381,8 +393,8 @@ export async function importPlan(
       const orderedIdx =
         cardsIn.get(folderId) ?? (existingIds.has(folderId) ? getUniqueOrderedCardIdx(folderId) : 0);
       cardsIn.set(folderId, orderedIdx + 1);
-      const schedule = new ReviewSchedule();
-      schedule.initBaseSchedule();
+      const first = pacedFirstDate(now, started++, pace.newCardsPerDay);
+      const schedule = new ReviewSchedule([first], [ReviewTime.MIN10]);
       return [
         new TheCard(
           nextCardId++,

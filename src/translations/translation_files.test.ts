@@ -216,6 +216,10 @@ const EXPECTED_KEYS = [
   'SET_FOR_THIS_FOLDER',
   'FROM_FOLDER_ABOVE',
   'AS_FOLDER_ABOVE',
+  'IMPORT_PACE',
+  'LIBRARY_SEARCH',
+  'LIBRARY_SEARCH_NONE',
+  'LIBRARY_SEARCH_MORE',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 // Counted texts: each file carries one form per plural category of its language, `<key>_<category>`.
@@ -241,6 +245,7 @@ const PLURAL_KEYS = [
   'BACKUP_MERGE_CARDS',
   'BACKUP_MERGE_SCHEDULES',
   'BACKUP_MERGE_UNCHANGED',
+  'IMPORT_ARRIVAL_DAYS',
 ].map((name) => `LOCALE_KEY_${name}`);
 
 /** The keys a language's file must carry: the plain keys and its own plural forms of the counted texts. */

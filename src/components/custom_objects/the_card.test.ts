@@ -182,3 +182,27 @@ describe('TheCard.fromStored', () => {
     expect(small.sidesInMemory?.[0]?.contents).toEqual(['caption', IMAGE]);
   });
 });
+
+describe('the text a search reads of a card', () => {
+  const picture = '<image>AAAA</image>';
+  const drawing = '<drawing>x</drawing>';
+  it.each([
+    { what: 'plain texts', front: ['hund'], back: ['dog', 'a pet'], text: 'hund|dog|a pet' },
+    { what: 'a picture left out', front: [picture, 'cell'], back: ['membrane'], text: 'cell|membrane' },
+    { what: 'a drawing left out', front: ['x'], back: [drawing], text: 'x' },
+    { what: 'a "<" that is no mark', front: ['a < b'], back: ['<b> bold'], text: 'a < b|<b> bold' },
+    { what: 'only pictures', front: [picture], back: [picture], text: '' },
+  ])('$what: the same stored and in memory', ({ front, back, text }) => {
+    const schedule = new ReviewSchedule();
+    const inMemory = new TheCard(1, 0, 0, [new CardSide(front), new CardSide(back)], schedule);
+    const row = inMemory.toMap();
+    const stored = TheCard.fromStored(1, 0, 0, row.frontSide, row.backSide, schedule);
+    const joined = (pieces: readonly string[] | undefined) =>
+      pieces?.join(ITEM_SEPARATOR).split(ITEM_SEPARATOR).join('|');
+    expect(joined(inMemory.getTextPieces())).toBe(text);
+    expect(joined(stored.getTextPieces())).toBe(text);
+    expect(stored.getTextItems()).toEqual(text === '' ? [] : text.split('|'));
+    // Reading the text leaves a stored card's sides encoded.
+    expect((stored as unknown as { _sides: unknown })._sides).toBeUndefined();
+  });
+});

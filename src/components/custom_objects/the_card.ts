@@ -163,6 +163,27 @@ export class TheCard {
     return this._sides;
   }
 
+  /**
+   * The text items of both sides, front first, when the card holds its sides; else undefined. Read
+   * without keeping the sides decoded: the library search reads every card.
+   */
+  getTextItems(): string[] | undefined {
+    const items =
+      this._sides?.flatMap((side) => side.contents) ?? this._stored?.flatMap(CardSide.getDecodedContents);
+    return items?.filter((item) => getStringType(item) === ITEM_TEXT);
+  }
+
+  /**
+   * The text of both sides in pieces that hold only text items, apart (inside a piece too) by
+   * ITEM_SEPARATOR: a stored side with no picture or drawing mark as it is stored (most of them,
+   * read without a split), else each text item; undefined when the card does not hold its sides.
+   */
+  getTextPieces(): readonly string[] | undefined {
+    const stored = this._stored;
+    if (stored !== undefined && !stored[0].includes('<') && !stored[1].includes('<')) return stored;
+    return this.getTextItems();
+  }
+
   /** Lets go of large sides once they are stored; small ones stay. */
   releaseLargeSides(): void {
     const sides = this._sides;

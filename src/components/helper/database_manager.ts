@@ -11,7 +11,7 @@ import { platform } from '../../platform/platform_services';
 import { selectColumnsInPieces } from '../../platform/sql/piecewise_reads';
 import type { SqlDriver, SqlRow, SqlValue } from '../../platform/sql/sql_driver';
 import { ReviewSchedule } from '../custom_objects/review_schedule';
-import { type CardRow, CardSide, TheCard } from '../custom_objects/the_card';
+import { type CardRow, CardSide, ITEM_SEPARATOR, TheCard } from '../custom_objects/the_card';
 import { type FolderRow, TheFolder } from '../custom_objects/the_folder';
 
 export const DATABASE_NAME = 'PlovrixDB';
@@ -44,6 +44,26 @@ const DELETE_FOLDER = `DELETE FROM ${FOLDER_TABLE} WHERE id = ?`;
 // The ids travel as one JSON array: one statement for any number of rows, under any variable limit.
 const DELETE_CARDS = `DELETE FROM ${CARD_TABLE} WHERE id IN (SELECT value FROM json_each(?))`;
 const DELETE_FOLDERS = `DELETE FROM ${FOLDER_TABLE} WHERE id IN (SELECT value FROM json_each(?))`;
+
+/** How much of one text item the library search reads from a card whose sides stay stored. */
+export const TEXT_ITEM_READ_LENGTH = 100_000;
+
+// Splits both sides at the item separator, one item a step, and keeps the text items (those that
+// are neither a picture nor a drawing, as getStringType tells them); a card with none gives one
+// row without an item, so that it is known to have been read.
+const READ_CARD_TEXTS = `WITH RECURSIVE sep(s) AS (SELECT ?),
+parts(id, rest, item) AS (
+  SELECT c.id, c.frontSide || sep.s || c.backSide || sep.s, NULL
+  FROM ${CARD_TABLE} c, sep WHERE c.id IN (SELECT value FROM json_each(?))
+  UNION ALL
+  SELECT p.id, substr(p.rest, instr(p.rest, sep.s) + length(sep.s)), substr(p.rest, 1, instr(p.rest, sep.s) - 1)
+  FROM parts p, sep WHERE instr(p.rest, sep.s) > 0
+)
+SELECT id, substr(item, 1, ?) AS item FROM parts
+WHERE item IS NULL OR NOT (
+  (instr(item, '<image>') > 0 AND instr(item, '</image>') > 0)
+  OR (instr(item, '<drawing>') > 0 AND instr(item, '</drawing>') > 0)
+)`;
 
 /** A stored row that cannot be read: which row, which column, and why. */
 export class UnreadableRowError extends Error {
@@ -426,6 +446,30 @@ export class DatabaseManager {
         CARD_TABLE,
       );
       return [reader.integer('folderId'), reader.integer('orderedIdx'), reader.integer('id')];
+    });
+  }
+
+  /**
+   * The text items of both sides of the cards with these ids, split and picked inside SQLite, so
+   * that no picture of them is handed over (nor held in memory here); each item cut at
+   * `TEXT_ITEM_READ_LENGTH`, which keeps every row small. A card whose row is gone is left out.
+   */
+  readCardTexts(ids: readonly number[]): Promise<Map<number, string[]>> {
+    return this._withDatabase(async (db) => {
+      const rows = await db.select(READ_CARD_TEXTS, [
+        ITEM_SEPARATOR,
+        JSON.stringify(ids),
+        TEXT_ITEM_READ_LENGTH,
+      ]);
+      const texts = new Map<number, string[]>();
+      for (const row of rows) {
+        const id = safeIntegerOf(row.id);
+        if (id === undefined) continue;
+        const items = texts.get(id) ?? [];
+        if (typeof row.item === 'string' && row.item !== '') items.push(row.item);
+        texts.set(id, items);
+      }
+      return texts;
     });
   }
 

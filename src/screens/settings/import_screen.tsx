@@ -13,6 +13,7 @@ import { useLibraryVersion } from '../../library/library_signal';
 import { platform } from '../../platform/platform_services';
 import { type CsvTable, csvImportPlan } from '../../transfer/csv_import';
 import { getFileWork, importRefusalKey } from '../../transfer/file_work';
+import { arrivalDays, defaultNewCardsPerDay, NEW_CARDS_PER_DAY_CHOICES } from '../../transfer/import_pace';
 import type { ImportFolder, ImportItem, ImportPlan } from '../../transfer/import_plan';
 import {
   type ImportDestination,
@@ -68,6 +69,8 @@ export function ImportScreen(props: ImportScreenProps) {
   const [hasHeader, setHasHeader] = useState(false);
   /** The existing folder the cards go into; undefined for new folders at the top. */
   const [intoFolderId, setIntoFolderId] = useState<number | undefined>(undefined);
+  /** New cards started a day (0: all at once); undefined until chosen, for the file's default. */
+  const [chosenPerDay, setChosenPerDay] = useState<number | undefined>(undefined);
   const open = useRef(true);
   useLibraryVersion();
 
@@ -102,6 +105,7 @@ export function ImportScreen(props: ImportScreenProps) {
     setProgress(undefined);
     setPicked(undefined);
     setIntoFolderId(undefined);
+    setChosenPerDay(undefined);
     try {
       if (isZip(bytes)) {
         const deck = await getFileWork().readDeckPackage(bytes, (done) => {
@@ -126,6 +130,20 @@ export function ImportScreen(props: ImportScreenProps) {
       if (open.current) setBusy(false);
     }
   };
+
+  const newCardsPerDay = chosenPerDay ?? defaultNewCardsPerDay(plan?.cards.length ?? 0);
+
+  const paceClicked = () => {
+    showDialogScreen({
+      title: t('LOCALE_KEY_IMPORT_PACE'),
+      options: NEW_CARDS_PER_DAY_CHOICES.map((choice) => paceLabel(choice)),
+      cancelText: t('LOCALE_KEY_CANCEL'),
+      selectedOption: Math.max(0, (NEW_CARDS_PER_DAY_CHOICES as readonly number[]).indexOf(newCardsPerDay)),
+      callback: (option) => setChosenPerDay(NEW_CARDS_PER_DAY_CHOICES[option] ?? 0),
+    });
+  };
+
+  const paceLabel = (perDay: number) => (perDay === 0 ? t('LOCALE_KEY_OFF') : String(perDay));
 
   const folderPaths = libraryFolderPaths();
   const intoPath = folderPaths.find((folder) => folder.id === intoFolderId)?.path;
@@ -213,6 +231,7 @@ export function ImportScreen(props: ImportScreenProps) {
           if (open.current) setProgress(done);
         },
         destination,
+        { newCardsPerDay },
       );
       props.notifyParent();
       if (!open.current) return;
@@ -290,6 +309,18 @@ export function ImportScreen(props: ImportScreenProps) {
       <div className="plovrix-transfer-note" data-testid="import-count" style={{ color: white70Color }}>
         {t('LOCALE_KEY_IMPORT_COUNT', { count: shown.cards.length })}
       </div>
+      <TransferRow
+        testId="import-pace"
+        title={t('LOCALE_KEY_IMPORT_PACE')}
+        subtitle={paceLabel(newCardsPerDay)}
+        disabled={busy}
+        onPress={paceClicked}
+      />
+      {newCardsPerDay > 0 && (
+        <div className="plovrix-transfer-note" data-testid="import-pace-days" style={{ color: white70Color }}>
+          {t('LOCALE_KEY_IMPORT_ARRIVAL_DAYS', { count: arrivalDays(shown.cards.length, newCardsPerDay) })}
+        </div>
+      )}
       {shown.skipped > 0 && (
         <div className="plovrix-transfer-note" data-testid="import-skipped" style={{ color: white70Color }}>
           {t('LOCALE_KEY_IMPORT_SKIPPED', { count: shown.skipped })}
