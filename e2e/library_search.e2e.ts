@@ -207,6 +207,12 @@ describe('the library search', () => {
 
     await input.fill('the cat');
     await expect.poll(names).toEqual(['el gato']);
+    // The hit's history button opens the card's whole story; back leads to the search again.
+    await page.getByTestId('library-search-card-history').click();
+    await expect.poll(() => text(page, 'card-history-name')).toBe('el gato');
+    expect(await text(page, 'card-history-title')).toBe(en.LOCALE_KEY_CARD_HISTORY);
+    await page.goBack();
+    await page.getByTestId('card-history-name').waitFor({ state: 'detached' });
     await page.getByTestId('library-search-card').click();
     await page.getByTestId('card-detail-content').waitFor();
     expect(session.errors).toEqual([]);

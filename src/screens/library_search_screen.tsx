@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { arrowBack, folder } from 'ionicons/icons';
+import { arrowBack, folder, timeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cardIcon } from '../components/common/item_row';
@@ -302,6 +302,29 @@ const HitRow = memo(function HitRow(props: {
           )}
         </span>
       </button>
+      {kind === 'card' && <HistoryButton position={position} name={props.name} />}
     </div>
   );
 });
+
+const HISTORY_ICON_STYLE = { fontSize: 28, color: whiteColor };
+
+/** Beside a card hit: its whole story, on a screen of its own. */
+function HistoryButton(props: { position: number; name: string }) {
+  const { t } = useTranslation();
+  const label = `${t('LOCALE_KEY_CARD_HISTORY')}: ${props.name}`;
+  return (
+    <button
+      type="button"
+      className="plovrix-icon-button"
+      data-testid="library-search-card-history"
+      aria-label={label}
+      onClick={() => {
+        const card = allCards[props.position];
+        if (card !== undefined) void openNamedScreen('card_history', { cardId: card.id });
+      }}
+    >
+      <RowIcon icon={timeOutline} style={HISTORY_ICON_STYLE} />
+    </button>
+  );
+}
