@@ -157,7 +157,7 @@ describe('reading aloud, heard by a recorder in place of speechSynthesis', () =>
     // The card screen's speaker reads the side showing; going back stops it.
     await page.getByTestId('card-row-name').getByText('Gato', { exact: true }).click();
     await page.getByTestId('card-detail-read-aloud').click();
-    expect(await spoken(page)).toEqual(['Gato | es-ES | 1 | Spanish voice']);
+    await expect.poll(() => spoken(page)).toEqual(['Gato | es-ES | 1 | Spanish voice']);
     await shot(page, 'read-aloud-card-screen');
     await page.getByTestId('card-detail-back').click();
     await page.getByTestId('card-detail-content').waitFor({ state: 'detached' });
@@ -168,7 +168,7 @@ describe('reading aloud, heard by a recorder in place of speechSynthesis', () =>
     expect(await speaker(page).getAttribute('aria-label')).toBe(en.LOCALE_KEY_READ_ALOUD);
     await shot(page, 'read-aloud-review');
     await speaker(page).click();
-    expect(await spoken(page)).toEqual(['Hola | es-ES | 1 | Spanish voice']);
+    await expect.poll(() => spoken(page)).toEqual(['Hola | es-ES | 1 | Spanish voice']);
     await expect.poll(() => speaker(page).getAttribute('aria-label')).toBe(en.LOCALE_KEY_STOP_READING_ALOUD);
     await speaker(page).click();
     await expect.poll(() => speaker(page).getAttribute('aria-label')).toBe(en.LOCALE_KEY_READ_ALOUD);
@@ -176,10 +176,9 @@ describe('reading aloud, heard by a recorder in place of speechSynthesis', () =>
     await page.getByTestId('review-turn-button').click();
     await cardAtRest(page, 'review-card', 'back');
     await page.keyboard.press('r');
-    expect(await spoken(page)).toEqual([
-      'Hola | es-ES | 1 | Spanish voice',
-      'Hello | en-US | 1 | English voice',
-    ]);
+    await expect
+      .poll(() => spoken(page))
+      .toEqual(['Hola | es-ES | 1 | Spanish voice', 'Hello | en-US | 1 | English voice']);
     await page.getByTestId('review-close-button').click();
     await page.getByTestId('review-screen').waitFor({ state: 'detached' });
     expect((await heardNow(page)).at(-1)?.kind).toBe('cancel');

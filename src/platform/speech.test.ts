@@ -150,6 +150,16 @@ describe('the browser adapter', () => {
     );
   });
 
+  it('a reading stopped while it waits for the voices never starts (the screen was left meanwhile)', async () => {
+    const synthesis = fakeSynthesis([SPANISH], true);
+    const speech = webSpeechOver(synthesis, 1000);
+    const reading = speech.speak({ text: 'hola', languageTag: 'es-ES', rate: 'normal' });
+    await speech.stop();
+    synthesis.listVoices();
+    expect(await reading).toBe('stopped');
+    expect(synthesis.spoken).toEqual([]);
+  });
+
   it('a stop or a new reading cuts off the one before, which ends as stopped; an engine error rejects', async () => {
     const synthesis = fakeSynthesis([SPANISH]);
     const speech = webSpeechOver(synthesis);
@@ -216,6 +226,15 @@ describe('the device adapter', () => {
     expect(plugin.calls).toEqual(['speak hola es-ES 0.7 0']);
     plugin.finishSpeaking?.();
     expect(await reading).toBe('ended');
+  });
+
+  it('a reading stopped while the plugin looks for its voice never starts', async () => {
+    const plugin = fakePlugin(['es-ES']);
+    const speech = createNativeSpeech(plugin as TextToSpeechPluginPart, 'android');
+    const reading = speech.speak({ text: 'hola', languageTag: 'es-ES', rate: 'normal' });
+    await speech.stop();
+    expect(await reading).toBe('stopped');
+    expect(plugin.calls.filter((call) => call.startsWith('speak'))).toEqual([]);
   });
 
   it('settles a stopped reading itself, which the plugin never does', async () => {

@@ -114,8 +114,11 @@ export function createWebSpeech(
 ): SpeechAdapter {
   // The utterance being read is held here: Chromium forgets the events of one nothing refers to.
   let current: { utterance: SpeechSynthesisUtterance; finish: (outcome: SpeechOutcome) => void } | undefined;
+  // Raised by every stop: a reading still waiting for the voices when it is stopped never starts.
+  let stops = 0;
 
   const stop = async () => {
+    stops++;
     const reading = current;
     current = undefined;
     getSynthesis()?.cancel();
@@ -127,8 +130,11 @@ export function createWebSpeech(
       const synthesis = getSynthesis();
       const Utterance = getUtterance();
       if (synthesis === undefined || Utterance === undefined) return 'no-voice';
-      await stop();
+      const stopped = stop();
+      const turn = stops;
+      await stopped;
       const voice = findVoice(await voicesOf(synthesis, voicesWaitMs), languageTag);
+      if (turn !== stops) return 'stopped';
       if (voice === undefined) return 'no-voice';
       const utterance = new Utterance(text);
       utterance.lang = languageTag;
@@ -179,8 +185,11 @@ export function createNativeSpeech(
   platformName: string = Capacitor.getPlatform(),
 ): SpeechAdapter {
   let stopPending: (() => void) | undefined;
+  // Raised by every stop: a reading still asking for its voice when it is stopped never starts.
+  let stops = 0;
 
   const stop = async () => {
+    stops++;
     const pending = stopPending;
     stopPending = undefined;
     pending?.();
@@ -194,7 +203,9 @@ export function createNativeSpeech(
         stopPending = () => resolve('stopped');
         previous?.();
       });
+      const turn = stops;
       const { supported } = await plugin.isLanguageSupported({ lang: languageTag });
+      if (turn !== stops) return 'stopped';
       if (!supported) return 'no-voice';
       const reading = plugin
         .speak({
