@@ -448,13 +448,13 @@ export function csvTextOf(items: readonly string[]): string {
 
 /**
  * UTF-8 with a byte order mark (spreadsheets take it as UTF-8 only then), comma-separated, quoted as
- * RFC 4180 says. A cell that a spreadsheet would run as a formula (=, +, -, @ first) is written with
- * a leading apostrophe, the usual guard: a card's text must never become a formula there.
+ * RFC 4180 says. Texts go out as they are, "=" or "-" first included: the file must read back as
+ * the same cards.
  */
 export function writeCsv(rows: readonly CsvRow[]): Uint8Array {
   const text = Papa.unparse(
     { fields: CSV_HEADER, data: rows.map((row) => [row.front, row.back, row.path]) },
-    { delimiter: ',', newline: '\r\n', quotes: false, escapeFormulae: true },
+    { delimiter: ',', newline: '\r\n', quotes: false },
   );
   const body = new TextEncoder().encode(text);
   const bytes = new Uint8Array(body.length + 3);

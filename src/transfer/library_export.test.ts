@@ -372,8 +372,8 @@ describe('a folder exported as CSV', () => {
     expect(parsed.data).toEqual([
       ['Front', 'Back', 'Folder'],
       ['hablar', 'to speak', 'Spanish'],
-      // Formulas are guarded as spreadsheets expect.
-      ["'=1+1 & <b>", "'-minus", 'Spanish'],
+      // Texts go out as they are, "=" and "-" first included, so that they read back the same.
+      ['=1+1 & <b>', '-minus', 'Spanish'],
       ['el perro', '', 'Spanish/Nouns'],
       ['', 'to eat & <drink> "quoted"\nsecond paragraph', 'Spanish/Verbs'],
     ]);
