@@ -40,6 +40,8 @@ export function RowIcon(props: {
   /** Mirrored in right-to-left languages, as an arrow is. */
   flipRtl?: boolean;
   testId?: string;
+  /** Where it goes in a button of Ionic's: `icon-only`. */
+  slot?: string;
 }): ReactElement {
   const { viewBox, shapes } = draw(props.icon);
   let className = props.className === undefined ? 'plovrix-svg-icon' : `plovrix-svg-icon ${props.className}`;
@@ -52,6 +54,7 @@ export function RowIcon(props: {
       aria-hidden="true"
       focusable="false"
       data-testid={props.testId}
+      slot={props.slot}
     >
       {/* The shapes of one icon never change order: their place is their key. */}
       {shapes.map((shape, index) => createElement(shape.tag, { key: index, ...shape.attributes }))}
