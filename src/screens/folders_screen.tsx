@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { TFunction } from 'i18next';
 import {
   add,
@@ -19,6 +19,7 @@ import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
 import { cardIcon, ItemRow } from '../components/common/item_row';
 import { closeKeyboardOnOutsideTap } from '../components/common/keyboard';
+import { RowIcon } from '../components/common/row_icon';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { offerUndo } from '../components/common/undo_toast';
@@ -471,11 +472,11 @@ export function FoldersScreen(props: FoldersScreenProps) {
       <>
         <div className="folders-overview">
           <div className="folders-overview-box" style={getDecoration(40)}>
-            <IonIcon icon={folder} className="plovrix-row-icon" aria-hidden="true" />
+            <RowIcon icon={folder} className="plovrix-row-icon" />
             <span data-testid="folders-folder-count">{`${folderCount} ${t('LOCALE_KEY_FOLDER_COUNT', { count: folderCount })}`}</span>
           </div>
           <div className="folders-overview-box" style={getDecoration(40)}>
-            <IonIcon icon={copy} className="plovrix-row-icon" aria-hidden="true" />
+            <RowIcon icon={copy} className="plovrix-row-icon" />
             <span data-testid="folders-card-count">{`${cardCount} ${t('LOCALE_KEY_CARDS', { count: cardCount })}`}</span>
           </div>
         </div>
@@ -487,7 +488,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
           style={{ ...getDecoration(40), backgroundColor: shownDue > 0 ? accentSurfaceColor : tileColor }}
           onClick={on.reviewFolderPressed}
         >
-          <IonIcon icon={school} className="plovrix-row-icon" aria-hidden="true" />
+          <RowIcon icon={school} className="plovrix-row-icon" />
           <span className="folders-review-label">{t('LOCALE_KEY_REVIEW_FOLDER')}</span>
           {shownDue > 0 && (
             <span className="folders-review-count" data-testid="folders-review-count">
@@ -766,6 +767,10 @@ const LibraryRow = memo(function LibraryRow(props: {
 // Test names of each kind's section header controls.
 const headerTestName = ['folders', 'cards'] as const;
 
+const ADD_ICON_STYLE = { fontSize: 30, color: primaryColor };
+const EDIT_ON_ICON_STYLE = { fontSize: 30, color: primaryColor };
+const EDIT_OFF_ICON_STYLE = { fontSize: 30, color: whiteColor };
+
 const SectionHeader = memo(function SectionHeader(props: {
   kind: ItemKind;
   title: string;
@@ -787,13 +792,11 @@ const SectionHeader = memo(function SectionHeader(props: {
         aria-expanded={props.open}
         onClick={() => props.clicked(props.kind)}
       >
-        <IonIcon
+        <RowIcon
           icon={props.open ? chevronDown : chevronForward}
           flipRtl={!props.open}
           className="plovrix-row-icon"
-          data-testid={`folders-header-${name}-arrow`}
-          data-open={props.open}
-          aria-hidden="true"
+          testId={`folders-header-${name}-arrow`}
         />
         <span className="folders-header-title">{props.title}</span>
       </button>
@@ -805,7 +808,7 @@ const SectionHeader = memo(function SectionHeader(props: {
           aria-label={props.addLabel}
           onClick={() => props.addPressed(props.kind)}
         >
-          <IonIcon icon={add} style={{ fontSize: 30, color: primaryColor }} aria-hidden="true" />
+          <RowIcon icon={add} style={ADD_ICON_STYLE} />
         </button>
         <button
           type="button"
@@ -815,11 +818,7 @@ const SectionHeader = memo(function SectionHeader(props: {
           aria-pressed={props.editMode}
           onClick={() => props.editPressed(props.kind)}
         >
-          <IonIcon
-            icon={pencil}
-            style={{ fontSize: 30, color: props.editMode ? primaryColor : whiteColor }}
-            aria-hidden="true"
-          />
+          <RowIcon icon={pencil} style={props.editMode ? EDIT_ON_ICON_STYLE : EDIT_OFF_ICON_STYLE} />
         </button>
       </span>
     </div>

@@ -82,4 +82,14 @@ describe('row icons as inline SVG', () => {
     expect(svg?.getAttribute('aria-hidden')).toBe('true');
     expect(svg?.getAttribute('class')).toBe('plovrix-svg-icon plovrix-row-icon');
   });
+
+  it.each([
+    { flipRtl: true, classes: 'plovrix-svg-icon plovrix-row-icon plovrix-svg-icon-flip-rtl' },
+    { flipRtl: false, classes: 'plovrix-svg-icon plovrix-row-icon' },
+  ])('is mirrored in right-to-left languages only when asked ($flipRtl)', ({ flipRtl, classes }) => {
+    const { getByTestId } = render(
+      <RowIcon icon={folder} className="plovrix-row-icon" flipRtl={flipRtl} testId="arrow" />,
+    );
+    expect(getByTestId('arrow').getAttribute('class')).toBe(classes);
+  });
 });

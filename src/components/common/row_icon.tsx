@@ -33,12 +33,29 @@ function draw(icon: string): Drawn {
 }
 
 /** An ionicons-style icon (its data address) as inline SVG in the current colour, 1em square. */
-export function RowIcon(props: { icon: string; className?: string; style?: CSSProperties }): ReactElement {
+export function RowIcon(props: {
+  icon: string;
+  className?: string;
+  style?: CSSProperties;
+  /** Mirrored in right-to-left languages, as an arrow is. */
+  flipRtl?: boolean;
+  testId?: string;
+  /** Where it goes in a button of Ionic's: `icon-only`. */
+  slot?: string;
+}): ReactElement {
   const { viewBox, shapes } = draw(props.icon);
-  const className =
-    props.className === undefined ? 'plovrix-svg-icon' : `plovrix-svg-icon ${props.className}`;
+  let className = props.className === undefined ? 'plovrix-svg-icon' : `plovrix-svg-icon ${props.className}`;
+  if (props.flipRtl === true) className += ' plovrix-svg-icon-flip-rtl';
   return (
-    <svg className={className} style={props.style} viewBox={viewBox} aria-hidden="true" focusable="false">
+    <svg
+      className={className}
+      style={props.style}
+      viewBox={viewBox}
+      aria-hidden="true"
+      focusable="false"
+      data-testid={props.testId}
+      slot={props.slot}
+    >
       {/* The shapes of one icon never change order: their place is their key. */}
       {shapes.map((shape, index) => createElement(shape.tag, { key: index, ...shape.attributes }))}
     </svg>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import {
   type CSSProperties,
@@ -11,6 +10,7 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { whiteColor } from '../../global/global_colors';
+import { RowIcon } from './row_icon';
 
 export interface SearchBarProps {
   testId: string;
@@ -28,13 +28,7 @@ export interface SearchBarProps {
 
 // Its own part, so that a key does not redraw it.
 const SearchIcon = memo(function SearchIcon(props: { size: number }) {
-  return (
-    <IonIcon
-      icon={search}
-      style={{ fontSize: props.size, color: whiteColor, flex: 'none' }}
-      aria-hidden="true"
-    />
-  );
+  return <RowIcon icon={search} style={{ fontSize: props.size, color: whiteColor, flex: 'none' }} />;
 });
 
 /**

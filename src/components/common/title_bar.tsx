@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { whiteColor } from '../../global/global_colors';
+import { RowIcon } from './row_icon';
 
 /**
  * How much wider the end buttons are than the start buttons, kept up to date as they change: twice
@@ -95,9 +96,9 @@ export function BarButton(props: {
 }) {
   return (
     <IonButton data-testid={props.testId} aria-label={props.label} onClick={props.onPress}>
-      <IonIcon
+      <RowIcon
         slot="icon-only"
-        aria-hidden="true"
+        className="plovrix-bar-icon"
         icon={props.icon}
         flipRtl={props.flipRtl}
         style={{ color: whiteColor, fontSize: props.size }}
