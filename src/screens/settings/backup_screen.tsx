@@ -124,12 +124,17 @@ export function BackupScreen(props: BackupScreenProps) {
       }
     });
 
-  const restoreConfirmed = (backup: Extract<CheckedBackup, { ok: true }>) =>
+  // A restore or a merge: either the whole change happens, or the library is as it was.
+  const replaceConfirmed = (
+    change: () => Promise<unknown>,
+    failure: string,
+    done: 'LOCALE_KEY_BACKUP_RESTORED' | 'LOCALE_KEY_BACKUP_MERGED',
+  ) =>
     void work(async () => {
       try {
-        await restoreBackup(backup);
+        await change();
       } catch (error) {
-        debugError(' the backup could not be restored', error);
+        debugError(failure, error);
         showCustomGeneralDialog(
           t('LOCALE_KEY_ERROR'),
           `${error instanceof Error ? error.message : String(error)}\n\n${t('LOCALE_KEY_NOTHING_CHANGED')}`,
@@ -138,25 +143,18 @@ export function BackupScreen(props: BackupScreenProps) {
       }
       props.notifyParent();
       loadCopies();
-      showCustomGeneralDialog(t('LOCALE_KEY_BACKUP_TITLE'), t('LOCALE_KEY_BACKUP_RESTORED'));
+      showCustomGeneralDialog(t('LOCALE_KEY_BACKUP_TITLE'), t(done));
     });
 
+  const restoreConfirmed = (backup: Extract<CheckedBackup, { ok: true }>) =>
+    replaceConfirmed(
+      () => restoreBackup(backup),
+      ' the backup could not be restored',
+      'LOCALE_KEY_BACKUP_RESTORED',
+    );
+
   const mergeConfirmed = (backup: Extract<CheckedBackup, { ok: true }>) =>
-    void work(async () => {
-      try {
-        await mergeBackup(backup);
-      } catch (error) {
-        debugError(' the backup could not be added', error);
-        showCustomGeneralDialog(
-          t('LOCALE_KEY_ERROR'),
-          `${error instanceof Error ? error.message : String(error)}\n\n${t('LOCALE_KEY_NOTHING_CHANGED')}`,
-        );
-        return;
-      }
-      props.notifyParent();
-      loadCopies();
-      showCustomGeneralDialog(t('LOCALE_KEY_BACKUP_TITLE'), t('LOCALE_KEY_BACKUP_MERGED'));
-    });
+    replaceConfirmed(() => mergeBackup(backup), ' the backup could not be added', 'LOCALE_KEY_BACKUP_MERGED');
 
   const offerMerge = async (backup: Extract<CheckedBackup, { ok: true }>) => {
     let summary: MergeSummary;
