@@ -42,7 +42,7 @@ afterEach(() => {
 });
 
 /** The folder screen of the folder with `folderId`, its options sheet opened from the title bar. */
-function openOptionsOf(folderId: number) {
+async function openOptionsOf(folderId: number) {
   const nav = { push: vi.fn(async (_render: () => ReactElement) => true), pop: vi.fn(async () => true) };
   setNavElement(nav as unknown as HTMLIonNavElement);
   const folderIdx = allFolders.findIndex((folder) => folder.id === folderId);
@@ -55,7 +55,8 @@ function openOptionsOf(folderId: number) {
     </>,
   );
   fireEvent.click(screen.getByTestId('folders-options-button'));
-  return within(screen.getByTestId('folder-options'));
+  // The sheet's sections are fetched when it first opens.
+  return within(await screen.findByTestId('folder-options'));
 }
 
 /** What the section shows: the switch's state, whose value it is, its second line, the way back. */
@@ -153,7 +154,7 @@ describe('the back-first switch in the folder options', () => {
     },
   ])('$what', async ({ folderId, before = [], first, steps }) => {
     for (const [id, backFirst] of before) expect(setFolderSettings(id, { backFirst }).done).toBe(true);
-    const sheet = openOptionsOf(folderId);
+    const sheet = await openOptionsOf(folderId);
     expect(shown(sheet)).toEqual(first);
     for (const { step, shows, rows } of steps) {
       fireEvent.click(sheet.getByTestId(step === 'switch' ? 'back-first-switch' : 'back-first-inherit'));
@@ -164,15 +165,15 @@ describe('the back-first switch in the folder options', () => {
     }
   });
 
-  it("passes a folder's choice down to its sub-folders", () => {
-    const sheet = openOptionsOf(2);
+  it("passes a folder's choice down to its sub-folders", async () => {
+    const sheet = await openOptionsOf(2);
     fireEvent.click(sheet.getByTestId('back-first-switch'));
     expect([1, 2, 3].map((id) => effectiveFolderSettings(id).backFirst)).toEqual([false, true, true]);
   });
 
   it("the switch's change is taken back by its undo, and the sheet shows it", async () => {
     expect(setFolderSettings(1, { backFirst: true }).done).toBe(true);
-    const sheet = openOptionsOf(2);
+    const sheet = await openOptionsOf(2);
     let result: ReturnType<typeof backFirstSwitched> | undefined;
     act(() => {
       result = backFirstSwitched(2, false);

@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
+import { debugError } from '../global/debug';
 import { showDialog } from '../global/navigation';
-import { BACK_FIRST_SECTION } from './back_first_option';
-import { EXPORT_FOLDER_SECTION } from './export_folder_section';
-import { ReadAloudLanguagesSection } from './read_aloud_languages';
 
 /*
  * The folder screen's options: a sheet of sections, each a feature's own (languages for reading
@@ -14,19 +12,18 @@ export interface FolderOptionSection {
   render(props: { folderId: number; close: () => void }): ReactNode;
 }
 
-/** The sections, in the order the sheet shows them; each feature adds its own. */
-export const FOLDER_OPTION_SECTIONS: FolderOptionSection[] = [
-  { key: 'read-aloud', render: ({ folderId }) => <ReadAloudLanguagesSection folderId={folderId} /> },
-  BACK_FIRST_SECTION,
-  EXPORT_FOLDER_SECTION,
-];
-
-export function hasFolderOptions(): boolean {
-  return FOLDER_OPTION_SECTIONS.length > 0;
-}
-
-/** Opens the sheet for the folder with `folderId`, named `label` for screen readers. */
-export function showFolderOptions(folderId: number, label: string): void {
+/**
+ * Opens the sheet for the folder with `folderId`, named `label` for screen readers. Its sections
+ * are fetched when it first opens, so that the folder screen comes in without them.
+ */
+export async function showFolderOptions(folderId: number, label: string): Promise<void> {
+  let FOLDER_OPTION_SECTIONS: readonly FolderOptionSection[];
+  try {
+    ({ FOLDER_OPTION_SECTIONS } = await import('./folder_option_sections'));
+  } catch (error) {
+    debugError('the folder options could not be loaded', error);
+    return;
+  }
   showDialog(
     (close) => (
       <div className="plovrix-folder-options" data-testid="folder-options">

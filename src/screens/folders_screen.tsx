@@ -24,7 +24,7 @@ import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { offerUndo } from '../components/common/undo_toast';
 import { VirtualRows } from '../components/common/virtual_rows';
-import { hasFolderOptions, showFolderOptions } from '../components/folder_options_sheet';
+import { showFolderOptions } from '../components/folder_options_sheet';
 import { translate } from '../components/helper/localizations_helper';
 import {
   accentSurfaceColor,
@@ -340,7 +340,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
 
   const folderOptionsButtonPressed = () => {
     if (!libraryLoaded || shownFolder === undefined) return;
-    showFolderOptions(shownFolder.id, `${shownFolder.name}: ${translate('LOCALE_KEY_FOLDER_OPTIONS')}`);
+    void showFolderOptions(shownFolder.id, `${shownFolder.name}: ${translate('LOCALE_KEY_FOLDER_OPTIONS')}`);
   };
 
   const folderDeleteButtonPressed = () => {
@@ -444,15 +444,13 @@ export function FoldersScreen(props: FoldersScreenProps) {
               size={26}
               onPress={on.folderEditButtonPressed}
             />
-            {hasFolderOptions() && (
-              <BarButton
-                testId="folders-options-button"
-                label={t('LOCALE_KEY_FOLDER_OPTIONS')}
-                icon={optionsOutline}
-                size={26}
-                onPress={on.folderOptionsButtonPressed}
-              />
-            )}
+            <BarButton
+              testId="folders-options-button"
+              label={t('LOCALE_KEY_FOLDER_OPTIONS')}
+              icon={optionsOutline}
+              size={26}
+              onPress={on.folderOptionsButtonPressed}
+            />
             <BarButton
               testId="folders-delete-folder-button"
               label={t('LOCALE_KEY_DELETE')}
