@@ -1,6 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import i18next from 'i18next';
-import { arrowBack, close, search } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { accentTextColor, backgroundColor, white70Color, whiteColor } from '../global/global_colors';
@@ -13,6 +12,7 @@ import { languageName } from './common/read_aloud';
 import { SearchBar } from './common/search_bar';
 import { BarButton, TitleBar } from './common/title_bar';
 import { translate } from './helper/localizations_helper';
+import { LanguageSearchButton } from './settings/language_search_button';
 import { getShownLanguages } from './settings/language_table';
 
 type SideColumn = 'frontLanguage' | 'backLanguage';
@@ -167,19 +167,11 @@ export function LanguagePicker(props: {
           />
         }
         end={
-          <IonButton
-            data-testid="speech-language-search-button"
-            aria-label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
-            aria-pressed={searching}
-            onClick={searchPressed}
-          >
-            <IonIcon
-              slot="icon-only"
-              aria-hidden="true"
-              icon={searching ? close : search}
-              style={{ color: whiteColor }}
-            />
-          </IonButton>
+          <LanguageSearchButton
+            testId="speech-language-search-button"
+            searching={searching}
+            pressed={searchPressed}
+          />
         }
       />
       <div className="plovrix-language-list plovrix-speech-language-list">

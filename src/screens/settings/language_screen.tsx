@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { arrowBack, close, search } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SearchBar } from '../../components/common/search_bar';
 import { BarButton, TitleBar } from '../../components/common/title_bar';
 import { setCurrentLocale } from '../../components/helper/localizations_helper';
+import { LanguageSearchButton } from '../../components/settings/language_search_button';
 import { canonicalLocale, getShownLanguages, isSameLocale } from '../../components/settings/language_table';
 import { debugPrint } from '../../global/debug';
 import { accentTextColor, whiteColor } from '../../global/global_colors';
@@ -101,19 +102,11 @@ export function LanguageScreen(props: LanguageScreenProps) {
           />
         }
         end={
-          <IonButton
-            data-testid="language-search-button"
-            aria-label={t('LOCALE_KEY_LANGUAGE_SEARCH')}
-            aria-pressed={searching}
-            onClick={_searchPressed}
-          >
-            <IonIcon
-              slot="icon-only"
-              aria-hidden="true"
-              icon={searching ? close : search}
-              style={{ color: whiteColor }}
-            />
-          </IonButton>
+          <LanguageSearchButton
+            testId="language-search-button"
+            searching={searching}
+            pressed={_searchPressed}
+          />
         }
       />
       <IonContent>
