@@ -48,6 +48,20 @@ export function ionicComponentsAreFree(id: string): boolean | undefined {
 /** The mode of the bundle the native shells embed: they load it from the app, so no service worker. */
 export const NATIVE_MODE = 'native';
 
+// Preact renders the app through its React-compatible layer: the same components, a much smaller runtime.
+const PREACT_ALIASES = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+  {
+    find: /^@testing-library\/react$/,
+    replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+  },
+];
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -90,6 +104,7 @@ export default defineConfig(({ mode }) => ({
   ],
   // Relative paths so the same bundle runs from the native shells' file origin.
   base: './',
+  resolve: { alias: PREACT_ALIASES },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [licences.worker()] },
   build: {
@@ -105,5 +120,8 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['src/test_support/effects_after_render.ts'],
+    // Packages written for React are compiled with the aliases above, so they render with Preact too.
+    alias: PREACT_ALIASES,
   },
 }));

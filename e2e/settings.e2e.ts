@@ -98,7 +98,7 @@ describe('settings', () => {
     // The credits list what the bundle holds, the database worker's SQLite included, with licences.
     await page.getByTestId('settings-row-contribution').click();
     const names = () => page.getByTestId('credits-component-name').allTextContents();
-    await expect.poll(names).toContain('react');
+    await expect.poll(names).toContain('preact');
     expect(await names()).toEqual(
       expect.arrayContaining(['@ionic/core', '@sqlite.org/sqlite-wasm', 'i18next']),
     );

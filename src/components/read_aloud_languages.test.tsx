@@ -86,7 +86,7 @@ describe('choosing a language', () => {
     expect(rows.slice(0, 4)).toEqual(['As in the folder above: English', 'None', 'English', 'Deutsch']);
     expect(rows).toHaveLength(112);
     fireEvent.click(screen.getByTestId('speech-language-search-button'));
-    fireEvent.change(screen.getByTestId('speech-language-search-input'), { target: { value: 'ESP' } });
+    fireEvent.input(screen.getByTestId('speech-language-search-input'), { target: { value: 'ESP' } });
     expect(pickerRows()).toEqual(['As in the folder above: English', 'None', 'Español', 'Esperanto']);
 
     fireEvent.click(screen.getByTestId('speech-language-es'));

@@ -113,7 +113,7 @@ const field = (side: number, idx: number) =>
   screen.getByTestId(`add-card-text-${side}-${idx}`) as HTMLTextAreaElement;
 
 function type(side: number, idx: number, text: string) {
-  fireEvent.change(field(side, idx), { target: { value: text } });
+  fireEvent.input(field(side, idx), { target: { value: text } });
 }
 
 function showSide(side: number) {

@@ -77,7 +77,7 @@ const titleButtons = () =>
 function pickColor(button: string, hex: string) {
   press(button);
   const dialog = screen.getByRole('dialog', { name: 'Pick a color' });
-  act(() => fireEvent.change(screen.getByTestId('draw-color-hex'), { target: { value: hex } }));
+  act(() => fireEvent.input(screen.getByTestId('draw-color-hex'), { target: { value: hex } }));
   expect(dialog.textContent).toContain('Save');
   press('draw-color-save');
   expect(screen.queryByRole('dialog')).toBeNull();
@@ -238,7 +238,7 @@ describe('DrawScreen: drawing bar', () => {
   it('keeps the colour when the picker is closed without saving', () => {
     openDrawScreen();
     press('draw-background-color-button');
-    act(() => fireEvent.change(screen.getByTestId('draw-color-hex'), { target: { value: '#00FF00' } }));
+    act(() => fireEvent.input(screen.getByTestId('draw-color-hex'), { target: { value: '#00FF00' } }));
     act(() => fireEvent.click(screen.getByTestId('dialog-backdrop')));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(backgroundColor()).toBe('rgba(255, 255, 255, 1)');
@@ -247,12 +247,12 @@ describe('DrawScreen: drawing bar', () => {
   it('gives the pen the opacity of the slider, which a picked colour keeps, and fades the opacity icon', () => {
     openDrawScreen();
     const slider = screen.getByTestId('draw-opacity-slider') as HTMLInputElement;
-    act(() => fireEvent.change(slider, { target: { value: '0.25' } }));
+    act(() => fireEvent.input(slider, { target: { value: '0.25' } }));
     expect(penColor()).toBe('rgba(0, 0, 0, 0.25)');
     expect(screen.getByTestId('draw-opacity-icon').style.opacity).toBe('0.25');
     pickColor('draw-pen-color-button', '#E01010');
     expect(penColor()).toBe('rgba(224, 16, 16, 0.25)');
-    act(() => fireEvent.change(slider, { target: { value: '0' } }));
+    act(() => fireEvent.input(slider, { target: { value: '0' } }));
     expect(penColor()).toBe('rgba(224, 16, 16, 0)');
     expect(screen.getByTestId('draw-opacity-icon').style.opacity).toBe('0');
     expect(slider.value).toBe('0');
@@ -263,7 +263,7 @@ describe('DrawScreen: drawing bar', () => {
     openDrawScreen({ exporter });
     const slider = screen.getByTestId('draw-thickness-slider') as HTMLInputElement;
     expect(slider.value).toBe('1');
-    act(() => fireEvent.change(slider, { target: { value: '17.5' } }));
+    act(() => fireEvent.input(slider, { target: { value: '17.5' } }));
     expect(slider.value).toBe('17.5');
     await pressDone();
     expect(calls[0]?.controller.thickness).toBe(17.5);

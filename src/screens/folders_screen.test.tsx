@@ -251,7 +251,7 @@ describe('folder screen', () => {
     fireEvent.click(screen.getByTestId('folders-edit-folders'));
     expect(screen.getAllByTestId('subfolder-menu-button')).toHaveLength(2);
     expect(screen.queryAllByTestId('card-menu-button')).toHaveLength(0);
-    fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'a' } });
+    fireEvent.input(screen.getByTestId('folders-search-input'), { target: { value: 'a' } });
     expect(names('subfolder-row-name')).toEqual(['A']);
 
     fireEvent.click(screen.getByText('A'));
@@ -297,7 +297,7 @@ describe('folder screen', () => {
     const { database } = await givenStoredLibrary({ cards: treeCards, folders: tree });
     const { notifyParent } = openFolders(0);
     fireEvent.click(screen.getByTestId('folders-add-folders'));
-    fireEvent.change(screen.getByTestId('folder-name-input'), { target: { value: 'C' } });
+    fireEvent.input(screen.getByTestId('folder-name-input'), { target: { value: 'C' } });
     fireEvent.click(screen.getByTestId('folder-dialog-done'));
     expect(names('subfolder-row-name')).toEqual(['A', 'B', 'C']);
     expect(screen.getByTestId('folders-folder-count').textContent).toBe('3 Folders');
@@ -638,7 +638,7 @@ describe('folder screen', () => {
     const { notifyParent } = openFolders(2);
     fireEvent.click(screen.getByTestId('folders-edit-folder-button'));
     expect((screen.getByTestId('folder-name-input') as HTMLInputElement).value).toBe('A');
-    fireEvent.change(screen.getByTestId('folder-name-input'), { target: { value: 'Alpha' } });
+    fireEvent.input(screen.getByTestId('folder-name-input'), { target: { value: 'Alpha' } });
     fireEvent.click(screen.getByTestId('folder-dialog-done'));
     expect(title()).toBe('Alpha');
     expect(notifyParent).toHaveBeenCalledOnce();
@@ -726,7 +726,7 @@ describe('folder screen', () => {
       async ({ act: change, cards, folders }) => {
         await givenStoredLibrary({ cards: searchCards, folders: searchFolders });
         openFolders(0);
-        fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'zeb' } });
+        fireEvent.input(screen.getByTestId('folders-search-input'), { target: { value: 'zeb' } });
         expect(shownAndFresh('zeb').shown).toEqual({ folders: ['Zebu'], cards: ['zebra one', 'zebra two'] });
         // Made by a screen above, which does not call this screen's callback.
         await act(async () => {
@@ -741,7 +741,7 @@ describe('folder screen', () => {
     it('a deleted card put back by its undo is found again', async () => {
       await givenStoredLibrary({ cards: searchCards, folders: searchFolders });
       openFolders(0);
-      fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'two' } });
+      fireEvent.input(screen.getByTestId('folders-search-input'), { target: { value: 'two' } });
       let deleted: Awaited<ReturnType<typeof deleteCard>> | undefined;
       await act(async () => {
         deleted = await deleteCard(2);
@@ -765,7 +765,7 @@ describe('folder screen', () => {
         folders: [{ id: 0, name: 'Top' }],
       });
       openFolders(0);
-      fireEvent.change(screen.getByTestId('folders-search-input'), { target: { value: 'bild' } });
+      fireEvent.input(screen.getByTestId('folders-search-input'), { target: { value: 'bild' } });
       expect(names('card-row-name')).toEqual(['Bildung']);
       await act(async () => {
         expect(await setCurrentLocale('de')).toBe(true);

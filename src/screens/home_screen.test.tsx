@@ -285,7 +285,7 @@ describe('home screen', () => {
 
     const addFolder = (name: string) => {
       fireEvent.click(screen.getByTestId('home-add-button'));
-      fireEvent.change(screen.getByTestId('folder-name-input'), { target: { value: name } });
+      fireEvent.input(screen.getByTestId('folder-name-input'), { target: { value: name } });
       fireEvent.click(screen.getByTestId('folder-dialog-done'));
     };
 
@@ -300,7 +300,7 @@ describe('home screen', () => {
     expect(screen.getByRole('dialog', { name: 'Error' }).textContent).toContain('at most 30 characters');
     fireEvent.click(screen.getByText('OK'));
     expect((screen.getByTestId('folder-name-input') as HTMLInputElement).value).toBe(`${thirty}x`);
-    fireEvent.change(screen.getByTestId('folder-name-input'), { target: { value: thirty } });
+    fireEvent.input(screen.getByTestId('folder-name-input'), { target: { value: thirty } });
     fireEvent.click(screen.getByTestId('folder-dialog-done'));
     expect(screen.queryByRole('dialog')).toBeNull();
 

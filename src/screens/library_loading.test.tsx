@@ -296,9 +296,9 @@ describe('while a new home screen loads the library', () => {
     const during = render(
       withDialogs(<AddCardScreen folderIdx={0} editingExistingCardIdx={-1} notifyParent={() => {}} />),
     );
-    fireEvent.change(screen.getByTestId('add-card-text-0-0'), { target: { value: 'during' } });
+    fireEvent.input(screen.getByTestId('add-card-text-0-0'), { target: { value: 'during' } });
     fireEvent.click(screen.getByTestId('add-card-tab-1'));
-    fireEvent.change(screen.getByTestId('add-card-text-1-0'), { target: { value: 'the load' } });
+    fireEvent.input(screen.getByTestId('add-card-text-1-0'), { target: { value: 'the load' } });
     fireEvent.click(screen.getByTestId('add-card-save'));
     expect(allCards.map((c) => c.id)).toEqual([0, 1]);
     during.unmount();
@@ -312,9 +312,9 @@ describe('while a new home screen loads the library', () => {
     fireEvent.click(folderScreen.getByTestId('folders-add-cards'));
     folderScreen.unmount();
     render(withDialogs((pushed.at(-1) as () => ReactElement)()));
-    fireEvent.change(screen.getByTestId('add-card-text-0-0'), { target: { value: 'after' } });
+    fireEvent.input(screen.getByTestId('add-card-text-0-0'), { target: { value: 'after' } });
     fireEvent.click(screen.getByTestId('add-card-tab-1'));
-    fireEvent.change(screen.getByTestId('add-card-text-1-0'), { target: { value: 'the load' } });
+    fireEvent.input(screen.getByTestId('add-card-text-1-0'), { target: { value: 'the load' } });
     fireEvent.click(screen.getByTestId('add-card-save'));
 
     expect(allCards.map((c) => [c.id, c.sides[0]?.contents[0]])).toEqual([
@@ -347,9 +347,9 @@ describe('while a new home screen loads the library', () => {
     // The lists from before are still in memory, but nothing may be made from them.
     act(() => openScreen(() => <div />));
     render(withDialogs(<AddCardScreen folderIdx={0} editingExistingCardIdx={-1} notifyParent={() => {}} />));
-    fireEvent.change(screen.getByTestId('add-card-text-0-0'), { target: { value: 'lost?' } });
+    fireEvent.input(screen.getByTestId('add-card-text-0-0'), { target: { value: 'lost?' } });
     fireEvent.click(screen.getByTestId('add-card-tab-1'));
-    fireEvent.change(screen.getByTestId('add-card-text-1-0'), { target: { value: 'no' } });
+    fireEvent.input(screen.getByTestId('add-card-text-1-0'), { target: { value: 'no' } });
     fireEvent.click(screen.getByTestId('add-card-save'));
     expect(allCards.map((c) => c.id)).toEqual([0, 1]);
 

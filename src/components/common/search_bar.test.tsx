@@ -35,7 +35,7 @@ function Parent(props: { text: string; reported: string[] }) {
 }
 
 const field = () => screen.getByTestId('search') as HTMLInputElement;
-const type = (value: string) => fireEvent.change(field(), { target: { value } });
+const type = (value: string) => fireEvent.input(field(), { target: { value } });
 const matches = () => [...screen.getByTestId('matches').children].map((item) => item.textContent);
 
 describe('the search field while the screen draws behind the keys', () => {

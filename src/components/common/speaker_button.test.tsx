@@ -158,6 +158,8 @@ describe('the speaker in a review', () => {
     // Read to its end, the speaker is ready again.
     pressSpeaker();
     await act(async () => fakes.speech.finish());
+    // The end reaches the speaker through the reading's promise, a few turns after the engine's.
+    await act(async () => {});
     expect(speaker()?.getAttribute('aria-label')).toBe('Read aloud');
     pressSpeaker();
     pressSpeaker();

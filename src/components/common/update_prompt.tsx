@@ -47,6 +47,8 @@ export function UpdatePrompt({ updates = webAppUpdates }: UpdatePromptProps) {
   if (!shown) return null;
 
   const reloadPressed = () => {
+    // A disabled button still hears a click dispatched by script; the hand-over happens once.
+    if (reloading) return;
     setReloading(true);
     updates.apply().catch((error: unknown) => {
       debugError(' the new version could not be started', error);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { getOpenScreenCount, hasOpenDialog } from '../../global/navigation';
 import { findKeyCommand, type KeyCommand } from './keyboard';
 
@@ -7,7 +7,8 @@ export function useKeyCommands(commands: readonly KeyCommand[]): void {
   const [depth] = useState(getOpenScreenCount);
   const latest = useRef(commands);
   latest.current = commands;
-  useEffect(() => {
+  // Listening from the moment the screen is drawn, so that no early key is lost.
+  useLayoutEffect(() => {
     const keyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || getOpenScreenCount() !== depth || hasOpenDialog()) return;
       const command = findKeyCommand(latest.current, event);

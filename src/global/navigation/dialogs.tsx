@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TranslationKey } from '../../components/helper/localizations_helper';
 import { accentTextColor, backgroundColor, whiteColor } from '../global_colors';
@@ -215,7 +215,8 @@ function makeOthersInert(keep: Element): () => void {
 export function DialogHost() {
   const open = useStore(openDialogs);
   const shown = useRef<readonly DialogEntry[]>([]);
-  useEffect(() => {
+  // Wired as the dialogs are drawn, not a frame later: a key pressed as one closes reaches the next.
+  useLayoutEffect(() => {
     const before = shown.current;
     shown.current = open;
     const top = open[open.length - 1];

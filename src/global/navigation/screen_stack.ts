@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { debugError } from '../debug';
 import { giveFocusBack } from './dialogs';
 import { findLastIndex, getOpenScreenCount, hasOpenDialog, layers, layersChanged } from './layers';
@@ -92,7 +92,8 @@ export function useScreenShownAgain(callback: () => void): void {
   const [depth] = useState(getOpenScreenCount);
   const latest = useRef(callback);
   latest.current = callback;
-  useEffect(() => {
+  // Registered as the screen is drawn, so that a pop straight after the push is heard.
+  useLayoutEffect(() => {
     const listener = (top: number) => {
       if (top === depth) latest.current();
     };
@@ -112,7 +113,8 @@ export function useBackAction(handler: () => void): void {
   const [depth] = useState(getOpenScreenCount);
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  // In place as the screen is drawn: a back action straight after the push already asks.
+  useLayoutEffect(() => {
     const layer = layers.filter((entry) => entry.kind === 'screen')[depth - 1];
     if (layer === undefined || layer.kind !== 'screen') return;
     const backAction = () => latest.current();

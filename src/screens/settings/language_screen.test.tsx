@@ -39,7 +39,7 @@ const rows = () => screen.getAllByTestId(/^LANG_/);
 const rowCodes = () => rows().map((row) => row.dataset.testid?.slice('LANG_'.length));
 const currentRows = () => rows().filter((row) => row.getAttribute('aria-current') === 'true');
 const search = (text: string) =>
-  fireEvent.change(screen.getByTestId('language-search-input'), { target: { value: text } });
+  fireEvent.input(screen.getByTestId('language-search-input'), { target: { value: text } });
 
 describe('language screen', () => {
   it('lists the 110 languages in order under their own names, the current one in the accent colour', () => {
