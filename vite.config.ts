@@ -113,7 +113,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       // Ionic marks every component module as having side effects, so all of them stay in the
       // bundle; each registers its element only when the app's wrappers ask for it.
-      treeshake: { moduleSideEffects: ionicComponentsAreFree },
+      treeshake: { moduleSideEffects: ionicComponentsAreFree, manualPureFunctions: ['createForwardRef'] },
     },
   },
   test: {

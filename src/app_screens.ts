@@ -1,17 +1,19 @@
-import { AddCardScreen } from './screens/add_card_screen';
-import { CardDetailScreen } from './screens/card_detail_screen';
-import { FoldersScreen } from './screens/folders_screen';
+import { debugError } from './global/debug';
 import { HomeScreen } from './screens/home_screen';
 import { fetchedCode, loadedCode, type ScreenCode, type ScreenName } from './screens/screen_registry';
 
-// The library's screens come with the first one; the others are fetched when first opened, each
-// with the screens it opens at once (the done screen with the review, the settings' pages with
-// the settings), so that those open without a wait.
-const firstScreens = loadedCode({
-  home: HomeScreen,
-  folders: FoldersScreen,
-  add_card: AddCardScreen,
-  card_detail: CardDetailScreen,
+// Only the first screen comes with the first bundle. The others are fetched when first opened,
+// each with the screens it opens at once (the done screen with the review, the settings' pages
+// with the settings), so that those open without a wait; the likeliest are fetched ahead.
+const firstScreens = loadedCode({ home: HomeScreen });
+
+const library = fetchedCode(async () => {
+  const [{ FoldersScreen }, { AddCardScreen }, { CardDetailScreen }] = await Promise.all([
+    import('./screens/folders_screen'),
+    import('./screens/add_card_screen'),
+    import('./screens/card_detail_screen'),
+  ]);
+  return { folders: FoldersScreen, add_card: AddCardScreen, card_detail: CardDetailScreen };
 });
 
 const review = fetchedCode(async () => {
@@ -51,9 +53,9 @@ const settings = fetchedCode(async () => {
 /** Where the code of every screen is; the app frame hands it to the screen registry. */
 export const APP_SCREEN_CODE: { [N in ScreenName]: ScreenCode } = {
   home: firstScreens,
-  folders: firstScreens,
-  add_card: firstScreens,
-  card_detail: firstScreens,
+  folders: library,
+  add_card: library,
+  card_detail: library,
   review,
   done: review,
   settings,
@@ -78,3 +80,14 @@ export const APP_SCREEN_CODE: { [N in ScreenName]: ScreenCode } = {
     language: (await import('./screens/settings/language_screen')).LanguageScreen,
   })),
 };
+
+/**
+ * Fetches the screens a first tap most likely opens (a folder, a new card, a card, the review), so
+ * that they are in before it comes. A fetch that fails is tried again when the screen opens.
+ */
+export function fetchLikelyScreens(): Promise<void> {
+  return Promise.all([library.load(), review.load()]).then(
+    () => {},
+    (error: unknown) => debugError('the screens could not be fetched ahead', error),
+  );
+}

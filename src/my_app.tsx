@@ -1,7 +1,7 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { APP_SCREEN_CODE } from './app_screens';
+import { APP_SCREEN_CODE, fetchLikelyScreens } from './app_screens';
 import { fadeTransition, useReducedMotion } from './components/common/motion';
 import { UpdatePrompt } from './components/common/update_prompt';
 import { findSupportedLocale, SUPPORTED_LOCALES } from './components/helper/localizations_helper';
@@ -53,6 +53,16 @@ function navigationChanged(): void {
 
 const ROOT_ROUTE_NAME = '/';
 
+/** Runs `work` once the first screen is up and the page has a moment; returns its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
+
 // Screens open each other by name; the frame says where the code of each one is.
 setScreenCode(APP_SCREEN_CODE);
 
@@ -65,6 +75,7 @@ export function MyApp() {
 
   useEffect(() => startPlatformFrame(), []);
   useEffect(() => installBackHandling(leaveApp), []);
+  useEffect(() => whenIdle(fetchLikelyScreens), []);
 
   const appName = t('LOCALE_KEY_APP_NAME');
   useEffect(() => {

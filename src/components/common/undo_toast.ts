@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import i18next from 'i18next';
 import { getOpenScreenCount, subscribeToNavigation } from '../../global/navigation';
 import type { Refused, Undo } from '../../library/library_actions';
@@ -46,8 +44,9 @@ export function offerUndo(name: string, result: { done: true; undo: Undo } | Ref
   closeOffer = close;
   void previous.then(async () => {
     if (!open) return;
-    defineToast();
-    const created = await toastController.create({
+    const { createUndoToast } = await import('./undo_toast_view');
+    if (!open) return;
+    const created = await createUndoToast({
       message: i18next.t('LOCALE_KEY_DELETED_NAME', { name }),
       duration: UNDO_TOAST_DURATION,
       position: 'bottom',
