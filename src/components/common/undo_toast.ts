@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import i18next from 'i18next';
+import { afterNextPaint } from '../../global/after_paint';
 import { getOpenScreenCount, subscribeToNavigation } from '../../global/navigation';
 import type { Refused, Undo } from '../../library/library_actions';
 
@@ -44,7 +45,8 @@ export function offerUndo(name: string, result: { done: true; undo: Undo } | Ref
     screens = now;
   });
   closeOffer = close;
-  void previous.then(async () => {
+  // The toast comes with the frame after the change is shown: making it is work of its own.
+  void Promise.all([previous, afterNextPaint()]).then(async () => {
     if (!open) return;
     defineToast();
     const created = await toastController.create({
