@@ -619,8 +619,8 @@ function removeItems(
   removeAt(allCards, picked.positions);
   removeAt(allFolders, foldersAscending);
   // Copies of the lists as they are now; nothing to copy where nothing was removed.
-  const cardPlaces = { after: cards.length === 0 ? [] : [...allCards], positions: picked.positions };
-  const folderPlaces = { after: folders.length === 0 ? [] : [...allFolders], positions: foldersAscending };
+  const cardPlaces = { after: cards.length === 0 ? [] : allCards.slice(), positions: picked.positions };
+  const folderPlaces = { after: folders.length === 0 ? [] : allFolders.slice(), positions: foldersAscending };
   // A folder's itemIds are the ids of the cards with its id, so only those folders can hold one.
   let gone: Set<number> | undefined;
   for (const folder of allFolders) {
