@@ -45,16 +45,21 @@ function answerMoment(rung: ReviewTime, date: TheDate, previous: TheDate): { at:
   return { at: localMoment(answerDay, hour, minute), timeKnown: true };
 }
 
+/** How many answers a card's schedule records: each entry after its first is one. */
+export function scheduleAnswerCount(card: TheCard): number {
+  const { log, reviewTimes } = card.schedule;
+  // Damaged rows may have lists of unequal length: only whole entries count.
+  return Math.max(0, Math.min(log.length, reviewTimes.length) - 1);
+}
+
 /**
  * The answers a card's schedule records, oldest first, less its last `logged` ones (those are rows
  * of the review log).
  */
 export function scheduleAnswers(card: TheCard, logged: number): StoryAnswer[] {
   const { log, reviewTimes } = card.schedule;
-  // Damaged rows may have lists of unequal length: only whole entries count.
-  const length = Math.min(log.length, reviewTimes.length);
   const answers: StoryAnswer[] = [];
-  for (let i = 1; i < length - logged; i++) {
+  for (let i = 1; i <= scheduleAnswerCount(card) - logged; i++) {
     const rung = log[i] as ReviewTime;
     const { at, timeKnown } = answerMoment(rung, reviewTimes[i] as TheDate, reviewTimes[i - 1] as TheDate);
     answers.push({ at, timeKnown, step: rung, right: rung === (log[i - 1] as ReviewTime) + 1 });

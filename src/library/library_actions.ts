@@ -165,7 +165,7 @@ export function createCard(
       sameSchedule(card.schedule, made.schedule) &&
       getSidesVersion(card) === made.sides;
     if (!unchanged) return 'changedSince';
-    removeItems([position], [], at);
+    removeItems(cardsAt([position]), [], at);
     return undefined;
   });
 }
@@ -222,7 +222,7 @@ export async function deleteCard(
   // The read took a while: the card is found again, wherever it is now.
   const position = allCards.indexOf(card);
   if (position < 0) return refused('notFound');
-  return removal(removeItems([position], [], now));
+  return removal(removeItems(cardsAt([position]), [], now));
 }
 
 /**
@@ -339,7 +339,7 @@ export function createFolder(
       allFolders.some((other) => other.parentId === folder.id) ||
       allCards.some((card) => card.folderId === folder.id);
     if (holds || folder.name !== name || folder.parentId !== parentId) return 'changedSince';
-    removeItems([], [position], at);
+    removeItems(cardsAt([]), [position], at);
     return undefined;
   });
 }
@@ -413,26 +413,22 @@ export async function deleteFolder(
   if (!isLibraryLoaded()) return refused('libraryLoading');
   const folder = allFolders[folderIdx];
   if (folder === undefined) return refused('notFound');
-  // Most libraries hold every card's sides: no need to find the subtree's cards twice.
-  let unread: TheCard[] = [];
-  if (!allCards.every((card) => card.holdsSides)) {
-    unread = cardsInFolders(subtree(folderIdx)).flatMap((position) => {
-      const card = allCards[position] as TheCard;
-      return card.holdsSides ? [] : [card];
-    });
-    const refusal = await holdSidesOf(unread);
-    if (refusal !== undefined) return refused(refusal);
-  }
+  const folderPositions = subtree(folderIdx);
+  const found = cardsInFolders(folderPositions);
+  // Most libraries hold every card's sides: then nothing is read, and nothing waited for.
+  if (found.unread.length === 0) return removal(removeItems(found, folderPositions, now));
+  const refusal = await holdSidesOf(found.unread);
+  if (refusal !== undefined) return refused(refusal);
   // The read took a while: the folder is found again, with what it holds now.
   const position = allFolders.indexOf(folder);
   if (position < 0) return refused('notFound');
-  const folderPositions = subtree(position);
-  const cardPositions = cardsInFolders(folderPositions);
-  if (cardPositions.some((at) => allCards[at]?.holdsSides === false)) {
-    for (const card of unread) card.releaseLargeSides();
+  const folderPositionsNow = subtree(position);
+  const foundNow = cardsInFolders(folderPositionsNow);
+  if (foundNow.unread.length > 0) {
+    for (const card of found.unread) card.releaseLargeSides();
     return refused('sidesNotRead');
   }
-  return removal(removeItems(cardPositions, folderPositions, now));
+  return removal(removeItems(foundNow, folderPositionsNow, now));
 }
 
 /**
@@ -503,34 +499,45 @@ function sidesOf(front: string[], back: string[]): CardSide[] {
 }
 
 /**
- * A removed card. Its row is taken when an undo first asks for it: a card out of the lists is
- * changed by nothing (every action refuses a card it does not find there), so the row is the one
- * it had when it was removed, and a delete of thousands of cards encodes none of them.
+ * Where removed records stood in their list: the list right after the removal, and their positions
+ * before it. With the records, that gives the list's order before, which an undo follows.
  */
-class RemovedCard {
-  private stored: CardRow | undefined;
+interface Places<T> {
+  after: readonly T[];
+  positions: readonly number[];
+}
 
-  constructor(readonly card: TheCard) {}
-
-  get id(): number {
-    return this.card.id;
+/** The ids of a list before the removal that `places` tells of; `removed` in their order. */
+function idsBefore(places: Places<{ id: number }>, removed: readonly { id: number }[]): number[] {
+  const { after, positions } = places;
+  const ids: number[] = new Array(after.length + removed.length);
+  let kept = 0;
+  let next = 0;
+  for (let position = 0; position < ids.length; position++) {
+    const item = position === positions[next] ? removed[next++] : after[kept++];
+    ids[position] = (item as { id: number }).id;
   }
-
-  get row(): CardRow {
-    this.stored ??= this.card.toMap();
-    return this.stored;
-  }
+  return ids;
 }
 
 /**
- * What a removal took away, and where it stood: each list's ids in their order before, so that an
- * undo puts every record back after the one it followed, whatever else has changed since.
+ * What a removal took away, and where it stood, so that an undo puts every record back after the
+ * one it followed, whatever else has changed since.
  */
 interface Removal {
-  cards: RemovedCard[];
-  folders: { id: number; folder: TheFolder; row: FolderRow }[];
-  cardOrder: readonly number[];
-  folderOrder: readonly number[];
+  /** In list order, as `ids.cardIds`. */
+  cards: readonly TheCard[];
+  /**
+   * Their rows, taken when an undo first asks for them: a card out of the lists is changed by
+   * nothing (every action refuses a card it does not find there), so each row is the one it had
+   * when it was removed, and a delete of thousands of cards encodes none of them.
+   */
+  cardRows: CardRow[] | undefined;
+  /** In list order, with their rows. */
+  folders: readonly TheFolder[];
+  folderRows: readonly FolderRow[];
+  cardPlaces: Places<TheCard>;
+  folderPlaces: Places<TheFolder>;
   ids: RemovedIds;
   /** The removed folders' own settings. */
   settings: ReadonlyMap<number, FolderSettings>;
@@ -541,29 +548,59 @@ function removal(removed: Removal): { done: true; undo: Undo; removed: RemovedId
   return undoable({ removed: removed.ids }, (now) => putBack(removed, now));
 }
 
-/** The positions of the cards held by the folders at these positions, ascending. */
-function cardsInFolders(folderPositions: readonly number[]): number[] {
-  const folderIds = new Set(folderPositions.map((position) => (allFolders[position] as TheFolder).id));
-  const positions: number[] = [];
-  for (let position = 0; position < allCards.length; position++) {
-    if (folderIds.has((allCards[position] as TheCard).folderId)) positions.push(position);
-  }
-  return positions;
+/** Cards to remove: their positions in allCards, ascending, with the cards and their ids alike. */
+interface PickedCards {
+  positions: readonly number[];
+  cards: readonly TheCard[];
+  ids: number[];
+  /** The ids of the folders they are in (and maybe others). */
+  folderIds: ReadonlySet<number>;
+}
+
+/** The cards at these positions, ascending. */
+function cardsAt(positions: readonly number[]): PickedCards {
+  const cards = positions.map((position) => allCards[position] as TheCard);
+  return {
+    positions,
+    cards,
+    ids: cards.map((card) => card.id),
+    folderIds: new Set(cards.map((card) => card.folderId)),
+  };
 }
 
 /**
- * Deletes the cards and the folders at the given positions: rows (cards first, in list order, then
- * the folders in the given order), the lists (the rest keep their order), the card ids of the
- * folders that remain, the reminders, then the due list, whose positions the removal shifts.
+ * The cards held by the folders at these positions, found in one walk over the cards, with those of
+ * them whose sides are kept only in the database.
+ */
+function cardsInFolders(folderPositions: readonly number[]): PickedCards & { unread: TheCard[] } {
+  const folderIds = new Set(folderPositions.map((position) => (allFolders[position] as TheFolder).id));
+  const positions: number[] = [];
+  const cards: TheCard[] = [];
+  const ids: number[] = [];
+  const unread: TheCard[] = [];
+  for (let position = 0; position < allCards.length; position++) {
+    const card = allCards[position] as TheCard;
+    if (!folderIds.has(card.folderId)) continue;
+    positions.push(position);
+    cards.push(card);
+    ids.push(card.id);
+    if (!card.holdsSides) unread.push(card);
+  }
+  return { positions, cards, ids, folderIds, unread };
+}
+
+/**
+ * Deletes the cards and the folders at `folderPositions`: rows (cards first, in list order, then the
+ * folders in the given order), the lists (the rest keep their order), the card ids of the folders
+ * that remain, the due list, whose positions the removal shifts, and, once the screen has been
+ * drawn, the reminders.
  */
 function removeItems(
-  cardPositions: readonly number[],
+  picked: PickedCards,
   folderPositions: readonly number[],
   now: TheDate | undefined,
 ): Removal {
-  const cardsAscending = ascending(cardPositions);
-  const removedCards = cardsAscending.map((position) => allCards[position] as TheCard);
-  const cardIds = removedCards.map((card) => card.id);
+  const { cards, ids: cardIds } = picked;
   const folderIds = folderPositions.map((position) => (allFolders[position] as TheFolder).id);
   // One statement per table, sent before the bookkeeping below: the driver commits them in one
   // transaction while the screen is drawn.
@@ -571,38 +608,42 @@ function removeItems(
   if (cardIds.length > 0) void database.deleteCards(cardIds);
   if (folderIds.length > 0) void database.deleteFolders(folderIds);
   // A deleted card's answers stay in the statistics: those only its schedule held join the log.
-  const kept = keepAnswersOf(removedCards);
+  const kept = keepAnswersOf(cards);
   if (kept.length > 0) void database.insertReviewLogRows(kept);
   const settings = takeFolderSettings(folderIds);
   database.sendWritesNow();
 
-  const cards = removedCards.map((card) => new RemovedCard(card));
-  const folders = ascending(folderPositions).map((position) => {
-    const folder = allFolders[position] as TheFolder;
-    return { id: folder.id, folder, row: folder.toMap() };
-  });
-  const cardOrder = cards.length === 0 ? [] : allCards.map((card) => card.id);
-  const folderOrder = folders.length === 0 ? [] : allFolders.map((folder) => folder.id);
-
-  // Ids are unique in the lists (the tables' key), so positions stand for ids here.
-  removeAt(allCards, cardsAscending);
-  removeAt(allFolders, ascending(folderPositions));
+  const foldersAscending = ascending(folderPositions);
+  const folders = foldersAscending.map((position) => allFolders[position] as TheFolder);
+  const folderRows = folders.map((folder) => folder.toMap());
+  removeAt(allCards, picked.positions);
+  removeAt(allFolders, foldersAscending);
+  // Copies of the lists as they are now; nothing to copy where nothing was removed.
+  const cardPlaces = { after: cards.length === 0 ? [] : allCards.slice(), positions: picked.positions };
+  const folderPlaces = { after: folders.length === 0 ? [] : allFolders.slice(), positions: foldersAscending };
   // A folder's itemIds are the ids of the cards with its id, so only those folders can hold one.
-  const holders = new Set<number>();
-  for (const { card } of cards) holders.add(card.folderId);
   let gone: Set<number> | undefined;
   for (const folder of allFolders) {
-    if (!holders.has(folder.id)) continue;
+    if (!picked.folderIds.has(folder.id)) continue;
     gone ??= new Set(cardIds);
     const ids = gone;
     if (folder.itemIds.some((id) => ids.has(id))) {
       folder.itemIds = folder.itemIds.filter((id) => !ids.has(id));
     }
   }
-  cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
   loadDueCards(now);
   libraryChanged();
-  return { cards, folders, cardOrder, folderOrder, ids: { cardIds, folderIds }, settings };
+  cancelNotifications(cardIds, now?.getDateTime()).catch(logged(' reminders were not cancelled'));
+  return {
+    cards,
+    cardRows: undefined,
+    folders,
+    folderRows,
+    cardPlaces,
+    folderPlaces,
+    ids: { cardIds, folderIds },
+    settings,
+  };
 }
 
 /**
@@ -611,35 +652,25 @@ function removeItems(
  * (a new card or folder got it) or a folder it needs is gone.
  */
 function putBack(removed: Removal, now: TheDate | undefined): Refusal | undefined {
+  const { cards, folders, folderRows } = removed;
   const cardIdsTaken = new Set(allCards.map((card) => card.id));
   const folderIdsTaken = new Set(allFolders.map((folder) => folder.id));
-  if (removed.cards.some(({ id }) => cardIdsTaken.has(id))) return 'changedSince';
-  if (removed.folders.some(({ id }) => folderIdsTaken.has(id))) return 'changedSince';
-  const folderIds = new Set([...folderIdsTaken, ...removed.folders.map(({ id }) => id)]);
+  if (removed.ids.cardIds.some((id) => cardIdsTaken.has(id))) return 'changedSince';
+  if (folders.some(({ id }) => folderIdsTaken.has(id))) return 'changedSince';
+  const folderIds = new Set([...folderIdsTaken, ...folders.map(({ id }) => id)]);
   const homeless =
-    removed.folders.some(({ row }) => row.parentId >= 0 && !folderIds.has(row.parentId)) ||
-    removed.cards.some(({ card }) => !folderIds.has(card.folderId));
+    folderRows.some((row) => row.parentId >= 0 && !folderIds.has(row.parentId)) ||
+    cards.some((card) => !folderIds.has(card.folderId));
   if (homeless) return 'notFound';
 
-  const rows = removed.cards.map(({ row }) => row);
-  insertInOrder(
-    allFolders,
-    removed.folderOrder,
-    removed.folders.map(({ folder }) => folder),
-  );
-  insertInOrder(
-    allCards,
-    removed.cardOrder,
-    removed.cards.map(({ card }) => card),
-  );
-  void new DatabaseManager().restoreRows(
-    removed.folders.map(({ row }) => row),
-    rows,
-  );
+  removed.cardRows ??= cards.map((card) => card.toMap());
+  insertInOrder(allFolders, idsBefore(removed.folderPlaces, folders), folders);
+  insertInOrder(allCards, idsBefore(removed.cardPlaces, cards), cards);
+  void new DatabaseManager().restoreRows(folderRows, removed.cardRows);
   putBackFolderSettings(removed.settings);
   // Stored again: large sides go back to being read when shown.
-  for (const { card } of removed.cards) card.releaseLargeSides();
-  const holders = new Set(removed.cards.map(({ card }) => card.folderId));
+  for (const card of cards) card.releaseLargeSides();
+  const holders = new Set(cards.map((card) => card.folderId));
   for (const folder of allFolders) if (holders.has(folder.id)) folder.loadItemIds();
   loadDueCards(now);
   refreshNotifications(now?.getDateTime()).catch(logged(' reminders were not put back'));
@@ -694,6 +725,7 @@ function ascending(positions: readonly number[]): readonly number[] {
 
 /** Takes out the entries at `positions` (ascending, each once) in place; the others keep their order. */
 function removeAt<T>(list: T[], positions: readonly number[]): void {
+  if (positions.length === 0) return;
   let kept = 0;
   let next = 0;
   for (let position = 0; position < list.length; position++) {

@@ -514,21 +514,47 @@ describe('every change taken back', () => {
     expect(await everything()).toEqual(before);
   });
 
-  it.each<{ what: string; order: ('first' | 'second')[] }>([
-    { what: 'in the order they were made', order: ['first', 'second'] },
-    { what: 'latest first', order: ['second', 'first'] },
-  ])('puts two deletes back $what, each where it stood, across other changes', async ({ order }) => {
+  // Each later delete removes records that those of an earlier one followed, or stood beside.
+  const deletes: { what: string; runs: Run[] }[] = [
+    {
+      what: 'a card, then a folder holding cards before and after it',
+      runs: [() => deleteCard(position(102), NOW), () => deleteFolder(folderAt(11), NOW)],
+    },
+    {
+      what: 'a folder, then a card that one of its cards followed',
+      runs: [() => deleteFolder(folderAt(12), NOW), () => deleteCard(position(103), NOW)],
+    },
+    {
+      what: 'the last card, the first, then a folder of one between',
+      runs: [
+        () => deleteCard(position(104), NOW),
+        () => deleteCard(position(100), NOW),
+        () => deleteFolder(folderAt(20), NOW),
+      ],
+    },
+  ];
+  it.each(
+    deletes.flatMap((each) =>
+      (['in the order they were made', 'latest first'] as const).map((order) => ({ ...each, order })),
+    ),
+  )('puts back $what, $order, each record where it stood, across other changes', async (each) => {
     const before = await everything();
     const cards = [...allCards];
-    const first = await applied(() => deleteCard(position(102), NOW));
-    // The second removes records before the first one's place, and the lists grow meanwhile.
-    const second = await applied(() => deleteFolder(folderAt(11), NOW));
+    const folders = [...allFolders];
+    const done: Done[] = [];
+    for (const run of each.runs) done.push(await applied(run));
+    // The lists grow and change meanwhile.
     const made = await applied(() => createFolder('History', -1));
-    expect(renameFolder(folderAt(20), 'Numbers').done).toBe(true);
-    for (const which of order) expect((which === 'first' ? first : second).undo(NOW).done).toBe(true);
+    const renamed = allFolders[0];
+    if (renamed === undefined) throw new Error('no folder left');
+    const name = renamed.name;
+    expect(renameFolder(0, 'Renamed').done).toBe(true);
+    if (each.order === 'latest first') done.reverse();
+    for (const change of done) expect(change.undo(NOW).done).toBe(true);
     expect(made.undo(NOW).done).toBe(true);
-    expect(renameFolder(folderAt(20), 'Maths').done).toBe(true);
+    expect(renameFolder(allFolders.indexOf(renamed), name).done).toBe(true);
     expect(await everything()).toEqual(before);
     expect(allCards.every((stored, at) => stored === cards[at])).toBe(true);
+    expect(allFolders.every((folder, at) => folder === folders[at])).toBe(true);
   });
 });

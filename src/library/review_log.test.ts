@@ -17,7 +17,7 @@ import { createFakePlatformServices } from '../test_support/fakes';
 import { mergeBackup } from '../transfer/backup_merge';
 import { checkBackup, restoreBackup } from '../transfer/library_transfer';
 import { cardStory } from './card_story';
-import { applyVerdict, createCard, deleteCard, type Undo } from './library_actions';
+import { applyVerdict, createCard, deleteCard, deleteFolder, type Undo } from './library_actions';
 import { resetLibraryLoadForTests } from './library_load';
 import { loadLibrary } from './library_start';
 import { computeStatistics } from './library_statistics';
@@ -219,6 +219,37 @@ describe('the review log', () => {
     expect(statistics()).toEqual({ lastDays: [1, 1, 0], total: 2, right: 1, wrong: 1 });
     expect(await storedLog()).toEqual(HOLA_OLD_ANSWERS);
   });
+
+  it.each<{ what: string; answer: () => void; log: string[] }>([
+    {
+      what: 'answered only before the log began, beside one never answered',
+      answer: () => undefined,
+      log: HOLA_OLD_ANSWERS,
+    },
+    {
+      what: 'whose latest answers are logged already',
+      answer: () => {
+        done(applyVerdict(cardWithId(101), ReviewType.CORRECT, NOW));
+        done(applyVerdict(cardWithId(100), ReviewType.INCORRECT, NOW));
+      },
+      log: [
+        '101 2031-4-8-8-10 4/10 9:00 DAY1 right',
+        '100 2031-4-9-12-10 4/10 9:00 MIN10 wrong',
+        ...HOLA_OLD_ANSWERS,
+      ],
+    },
+  ])(
+    "keeps each answer of a deleted folder's cards $what once, and its undo too",
+    async ({ answer, log }) => {
+      answer();
+      const counted = statistics();
+      const deleted = done(await deleteFolder(0, NOW));
+      expect(deleted.removed.cardIds).toEqual([100, 101]);
+      expect({ statistics: statistics(), log: await storedLog() }).toEqual({ statistics: counted, log });
+      expect(deleted.undo(NOW)).toEqual({ done: true });
+      expect({ statistics: statistics(), log: await storedLog() }).toEqual({ statistics: counted, log });
+    },
+  );
 
   it("lands an answer's row and its log row in one transaction, and so its undo and a delete", async () => {
     // The writes the driver groups into one transaction each, by the table and verb of each statement.

@@ -1,7 +1,7 @@
 import type { TheCard } from '../components/custom_objects/the_card';
 import { debugError } from '../global/debug';
 import type { SqlRow } from '../platform/sql/sql_driver';
-import { scheduleAnswers } from './card_story';
+import { scheduleAnswerCount, scheduleAnswers } from './card_story';
 import { cardKey, type ReviewLogEntry, readReviewLogRow } from './review_log_table';
 
 export type { ReviewLogEntry } from './review_log_table';
@@ -110,6 +110,8 @@ export function removeFromReviewLog(entry: ReviewLogEntry): boolean {
 export function keepAnswersOf(cards: readonly TheCard[]): ReviewLogEntry[] {
   const kept: ReviewLogEntry[] = [];
   for (const card of cards) {
+    // A card never answered (most of a new deck) has nothing to look up.
+    if (scheduleAnswerCount(card) === 0) continue;
     const firstDate = firstDateOf(card);
     for (const answer of scheduleAnswers(card, reviewLogOf(card).length)) {
       const { step, right } = answer;

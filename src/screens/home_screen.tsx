@@ -9,7 +9,7 @@ import {
   settings,
   statsChart,
 } from 'ionicons/icons';
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAddEditFolderDialog } from '../components/add_edit_folder_dialog';
 import { showItemMenu } from '../components/common/item_menu';
@@ -201,18 +201,15 @@ export function HomeScreen() {
     });
   };
 
-  const helpButtonPressed = () => void openHelpScreen();
+  // The bar shows nothing of the library: a change of it (a delete) leaves the bar as it is.
+  const titleBar = useMemo(() => {
+    const helpButtonPressed = () => void openHelpScreen();
 
-  const settingsButtonPressed = () => void openNamedScreen('settings', { notifyParent: refresh });
+    const settingsButtonPressed = () => void openNamedScreen('settings', { notifyParent: refresh });
 
-  const statisticsButtonPressed = () => void openNamedScreen('statistics', {});
+    const statisticsButtonPressed = () => void openNamedScreen('statistics', {});
 
-  const shown = getShownParentFolderIndices(searchMode, searchText);
-  const folderCounts = canChange ? getFolderCounts() : [];
-  const noParentFolders = getParentFolderIndices().length === 0;
-
-  return (
-    <>
+    return (
       <TitleBar
         titleTestId="home-title"
         title={t('LOCALE_KEY_APP_NAME')}
@@ -252,6 +249,16 @@ export function HomeScreen() {
           </>
         }
       />
+    );
+  }, [t, canChange]);
+
+  const shown = getShownParentFolderIndices(searchMode, searchText);
+  const folderCounts = canChange ? getFolderCounts() : [];
+  const noParentFolders = getParentFolderIndices().length === 0;
+
+  return (
+    <>
+      {titleBar}
       <IonContent data-testid="home-content">
         <IonRefresher
           slot="fixed"

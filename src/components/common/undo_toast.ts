@@ -1,4 +1,5 @@
 import i18next from 'i18next';
+import { afterNextPaint } from '../../global/after_paint';
 import { getOpenScreenCount, subscribeToNavigation } from '../../global/navigation';
 import type { Refused, Undo } from '../../library/library_actions';
 
@@ -42,7 +43,8 @@ export function offerUndo(name: string, result: { done: true; undo: Undo } | Ref
     screens = now;
   });
   closeOffer = close;
-  void previous.then(async () => {
+  // The toast comes with the frame after the change is shown: making it is work of its own.
+  void Promise.all([previous, afterNextPaint()]).then(async () => {
     if (!open) return;
     const { createUndoToast } = await import('./undo_toast_view');
     if (!open) return;

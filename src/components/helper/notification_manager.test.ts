@@ -56,6 +56,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('scheduleNotification', () => {
@@ -308,7 +309,13 @@ describe('cards changed in the library', () => {
     fakes.notifications.calls.length = 0;
   });
 
-  it('cancels the reminders of deleted cards only', async () => {
+  // The reminders follow a delete once its frame is drawn; a hidden page draws none.
+  it.each<{ page: string; frame?: (draw: FrameRequestCallback) => number }>([
+    { page: 'no page' },
+    { page: 'a page that draws frames', frame: (draw) => Number(setTimeout(() => draw(0), 5)) },
+    { page: 'a hidden page', frame: () => 0 },
+  ])('cancels the reminders of deleted cards only, on $page', async ({ frame }) => {
+    if (frame !== undefined) vi.stubGlobal('requestAnimationFrame', frame);
     replaceList(
       allCards,
       allCards.filter((card) => card.id !== 1),

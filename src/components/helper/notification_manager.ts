@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../global/after_paint';
 import { debugError, debugPrint } from '../../global/debug';
 import { allCards, appState } from '../../global/global_variables';
 import type {
@@ -221,11 +222,15 @@ export function rescheduleNotification(card: TheCard, now?: Date): Promise<void>
 /**
  * After cards were deleted, once they are out of allCards: their pending reminders are cancelled
  * and the next cards in line take their places. Only what is pending is compared, so a delete of
- * thousands of cards costs no more than any other change.
+ * thousands of cards costs no more than any other change; finding the next cards walks every card
+ * left, so that waits until the screen has shown the delete.
  */
 export function cancelNotifications(cardIds: readonly number[], now?: Date): Promise<void> {
   if (!appState.notificationsEnabled || cardIds.length === 0) return Promise.resolve();
-  return enqueue(() => syncReminders(allCards, now ?? new Date(), false));
+  return enqueue(async () => {
+    await afterNextPaint();
+    await syncReminders(allCards, now ?? new Date(), false);
+  });
 }
 
 /** Tops the pending reminders up from all cards: at start and after a review. */
