@@ -109,6 +109,7 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es', plugins: () => [licences.worker()] },
   build: {
     target: 'es2022',
+    modulePreload: false,
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
       // Ionic marks every component module as having side effects, so all of them stay in the

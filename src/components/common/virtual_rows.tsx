@@ -33,8 +33,17 @@ function useContentScrollElement(list: React.RefObject<HTMLDivElement | null>): 
 }
 
 // A scroller not laid out yet, or on a hidden page, measures 0: then a window's height of rows shows,
-// so that the rows are there the moment the page is.
-const windowRect = () => ({ width: window.innerWidth, height: window.innerHeight });
+// so that the rows are there the moment the page is. The window's size is kept from its resize
+// events: reading it in a render would force a layout there.
+let windowSize = { width: 0, height: 0 };
+if (typeof window !== 'undefined') {
+  const follow = () => {
+    windowSize = { width: window.innerWidth, height: window.innerHeight };
+  };
+  follow();
+  window.addEventListener('resize', follow);
+}
+const windowRect = () => windowSize;
 
 // A row is measured by the resize observer, whose first report comes with the next frame's layout:
 // measuring it as it mounts would force a layout in the middle of each key of a search. Until then
