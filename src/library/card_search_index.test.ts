@@ -78,3 +78,39 @@ describe('CardSearchIndex.positionOf', () => {
     );
   });
 });
+
+describe('CardSearchIndex.cardPositionsIn', () => {
+  // Cards 1, 2, 3, 5, 6 and 8 in allCards, two of them of another folder; the folder's ids are
+  // set apart from its cards, as a move or a delete can leave them.
+  it.each([
+    { order: 'side by side in allCards', itemIds: [1, 2, 3] },
+    { order: 'with cards of other folders between', itemIds: [1, 3, 6, 8] },
+    { order: 'out of the order of allCards', itemIds: [6, 2, 8, 1, 3] },
+    { order: 'with ids whose cards are gone', itemIds: [0, 1, 4, 5, 7, 8, 9] },
+    { order: 'with an id twice', itemIds: [2, 2, 3, 3] },
+  ])('$order: the positions of the cards that are there, in the order of the ids', ({ itemIds }) => {
+    givenLibrary({
+      cards: [1, 2, 3, 5, 6, 8].map((id) => ({ id, folderId: id === 5 || id === 6 ? 1 : 0, front: `${id}` })),
+      folders: [
+        { id: 0, name: 'Shown' },
+        { id: 1, name: 'Other' },
+      ],
+    });
+    const folder = allFolders[0] as TheFolder;
+    folder.itemIds = itemIds;
+    const expected = itemIds
+      .map((id) => allCards.findIndex((card) => card.id === id))
+      .filter((position) => position >= 0);
+    expect(new CardSearchIndex().cardPositionsIn(folder)).toEqual(expected);
+  });
+
+  it('finds the first of two cards with one id, as the lookup by id does', () => {
+    givenLibrary({
+      cards: [1, 2, 2, 3].map((id, at) => ({ id, folderId: 0, front: `card ${at}` })),
+      folders: [{ id: 0, name: 'Shown' }],
+    });
+    const folder = allFolders[0] as TheFolder;
+    folder.itemIds = [1, 2, 2, 3];
+    expect(new CardSearchIndex().cardPositionsIn(folder)).toEqual([0, 1, 1, 3]);
+  });
+});

@@ -56,7 +56,17 @@ export class CardSearchIndex {
   cardPositionsIn(folder: TheFolder): number[] {
     let positions = this.folderPositions.get(folder);
     if (positions === undefined) {
-      positions = folder.itemIds.map((id) => this.positionOf(id)).filter((position) => position >= 0);
+      positions = [];
+      let last = -1;
+      for (const id of folder.itemIds) {
+        // A folder's cards mostly stand one after another in allCards: the place after the last
+        // one found is tried first, and a search is needed only where that fails.
+        const next = last + 1;
+        const position = allCards[next]?.id === id && allCards[last]?.id !== id ? next : this.positionOf(id);
+        if (position < 0) continue;
+        positions.push(position);
+        last = position;
+      }
       this.folderPositions.set(folder, positions);
     }
     return positions;

@@ -79,20 +79,31 @@ export function loadFoldersAndCards(
   const childFolderIndices = getChildFolderIndices(currentFolderIdx);
   // An id whose card is gone has no row to show; a position of -1 would point at nothing.
   const cardIndices = index.cardPositionsIn(shown);
-  if (searchText === '') {
-    return {
-      childFolderIndices,
-      cardIndices,
-      shownFolderIndices: childFolderIndices,
-      shownCardIndices: cardIndices,
-    };
-  }
+  const lists = {
+    childFolderIndices,
+    cardIndices,
+    shownFolderIndices: childFolderIndices,
+    shownCardIndices: cardIndices,
+  };
+  return searchText === '' ? lists : searchedLists(lists, currentFolderIdx, searchText, index);
+}
+
+/** `lists` of the shown folder (as loadFoldersAndCards reads them) with what matches `searchText`. */
+function searchedLists(
+  lists: FolderLists,
+  currentFolderIdx: number,
+  searchText: string,
+  index: CardSearchIndex,
+): FolderLists {
+  const shown = allFolders[currentFolderIdx];
+  if (searchText === '' || shown === undefined) return lists;
   // toLowerCase is the language-independent mapping; no trimming.
   const needle = searchText.toLowerCase();
   return {
-    childFolderIndices,
-    cardIndices,
-    shownFolderIndices: childFolderIndices.filter((p) => allFolders[p]?.name.toLowerCase().includes(needle)),
+    ...lists,
+    shownFolderIndices: lists.childFolderIndices.filter((p) =>
+      allFolders[p]?.name.toLowerCase().includes(needle),
+    ),
     shownCardIndices: index.matchesIn(shown, needle),
   };
 }
@@ -128,6 +139,8 @@ export function shownFolderIdx(path: readonly number[]): number {
 }
 
 const CARD_ICONS = [cardIcon];
+// A card's row: its tile's least height and the gap below it (see .plovrix-folder-row).
+const CARD_ROW_MIN_HEIGHT = 80;
 const UP_ICONS = [folder, arrowUp];
 const SEARCH_BAR_STYLE = getDecoration(5);
 
@@ -508,6 +521,7 @@ export function FoldersScreen(props: FoldersScreenProps) {
           {overview}
           <SearchedSections
             currentFolderIdx={currentFolderIdx}
+            lists={lists}
             searchIndex={searchIndex}
             searchClears={searchClears}
             foldersOpen={foldersOpen}
@@ -537,6 +551,8 @@ interface ScreenHandlers {
 /** The search field and the two sections, which list what matches the search. */
 const SearchedSections = memo(function SearchedSections(props: {
   currentFolderIdx: number;
+  /** The shown folder's lists without the search. */
+  lists: FolderLists;
   searchIndex: CardSearchIndex;
   /** A change clears the search. */
   searchClears: number;
@@ -571,9 +587,11 @@ const SearchedSections = memo(function SearchedSections(props: {
     on,
     rowHandlers,
   } = props;
+  // A key searches the lists read for the folder rather than reading them again.
+  const unsearched = props.lists;
   const lists = useMemo(
-    () => loadFoldersAndCards(currentFolderIdx, searchText, searchIndex),
-    [currentFolderIdx, searchText, searchIndex],
+    () => searchedLists(unsearched, currentFolderIdx, searchText, searchIndex),
+    [unsearched, currentFolderIdx, searchText, searchIndex],
   );
   // Looked up once per language rather than at each key.
   const labels = useMemo(
@@ -681,6 +699,7 @@ const SearchedSections = memo(function SearchedSections(props: {
               aboveKey={`${currentFolderIdx} ${foldersOpen} ${lists.shownFolderIndices.length}`}
               count={lists.shownCardIndices.length}
               query={searchText}
+              minRowHeight={CARD_ROW_MIN_HEIGHT}
               getKey={cardKey}
               renderRow={cardRow}
             />

@@ -1,12 +1,7 @@
 import { ellipsisVertical } from 'ionicons/icons';
 import { memo, type ReactNode, useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  primaryColor,
-  smallerBoxDecoration,
-  tileSecondaryTextColor,
-  whiteColor,
-} from '../../global/global_colors';
+import { primaryColor, tileSecondaryTextColor, whiteColor } from '../../global/global_colors';
 import type { FolderCounts } from '../../library/folder_counts';
 import { RowIcon as AnyRowIcon } from './row_icon';
 
@@ -55,7 +50,7 @@ export const ItemRow = memo(function ItemRow(props: ItemRowProps) {
   let tile: ReactNode;
   if (props.onPress === undefined) {
     tile = (
-      <div className="plovrix-folder-tile" style={smallerBoxDecoration} data-testid={props.testId}>
+      <div className="plovrix-folder-tile" data-testid={props.testId}>
         {content}
       </div>
     );
@@ -63,7 +58,7 @@ export const ItemRow = memo(function ItemRow(props: ItemRowProps) {
     // The counts stand beside the button, not in it: it stays named by the folder alone, and its
     // cover takes taps anywhere on the tile.
     tile = (
-      <div className="plovrix-folder-tile plovrix-counted-tile" style={smallerBoxDecoration}>
+      <div className="plovrix-folder-tile plovrix-counted-tile">
         {icons}
         <span className="plovrix-folder-name-block">
           <button
@@ -88,7 +83,6 @@ export const ItemRow = memo(function ItemRow(props: ItemRowProps) {
       <button
         type="button"
         className="plovrix-folder-tile plovrix-tile-button"
-        style={smallerBoxDecoration}
         data-testid={props.testId}
         aria-label={props.label}
         disabled={props.disabled}

@@ -101,3 +101,40 @@ describe('VirtualRows keys', () => {
     expect(two.isConnected).toBe(false);
   });
 });
+
+describe('VirtualRows before the screen is laid out', () => {
+  // A document with layout, but the list in no scroller: the first drawing, as a new screen has it.
+  class SilentResizeObserver {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  }
+
+  it.each([
+    { given: 'no least row height', minRowHeight: undefined, height: 915, rows: 20 },
+    { given: 'a least row height', minRowHeight: 80, height: 915, rows: 12 },
+    { given: 'a window resized since the start', minRowHeight: 80, height: 400, rows: 5 },
+    { given: 'a window taller than all rows', minRowHeight: 80, height: 9000, rows: 50 },
+  ])('with $given, draws the rows a screenful can show', ({ minRowHeight, height, rows: drawn }) => {
+    vi.stubGlobal('ResizeObserver', SilentResizeObserver);
+    const innerHeight = window.innerHeight;
+    try {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+      window.dispatchEvent(new Event('resize'));
+      const ids = Array.from({ length: 50 }, (_, index) => index);
+      render(
+        <VirtualRows
+          count={ids.length}
+          minRowHeight={minRowHeight}
+          getKey={(index) => index}
+          renderRow={(index) => <div data-testid="row">{index}</div>}
+        />,
+      );
+      expect(texts()).toEqual(ids.slice(0, drawn).map(String));
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: innerHeight });
+      window.dispatchEvent(new Event('resize'));
+      vi.unstubAllGlobals();
+    }
+  });
+});

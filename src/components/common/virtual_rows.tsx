@@ -1,4 +1,4 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 // A tile and its gap; rows are measured once shown, so this only places those not yet seen.
@@ -10,38 +10,76 @@ interface IonContentElement extends HTMLElement {
   getScrollElement?: () => Promise<HTMLElement>;
 }
 
-/** The scrolling element of the screen's IonContent, once Ionic has made it; null where there is none. */
-function useContentScrollElement(list: React.RefObject<HTMLDivElement | null>): HTMLElement | null {
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+/** The screen's scroller as it stood when the list was first laid out in it. */
+interface Scroller {
+  element: HTMLElement;
+  /** How far it was scrolled. */
+  offset: number;
+  rect: { width: number; height: number };
+  /** Where the list starts in the scrolled content, */
+  listTop: number;
+  /** … with what was above it then. */
+  aboveKey: string | undefined;
+}
+
+function listTopIn(list: HTMLElement, element: HTMLElement): number {
+  return list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+}
+
+/**
+ * The scrolling element of the screen's IonContent, once Ionic has made it and the list is laid out
+ * in it; null where there is none. What it reads of the page is read in the resize observer's first
+ * report on the list, which comes once the frame is laid out: read at once, it would lay the page
+ * out in the middle of drawing the screen.
+ */
+function useContentScroller(
+  list: React.RefObject<HTMLDivElement | null>,
+  aboveKey: React.RefObject<string | undefined>,
+): Scroller | null {
+  const [scroller, setScroller] = useState<Scroller | null>(null);
   useLayoutEffect(() => {
     // Without layout (a document with no ResizeObserver) nothing could be measured: all rows show.
     if (typeof ResizeObserver === 'undefined') return;
     const content = list.current?.closest('ion-content') as IonContentElement | null | undefined;
     if (typeof content?.getScrollElement !== 'function') return;
     let current = true;
+    let observer: ResizeObserver | undefined;
     content.getScrollElement().then(
       (element) => {
-        if (current) setScrollElement(element);
+        const shown = list.current;
+        if (!current || shown === null) return;
+        observer = new ResizeObserver(() => {
+          observer?.disconnect();
+          if (!current || list.current === null) return;
+          setScroller({
+            element,
+            offset: element.scrollTop,
+            rect: { width: element.clientWidth, height: element.clientHeight },
+            listTop: listTopIn(list.current, element),
+            aboveKey: aboveKey.current,
+          });
+        });
+        observer.observe(shown);
       },
       () => undefined,
     );
     return () => {
       current = false;
+      observer?.disconnect();
     };
-  }, [list]);
-  return scrollElement;
+  }, [list, aboveKey]);
+  return scroller;
 }
 
 // A scroller not laid out yet, or on a hidden page, measures 0: then a window's height of rows shows,
-// so that the rows are there the moment the page is. The window's size is kept from its resize
-// events: reading it in a render would force a layout there.
-let windowSize = { width: 0, height: 0 };
+// so that the rows are there the moment the page is. The window's size is read once and again at
+// each resize, never while drawing: on a phone's viewport reading it lays out the page first.
+const readWindowRect = () => ({ width: window.innerWidth, height: window.innerHeight });
+let windowSize = typeof window === 'undefined' ? { width: 0, height: 0 } : readWindowRect();
 if (typeof window !== 'undefined') {
-  const follow = () => {
-    windowSize = { width: window.innerWidth, height: window.innerHeight };
-  };
-  follow();
-  window.addEventListener('resize', follow);
+  window.addEventListener('resize', () => {
+    windowSize = readWindowRect();
+  });
 }
 const windowRect = () => windowSize;
 
@@ -60,11 +98,29 @@ function measureRow(
   return instance.measurementsCache[index]?.size ?? ESTIMATED_ROW_HEIGHT;
 }
 
-function observeShownRect(
+/**
+ * The scroller's size: first as it was read when the list was laid out, then as each of its resize
+ * reports finds it, when the page is laid out already.
+ */
+function observeScrollerRect(
   instance: Virtualizer<HTMLElement, Element>,
   report: (rect: { width: number; height: number }) => void,
 ) {
-  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : windowRect()));
+  const element = instance.scrollElement;
+  if (element === null) return;
+  const shown = (rect: { width: number; height: number }) => report(rect.height > 0 ? rect : windowRect());
+  shown(instance.options.initialRect ?? windowRect());
+  const observer = new ResizeObserver(() => {
+    shown({ width: element.clientWidth, height: element.clientHeight });
+  });
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
+
+/** How many rows the first drawing holds, before the scroller is known. */
+function firstRowCount(minRowHeight: number | undefined): number {
+  if (minRowHeight === undefined || !(minRowHeight > 0)) return FIRST_ROWS;
+  return Math.ceil(windowRect().height / minRowHeight);
 }
 
 type RowKey = number | string;
@@ -122,41 +178,65 @@ export const VirtualRows = memo(function VirtualRows(props: {
   aboveKey?: string;
   /** The search the rows are the matches of, where there is one: see useRowKeys. */
   query?: string;
+  /**
+   * The least height a row takes, gap included, where the screen knows it: then the first drawing
+   * holds only the rows that a screen of that size can show, not a fixed number of them.
+   */
+  minRowHeight?: number;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const scrollElement = useContentScrollElement(list);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  // What is above the list as last drawn, for the scroller's first report.
+  const drawnAboveKey = useRef(props.aboveKey);
+  useLayoutEffect(() => {
+    drawnAboveKey.current = props.aboveKey;
+  });
+  const scroller = useContentScroller(list, drawnAboveKey);
+  const scrollElement = scroller?.element ?? null;
+  const [measuredTop, setMeasuredTop] = useState<{ scroller: Scroller; top: number } | undefined>();
+  let scrollMargin = 0;
+  if (scroller !== null)
+    scrollMargin = measuredTop?.scroller === scroller ? measuredTop.top : scroller.listTop;
   const { keyOf, drew } = useRowKeys(props.getKey, props.query);
   const virtualizer = useVirtualizer({
+    // Off until the scroller is known: nothing is placed, and nothing read, for the first drawing.
+    enabled: scroller !== null,
     count: props.count,
     getScrollElement: () => scrollElement,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
     getItemKey: keyOf,
     overscan: OVERSCAN,
     scrollMargin,
-    initialRect: windowRect(),
-    observeElementRect: observeShownRect,
+    initialOffset: scroller?.offset ?? 0,
+    initialRect: scroller?.rect ?? windowRect(),
+    observeElementRect: observeScrollerRect,
     measureElement: measureRow,
   });
 
   // Where the list starts in the scrolled content moves when what is above it changes. Measured
-  // only then: a measure forces a layout, and screens under others redraw on every change.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: aboveKey stands for what is above the list
+  // only then (the scroller's first report brings it): a measure forces a layout, and screens under
+  // others redraw on every change.
+  const marginAboveKey = useRef<{ scroller: Scroller; aboveKey: string | undefined } | undefined>(undefined);
   useLayoutEffect(() => {
-    if (scrollElement === null || list.current === null) return;
-    const top =
-      list.current.getBoundingClientRect().top -
-      scrollElement.getBoundingClientRect().top +
-      scrollElement.scrollTop;
-    setScrollMargin((margin) => (Math.abs(top - margin) > 0.5 ? top : margin));
-  }, [scrollElement, props.aboveKey]);
+    if (scroller === null || list.current === null) return;
+    const measuredFor =
+      marginAboveKey.current?.scroller === scroller ? marginAboveKey.current.aboveKey : scroller.aboveKey;
+    if (measuredFor === props.aboveKey) return;
+    marginAboveKey.current = { scroller, aboveKey: props.aboveKey };
+    const top = listTopIn(list.current, scroller.element);
+    if (Math.abs(top - scrollMargin) > 0.5) setMeasuredTop({ scroller, top });
+  });
 
   // Before the scroller is known, a screenful; all of them only where nothing can be measured.
   const items = scrollElement === null ? undefined : virtualizer.getVirtualItems();
   const shownIndexes =
     items === undefined
       ? Array.from(
-          { length: typeof ResizeObserver === 'undefined' ? props.count : Math.min(props.count, FIRST_ROWS) },
+          {
+            length:
+              typeof ResizeObserver === 'undefined'
+                ? props.count
+                : Math.min(props.count, firstRowCount(props.minRowHeight)),
+          },
           (_, index) => index,
         )
       : items.map((item) => item.index);
