@@ -161,7 +161,8 @@ describe('reading aloud, heard by a recorder in place of speechSynthesis', () =>
     await shot(page, 'read-aloud-card-screen');
     await page.getByTestId('card-detail-back').click();
     await page.getByTestId('card-detail-content').waitFor({ state: 'detached' });
-    expect((await heardNow(page)).at(-1)?.kind).toBe('cancel');
+    // The stop goes to the speech engine asynchronously, after the screen has gone.
+    await expect.poll(async () => (await heardNow(page)).at(-1)?.kind).toBe('cancel');
     await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard.splice(0));
 
     await startFolderReview(page);
@@ -181,7 +182,8 @@ describe('reading aloud, heard by a recorder in place of speechSynthesis', () =>
       .toEqual(['Hola | es-ES | 1 | Spanish voice', 'Hello | en-US | 1 | English voice']);
     await page.getByTestId('review-close-button').click();
     await page.getByTestId('review-screen').waitFor({ state: 'detached' });
-    expect((await heardNow(page)).at(-1)?.kind).toBe('cancel');
+    // The stop goes to the speech engine asynchronously, after the screen has gone.
+    await expect.poll(async () => (await heardNow(page)).at(-1)?.kind).toBe('cancel');
 
     // Automatic and slow, set in the settings.
     await page.getByRole('heading', { name: 'Animals', level: 1 }).waitFor();
