@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { whiteColor } from '../../global/global_colors';
+import { rippleHandlers } from './bar_ripple';
 import { RowIcon } from './row_icon';
 
 /**
@@ -9,12 +9,12 @@ import { RowIcon } from './row_icon';
  * them. The title is shifted by it so that it sits in the middle of the screen.
  */
 function useButtonImbalance(): {
-  barRef: React.RefObject<HTMLIonToolbarElement | null>;
-  roomRef: React.RefObject<HTMLIonTitleElement | null>;
+  barRef: React.RefObject<HTMLDivElement | null>;
+  roomRef: React.RefObject<HTMLDivElement | null>;
   imbalance: number;
 } {
-  const barRef = useRef<HTMLIonToolbarElement>(null);
-  const roomRef = useRef<HTMLIonTitleElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const roomRef = useRef<HTMLDivElement>(null);
   const [imbalance, setImbalance] = useState(0);
   useLayoutEffect(() => {
     const measure = () => {
@@ -57,30 +57,38 @@ export function TitleBar(props: {
     '--plovrix-title-start-space': `${Math.max(imbalance, 0)}px`,
     '--plovrix-title-end-space': `${Math.max(-imbalance, 0)}px`,
   } as CSSProperties;
+  // Drawn with plain elements in the look of Ionic's Material toolbar: every screen opens with one,
+  // and Ionic's header, toolbar, title and buttons cost the opening several components each.
   return (
-    <IonHeader>
-      <IonToolbar ref={barRef}>
-        {props.start !== undefined && <IonButtons slot="start">{props.start}</IonButtons>}
-        {props.fill ? (
-          <IonTitle className="plovrix-title-fill" data-testid={props.titleTestId}>
-            {props.heading !== undefined && <h1 className="plovrix-visually-hidden">{props.heading}</h1>}
-            {props.title}
-          </IonTitle>
-        ) : (
-          <IonTitle className="plovrix-title" ref={roomRef}>
-            <span className="plovrix-title-row" style={spacers}>
-              <span className="plovrix-title-space-start" />
-              <h1 className="plovrix-title-text" data-testid={props.titleTestId}>
-                {props.title}
-              </h1>
-              <span className="plovrix-title-space-end" />
-            </span>
-          </IonTitle>
+    <header className="plovrix-bar">
+      <div className="plovrix-bar-row" ref={barRef}>
+        {props.start !== undefined && (
+          <div className="plovrix-bar-buttons plovrix-bar-start">{props.start}</div>
         )}
-        {props.end !== undefined && <IonButtons slot="end">{props.end}</IonButtons>}
-      </IonToolbar>
+        {props.fill ? (
+          <div className="plovrix-bar-title plovrix-title-fill" data-testid={props.titleTestId}>
+            <div className="plovrix-bar-title-inner">
+              {props.heading !== undefined && <h1 className="plovrix-visually-hidden">{props.heading}</h1>}
+              {props.title}
+            </div>
+          </div>
+        ) : (
+          <div className="plovrix-bar-title plovrix-title" ref={roomRef}>
+            <div className="plovrix-bar-title-inner">
+              <span className="plovrix-title-row" style={spacers}>
+                <span className="plovrix-title-space-start" />
+                <h1 className="plovrix-title-text" data-testid={props.titleTestId}>
+                  {props.title}
+                </h1>
+                <span className="plovrix-title-space-end" />
+              </span>
+            </div>
+          </div>
+        )}
+        {props.end !== undefined && <div className="plovrix-bar-buttons plovrix-bar-end">{props.end}</div>}
+      </div>
       {props.children}
-    </IonHeader>
+    </header>
   );
 }
 
@@ -93,16 +101,31 @@ export function BarButton(props: {
   size?: number;
   /** Mirrors arrows in right-to-left languages. */
   flipRtl?: boolean;
+  /** For a button that switches something on and off: whether it is on. */
+  pressed?: boolean;
 }) {
+  const rippleHost = useRef<HTMLSpanElement>(null);
+  const ripple = useMemo(() => rippleHandlers(() => rippleHost.current), []);
   return (
-    <IonButton data-testid={props.testId} aria-label={props.label} onClick={props.onPress}>
-      <RowIcon
-        slot="icon-only"
-        className="plovrix-bar-icon"
-        icon={props.icon}
-        flipRtl={props.flipRtl}
-        style={{ color: whiteColor, fontSize: props.size }}
-      />
-    </IonButton>
+    <button
+      type="button"
+      // Ionic marks focus from the keyboard on its focusable elements; the bar's buttons take it too.
+      className="plovrix-bar-button ion-focusable"
+      data-testid={props.testId}
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      onClick={props.onPress}
+      {...ripple}
+    >
+      <span className="plovrix-bar-button-inner">
+        <RowIcon
+          className="plovrix-bar-icon"
+          icon={props.icon}
+          flipRtl={props.flipRtl}
+          style={{ color: whiteColor, fontSize: props.size }}
+        />
+      </span>
+      <span className="plovrix-ripple-host" ref={rippleHost} aria-hidden="true" />
+    </button>
   );
 }
