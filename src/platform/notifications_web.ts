@@ -240,8 +240,9 @@ export function createWebNotifications(durable?: DurableTextStore): Notification
       timers.set(reminder.id, setTimeout(wait, Math.min(remaining, MAX_TIMER_DELAY)));
     };
     // Even a reminder that fell due while the app was closed goes through a timer, so that the
-    // app's start is not held up by it.
-    timers.set(reminder.id, setTimeout(wait, 0));
+    // app's start is not held up by it; one still ahead waits for its moment at once.
+    const ahead = reminder.at - Date.now();
+    timers.set(reminder.id, setTimeout(wait, ahead > 0 ? Math.min(ahead, MAX_TIMER_DELAY) : 0));
   };
 
   const startedAt = Date.now();

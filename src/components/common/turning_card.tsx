@@ -262,6 +262,8 @@ export function TurningCard(props: {
     const element = box.current;
     if (element === null) return;
     let playing: { run: number; animation: Animation } | undefined;
+    // What was last put on the box: most redraws find it as it was, with nothing to write.
+    let written = { transform: element.style.transform, opacity: element.style.opacity };
     const draw = () => {
       if (animation.isRunning && typeof element.animate === 'function') {
         if (playing?.run === animation.run) return;
@@ -275,9 +277,11 @@ export function TurningCard(props: {
       }
       const style = getTurnStyle(animation.value, reducedMotion);
       const opacity = String(style.opacity);
-      // Most redraws find the box as it was: nothing to write then.
-      if (element.style.transform !== style.transform) element.style.transform = style.transform;
-      if (element.style.opacity !== opacity) element.style.opacity = opacity;
+      if (written.transform !== style.transform || written.opacity !== opacity) {
+        element.style.transform = style.transform;
+        element.style.opacity = opacity;
+        written = { transform: style.transform, opacity };
+      }
       playing?.animation.cancel();
       playing = undefined;
     };
