@@ -270,8 +270,36 @@ describe('keyboard only', () => {
   });
 });
 
-describe('reduced motion', () => {
-  it('the card fades instead of turning', async () => {
+/**
+ * From now on, the card box's look (computed transform and opacity) at every frame the page draws,
+ * read in the page itself so that none of the turn is missed however busy it is; the animation the
+ * box plays shows in its computed style. It stops once the card rests on its back.
+ */
+async function recordLooks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const box = document.querySelector<HTMLElement>('[data-testid="review-card"]');
+    const seen: { transform: string; opacity: number }[] = [];
+    (window as unknown as { seenLooks: typeof seen }).seenLooks = seen;
+    if (box === null) return;
+    const look = () => {
+      const style = getComputedStyle(box);
+      seen.push({ transform: style.transform, opacity: Number(style.opacity) });
+      if (box.dataset.status !== 'completed' && seen.length < 2000) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+async function turnedLooks(page: Page): Promise<{ transform: string; opacity: number }[]> {
+  await page.getByTestId('review-turn-button').click();
+  await page.locator('[data-testid="review-card"][data-side="back"][data-status="completed"]').waitFor();
+  return page.evaluate(
+    () => (window as unknown as { seenLooks: { transform: string; opacity: number }[] }).seenLooks,
+  );
+}
+
+describe('the card turn', () => {
+  it('with less motion the card fades instead of turning', async () => {
     const session = await startAtHome({ clock: NOON, animated: true });
     const { page } = session;
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -281,24 +309,31 @@ describe('reduced motion', () => {
     const card = page.getByTestId('review-card');
     await card.waitFor();
     expect(await card.getAttribute('data-motion')).toBe('fade');
-    // Every frame of the turn is recorded in the page, so that none is missed however busy it is.
-    await page.evaluate(() => {
-      const box = document.querySelector<HTMLElement>('[data-testid="review-card"]');
-      const seen: string[] = [];
-      (window as unknown as { seenTransforms: string[] }).seenTransforms = seen;
-      if (box === null) return;
-      new MutationObserver(() => seen.push(`${box.style.transform}|${box.style.opacity}`)).observe(box, {
-        attributes: true,
-        attributeFilter: ['style'],
-      });
-    });
-    await page.getByTestId('review-turn-button').click();
-    await page.locator('[data-testid="review-card"][data-side="back"][data-status="completed"]').waitFor();
-    const seen = await page.evaluate(
-      () => (window as unknown as { seenTransforms: string[] }).seenTransforms,
-    );
+    await recordLooks(page);
+    const seen = await turnedLooks(page);
     expect(seen.length).toBeGreaterThan(0);
-    expect(seen.filter((style) => !style.startsWith('none|'))).toEqual([]);
+    expect(seen.filter((look) => look.transform !== 'none')).toEqual([]);
+    // It faded out on the way and came back fully drawn.
+    expect(Math.min(...seen.map((look) => look.opacity))).toBeLessThan(0.5);
+    expect(seen.at(-1)?.opacity).toBe(1);
     await shot(page, 'accessibility-reduced-motion');
+  });
+
+  it('otherwise the card spins a whole turn, fully drawn, and ends facing the user', async () => {
+    const session = await startAtHome({ clock: NOON, animated: true });
+    const { page } = session;
+    await writeLibrary(session, library('Spanish'));
+    await page.getByTestId('due-cards-count').filter({ hasText: '1' }).waitFor();
+    await page.getByTestId('due-cards-press').click();
+    const card = page.getByTestId('review-card');
+    await card.waitFor();
+    expect(await card.getAttribute('data-motion')).toBe('turn');
+    await recordLooks(page);
+    const seen = await turnedLooks(page);
+    // The first entry of the box's matrix is the cosine of its turn: 1 facing the user, -1 facing away.
+    const facing = seen.map((look) => Number(/^matrix3d\(([^,]+),/.exec(look.transform)?.[1] ?? '1'));
+    expect(Math.min(...facing)).toBeLessThan(-0.9);
+    expect(facing.at(-1)).toBeGreaterThan(0.999);
+    expect(seen.filter((look) => look.opacity !== 1)).toEqual([]);
   });
 });

@@ -112,8 +112,10 @@ export function forgetAllSides(): void {
 export function useCardSides(card: TheCard | undefined): CardSide[] | undefined {
   useStore(sidesVersion);
   const sides = card === undefined ? undefined : cardSides(card);
+  // Named only while its sides are missing: a card that has them leaves no effect to run.
+  const missing = sides === undefined ? card : undefined;
   useEffect(() => {
-    if (card !== undefined && sides === undefined) void readSides([card]);
-  }, [card, sides]);
+    if (missing !== undefined) void readSides([missing]);
+  }, [missing]);
   return sides;
 }

@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationInitSettings, ReminderRequest } from './notifications';
-import { createWebNotifications, WEB_REMINDERS_STORAGE_KEY } from './notifications_web';
+import {
+  createWebNotifications,
+  type DurableTextStore,
+  WEB_REMINDERS_STORAGE_KEY,
+  WEB_REMINDERS_WRITE_DELAY_MS,
+} from './notifications_web';
 
 // A stand-in for the browser's Notification API that records what was shown.
 class FakeNotification {
@@ -40,8 +45,11 @@ function request(id: number, at: Date, payload = '0'): ReminderRequest {
 
 const shownBodies = () => FakeNotification.shown.map((n) => n.options.body);
 const stored = () => JSON.parse(localStorage.getItem(WEB_REMINDERS_STORAGE_KEY) ?? '[]') as { id: number }[];
-/** What a page reload does to the timers of the page before it (clearing also resets the fake clock). */
+/** The stores written, as they are a moment after a change: the delay, then an idle moment within as long again. */
+const settleWrites = () => vi.advanceTimersByTimeAsync(2 * WEB_REMINDERS_WRITE_DELAY_MS);
+/** What a page reload does to the page before it: it is left, then its timers go (clearing also resets the fake clock). */
 function reload() {
+  window.dispatchEvent(new Event('pagehide'));
   const now = Date.now();
   vi.clearAllTimers();
   vi.setSystemTime(now);
@@ -59,6 +67,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The page of each case is left: nothing it still had to write reaches the next case's store.
+  window.dispatchEvent(new Event('pagehide'));
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -75,6 +85,7 @@ describe('browser reminders', () => {
       title: 'Time to review',
       options: { body: 'A card is due: card 3', tag: 'plovrix-reminder-3' },
     });
+    await settleWrites();
     expect(stored()).toEqual([]);
   });
 
@@ -97,6 +108,7 @@ describe('browser reminders', () => {
     await reminders.cancel([1, 3]);
     await vi.advanceTimersByTimeAsync(50 * MINUTE);
     expect(shownBodies()).toEqual(['A card is due: card 2']);
+    await settleWrites();
     expect(stored()).toEqual([]);
     expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
   });
@@ -105,7 +117,7 @@ describe('browser reminders', () => {
     const reminders = createWebNotifications();
     await reminders.scheduleAll([1, 2, 3].map((id) => request(id, new Date(START.getTime() + id * MINUTE))));
     await reminders.cancel([1, 3, 99]);
-    await Promise.resolve();
+    await settleWrites();
     expect(stored().map((r) => r.id)).toEqual([2]);
     await vi.advanceTimersByTimeAsync(5 * MINUTE);
     expect(shownBodies()).toEqual(['A card is due: card 2']);
@@ -124,6 +136,7 @@ describe('browser reminders', () => {
     const reminders = createWebNotifications();
     await reminders.schedule(request(4, new Date(START.getTime() + MINUTE)));
     await reminders.schedule(request(4, new Date(START.getTime() + 3 * MINUTE)));
+    await settleWrites();
     expect(stored()).toHaveLength(1);
     reload();
     createWebNotifications();
@@ -162,6 +175,7 @@ describe('browser reminders', () => {
     const reminders = createWebNotifications();
     const at = new Date(START.getTime() + MINUTE);
     await Promise.all(Array.from({ length: 500 }, (_, id) => reminders.schedule(request(id, at))));
+    await settleWrites();
     expect(setItem).toHaveBeenCalledTimes(1);
     expect(stored()).toHaveLength(500);
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
@@ -207,6 +221,67 @@ describe('browser reminders', () => {
     await reminders.schedule(request(2, new Date(START.getTime() + MINUTE)));
     await vi.advanceTimersByTimeAsync(MINUTE);
     expect(shownBodies()).toEqual(['A card is due: card 2']);
+  });
+});
+
+describe('writing the pending reminders', () => {
+  /** A durable store that records each text written to it. */
+  function recordingStore() {
+    const written: string[] = [];
+    const store: DurableTextStore = {
+      getString: async () => null,
+      setString: async (_key, value) => void written.push(value),
+    };
+    return { store, written };
+  }
+  const ids = (text: string | null | undefined) =>
+    (JSON.parse(text ?? '[]') as { id: number }[]).map((r) => r.id);
+
+  it('writes both stores a moment after the changes, once for all of them, never in the middle of one', async () => {
+    const { store, written } = recordingStore();
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    const reminders = createWebNotifications(store);
+    const at = (minutes: number) => new Date(START.getTime() + minutes * MINUTE);
+    await reminders.scheduleAll([request(1, at(5)), request(2, at(6))]);
+    // An answer: one reminder goes, the card's own comes.
+    await reminders.cancel([2]);
+    await reminders.schedule(request(3, at(10)));
+    expect([setItem.mock.calls.length, written.length]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(WEB_REMINDERS_WRITE_DELAY_MS - 1);
+    expect(setItem).not.toHaveBeenCalled();
+    await settleWrites();
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect([ids(localStorage.getItem(WEB_REMINDERS_STORAGE_KEY)), written.map(ids)]).toEqual([
+      [1, 3],
+      [[1, 3]],
+    ]);
+  });
+
+  it.each([
+    {
+      leaving: 'hidden',
+      leave: () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    },
+    { leaving: 'left', leave: () => window.dispatchEvent(new Event('pagehide')) },
+  ])('writes at once when the page is $leaving, and not again after', async ({ leave }) => {
+    const { store, written } = recordingStore();
+    const reminders = createWebNotifications(store);
+    await reminders.schedule(request(7, new Date(START.getTime() + MINUTE)));
+    leave();
+    expect([ids(localStorage.getItem(WEB_REMINDERS_STORAGE_KEY)), written.map(ids)]).toEqual([[7], [[7]]]);
+    await settleWrites();
+    expect(written).toHaveLength(1);
+  });
+
+  it('a reload a moment after a change finds it', async () => {
+    const first = createWebNotifications();
+    await first.schedule(request(5, new Date(START.getTime() + 2 * MINUTE)));
+    reload();
+    const again = createWebNotifications();
+    expect((await again.getPending()).map((reminder) => reminder.id)).toEqual([5]);
   });
 });
 

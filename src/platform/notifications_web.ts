@@ -14,6 +14,12 @@ export const WEB_REMINDERS_STORAGE_KEY = 'plovrix.web-reminders';
 // The browser sets no limit; this keeps the store small, and the app tops it up as cards fall due.
 export const WEB_MAX_PENDING = 400;
 
+/**
+ * How long after a change of the pending reminders they are written: then in the page's next idle
+ * moment, and at the latest as long again.
+ */
+export const WEB_REMINDERS_WRITE_DELAY_MS = 1000;
+
 // setTimeout fires at once for delays above this, so long waits are taken in steps.
 const MAX_TIMER_DELAY = 2 ** 31 - 1;
 
@@ -44,6 +50,12 @@ function storage(): Storage | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Runs `task` when the page has nothing else to do, within `timeout` ms. */
+function whenIdle(task: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout });
+  else setTimeout(task, 0);
 }
 
 function notificationApi(): typeof Notification | undefined {
@@ -91,27 +103,54 @@ export function createWebNotifications(durable?: DurableTextStore): Notification
   // Reminders changed in this run before the durable store was read: what the run did stands.
   const touched = new Set<number>();
 
-  // The pending reminders by id. Switching reminders on schedules every card in one go, so the
-  // store is written once at the end of that turn rather than once per card.
+  // The pending reminders by id. The stores are written a moment after a change, in one go for
+  // all the changes meanwhile: a review changes two reminders at every answer, and switching
+  // reminders on schedules every card, and none of them should wait for a write of the whole list.
+  // Leaving the page or hiding it writes at once; a kill in between loses only what the next
+  // start's top-up of the reminders puts back.
   let pending = new Map(read().map((r) => [r.id, r]));
-  let writeQueued = false;
-  const persist = () => {
-    if (writeQueued) return;
-    writeQueued = true;
-    queueMicrotask(() => {
-      if (!writeQueued) return;
-      writeQueued = false;
-      write(pending.values());
-    });
+  let unsaved = false;
+  let writeTimer: ReturnType<typeof setTimeout> | undefined;
+  const stopWrite = () => {
+    unsaved = false;
+    if (writeTimer !== undefined) clearTimeout(writeTimer);
+    writeTimer = undefined;
   };
-  // Another tab of the app changed the store.
+  const flush = () => {
+    if (!unsaved) return;
+    stopWrite();
+    write(pending.values());
+  };
+  const persist = () => {
+    if (unsaved) return;
+    unsaved = true;
+    writeTimer = setTimeout(() => {
+      writeTimer = undefined;
+      whenIdle(flush, WEB_REMINDERS_WRITE_DELAY_MS);
+    }, WEB_REMINDERS_WRITE_DELAY_MS);
+  };
   if (typeof window !== 'undefined') {
+    // Another tab of the app changed the store.
     window.addEventListener('storage', (event) => {
       if (event.key === WEB_REMINDERS_STORAGE_KEY || event.key === null) {
         pending = new Map(read().map((r) => [r.id, r]));
       }
     });
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flush();
+    });
   }
+  // What `getPending` hands out for each stored reminder, made once rather than at every call.
+  const views = new WeakMap<StoredReminder, PendingReminder>();
+  const viewOf = (reminder: StoredReminder): PendingReminder => {
+    let view = views.get(reminder);
+    if (view === undefined) {
+      view = { id: reminder.id, title: reminder.title, body: reminder.body, at: new Date(reminder.at) };
+      views.set(reminder, view);
+    }
+    return view;
+  };
 
   // Reading Notification.permission waits for the browser each time, at every answer; where the
   // browser reports changes of the setting, its last report is used instead.
@@ -201,8 +240,9 @@ export function createWebNotifications(durable?: DurableTextStore): Notification
       timers.set(reminder.id, setTimeout(wait, Math.min(remaining, MAX_TIMER_DELAY)));
     };
     // Even a reminder that fell due while the app was closed goes through a timer, so that the
-    // app's start is not held up by it.
-    timers.set(reminder.id, setTimeout(wait, 0));
+    // app's start is not held up by it; one still ahead waits for its moment at once.
+    const ahead = reminder.at - Date.now();
+    timers.set(reminder.id, setTimeout(wait, ahead > 0 ? Math.min(ahead, MAX_TIMER_DELAY) : 0));
   };
 
   const startedAt = Date.now();
@@ -287,21 +327,14 @@ export function createWebNotifications(durable?: DurableTextStore): Notification
     },
     async getPending() {
       await loadDurable();
-      return [...pending.values()].map(
-        (reminder): PendingReminder => ({
-          id: reminder.id,
-          title: reminder.title,
-          body: reminder.body,
-          at: new Date(reminder.at),
-        }),
-      );
+      return Array.from(pending.values(), viewOf);
     },
     async cancelAll() {
       for (const handle of timers.values()) clearTimeout(handle);
       timers.clear();
       for (const id of pending.keys()) touched.add(id);
       pending.clear();
-      writeQueued = false;
+      stopWrite();
       storage()?.removeItem(WEB_REMINDERS_STORAGE_KEY);
       durable
         ?.setString(WEB_REMINDERS_STORAGE_KEY, '[]')

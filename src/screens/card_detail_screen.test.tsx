@@ -162,7 +162,14 @@ let database: DatabaseManager;
 
 beforeEach(async () => {
   vi.useFakeTimers({
-    toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    toFake: [
+      'Date',
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
     now: NOW,
   });
   setPlatformServices({ ...createFakePlatformServices(), sql: createNodeSqlDriver() });

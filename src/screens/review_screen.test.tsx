@@ -89,7 +89,14 @@ beforeEach(async () => {
   // The lists are set up by hand below, standing for a library that has been read.
   markLibraryLoadedForTests();
   vi.useFakeTimers({
-    toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    toFake: [
+      'Date',
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
     now: NOW,
   });
   fakes = createFakePlatformServices();
@@ -347,6 +354,8 @@ describe('card items', () => {
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255, 7]);
 
   it('shows texts as text, pictures as images from their bytes, drawings not at all', async () => {
+    // The images are waited for on the real clock; nothing here turns.
+    vi.useRealTimers();
     const made: Blob[] = [];
     const revoked: string[] = [];
     URL.createObjectURL = (blob: Blob) => `blob:picture-${made.push(blob)}`;
@@ -364,6 +373,27 @@ describe('card items', () => {
     expect(new Uint8Array(await (made[0] as Blob).arrayBuffer())).toEqual(PNG);
     view.unmount();
     expect(revoked).toEqual(['blob:picture-1']);
+  });
+
+  it("the next card's picture comes in an image of its own, never in the one of the card before", async () => {
+    const made: Blob[] = [];
+    URL.createObjectURL = (blob: Blob) => `blob:picture-${made.push(blob)}`;
+    URL.revokeObjectURL = () => {};
+    const picture = (byte: number) => getEncodedImage(new Uint8Array([...PNG, byte]));
+    await startReview(
+      [
+        { id: 1, log: [0], front: [picture(1)] },
+        { id: 2, log: [0], front: [picture(2)] },
+      ],
+      [0, 1],
+    );
+    const image = () => screen.getByTestId('review-card-image');
+    await vi.waitFor(() => expect(image().getAttribute('src')).toBe('blob:picture-1'));
+    const first = image();
+    press('right');
+    await vi.waitFor(() => expect(image().getAttribute('src')).toBe('blob:picture-2'));
+    expect(image()).not.toBe(first);
+    expect(first.isConnected).toBe(false);
   });
 
   it('an empty side shows an empty card; a damaged picture is left out and logged', async () => {

@@ -1,13 +1,20 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import type { TFunction } from 'i18next';
 import { arrowUndo, checkmark, close, sync } from 'ionicons/icons';
-import { type CSSProperties, memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type KeyCommand, UNDO_KEYS } from '../components/common/keyboard';
 import { ProgressBar } from '../components/common/progress_bar';
 import { stopReadingAloud } from '../components/common/read_aloud';
 import { RoundButton } from '../components/common/round_button';
 import { getSideSpeechOf, SpeakerButton, useReadAloud } from '../components/common/speaker_button';
-import { getShownSide, TurningCard, useTurnAnimation } from '../components/common/turning_card';
+import {
+  getShownSide,
+  type TurnDriver,
+  TurningCard,
+  useTurnDriver,
+  useTurnShown,
+} from '../components/common/turning_card';
 import { useKeyCommands } from '../components/common/use_key_commands';
 import { ReviewType } from '../components/custom_objects/review_schedule';
 import type { CardSide, TheCard } from '../components/custom_objects/the_card';
@@ -16,6 +23,7 @@ import { backgroundColor, whiteColor } from '../global/global_colors';
 import { allCards, allDueCardIndices, shouldShowAds } from '../global/global_variables';
 import { getStringType, ITEM_IMAGE, ITEM_TEXT } from '../global/item_functions';
 import { popScreen } from '../global/navigation';
+import { createVersionStore, type VersionStore } from '../global/store';
 import { REVIEW_LOOK_AHEAD, readSides, useCardSides } from '../library/card_sides';
 import { effectiveFolderSettings } from '../library/folder_settings';
 import { applyVerdict as applyVerdictAction, topUpReminders, type Undo } from '../library/library_actions';
@@ -84,54 +92,100 @@ export interface ReviewScreenProps {
   returnWhenDone?: boolean;
 }
 
+/** The review's state, changed in place by the screen; the parts that show it redraw as it changes. */
+interface ReviewRun {
+  state: ReviewState;
+  changes: VersionStore;
+}
+
+/**
+ * Redraws the caller when `select` (one function for every render) of the review's state gives
+ * another value. Kept in the component's own state rather than read from the store as it draws,
+ * so that an answer leaves no effect to run after its redraw.
+ */
+function useReviewValue<T>(run: ReviewRun, select: (state: ReviewState) => T): T {
+  const [value, setValue] = useState(() => select(run.state));
+  useEffect(() => {
+    const follow = () => setValue(select(run.state));
+    follow();
+    return run.changes.subscribe(follow);
+  }, [run, select]);
+  return value;
+}
+
+const shownIndexOf = (state: ReviewState) => state.currentIdx;
+const nothingToUndoIn = (state: ReviewState) => state.answers.length === 0;
+const finishedIn = (state: ReviewState) => state.finished;
+
+type ReviewLabels = ReturnType<typeof reviewLabels>;
+
+function reviewLabels(t: TFunction) {
+  return {
+    front: t('LOCALE_KEY_FRONT'),
+    back: t('LOCALE_KEY_BACK'),
+    close: t('LOCALE_KEY_CLOSE'),
+    dueCards: t('LOCALE_KEY_DUE_CARDS'),
+    undoAnswer: t('LOCALE_KEY_UNDO_ANSWER'),
+    wrong: t('LOCALE_KEY_WRONG'),
+    turnCard: t('LOCALE_KEY_TURN_CARD'),
+    correct: t('LOCALE_KEY_CORRECT'),
+    image: t('LOCALE_KEY_IMAGE'),
+  };
+}
+
+/** The screen's handlers, the same from render to render, so that the parts they go to are not drawn again. */
+interface ReviewPresses {
+  close: () => void;
+  undo: () => void;
+  wrong: () => void;
+  turn: () => void;
+  right: () => void;
+  readAloud: () => void;
+}
+
+/*
+ * The screen itself is drawn once; an answer redraws only what shows the review's state: the
+ * progress, the undo button, the card and, after the last card, the verdict buttons.
+ */
 export function ReviewScreen(props: ReviewScreenProps) {
   const { t } = useTranslation();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   // The due cards as they stand when the review opens; the list is not recomputed while it runs.
   const [dueCards] = useState(() =>
     (props.dueCardIndices ?? allDueCardIndices)
       .map((index) => allCards[index])
       .filter((card) => card !== undefined),
   );
-  const state = useRef<ReviewState>({
-    currentIdx: 0,
-    numCorrect: 0,
-    numWrong: 0,
-    finished: false,
-    answers: [],
-    left: false,
-  });
-  const { animation, press: actionButtonPressed, reset: resetTurn } = useTurnAnimation();
+  const [run] = useState<ReviewRun>(() => ({
+    state: { currentIdx: 0, numCorrect: 0, numWrong: 0, finished: false, answers: [], left: false },
+    changes: createVersionStore(),
+  }));
+  const turn = useTurnDriver();
   // Every answer changes the library; the screens beneath redraw once, when they are shown again.
   useScreensBeneathWait();
   const adLoaded = useRef(false);
+  // The side's reading of the card on show, handed up by the card for the R key.
+  const readAloud = useRef<() => void>(() => {});
+
+  // The next few cards' sides are read while the one on show is seen.
+  const readAhead = () => {
+    const from = run.state.currentIdx;
+    void readSides(dueCards.slice(from, from + REVIEW_LOOK_AHEAD));
+  };
 
   useEffect(() => {
     if (adLoaded.current) return;
     adLoaded.current = true;
     loadAd();
   }, []);
-
-  const { currentIdx } = state.current;
-  const card = dueCards[currentIdx];
-  const sides = useCardSides(card);
-  const contents = useMemo(() => contentsOf(sides), [sides]);
-  // Each card by its own folder's choice: a full review mixes folders.
-  const firstSide = useMemo(
-    () => (card !== undefined && effectiveFolderSettings(card.folderId).backFirst ? 1 : 0),
-    [card],
-  );
-  // The next few cards' sides are read while this one is shown.
-  useEffect(() => {
-    void readSides(dueCards.slice(currentIdx, currentIdx + REVIEW_LOOK_AHEAD));
-  }, [dueCards, currentIdx]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the cards the review opens with
+  useEffect(readAhead, []);
 
   /**
    * Takes the latest answer back and shows its card again, first side up; the counts and the progress
    * follow. False when there is nothing to take back.
    */
   const undoPressed = (): boolean => {
-    const current = state.current;
+    const current = run.state;
     const last = current.answers[current.answers.length - 1];
     if (current.left || last === undefined || !last.undo().done) return false;
     current.answers.pop();
@@ -139,13 +193,14 @@ export function ReviewScreen(props: ReviewScreenProps) {
     else current.numWrong -= 1;
     current.currentIdx = last.idx;
     current.finished = false;
-    resetTurn();
-    rebuild();
+    turn.reset();
+    run.changes.changed();
+    readAhead();
     return true;
   };
 
   const finishedAllCards = () => {
-    const { numCorrect, numWrong } = state.current;
+    const { numCorrect, numWrong } = run.state;
     const leave = props.returnWhenDone === true ? leaveFromDoneScreen : undefined;
     void openNamedScreen('done', { numCorrect, numWrong, undoLastAnswer: undoPressed, leave });
   };
@@ -153,7 +208,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
   // The done screen and the review both go; the opener redraws from the lists, and the ad follows
   // as after the full review.
   const leaveFromDoneScreen = () => {
-    state.current.left = true;
+    run.state.left = true;
     popScreen();
     topUpReminders();
     props.notifyParent();
@@ -162,7 +217,7 @@ export function ReviewScreen(props: ReviewScreenProps) {
   };
 
   const finishedCurrentCard = (buttonId: number) => {
-    const current = state.current;
+    const current = run.state;
     const shown = dueCards[current.currentIdx];
     // An answer while the library loads would be lost when the load replaces the cards.
     if (current.finished || shown === undefined || !isLibraryLoaded()) return;
@@ -175,76 +230,56 @@ export function ReviewScreen(props: ReviewScreenProps) {
       current.finished = true;
       finishedAllCards();
       // Seen again only after a back from the done screen: every card has had its verdict then.
-      rebuild();
+      run.changes.changed();
       return;
     }
     current.currentIdx += 1;
-    resetTurn();
+    turn.reset();
+    run.changes.changed();
+    readAhead();
   };
 
   const buttonPressed = (buttonId: number) => {
     // A turn or an answer cuts off the side being read.
     stopReadingAloud();
-    if (buttonId === BUTTON_TURN) actionButtonPressed();
+    if (buttonId === BUTTON_TURN) turn.press();
     else finishedCurrentCard(buttonId);
   };
 
   const closePressed = () => {
-    const { numCorrect, numWrong } = state.current;
+    const { numCorrect, numWrong } = run.state;
     // Answers taken back do not count toward the ad: only those that stand.
-    state.current.left = true;
+    run.state.left = true;
     backButtonPressed(numCorrect + numWrong, props.notifyParent);
   };
 
-  // One line per key.
-  const keyCommands: KeyCommand[] = [
-    // Space turns the card whichever button has the focus: after a tap on an answer, pressing that
-    // button again would answer the next card before it was seen.
-    { keys: [' '], run: () => buttonPressed(BUTTON_TURN), overButtons: true },
-    { keys: ['1'], run: () => buttonPressed(BUTTON_WRONG) },
-    { keys: ['2'], run: () => buttonPressed(BUTTON_RIGHT) },
-    { keys: UNDO_KEYS, run: undoPressed },
-    { keys: ['r'], run: () => latest.current.readAloudPressed() },
-    { keys: ['Escape'], run: closePressed },
-  ];
-  useKeyCommands(keyCommands);
-
-  // The same handlers from render to render, so that the parts that do not change with the card
-  // (the bar's buttons, the round buttons, the key help) are not drawn again at every answer.
-  const latest = useRef({ closePressed, undoPressed, buttonPressed, readAloudPressed: () => {} });
-  latest.current = { closePressed, undoPressed, buttonPressed, readAloudPressed: () => readAloud.toggle() };
-  const [press] = useState(() => ({
+  const latest = useRef({ closePressed, undoPressed, buttonPressed });
+  latest.current = { closePressed, undoPressed, buttonPressed };
+  const [press] = useState<ReviewPresses>(() => ({
     close: () => latest.current.closePressed(),
     undo: () => latest.current.undoPressed(),
     wrong: () => latest.current.buttonPressed(BUTTON_WRONG),
     turn: () => latest.current.buttonPressed(BUTTON_TURN),
     right: () => latest.current.buttonPressed(BUTTON_RIGHT),
-    readAloud: () => latest.current.readAloudPressed(),
+    readAloud: () => readAloud.current(),
   }));
 
+  // One line per key.
+  const [keyCommands] = useState<KeyCommand[]>(() => [
+    // Space turns the card whichever button has the focus: after a tap on an answer, pressing that
+    // button again would answer the next card before it was seen.
+    { keys: [' '], run: press.turn, overButtons: true },
+    { keys: ['1'], run: press.wrong },
+    { keys: ['2'], run: press.right },
+    { keys: UNDO_KEYS, run: press.undo },
+    { keys: ['r'], run: press.readAloud },
+    { keys: ['Escape'], run: press.close },
+  ]);
+  useKeyCommands(keyCommands);
+
   // Looked up once per language rather than at every answer and every frame of a turn.
-  const labels = useMemo(
-    () => ({
-      front: t('LOCALE_KEY_FRONT'),
-      back: t('LOCALE_KEY_BACK'),
-      close: t('LOCALE_KEY_CLOSE'),
-      dueCards: t('LOCALE_KEY_DUE_CARDS'),
-      undoAnswer: t('LOCALE_KEY_UNDO_ANSWER'),
-      wrong: t('LOCALE_KEY_WRONG'),
-      turnCard: t('LOCALE_KEY_TURN_CARD'),
-      correct: t('LOCALE_KEY_CORRECT'),
-    }),
-    [t],
-  );
+  const labels = useMemo(() => reviewLabels(t), [t]);
   const diameter = window.innerHeight * 0.1 * 0.8;
-  const side = getShownSide(animation, firstSide);
-  const sideName = side === 0 ? labels.front : labels.back;
-  const announcement =
-    card === undefined ? '' : getSideAnnouncement(sideName, contents[side] ?? [], t('LOCALE_KEY_IMAGE'));
-  const progress = dueCards.length === 0 ? 0 : currentIdx / dueCards.length;
-  // Once a side, not at every frame of a turn: a side's pictures are long texts to look through.
-  const speech = useMemo(() => getSideSpeechOf(card, side, contents[side] ?? []), [card, side, contents]);
-  const readAloud = useReadAloud(speech);
 
   return (
     <>
@@ -259,95 +294,171 @@ export function ReviewScreen(props: ReviewScreenProps) {
               size={30}
               onPress={press.close}
             />
-            <div className="review-progress">
-              <ProgressBar
-                value={progress}
-                height={20}
-                width="calc(100vw - 100px)"
-                testId="review-progress"
-                label={labels.dueCards}
-                valueText={`${currentIdx} / ${dueCards.length}`}
-              />
-            </div>
-            <BarButton
-              testId="review-undo-button"
-              label={labels.undoAnswer}
-              keyShortcuts="Z Control+Z Meta+Z"
-              icon={arrowUndo}
-              size={26}
-              disabled={state.current.answers.length === 0}
-              onPress={press.undo}
-            />
+            <ReviewProgress run={run} count={dueCards.length} label={labels.dueCards} />
+            <UndoButton run={run} label={labels.undoAnswer} onPress={press.undo} />
           </div>
         </IonToolbar>
       </IonHeader>
       <IonContent style={BACKGROUND_STYLE} data-testid="review-screen">
         <h1 className="plovrix-visually-hidden">{labels.dueCards}</h1>
-        {/* Stays in place from card to card, so that each new side is read out as it comes up. */}
-        <div
-          className="plovrix-visually-hidden"
-          role="status"
-          aria-live="polite"
-          data-testid="review-announcement"
-        >
-          {announcement}
-        </div>
-        <div className="plovrix-card-stage">
-          <TurningCard
-            key={card?.id}
-            testId="review-card"
-            itemTestId="review-card"
-            animation={animation}
-            sides={contents}
-            firstSide={firstSide}
-          />
-          {speech !== undefined && !animation.isRunning && (
-            <SpeakerButton
-              testId="review-read-aloud"
-              speaking={readAloud.speaking}
-              keyShortcut="R"
-              onPress={press.readAloud}
-            />
-          )}
-        </div>
+        <ReviewCard
+          run={run}
+          dueCards={dueCards}
+          turn={turn}
+          labels={labels}
+          readAloud={readAloud}
+          onReadAloud={press.readAloud}
+        />
         <KeyHelp />
       </IonContent>
       {/* Below the card rather than over it: a tall picture scrolls above the buttons, never under them. */}
       <IonFooter className="ion-no-border" style={FOOTER_STYLE}>
-        <div className="plovrix-card-buttons plovrix-card-buttons-below">
-          {!state.current.finished && (
-            <CardButton
-              testId="review-wrong-button"
-              label={labels.wrong}
-              keyShortcut="1"
-              icon={close}
-              diameter={diameter}
-              onPress={press.wrong}
-            />
-          )}
-          <CardButton
-            testId="review-turn-button"
-            label={labels.turnCard}
-            keyShortcut="Space"
-            icon={sync}
-            diameter={diameter}
-            onPress={press.turn}
-          />
-          {!state.current.finished && (
-            <CardButton
-              testId="review-right-button"
-              label={labels.correct}
-              keyShortcut="2"
-              icon={checkmark}
-              diameter={diameter}
-              onPress={press.right}
-            />
-          )}
-        </div>
+        <VerdictButtons run={run} labels={labels} press={press} diameter={diameter} />
       </IonFooter>
     </>
   );
 }
+
+/** The bar's progress through the due cards. */
+const ReviewProgress = memo(function ReviewProgress(props: { run: ReviewRun; count: number; label: string }) {
+  const currentIdx = useReviewValue(props.run, shownIndexOf);
+  return (
+    <div className="review-progress">
+      <ProgressBar
+        value={props.count === 0 ? 0 : currentIdx / props.count}
+        height={20}
+        width="calc(100vw - 100px)"
+        testId="review-progress"
+        label={props.label}
+        valueText={`${currentIdx} / ${props.count}`}
+      />
+    </div>
+  );
+});
+
+/** Takes the latest answer back; off while there is none. */
+const UndoButton = memo(function UndoButton(props: { run: ReviewRun; label: string; onPress: () => void }) {
+  const nothingToUndo = useReviewValue(props.run, nothingToUndoIn);
+  return (
+    <BarButton
+      testId="review-undo-button"
+      label={props.label}
+      keyShortcuts="Z Control+Z Meta+Z"
+      icon={arrowUndo}
+      size={26}
+      disabled={nothingToUndo}
+      onPress={props.onPress}
+    />
+  );
+});
+
+/** The card on show in its turn, what a screen reader says of its side, and its speaker. */
+const ReviewCard = memo(function ReviewCard(props: {
+  run: ReviewRun;
+  dueCards: readonly TheCard[];
+  turn: TurnDriver;
+  labels: ReviewLabels;
+  readAloud: RefObject<() => void>;
+  onReadAloud: () => void;
+}) {
+  const { dueCards, turn, labels } = props;
+  const currentIdx = useReviewValue(props.run, shownIndexOf);
+  useTurnShown(turn);
+  const { animation } = turn;
+  const card = dueCards[currentIdx];
+  const sides = useCardSides(card);
+  const contents = useMemo(() => contentsOf(sides), [sides]);
+  // Each card by its own folder's choice: a full review mixes folders.
+  const firstSide = useMemo(
+    () => (card !== undefined && effectiveFolderSettings(card.folderId).backFirst ? 1 : 0),
+    [card],
+  );
+  const side = getShownSide(animation, firstSide);
+  const sideName = side === 0 ? labels.front : labels.back;
+  const items = contents[side];
+  const announcement = useMemo(
+    () => (card === undefined ? '' : getSideAnnouncement(sideName, items ?? [], labels.image)),
+    [card, sideName, items, labels.image],
+  );
+  // Once a side, not at every frame of a turn: a side's pictures are long texts to look through.
+  const speech = useMemo(() => getSideSpeechOf(card, side, items ?? []), [card, side, items]);
+  const readAloud = useReadAloud(speech);
+  props.readAloud.current = readAloud.toggle;
+  return (
+    <>
+      {/* Stays in place from card to card, so that each new side is read out as it comes up. */}
+      <div
+        className="plovrix-visually-hidden"
+        role="status"
+        aria-live="polite"
+        data-testid="review-announcement"
+      >
+        {announcement}
+      </div>
+      <div className="plovrix-card-stage">
+        <TurningCard
+          contentKey={card?.id}
+          testId="review-card"
+          itemTestId="review-card"
+          animation={animation}
+          sides={contents}
+          firstSide={firstSide}
+        />
+        {speech !== undefined && !animation.isRunning && (
+          <SpeakerButton
+            testId="review-read-aloud"
+            speaking={readAloud.speaking}
+            keyShortcut="R"
+            onPress={props.onReadAloud}
+          />
+        )}
+      </div>
+    </>
+  );
+});
+
+/** Wrong, turn and right; after the last card only the turn is left. */
+const VerdictButtons = memo(function VerdictButtons(props: {
+  run: ReviewRun;
+  labels: ReviewLabels;
+  press: ReviewPresses;
+  diameter: number;
+}) {
+  const { labels, press, diameter } = props;
+  const finished = useReviewValue(props.run, finishedIn);
+  return (
+    <div className="plovrix-card-buttons plovrix-card-buttons-below">
+      {!finished && (
+        <CardButton
+          testId="review-wrong-button"
+          label={labels.wrong}
+          keyShortcut="1"
+          icon={close}
+          diameter={diameter}
+          onPress={press.wrong}
+        />
+      )}
+      <CardButton
+        testId="review-turn-button"
+        label={labels.turnCard}
+        keyShortcut="Space"
+        icon={sync}
+        diameter={diameter}
+        onPress={press.turn}
+      />
+      {!finished && (
+        <CardButton
+          testId="review-right-button"
+          label={labels.correct}
+          keyShortcut="2"
+          icon={checkmark}
+          diameter={diameter}
+          onPress={press.right}
+        />
+      )}
+    </div>
+  );
+});
 
 const CardButton = memo(RoundButton);
 

@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { primaryColor, white30Color } from '../../global/global_colors';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { prefersReducedMotion } from './motion';
 
 export const SLIDE_DURATION_MS = 1200;
@@ -67,6 +66,8 @@ export function ProgressBar(props: {
     };
   }, [shown]);
   useEffect(() => () => slide.current?.animation.cancel(), []);
+  // The colours are the classes' own; one style object while the size stays, not one per value.
+  const size = useMemo(() => ({ height: props.height, width: props.width }), [props.height, props.width]);
   return (
     <div
       className="done-progress-bar"
@@ -78,13 +79,9 @@ export function ProgressBar(props: {
       aria-valuetext={props.valueText}
       data-testid={props.testId}
       data-value={clamped}
-      style={{ height: props.height, width: props.width, backgroundColor: white30Color }}
+      style={size}
     >
-      <div
-        ref={fill}
-        className="done-progress-fill"
-        style={{ backgroundColor: primaryColor, transform: `scaleX(${shown})` }}
-      />
+      <div ref={fill} className="done-progress-fill" style={{ transform: `scaleX(${shown})` }} />
     </div>
   );
 }

@@ -74,7 +74,14 @@ let fakes: FakePlatformServices;
 
 beforeEach(async () => {
   vi.useFakeTimers({
-    toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    toFake: [
+      'Date',
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
     now: NOW,
   });
   fakes = createFakePlatformServices();

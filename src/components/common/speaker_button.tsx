@@ -26,8 +26,10 @@ export function getSideSpeechOf(
   if (card === undefined) return undefined;
   const settings = effectiveFolderSettings(card.folderId);
   const languageCode = side === 0 ? settings.frontLanguage : settings.backLanguage;
+  // Without a language there is nothing to read: the side's texts are not gone through then.
+  if (languageCode === undefined || languageCode === '') return undefined;
   const text = getSideSpeech(items);
-  if (languageCode === undefined || languageCode === '' || text === '') return undefined;
+  if (text === '') return undefined;
   return { key: `${card.id}:${side}`, text, languageCode };
 }
 

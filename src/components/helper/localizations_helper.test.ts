@@ -23,6 +23,7 @@ import {
   type TranslationKey,
   type TranslationTexts,
   translate,
+  translateOften,
 } from './localizations_helper';
 
 const LANG_DIR = fileURLToPath(new URL('../../../public/assets/lang/', import.meta.url));
@@ -74,6 +75,21 @@ describe('translate', () => {
     expect(translate('LOCALE_KEY_DONE')).toBe('Fertig');
     expect(translate('LOCALE_KEY_CANCEL')).toBe('LOCALE_KEY_CANCEL');
     expect(files.loaded).toEqual(['en', 'de']);
+  });
+});
+
+describe('translateOften', () => {
+  it('follows a change of language and a new set of texts, as translate does', async () => {
+    await start({ device: 'en-US' });
+    const both = () => [translate('LOCALE_KEY_DONE'), translateOften('LOCALE_KEY_DONE')];
+    expect(both()).toEqual(['Done', 'Done']);
+    await setCurrentLocale('fr');
+    expect(both()).toEqual(['Terminé', 'Terminé']);
+    // The same language with other texts: a new set-up reads its files afresh.
+    await initLocalizations({ loadFile: async () => ({ LOCALE_KEY_DONE: 'Fini' }) });
+    expect(both()).toEqual(['Fini', 'Fini']);
+    i18next.addResourceBundle('fr', 'translation', { LOCALE_KEY_DONE: 'Achevé' }, true, true);
+    expect(both()).toEqual(['Achevé', 'Achevé']);
   });
 });
 

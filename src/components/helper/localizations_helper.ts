@@ -295,6 +295,29 @@ export function translate(key: TranslationKey): string {
   return i18next.isInitialized ? i18next.t(key) : key;
 }
 
+// Texts looked up at every answer (a reminder's title and body), kept until the language or its
+// texts change.
+const keptTexts = new Map<TranslationKey, string>();
+let keepingTexts = false;
+
+/** `translate`, for a text asked for again and again: looked up once per language. */
+export function translateOften(key: TranslationKey): string {
+  if (!i18next.isInitialized) return key;
+  if (!keepingTexts) {
+    keepingTexts = true;
+    const forget = () => keptTexts.clear();
+    i18next.on('languageChanged', forget);
+    i18next.store.on('added', forget);
+    i18next.store.on('removed', forget);
+  }
+  let text = keptTexts.get(key);
+  if (text === undefined) {
+    text = i18next.t(key);
+    keptTexts.set(key, text);
+  }
+  return text;
+}
+
 /** A counted text: the plural form of `key` for `count` in the current language. */
 export function translateCount(key: TranslationKey, count: number): string {
   return i18next.isInitialized ? i18next.t(key, { count }) : key;

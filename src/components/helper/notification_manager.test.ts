@@ -265,12 +265,33 @@ describe('a full scheduler', () => {
       pending: [102, 104, 106, 108],
       cancelled: undefined,
     },
-  ])('takes a new card $situation in its place', async ({ minutes, pending, cancelled }) => {
-    const card = cardIn(110, minutes);
+    // At the same moment as the latest pending one, the higher id gives way.
+    {
+      situation: 'at the moment of the latest pending, with a higher id',
+      minutes: 40,
+      pending: [102, 104, 106, 108],
+      cancelled: undefined,
+    },
+    {
+      situation: 'at the moment of the latest pending, with a lower id',
+      id: 100,
+      minutes: 40,
+      pending: [100, 102, 104, 106],
+      cancelled: 108,
+    },
+  ])('takes a new card $situation in its place', async ({ id = 110, minutes, pending, cancelled }) => {
+    const card = cardIn(id, minutes);
     await scheduleNotification(card);
     allCards.push(card);
     expect(pendingIds()).toEqual(pending);
     expect(fakes.notifications.calls.includes(`cancel ${cancelled}`)).toBe(cancelled !== undefined);
+  });
+
+  it('gives up as many of its latest as it holds too many, once it holds fewer', async () => {
+    // The scheduler now holds fewer: the new card and the latest pending ones make way.
+    fakes.notifications.maxPending = 3;
+    await scheduleNotification(cardIn(110, 35));
+    expect(pendingIds()).toEqual([102, 106]);
   });
 
   it('is topped up after a review with the next cards in line', async () => {

@@ -10,7 +10,7 @@ import type {
 import { platform } from '../../platform/platform_services';
 import { ReviewTime } from '../custom_objects/review_schedule';
 import type { TheCard } from '../custom_objects/the_card';
-import { translate } from './localizations_helper';
+import { translate, translateOften } from './localizations_helper';
 
 export const CHANNEL_ID = 'KESTAVO_PLOVRIX_CHANNEL_ID';
 export const CHANNEL_NAME = 'KESTAVO_PLOVRIX_CHANNEL_NAME';
@@ -92,8 +92,8 @@ function ensureInitialized(): NotificationsAdapter {
 export function getReminderRequest(card: TheCard): ReminderRequest {
   return {
     id: card.id,
-    title: translate('LOCALE_KEY_NOTIFICATION_TITLE'),
-    body: `${translate('LOCALE_KEY_NOTIFICATION_MSG')}: ${card.getName()}`,
+    title: translateOften('LOCALE_KEY_NOTIFICATION_TITLE'),
+    body: `${translateOften('LOCALE_KEY_NOTIFICATION_MSG')}: ${card.getName()}`,
     at: card.getNextNotificationDate(),
     payload: card.getNotificationPayload(),
     android: getAndroidDetails(),
@@ -200,12 +200,24 @@ export function scheduleNotification(card: TheCard, now?: Date): Promise<void> {
     const ranked = [
       ...pending.filter((reminder) => reminder.id !== card.id && reminder.id !== OVERDUE_NOTICE_ID),
       request,
-    ].sort(byMoment);
-    const dropped = ranked.slice(Math.max(0, adapter.maxPending - 1));
+    ];
+    const dropped = latest(ranked, ranked.length - Math.max(0, adapter.maxPending - 1));
     const cancelled = dropped.filter((reminder) => reminder !== request).map((reminder) => reminder.id);
     if (cancelled.length > 0) await adapter.cancel(cancelled);
     if (!dropped.includes(request)) await adapter.schedule(request);
   });
+}
+
+/**
+ * The `count` latest of `reminders` by moment. A full scheduler gives up one reminder for each
+ * card answered: that one is found in a single pass rather than by ranking them all.
+ */
+function latest<T extends { id: number; at: Date }>(reminders: T[], count: number): T[] {
+  if (count <= 0) return [];
+  if (count > 1) return reminders.sort(byMoment).slice(reminders.length - count);
+  let last = reminders[0] as T;
+  for (const reminder of reminders) if (byMoment(reminder, last) > 0) last = reminder;
+  return [last];
 }
 
 /** After an edit: a pending reminder of the card is made again, so that it carries the new name. */
