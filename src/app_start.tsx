@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initLocalizations } from './components/helper/localizations_helper';
+import { whenIdle } from './global/after_paint';
 import { applySavedAppearance } from './global/appearance';
 import { debugError } from './global/debug';
 import { MyApp } from './my_app';
@@ -37,5 +38,6 @@ createRoot(rootElement).render(
     <MyApp />
   </StrictMode>,
 );
-// The service worker and its code wait until the first screen and the library are in.
-setTimeout(startWebAppUpdates, WEB_APP_UPDATES_DELAY_MS);
+// The service worker and its code wait until the first screen and the library are in, and then for
+// a moment when nothing is being drawn, so that no tap shares its task with them.
+setTimeout(() => whenIdle(startWebAppUpdates, WEB_APP_UPDATES_DELAY_MS), WEB_APP_UPDATES_DELAY_MS);

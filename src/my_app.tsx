@@ -5,6 +5,7 @@ import { APP_SCREEN_CODE, fetchLikelyScreens } from './app_screens';
 import { fadeTransition, useReducedMotion } from './components/common/motion';
 import { UpdatePrompt } from './components/common/update_prompt';
 import { findSupportedLocale, SUPPORTED_LOCALES } from './components/helper/localizations_helper';
+import { whenIdle } from './global/after_paint';
 import { debugError, debugPrint } from './global/debug';
 import { DialogHost, getOpenScreenCount, installBackHandling, setNavElement } from './global/navigation';
 import { platform } from './platform/platform_services';
@@ -53,16 +54,6 @@ function navigationChanged(): void {
 
 const ROOT_ROUTE_NAME = '/';
 
-/** Runs `work` once the first screen is up and the page has a moment; returns its cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
-}
-
 // Screens open each other by name; the frame says where the code of each one is.
 setScreenCode(APP_SCREEN_CODE);
 
@@ -75,7 +66,8 @@ export function MyApp() {
 
   useEffect(() => startPlatformFrame(), []);
   useEffect(() => installBackHandling(leaveApp), []);
-  useEffect(() => whenIdle(fetchLikelyScreens), []);
+  // Once the first screen is up and the page has a moment.
+  useEffect(() => whenIdle(() => void fetchLikelyScreens(), 1000), []);
 
   const appName = t('LOCALE_KEY_APP_NAME');
   useEffect(() => {

@@ -18,3 +18,16 @@ export function afterNextPaint(): Promise<void> {
     );
   });
 }
+
+/**
+ * Runs `work` in a moment when the page has nothing else to do, and within `timeoutMs` at the
+ * latest; at once after the current task where the browser has no idle callbacks. Returns its cancel.
+ */
+export function whenIdle(work: (deadline?: IdleDeadline) => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}

@@ -1,6 +1,7 @@
 import { ITEM_SEPARATOR, type TheCard } from '../components/custom_objects/the_card';
 import type { TheFolder } from '../components/custom_objects/the_folder';
 import { DatabaseManager } from '../components/helper/database_manager';
+import { whenIdle } from '../global/after_paint';
 import { debugError } from '../global/debug';
 import { allCards, allFolders } from '../global/global_variables';
 import { getFolderPositionsById, getShownParentIndices } from '../global/library_queries';
@@ -360,23 +361,17 @@ export function buildLibrarySearchIndexWhenIdle(ready: () => void): () => void {
       ready();
       return;
     }
-    cancel = whenIdle(next);
+    cancel = whenIdle(next, INDEX_IDLE_TIMEOUT_MS);
   };
-  cancel = whenIdle(next);
+  cancel = whenIdle(next, INDEX_IDLE_TIMEOUT_MS);
   return () => {
     stopped = true;
     cancel();
   };
 }
 
-function whenIdle(run: (deadline?: IdleDeadline) => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
-}
+/** How long the index's next part may wait for an idle moment. */
+const INDEX_IDLE_TIMEOUT_MS = 1000;
 
 /** Lets go of the index (tests, and a library replaced). */
 export function forgetLibrarySearchIndex(): void {

@@ -1,3 +1,4 @@
+import { whenIdle } from '../global/after_paint';
 import { debugError, debugPrint } from '../global/debug';
 import type {
   NotificationInitSettings,
@@ -50,12 +51,6 @@ function storage(): Storage | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** Runs `task` when the page has nothing else to do, within `timeout` ms. */
-function whenIdle(task: () => void, timeout: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout });
-  else setTimeout(task, 0);
 }
 
 function notificationApi(): typeof Notification | undefined {

@@ -26,6 +26,7 @@ import { offerUndo } from '../components/common/undo_toast';
 import { VirtualRows } from '../components/common/virtual_rows';
 import { showFolderOptions } from '../components/folder_options_sheet';
 import { translate } from '../components/helper/localizations_helper';
+import { whenIdle } from '../global/after_paint';
 import {
   accentSurfaceColor,
   getDecoration,
@@ -156,11 +157,6 @@ function openWithSides<N extends 'card_detail' | 'add_card'>(
     return;
   }
   void openNamedScreen(name, props, () => readSides([card]));
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
-  else setTimeout(run, 0);
 }
 
 // ---- Screen -------------------------------------------------------------------------------------
@@ -611,7 +607,7 @@ const SearchedSections = memo(function SearchedSections(props: {
   // The names are read for the search while the keyboard comes up, rather than at the first key.
   const searchFocused = useCallback(() => {
     const shown = allFolders[currentFolderIdx];
-    if (shown !== undefined) whenIdle(() => searchIndex.prepare(shown));
+    if (shown !== undefined) whenIdle(() => searchIndex.prepare(shown), 500);
   }, [currentFolderIdx, searchIndex]);
   const cardsDisabled = !libraryLoaded;
   const cardKey = useCallback(

@@ -8,6 +8,7 @@ import { RowIcon } from '../components/common/row_icon';
 import { SearchBar } from '../components/common/search_bar';
 import { BarButton, TitleBar } from '../components/common/title_bar';
 import { VirtualRows } from '../components/common/virtual_rows';
+import { whenIdle } from '../global/after_paint';
 import {
   getDecoration,
   smallerBoxDecoration,
@@ -34,15 +35,6 @@ import { openNamedScreen } from './screen_registry';
 
 const NO_HITS: LibraryHits = { hits: [], more: false };
 const SEARCH_BAR_STYLE = { ...getDecoration(5), margin: '0 20px 12px' };
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 300 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
-}
 
 /** What a hit's row shows: its name, and the path of the folder it is in (a top folder shows none). */
 export function hitRowTexts(hit: LibraryHit, index: LibrarySearchIndex): { name: string; path: string } {
@@ -191,7 +183,7 @@ const SearchResults = memo(function SearchResults(props: {
   // once they are in.
   useEffect(() => {
     if (index === undefined || index.unread.length === 0) return;
-    return whenIdle(() => void readStoredTexts(index.unread));
+    return whenIdle(() => void readStoredTexts(index.unread), 300);
   }, [index]);
 
   const found = useMemo(

@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APP_SCREEN_CODE } from '../app_screens';
+import { APP_SCREEN_CODE, fetchLikelyScreens } from '../app_screens';
 import { getOpenScreenCount, resetNavigationForTests, setNavElement } from '../global/navigation';
 import { ALL_SCREENS } from '../test_support/screens';
 import {
@@ -36,6 +36,16 @@ function HelpStandIn() {
 }
 
 describe("the app's screens by name", () => {
+  it('comes with the first screen only; the likeliest next ones are in once fetched ahead', async () => {
+    const likely: ScreenName[] = ['folders', 'add_card', 'card_detail', 'review', 'done'];
+    expect(APP_SCREEN_CODE.home.screens?.home).toBe(ALL_SCREENS.home);
+    for (const name of likely) expect(APP_SCREEN_CODE[name].screens).toBeUndefined();
+    await fetchLikelyScreens();
+    for (const name of likely) expect(APP_SCREEN_CODE[name].screens?.[name]).toBe(ALL_SCREENS[name]);
+    // The others still wait for their first opening.
+    expect(APP_SCREEN_CODE.statistics.screens).toBeUndefined();
+  });
+
   it.each(Object.keys(ALL_SCREENS) as ScreenName[])('"%s" is fetched as that screen', async (name) => {
     expect((await APP_SCREEN_CODE[name].load())[name]).toBe(ALL_SCREENS[name]);
   });
