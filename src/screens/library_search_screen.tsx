@@ -276,7 +276,7 @@ const HISTORY_ICON = <RowIcon icon={timeOutline} style={{ fontSize: 28, color: w
 /**
  * One hit: a tile with the folder's or card's icon, its name, and under it its folder's path; beside
  * a card, the button to its whole story. The screen's texts come in as props: a key redraws a
- * screenful of rows, and each asking for its translation would cost more than the row.
+ * screenful of rows, which then do not each look up a translation.
  */
 const HitRow = memo(function HitRow(props: {
   kind: LibraryHit['kind'];
