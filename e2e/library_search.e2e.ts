@@ -207,8 +207,9 @@ describe('the library search', () => {
 
     await input.fill('the cat');
     await expect.poll(names).toEqual(['el gato']);
-    // The hit's history button opens the card's whole story; back leads to the search again.
-    await page.getByTestId('library-search-card-history').click();
+    // The hit's history button, named after its card, opens the card's whole story; back leads
+    // to the search again.
+    await page.getByRole('button', { name: `${en.LOCALE_KEY_CARD_HISTORY}: el gato`, exact: true }).click();
     await expect.poll(() => text(page, 'card-history-name')).toBe('el gato');
     expect(await text(page, 'card-history-title')).toBe(en.LOCALE_KEY_CARD_HISTORY);
     await page.goBack();
@@ -249,6 +250,9 @@ describe('the library search', () => {
     await input.fill('PEACE');
     await expect.poll(() => page.getByTestId('library-search-name').allTextContents()).toEqual(['שלום']);
     expect(await page.getByTestId('library-search-path').allTextContents()).toEqual(['עברית / מילים']);
+    expect(await page.getByTestId('library-search-card-history').getAttribute('aria-label')).toBe(
+      `${ar.LOCALE_KEY_CARD_HISTORY}: שלום`,
+    );
     await input.fill('של');
     await expect.poll(() => page.getByTestId('library-search-name').allTextContents()).toEqual(['שלום']);
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');

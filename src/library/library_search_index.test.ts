@@ -203,3 +203,44 @@ describe('the library search', () => {
     expect(cut.more).toBe(true);
   });
 });
+
+describe('a search typed on from one that listed only its first hits', () => {
+  // Numbered cards, so that one digit more keeps some hits of a search and finds others further on.
+  const folders = [new TheFolder(0, 'Numbers 1 to 40', 0, -1)];
+  const cards = Array.from({ length: 41 }, (_, id) => card(id, 0, [`number ${id}`], [`${id * 7}`]));
+  const fresh = (key: string, most: number) => LibrarySearchIndex.of(folders, cards).search(key, most);
+
+  it.each([
+    { what: 'one digit at a time', keys: ['1', '12', '1', '11', '111'] },
+    { what: 'the first hits all kept, the rest further on', keys: ['3', '35', '357'] },
+    { what: 'none of the first hits kept', keys: ['2', '28', '280'] },
+    { what: 'the folder among the first hits', keys: ['n', 'nu', 'numbers'] },
+    { what: 'a longer text that holds an earlier one in its middle', keys: ['2', '4', '24', '124'] },
+  ])('finds what a fresh index finds: $what', ({ keys }) => {
+    // The first search lists only some of its hits: the later ones start from a cut list.
+    expect(fresh(keys[0] as string, 3).more).toBe(true);
+    for (const most of [1, 3, 5]) {
+      for (const chunk of [1, 4, 100]) {
+        const typing = LibrarySearchIndex.of(folders, cards, chunk);
+        for (const key of keys) {
+          expect({ most, chunk, key, found: typing.search(key, most) }).toEqual({
+            most,
+            chunk,
+            key,
+            found: fresh(key, most),
+          });
+        }
+      }
+    }
+  });
+
+  it('narrows a search cut shorter than the one it came from, after that one is forgotten', () => {
+    const typing = LibrarySearchIndex.of(folders, cards);
+    typing.search('n', 8);
+    // Made from the hits of "n", cut at its third.
+    typing.search('nu', 2);
+    // Enough other searches that "n" is let go and "nu" is kept.
+    for (let other = 0; other < 15; other++) typing.search(`${other}`, 8);
+    expect(typing.search('num', 8)).toEqual(fresh('num', 8));
+  });
+});

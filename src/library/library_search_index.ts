@@ -175,6 +175,22 @@ export class LibrarySearchIndexBuilder {
   }
 }
 
+/** A search made, and how far it read: its hits are all those of the entries before `readTo`. */
+interface Search {
+  needle: string;
+  most: number;
+  found: LibraryHits;
+  readTo: number;
+}
+
+/** Of two searches to narrow, whether `search` leaves less to look at than `than`. */
+function isBetterStart(search: Search, than: Search, entryCount: number): boolean {
+  const read = search.readTo === entryCount;
+  if (read !== (than.readTo === entryCount)) return read;
+  if (read) return search.found.hits.length < than.found.hits.length;
+  return search.readTo > than.readTo;
+}
+
 export class LibrarySearchIndex {
   private readonly _folderCount: number;
   /** Cards whose sides stay stored and whose texts were not known when this was built. */
@@ -182,7 +198,8 @@ export class LibrarySearchIndex {
   private readonly _parents: number[];
   private readonly _folderPositions: Map<number, number>;
   private readonly _paths = new Map<number, string>();
-  private readonly _searches: { needle: string; most: number; found: LibraryHits }[] = [];
+  private readonly _entryCount: number;
+  private readonly _searches: Search[] = [];
 
   constructor(
     private readonly _chunks: readonly Chunk[],
@@ -191,6 +208,8 @@ export class LibrarySearchIndex {
     unread: readonly TheCard[],
   ) {
     this._folderCount = folders.length;
+    const lastChunk = _chunks[_chunks.length - 1];
+    this._entryCount = lastChunk === undefined ? 0 : lastChunk.first + lastChunk.starts.length - 1;
     this.unread = unread;
     this._parents = getShownParentIndices(folders);
     this._folderPositions = getFolderPositionsById(folders);
@@ -218,70 +237,89 @@ export class LibrarySearchIndex {
 
   /**
    * The folders and cards holding `searchText` in any case, folders first, in list order. The last
-   * searches are kept: a key taken back finds its hits ready, and a key typed after a search that
-   * listed all its hits looks only at those (what holds the longer text holds each part of it).
+   * searches are kept: a key taken back finds its hits ready, and a key typed on looks again only at
+   * the hits of a search its text holds (what holds the longer text holds each part of it), up to
+   * where that search stopped; past there, and only there, the text is read on.
    */
   search(searchText: string, most: number = MOST_HITS): LibraryHits {
     if (searchText === '') return { hits: [], more: false };
     const needle = searchText.toLowerCase();
     const known = this._searches.find((search) => search.needle === needle && search.most === most);
     if (known !== undefined) return known.found;
-    let found: LibraryHits | undefined;
+    // The one to start from: the fewest hits to look at once it read everything, otherwise the one
+    // that read furthest.
+    let from: Search | undefined;
     for (const search of this._searches) {
-      if (!search.found.more && needle.includes(search.needle)) {
-        if (found === undefined || search.found.hits.length < found.hits.length) found = search.found;
+      if (!needle.includes(search.needle)) continue;
+      if (from === undefined || isBetterStart(search, from, this._entryCount)) from = search;
+    }
+    const made = this._find(needle, most, from);
+    this._searches.push(made);
+    if (this._searches.length > KEPT_SEARCHES) this._searches.shift();
+    return made.found;
+  }
+
+  private _entryOf(hit: LibraryHit): number {
+    return hit.kind === 'folder' ? hit.position : hit.position + this._folderCount;
+  }
+
+  /** Whether the entry `entry` holds `needle`. */
+  private _holds(entry: number, needle: string): boolean {
+    const chunk = this._chunks[Math.floor(entry / this._chunkEntries)] as Chunk;
+    const at = entry - chunk.first;
+    // A slice shares the text's memory: nothing is copied.
+    return chunk.text
+      .slice(chunk.starts[at] as number, (chunk.starts[at + 1] as number) - 1)
+      .includes(needle);
+  }
+
+  /**
+   * The first `most` hits of `needle`: those of the entries `from` read, among its hits, then the
+   * text read on from where it stopped.
+   */
+  private _find(needle: string, most: number, from: Search | undefined): Search {
+    const hits: LibraryHit[] = [];
+    if (from !== undefined) {
+      for (const hit of from.found.hits) {
+        if (!this._holds(this._entryOf(hit), needle)) continue;
+        if (hits.length === most) {
+          return { needle, most, found: { hits, more: true }, readTo: this._entryOf(hit) };
+        }
+        hits.push(hit);
       }
     }
-    found = found === undefined ? this._scan(needle, most) : this._narrow(found.hits, needle, most);
-    this._searches.push({ needle, most, found });
-    if (this._searches.length > KEPT_SEARCHES) this._searches.shift();
-    return found;
+    return this._scan(needle, most, hits, from?.readTo ?? 0);
   }
 
-  /** The first `most` of `hits` whose entries hold `needle`. */
-  private _narrow(hits: readonly LibraryHit[], needle: string, most: number): LibraryHits {
-    const narrowed = hits.filter((hit) => {
-      const entry = hit.kind === 'folder' ? hit.position : hit.position + this._folderCount;
-      const chunk = this._chunks[Math.floor(entry / this._chunkEntries)] as Chunk;
-      const at = entry - chunk.first;
-      // A slice shares the text's memory: nothing is copied.
-      return chunk.text
-        .slice(chunk.starts[at] as number, (chunk.starts[at + 1] as number) - 1)
-        .includes(needle);
-    });
-    return narrowed.length > most
-      ? { hits: narrowed.slice(0, most), more: true }
-      : { hits: narrowed, more: false };
-  }
-
-  /** One run over every chunk, until `most` hits are found. */
-  private _scan(needle: string, most: number): LibraryHits {
-    const hits: LibraryHit[] = [];
-    for (const chunk of this._chunks) {
-      const { text, starts, first } = chunk;
+  /** One run over the chunks from entry `first` on, adding to `hits` until `most` are found. */
+  private _scan(needle: string, most: number, hits: LibraryHit[], first: number): Search {
+    for (let at = Math.floor(first / this._chunkEntries); at < this._chunks.length; at++) {
+      const { text, starts, first: chunkFirst } = this._chunks[at] as Chunk;
       const last = starts.length - 2;
-      let entry = 0;
-      for (let from = 0; ; ) {
-        const at = text.indexOf(needle, from);
-        if (at < 0) break;
-        // The entry holding `at`: the last one starting at or before it, after the one found last.
+      let entry = Math.max(0, first - chunkFirst);
+      for (let from = starts[entry] as number; ; ) {
+        const found = text.indexOf(needle, from);
+        if (found < 0) break;
+        // The entry holding `found`: the last one starting at or before it, after the one found last.
         let low = entry;
         let high = last;
         while (low < high) {
           const middle = (low + high + 1) >> 1;
-          if ((starts[middle] as number) <= at) low = middle;
+          if ((starts[middle] as number) <= found) low = middle;
           else high = middle - 1;
         }
         entry = low;
         // A search holding the end mark itself could run into the next entry; it finds nothing.
-        if (at + needle.length < (starts[entry + 1] as number)) {
-          if (hits.length === most) return { hits, more: true };
-          hits.push(this._hitOf(first + entry));
+        if (found + needle.length < (starts[entry + 1] as number)) {
+          if (hits.length === most) {
+            return { needle, most, found: { hits, more: true }, readTo: chunkFirst + entry };
+          }
+          hits.push(this._hitOf(chunkFirst + entry));
         }
         from = starts[entry + 1] as number;
       }
     }
-    return { hits, more: false };
+    return { needle, most, found: { hits, more: false }, readTo: this._entryCount };
   }
 
   /**

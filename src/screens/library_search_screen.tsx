@@ -152,6 +152,7 @@ export function LibrarySearchScreen(props: LibrarySearchScreenProps) {
             changed={changed}
             noneText={t('LOCALE_KEY_LIBRARY_SEARCH_NONE')}
             moreText={t('LOCALE_KEY_LIBRARY_SEARCH_MORE')}
+            historyText={t('LOCALE_KEY_CARD_HISTORY')}
           />
           <div style={{ height: 80 }} />
         </div>
@@ -170,8 +171,9 @@ const SearchResults = memo(function SearchResults(props: {
   changed: () => void;
   noneText: string;
   moreText: string;
+  historyText: string;
 }) {
-  const { libraryLoaded, indexReady, changed } = props;
+  const { libraryLoaded, indexReady, changed, historyText } = props;
   const searchText = useStore(props.searchText);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for what the index reads
   const index = useMemo(
@@ -223,10 +225,11 @@ const SearchResults = memo(function SearchResults(props: {
           name={texts.name}
           path={texts.path}
           pressed={hitPressed}
+          historyText={historyText}
         />
       );
     },
-    [found, index, hitPressed],
+    [found, index, hitPressed, historyText],
   );
 
   const nothingFound = searchText !== '' && index !== undefined && found.hits.length === 0;
@@ -257,15 +260,23 @@ const SearchResults = memo(function SearchResults(props: {
   );
 });
 
-const FOLDER_ICON = folder;
+// The same elements at every redraw: a row's icons are never drawn again.
+const FOLDER_ROW_ICON = <RowIcon icon={folder} className="plovrix-row-icon" />;
+const CARD_ROW_ICON = <RowIcon icon={cardIcon} className="plovrix-row-icon" />;
+const HISTORY_ICON = <RowIcon icon={timeOutline} style={{ fontSize: 28, color: whiteColor }} />;
 
-/** One hit: a tile with the folder's or card's icon, its name, and under it its folder's path. */
+/**
+ * One hit: a tile with the folder's or card's icon, its name, and under it its folder's path; beside
+ * a card, the button to its whole story. The screen's texts come in as props: a key redraws a
+ * screenful of rows, which then do not each look up a translation.
+ */
 const HitRow = memo(function HitRow(props: {
   kind: LibraryHit['kind'];
   position: number;
   name: string;
   path: string;
   pressed: (hit: LibraryHit) => void;
+  historyText: string;
 }) {
   const { kind, position, pressed } = props;
   return (
@@ -277,7 +288,7 @@ const HitRow = memo(function HitRow(props: {
         data-testid={kind === 'folder' ? 'library-search-folder' : 'library-search-card'}
         onClick={() => pressed({ kind, position })}
       >
-        <RowIcon icon={kind === 'folder' ? FOLDER_ICON : cardIcon} className="plovrix-row-icon" />
+        {kind === 'folder' ? FOLDER_ROW_ICON : CARD_ROW_ICON}
         <span className="plovrix-folder-name-block">
           <span className="plovrix-folder-name-text" data-testid="library-search-name" dir="auto">
             {props.name}
@@ -294,29 +305,23 @@ const HitRow = memo(function HitRow(props: {
           )}
         </span>
       </button>
-      {kind === 'card' && <HistoryButton position={position} name={props.name} />}
+      {kind === 'card' && (
+        <button
+          type="button"
+          className="plovrix-icon-button"
+          data-testid="library-search-card-history"
+          aria-label={`${props.historyText}: ${props.name}`}
+          onClick={() => openHistory(position)}
+        >
+          {HISTORY_ICON}
+        </button>
+      )}
     </div>
   );
 });
 
-const HISTORY_ICON_STYLE = { fontSize: 28, color: whiteColor };
-
-/** Beside a card hit: its whole story, on a screen of its own. */
-function HistoryButton(props: { position: number; name: string }) {
-  const { t } = useTranslation();
-  const label = `${t('LOCALE_KEY_CARD_HISTORY')}: ${props.name}`;
-  return (
-    <button
-      type="button"
-      className="plovrix-icon-button"
-      data-testid="library-search-card-history"
-      aria-label={label}
-      onClick={() => {
-        const card = allCards[props.position];
-        if (card !== undefined) void openNamedScreen('card_history', { cardId: card.id });
-      }}
-    >
-      <RowIcon icon={timeOutline} style={HISTORY_ICON_STYLE} />
-    </button>
-  );
+/** A card's whole story, on a screen of its own. */
+function openHistory(position: number): void {
+  const card = allCards[position];
+  if (card !== undefined) void openNamedScreen('card_history', { cardId: card.id });
 }
