@@ -16,6 +16,7 @@ import { DialogHost, openScreen, resetNavigationForTests, setNavElement } from '
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { createFakePlatformServices, type FakeNotifications } from '../test_support/fakes';
+import { fakeFrameTimers } from '../test_support/frame_timers';
 import { aCard, givenStoredLibrary } from '../test_support/library_fixtures';
 import { provideAllScreens } from '../test_support/screens';
 import { AddCardScreen, type AddCardScreenProps } from './add_card_screen';
@@ -161,17 +162,7 @@ let pushed: Array<() => ReactElement>;
 let database: DatabaseManager;
 
 beforeEach(async () => {
-  vi.useFakeTimers({
-    toFake: [
-      'Date',
-      'setTimeout',
-      'clearTimeout',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-    ],
-    now: NOW,
-  });
+  fakeFrameTimers(NOW);
   setPlatformServices({ ...createFakePlatformServices(), sql: createNodeSqlDriver() });
   await initLocalizations({ loadFile: async () => englishTexts });
   pushed = [];

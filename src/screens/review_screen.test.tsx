@@ -21,6 +21,7 @@ import type { SqlDriver } from '../platform/sql/sql_driver';
 import { createNodeSqlDriver } from '../platform/sql/sqlite_node_driver';
 import { loadWithAdsBuild } from '../test_support/ads_build';
 import { createFakePlatformServices, type FakePlatformServices } from '../test_support/fakes';
+import { fakeFrameTimers } from '../test_support/frame_timers';
 import { type CardSpec, givenLibrary, givenStoredLibrary } from '../test_support/library_fixtures';
 import { provideAllScreens } from '../test_support/screens';
 import { DoneScreen } from './done_screen';
@@ -88,17 +89,7 @@ const progress = () => screen.getByTestId('review-progress').getAttribute('aria-
 beforeEach(async () => {
   // The lists are set up by hand below, standing for a library that has been read.
   markLibraryLoadedForTests();
-  vi.useFakeTimers({
-    toFake: [
-      'Date',
-      'setTimeout',
-      'clearTimeout',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-    ],
-    now: NOW,
-  });
+  fakeFrameTimers(NOW);
   fakes = createFakePlatformServices();
   driver = createNodeSqlDriver();
   setPlatformServices({ ...fakes, sql: driver });

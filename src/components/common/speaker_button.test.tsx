@@ -16,6 +16,7 @@ import {
   createFakeSpeech,
   type FakePlatformServices,
 } from '../../test_support/fakes';
+import { fakeFrameTimers } from '../../test_support/frame_timers';
 import { type CardSpec, givenStoredLibrary, givenStoredRows } from '../../test_support/library_fixtures';
 import { provideAllScreens } from '../../test_support/screens';
 import { initLocalizations } from '../helper/localizations_helper';
@@ -73,17 +74,7 @@ function recordingNav() {
 let fakes: FakePlatformServices;
 
 beforeEach(async () => {
-  vi.useFakeTimers({
-    toFake: [
-      'Date',
-      'setTimeout',
-      'clearTimeout',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-    ],
-    now: NOW,
-  });
+  fakeFrameTimers(NOW);
   fakes = createFakePlatformServices();
   setPlatformServices({ ...fakes, sql: createNodeSqlDriver() });
   await initLocalizations({ loadFile: async () => englishTexts });
