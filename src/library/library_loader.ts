@@ -1,3 +1,4 @@
+import type { TheCard } from '../components/custom_objects/the_card';
 import { DatabaseManager, type LibraryRows, type SetAsideRow } from '../components/helper/database_manager';
 import { translate, translateCount } from '../components/helper/localizations_helper';
 import { debugError, debugPrint } from '../global/debug';
@@ -28,11 +29,13 @@ const idsOf = (rows: readonly SetAsideRow[]) => rows.flatMap((row) => (row.id ==
 export async function loadStoredLibrary(rows?: Promise<LibraryRows>): Promise<LibraryLoadReport> {
   const { cards, folders } = await new DatabaseManager().readLibrary(rows);
   const folderIds = new Set(folders.readable.map((folder) => folder.id));
-  const unplaced = cards.readable.filter((card) => !folderIds.has(card.folderId));
-  replaceList(
-    allCards,
-    cards.readable.filter((card) => folderIds.has(card.folderId)),
-  );
+  const unplaced: TheCard[] = [];
+  // Filled in place: the lists are the ones the screens hold.
+  allCards.length = 0;
+  for (const card of cards.readable) {
+    if (folderIds.has(card.folderId)) allCards.push(card);
+    else unplaced.push(card);
+  }
   replaceList(allFolders, folders.readable);
   replaceList(setAsideCardIds, [...idsOf(cards.setAside), ...unplaced.map((card) => card.id)]);
   replaceList(setAsideFolderIds, idsOf(folders.setAside));

@@ -25,12 +25,27 @@ import {
 import { createFixedLocale } from '../platform/device_locale';
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createMemoryPreferences } from '../platform/preferences';
-import { DatabaseLockedError } from '../platform/sql/sql_driver';
-import { createNodeSqlDriver, type NodeSqlDriver } from '../platform/sql/sqlite_node_driver';
-import { createFakePlatformServices, type FakeNotifications } from '../test_support/fakes';
+import {
+  type BatchStep,
+  createQueuedDriver,
+  DatabaseLockedError,
+  runBatchSteps,
+} from '../platform/sql/sql_driver';
+import {
+  createNodeSqlBackend,
+  createNodeSqlDriver,
+  type NodeSqlDriver,
+} from '../platform/sql/sqlite_node_driver';
+import {
+  type createFakeAppLifecycle,
+  createFakePlatformServices,
+  type FakeNotifications,
+} from '../test_support/fakes';
 import { storage } from '../test_support/storage';
 import { checkBackup, restoreBackup } from '../transfer/library_transfer';
 import { cardSides, readSides } from './card_sides';
+import { getOwnFolderSettings } from './folder_settings';
+import { FOLDER_SETTINGS_TABLE } from './folder_settings_table';
 import { isLibraryLoaded, resetLibraryLoadForTests } from './library_load';
 import {
   getLibraryStart,
@@ -41,6 +56,8 @@ import {
   startLibraryRead,
   subscribeToLibraryStart,
 } from './library_start';
+import { reviewLogEntries } from './review_log';
+import { REVIEW_LOG_TABLE } from './review_log_table';
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 
@@ -126,7 +143,11 @@ describe('the start-up sequence', () => {
       sql: {
         ...driver,
         open: (file) => record('open', driver.open(file)),
-        selectTables: (tables) => record('read', driver.selectTables?.(tables) ?? Promise.resolve([])),
+        // The library's tables; the side tables are read in the same step.
+        selectTablesParts: (tables) => {
+          const read = driver.selectTablesParts?.(tables) ?? Promise.resolve([]);
+          return tables.includes(CARD_TABLE) ? record('read', read) : read;
+        },
       },
     });
     const stop = subscribeToLibraryStart(() =>
@@ -237,7 +258,7 @@ describe('the start-up sequence', () => {
     expect(openHelpTour).not.toHaveBeenCalled();
   });
 
-  it('schedules one daily safety copy a run, seconds after the load', async () => {
+  it('schedules one daily safety copy a run, seconds after the load, made once the page is idle', async () => {
     await storeLibrary([card(5, 1, false)], [folder(1, 'Stored', -1)]);
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout'], now: NOW });
     const files = platform().files;
@@ -245,11 +266,103 @@ describe('the start-up sequence', () => {
     await loadPersistentStorage();
     await vi.advanceTimersByTimeAsync(4000);
     expect(await files.list()).toEqual([]);
+    // Busy when its moment comes: the copy waits.
+    const app = platform().app as ReturnType<typeof createFakeAppLifecycle>;
+    app.stayBusy();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await files.list()).toEqual([]);
+    app.becomeIdle();
     await vi.waitFor(async () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(await files.list()).toEqual(['Plovrix-daily-2026-06-10.db']);
     });
   });
+});
+
+describe('the work after the first screen', () => {
+  it('waits until the page is idle after the home screen, and then reads the preferences and tops the reminders up', async () => {
+    resetNotificationManager();
+    await storeLibrary([card(5, 1, false), card(6, 1, true)], [folder(1, 'Stored', -1)]);
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'], now: NOW });
+    const preferences = later({ [STORAGE_KEY_COMPLETED_TASKS_COUNTER]: '4' });
+    const read = vi.spyOn(preferences, 'getInt');
+    setPlatformServices({ preferences });
+    const { app } = platform();
+    const reminders = platform().notifications as FakeNotifications;
+    (app as ReturnType<typeof createFakeAppLifecycle>).stayBusy();
+    const states = recordStates();
+
+    let done = false;
+    const started = loadPersistentStorage().then(() => {
+      done = true;
+    });
+    await vi.waitFor(() => expect(states).toEqual(['ready']));
+    // The library is there and open for changes; nothing else has started.
+    expect([allCards.length, allDueCardIndices.length, isLibraryLoaded()]).toEqual([2, 1, true]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(read).not.toHaveBeenCalled();
+    expect([...reminders.pending.keys()]).toEqual([]);
+    expect(done).toBe(false);
+
+    (app as ReturnType<typeof createFakeAppLifecycle>).becomeIdle();
+    await started;
+    expect(appState.completedTasksCnt).toBe(4);
+    await vi.waitFor(() => expect([...reminders.pending.keys()]).toEqual([5]));
+  });
+});
+
+describe('the side tables at the start', () => {
+  const answer = { cardId: 5, firstDate: '2026-6-10-11-0', answeredAt: NOW.getTime(), step: 1, right: true };
+
+  it('are read in the same step as the library, on a database across a channel', async () => {
+    await storeLibrary([card(5, 1, false)], [folder(1, 'Stored', -1)]);
+    await storage().writeSideRow(FOLDER_SETTINGS_TABLE, [1, 'de', 'fr', 1]);
+    await storage().insertReviewLogRow(answer);
+    const backend = createNodeSqlBackend({ bytes: await driver.exportBytes() });
+    const batches: string[][] = [];
+    const overChannel = createQueuedDriver({
+      ...backend,
+      runBatch(steps: readonly BatchStep[]) {
+        batches.push(steps.map((step) => (step.op === 'selectTables' ? step.tables.join('+') : step.op)));
+        return runBatchSteps(backend, steps);
+      },
+    });
+    setPlatformServices({ sql: overChannel });
+    startLibraryRead();
+    await loadLibrary();
+
+    expect(batches).toContainEqual([
+      `${CARD_TABLE}+${FOLDER_TABLE}`,
+      FOLDER_SETTINGS_TABLE.name,
+      REVIEW_LOG_TABLE.name,
+    ]);
+    expect(getOwnFolderSettings(1)).toEqual({ frontLanguage: 'de', backLanguage: 'fr', backFirst: true });
+    expect(reviewLogEntries()).toEqual([answer]);
+  });
+
+  it.each([FOLDER_SETTINGS_TABLE.name, REVIEW_LOG_TABLE.name])(
+    'that cannot be read (%s) leave the library to load without them',
+    async (unreadable) => {
+      await storeLibrary([card(5, 1, true)], [folder(1, 'Stored', -1)]);
+      setPlatformServices({
+        sql: {
+          ...driver,
+          selectTablesParts: (tables) =>
+            tables.includes(unreadable)
+              ? Promise.reject(new Error('database disk image is malformed'))
+              : (driver.selectTablesParts?.(tables) ?? Promise.resolve([])),
+        },
+      });
+      const states = recordStates();
+      await loadPersistentStorage();
+      expect(states).toEqual(['ready']);
+      expect(allCards.map((c) => c.id)).toEqual([5]);
+      expect(vi.mocked(console.warn)).toHaveBeenCalledWith(
+        expect.stringMatching(/ the (folder settings|review log) (were|was) not read$/),
+        expect.objectContaining({ message: 'database disk image is malformed' }),
+      );
+    },
+  );
 });
 
 describe('a start that fails', () => {
@@ -279,7 +392,8 @@ describe('a start that fails', () => {
         sql: {
           ...driver,
           open: (file) => fail('open', () => driver.open(file)),
-          selectTables: (tables) => fail('read', () => driver.selectTables?.(tables) ?? Promise.resolve([])),
+          selectTablesParts: (tables) =>
+            fail('read', () => driver.selectTablesParts?.(tables) ?? Promise.resolve([])),
         },
       });
       const warn = vi.mocked(console.warn);
@@ -304,15 +418,15 @@ describe('a start that fails', () => {
   it('an earlier start that fails after a later one has loaded leaves the later one standing', async () => {
     await storeLibrary([card(5, 1, true)], [folder(1, 'Stored', -1)]);
     let failFirst: (error: Error) => void = () => {};
-    const selectTables = driver.selectTables?.bind(driver);
+    const selectTablesParts = driver.selectTablesParts?.bind(driver);
     let reads = 0;
     setPlatformServices({
       sql: {
         ...driver,
-        selectTables: (tables) =>
+        selectTablesParts: (tables) =>
           reads++ === 0
             ? new Promise((_, reject) => (failFirst = reject))
-            : (selectTables?.(tables) ?? Promise.resolve([])),
+            : (selectTablesParts?.(tables) ?? Promise.resolve([])),
       },
     });
     const states = recordStates();
@@ -353,28 +467,29 @@ describe('the early read', () => {
       [card(10, 0, false), card(11, 0, false)],
       [folder(0, 'Root', -1), folder(2, 'Other', -1)],
     );
-    const tables = vi.spyOn(driver, 'selectTables');
+    const read = vi.spyOn(driver, 'selectTablesParts');
+    const libraryReads = () => read.mock.calls.filter(([tables]) => tables.includes(CARD_TABLE));
     let languageKnown: () => void = () => {};
     startLibraryRead(new Promise<void>((resolve) => (languageKnown = resolve)));
     // The tables wait for the first screen's language, which may be read from the same database.
     await driver.select('SELECT 1');
-    expect(tables).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
     languageKnown();
     await loadLibrary();
     // Both tables in one step.
-    expect(tables).toHaveBeenCalledTimes(1);
+    expect(libraryReads()).toEqual([[[CARD_TABLE, FOLDER_TABLE]]]);
     expect(allCards.map((c) => c.id)).toEqual([10, 11]);
 
     await storage().insertCard(card(13, 2, false));
     await loadLibrary();
-    expect(tables).toHaveBeenCalledTimes(2);
+    expect(libraryReads()).toHaveLength(2);
     expect(allCards.map((c) => c.id)).toEqual([10, 11, 13]);
     expect(allFolders.find((f) => f.id === 2)?.itemIds).toEqual([13]);
   });
 
   it('a failed early read fails the first load only; the retry reads afresh', async () => {
     await storeLibrary([card(10, 0, false)], [folder(0, 'Root', -1)]);
-    vi.spyOn(driver, 'selectTables').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(driver, 'selectTablesParts').mockRejectedValueOnce(new Error('disk I/O error'));
     startLibraryRead();
     await expect(loadLibrary()).rejects.toThrow('disk I/O error');
     await loadLibrary();

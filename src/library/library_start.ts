@@ -1,5 +1,5 @@
 import type { TheDate } from '../components/custom_objects/the_date';
-import { DatabaseManager, type LibraryRows } from '../components/helper/database_manager';
+import { DatabaseManager, type LibraryRead } from '../components/helper/database_manager';
 import {
   findSupportedLocale,
   followRememberedLocale,
@@ -11,20 +11,23 @@ import { loadDueCards } from '../global/library_queries';
 import { createStore, type Store, useStore } from '../global/store';
 import { loadAppPreferences, loadSpeechPreferences, saveFirstStartDone } from '../platform/app_preferences';
 import { platform } from '../platform/platform_services';
-import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql/sql_driver';
+import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError, type SqlRow } from '../platform/sql/sql_driver';
 import { forgetAllSides } from './card_sides';
 import { loadFolderSettings } from './folder_settings';
+import { FOLDER_SETTINGS_TABLE } from './folder_settings_table';
 import { topUpReminders } from './library_actions';
 import { libraryLoadStarted } from './library_load';
 import { type LibraryLoadReport, loadStoredLibrary, showSetAsideNotice } from './library_loader';
 import { libraryChanged } from './library_signal';
 import { replaceReviewLog } from './review_log';
+import { REVIEW_LOG_TABLE } from './review_log_table';
 
 /*
- * The app's start, in order: the database opened and both tables read (begun by the first module,
- * before the rest of the code has come in), the unreadable rows set aside, the lists filled, the
- * load gate closed, the preferences read, the reminders topped up, the daily safety copy scheduled,
- * and on the first start the device's language and the help tour. Screens only wait for its state.
+ * The app's start, in order: the database opened and both tables read with the side tables (begun
+ * by the first module, before the rest of the code has come in), the unreadable rows set aside, the
+ * lists filled, the load gate closed; then, once the home screen is drawn and the page idle, the
+ * daily safety copy scheduled, the preferences read, the reminders topped up, and on the first
+ * start the device's language and the help tour. Screens only wait for its state.
  */
 
 /** Where the start-up stands; a failed read says whether another tab holds the library. */
@@ -51,7 +54,7 @@ export function useLibraryStart(): LibraryStartState {
 // ---- The read -----------------------------------------------------------------------------------
 
 // The read begun before anything else of the app runs; the first load takes it over.
-let startedRead: Promise<LibraryRows> | undefined;
+let startedRead: LibraryRead | undefined;
 
 /**
  * Opens the database now and reads both tables once `after` has settled, so that they run while
@@ -60,12 +63,13 @@ let startedRead: Promise<LibraryRows> | undefined;
  */
 export function startLibraryRead(after: Promise<unknown> = Promise.resolve()): void {
   if (startedRead !== undefined) return;
-  startedRead = new DatabaseManager().readLibraryRows(after);
+  startedRead = new DatabaseManager().readLibraryAndSideRows(after);
   // Seen by the load that takes it over.
-  startedRead.catch(() => undefined);
+  for (const read of [startedRead.tables, ...Object.values(startedRead.sideRows)])
+    read.catch(() => undefined);
 }
 
-function takeStartedRead(): Promise<LibraryRows> | undefined {
+function takeStartedRead(): LibraryRead | undefined {
   const started = startedRead;
   startedRead = undefined;
   return started;
@@ -81,12 +85,16 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
   const loadEnded = libraryLoadStarted();
   let report: LibraryLoadReport;
   try {
-    // Rows that cannot be read are left aside in the database; only a file that cannot be read fails.
+    // The tables and the side tables in one step; rows that cannot be read are left aside in the
+    // database, and only a file that cannot be read fails.
+    const read = takeStartedRead() ?? new DatabaseManager().readLibraryAndSideRows();
     const [stored] = await Promise.all([
-      loadStoredLibrary(takeStartedRead()),
+      loadStoredLibrary(read.tables),
       // The library opens without them rather than not at all.
-      loadFolderSettings().catch((error: unknown) => debugError(' the folder settings were not read', error)),
-      readReviewLog(),
+      loadFolderSettings(read.sideRows[FOLDER_SETTINGS_TABLE.name]).catch((error: unknown) =>
+        debugError(' the folder settings were not read', error),
+      ),
+      readReviewLog(read.sideRows[REVIEW_LOG_TABLE.name]),
     ]);
     report = stored;
     forgetAllSides();
@@ -103,10 +111,9 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
 }
 
 /** The review log into memory; emptied first, so that a library replaced by a restore keeps none of the old answers. */
-function readReviewLog(): Promise<void> {
+function readReviewLog(rows: Promise<SqlRow[]> = new DatabaseManager().readReviewLogRows()): Promise<void> {
   replaceReviewLog([]);
-  return new DatabaseManager()
-    .readReviewLogRows()
+  return rows
     .then(replaceReviewLog)
     .catch((error: unknown) => debugError(' the review log was not read', error));
 }
@@ -150,6 +157,9 @@ export async function loadPersistentStorage(host: StartupHost = {}): Promise<voi
     throw error;
   }
   showSetAsideNotice(report);
+  // The rest is not for the first screen: it waits until the home screen has been drawn with the
+  // library and the page has a moment to spare.
+  await platform().app.whenIdle();
   scheduleSafetyCopy();
 
   // Unreadable preferences are not a library failure: the library stays usable, the flags keep
@@ -186,7 +196,9 @@ export function startLibrary(host?: StartupHost): void {
 function scheduleSafetyCopy(): void {
   // Its code is fetched only then, so that it never competes with the first screen.
   setTimeout(() => {
-    import('../transfer/safety_copies')
+    platform()
+      .app.whenIdle()
+      .then(() => import('../transfer/safety_copies'))
       .then(({ scheduleDailySafetyCopy }) => scheduleDailySafetyCopy(0))
       .catch((error: unknown) => debugError(' the safety copies could not be started', error));
   }, SAFETY_COPY_DELAY_MS);

@@ -28,8 +28,12 @@ export function createSqlitePreferences(
   let open = false;
   const prepare = () => {
     ready ??= (async () => {
-      await sql.open(LIBRARY_DATABASE_FILE);
-      await sql.transaction([{ sql: CREATE_PREFERENCES_TABLE }]);
+      // Issued together, and with the read that asked for them, so that all cross at once.
+      const opened = sql.open(LIBRARY_DATABASE_FILE);
+      const created = sql.transaction([{ sql: CREATE_PREFERENCES_TABLE }]);
+      created.catch(() => undefined);
+      await opened;
+      await created;
       open = true;
     })().catch((error: unknown) => {
       ready = undefined;
@@ -46,8 +50,11 @@ export function createSqlitePreferences(
       if (quick !== null) return quick;
     }
     try {
-      await prepare();
-      const [row] = await sql.select(SELECT_VALUE, [key]);
+      const prepared = prepare();
+      const selected = sql.select(SELECT_VALUE, [key]);
+      selected.catch(() => undefined);
+      await prepared;
+      const [row] = await selected;
       if (row !== undefined && typeof row.value === 'string') return row.value;
     } catch (error) {
       debugError(` the preference ${key} could not be read from the database`, error);

@@ -62,13 +62,15 @@ interface NameSource {
   cut: boolean;
 }
 
+function textName(text: string): NameSource {
+  const cut = text.length >= NAME_LIMIT;
+  return { kind: 'text', text: cut ? cutName(text, NAME_CUT) : text, cut };
+}
+
 function nameSourceOf(sideCount: number, front: readonly string[]): NameSource {
   if (sideCount === 2 && front.length > 0) {
     const text = front.find((item) => getStringType(item) === ITEM_TEXT);
-    if (text !== undefined) {
-      const cut = text.length >= NAME_LIMIT;
-      return { kind: 'text', text: cut ? cutName(text, NAME_CUT) : text, cut };
-    }
+    if (text !== undefined) return textName(text);
     const firstType = getStringType(front[0] as string);
     if (firstType === ITEM_IMAGE) return IMAGE_NAME;
     if (firstType === ITEM_DRAWING) return DRAWING_NAME;
@@ -81,11 +83,19 @@ const IMAGE_NAME: NameSource = Object.freeze({ kind: 'image', text: '', cut: fal
 const DRAWING_NAME: NameSource = Object.freeze({ kind: 'drawing', text: '', cut: false });
 const FLASHCARD_NAME: NameSource = Object.freeze({ kind: 'flashcard', text: '', cut: false });
 
-// Most fronts are one plain text: no need to split them to find the name.
+// Most fronts are text alone: without a picture's or a drawing's mark every item is text, and the
+// name is the first item, found without a split.
 function nameSourceOfStored(front: string): NameSource {
+  if (!front.includes('<')) {
+    const end = front.indexOf(ITEM_SEPARATOR);
+    return textName(end < 0 ? front : front.slice(0, end));
+  }
   if (!front.includes(ITEM_SEPARATOR)) return nameSourceOf(2, [front]);
   return nameSourceOf(2, CardSide.getDecodedContents(front));
 }
+
+// Handed to the constructor by `fromStored`, which sets the sides and the name itself.
+const STORED_SIDES: CardSide[] = [];
 
 const NAME_KEYS = {
   image: 'LOCALE_KEY_IMAGE',
@@ -109,7 +119,9 @@ export class TheCard {
     this.orderedIdx = orderedIdx;
     this.schedule = schedule;
     this._sides = sides;
-    this._name = nameSourceOf(sides.length, sides[0]?.contents ?? []);
+    this._stored = undefined;
+    this._name =
+      sides === STORED_SIDES ? FLASHCARD_NAME : nameSourceOf(sides.length, sides[0]?.contents ?? []);
   }
 
   /**
@@ -124,7 +136,7 @@ export class TheCard {
     backSide: string,
     schedule: ReviewSchedule,
   ): TheCard {
-    const card = new TheCard(id, folderId, orderedIdx, [], schedule);
+    const card = new TheCard(id, folderId, orderedIdx, STORED_SIDES, schedule);
     card._sides = undefined;
     card._name = nameSourceOfStored(frontSide);
     if (frontSide.length + backSide.length <= SIDES_KEPT_LENGTH) card._stored = [frontSide, backSide];
@@ -238,7 +250,7 @@ export class TheCard {
   }
 
   getNextNotificationDate(): Date {
-    const last = this.schedule.reviewTimes[this.schedule.reviewTimes.length - 1];
+    const last = this.schedule.lastReviewDate();
     if (last === undefined) throw new Error(`Card ${this.id} has no review date`);
     return last.getDateTime();
   }

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ownValues } from '../../test_support/sqlite_memory';
-import { createQueuedDriver } from './sql_driver';
+import { type BatchStep, createQueuedDriver, runBatchSteps } from './sql_driver';
 import { createNodeSqlBackend } from './sqlite_node_driver';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('reading several tables in one step', () => {
   it('gives each table as its own read does, after the writes issued before it', async () => {
@@ -62,4 +66,69 @@ describe('sending the writes of a turn now', () => {
       ]);
     },
   );
+});
+
+describe('a backend across a channel', () => {
+  /** The node backend behind a channel that answers a batch at a time, noting each batch's steps. */
+  const batchingBackend = () => {
+    const backend = createNodeSqlBackend();
+    const batches: string[][] = [];
+    const runBatch = (steps: readonly BatchStep[]) => {
+      batches.push(steps.map((step) => step.op));
+      return runBatchSteps(backend, steps);
+    };
+    return { backend: { ...backend, runBatch }, batches };
+  };
+
+  it('gets everything issued in a turn in one batch, in order, each with its own outcome', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { backend, batches } = batchingBackend();
+    const driver = createQueuedDriver(backend);
+    const opened = driver.open('batch.db');
+    const created = driver.run('CREATE TABLE a (id INTEGER PRIMARY KEY, t TEXT)');
+    const inserted = driver.run("INSERT INTO a VALUES (1, 'x')");
+    const duplicate = driver.run("INSERT INTO a VALUES (1, 'again')");
+    const failed = driver.transaction([
+      { sql: "INSERT INTO a VALUES (2, 'y')" },
+      { sql: 'INSERT INTO nowhere VALUES (1)' },
+    ]);
+    const read = driver.select('SELECT id, t FROM a');
+    const tables = driver.selectTables?.(['a']);
+    await expect(opened).resolves.toBeUndefined();
+    await expect(Promise.all([created, inserted])).resolves.toEqual([undefined, undefined]);
+    await expect(duplicate).rejects.toThrow(/UNIQUE/);
+    await expect(failed).rejects.toThrow(/no such table: nowhere/);
+    // The failures stopped nothing after them; the transaction left nothing behind.
+    expect(await read).toEqual([{ id: 1, t: 'x' }]);
+    expect((await tables)?.[0]?.map(ownValues)).toStrictEqual([{ id: 1, t: 'x' }]);
+    expect(batches).toEqual([['open', 'writes', 'transaction', 'select', 'selectTables']]);
+    expect(warn).toHaveBeenCalledTimes(1);
+
+    // What is issued while a batch is out goes in the next.
+    const later = driver.select('SELECT count(*) AS n FROM a');
+    void driver.run("INSERT INTO a VALUES (3, 'z')");
+    expect(await later).toEqual([{ n: 1 }]);
+    expect(await driver.select('SELECT count(*) AS n FROM a')).toEqual([{ n: 2 }]);
+    expect(batches.slice(1)).toEqual([['select', 'writes'], ['select']]);
+  });
+
+  it('fails every job of a batch the channel lost, and goes on with the next', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { backend } = batchingBackend();
+    let lose = false;
+    const driver = createQueuedDriver({
+      ...backend,
+      runBatch: (steps) => (lose ? Promise.reject(new Error('the worker failed')) : backend.runBatch(steps)),
+    });
+    await driver.open('lost.db');
+    await driver.run('CREATE TABLE a (id INTEGER PRIMARY KEY)');
+    lose = true;
+    const written = driver.run('INSERT INTO a VALUES (1)');
+    const read = driver.select('SELECT * FROM a');
+    await expect(written).rejects.toThrow('the worker failed');
+    await expect(read).rejects.toThrow('the worker failed');
+    expect(warn).toHaveBeenCalledTimes(1);
+    lose = false;
+    expect(await driver.select('SELECT count(*) AS n FROM a')).toEqual([{ n: 0 }]);
+  });
 });

@@ -133,47 +133,44 @@ export async function readTableParts(
 }
 
 /**
- * The rows of `readTableParts`, in rowid order, each as `SELECT *` gives it (without a prototype).
- * Each part's text is let go of once it is parsed.
+ * Hands each row of `readTableParts` to `visit` in rowid order, without an object each: its values
+ * in the order of `parts.columns`, starting at `values[first]`. Each part's text is let go of once
+ * it is parsed, so the whole table's JSON and its parse are never held at once.
  */
+export function visitTableRows(
+  parts: TableParts,
+  visit: (values: readonly SqlValue[], first: number) => void,
+): void {
+  const { columns, others } = parts;
+  const valuesOf = (other: SqlRow) => columns.map((name) => other[name] ?? null);
+  let next = 0;
+  for (let part = 0; part < parts.chunks.length; part++) {
+    const chunk = parts.chunks[part] as string;
+    parts.chunks[part] = '';
+    for (const values of JSON.parse(chunk) as SqlValue[][]) {
+      // Rowids beyond 2^53 are bigints; mixed comparisons of numbers and bigints are exact.
+      while (next < others.length && ((others[next] as SqlRow).__rowid as number) < (values[0] as number)) {
+        visit(valuesOf(others[next++] as SqlRow), 0);
+      }
+      visit(values, 1);
+    }
+  }
+  while (next < others.length) visit(valuesOf(others[next++] as SqlRow), 0);
+}
+
+/** The rows of `readTableParts`, in rowid order, each as `SELECT *` gives it (without a prototype). */
 export function assembleTable(parts: TableParts): SqlRow[] {
   const { columns } = parts;
   // Plain objects are several times quicker to fill and read than prototype-less ones; a column
   // that a plain object would take as its prototype gets one of those.
   const newRow: () => SqlRow = columns.includes('__proto__') ? () => Object.create(null) : () => ({});
   const rows: SqlRow[] = [];
-  const rowids: SqlValue[] = [];
-  for (let part = 0; part < parts.chunks.length; part++) {
-    const chunk = parts.chunks[part] as string;
-    parts.chunks[part] = '';
-    for (const values of JSON.parse(chunk) as SqlValue[][]) {
-      const row = newRow();
-      for (let index = 0; index < columns.length; index++) {
-        row[columns[index] as string] = values[index + 1] ?? null;
-      }
-      rows.push(row);
-      rowids.push(values[0] ?? null);
-    }
-  }
-  if (parts.others.length === 0) return rows;
-  const others = parts.others.map((other) => {
+  visitTableRows(parts, (values, first) => {
     const row = newRow();
-    for (const name of columns) row[name] = other[name] ?? null;
-    return { rowid: other.__rowid ?? null, row };
-  });
-  const merged: SqlRow[] = [];
-  let p = 0;
-  let o = 0;
-  while (p < rows.length || o < others.length) {
-    const nextOther = others[o];
-    // Rowids beyond 2^53 are bigints; mixed comparisons of numbers and bigints are exact.
-    if (nextOther === undefined || (p < rows.length && (rowids[p] as number) < (nextOther.rowid as number))) {
-      merged.push(rows[p] as SqlRow);
-      p++;
-    } else {
-      merged.push(nextOther.row);
-      o++;
+    for (let index = 0; index < columns.length; index++) {
+      row[columns[index] as string] = values[first + index] ?? null;
     }
-  }
-  return merged;
+    rows.push(row);
+  });
+  return rows;
 }
