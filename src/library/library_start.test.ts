@@ -25,22 +25,19 @@ import {
 import { createFixedLocale } from '../platform/device_locale';
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createMemoryPreferences } from '../platform/preferences';
-import {
-  type BatchStep,
-  createQueuedDriver,
-  DatabaseLockedError,
-  runBatchSteps,
-} from '../platform/sql/sql_driver';
+import { createQueuedDriver, DatabaseLockedError } from '../platform/sql/sql_driver';
 import {
   createNodeSqlBackend,
   createNodeSqlDriver,
   type NodeSqlDriver,
 } from '../platform/sql/sqlite_node_driver';
+import { createSqlitePreferences } from '../platform/sqlite_preferences';
 import {
   type createFakeAppLifecycle,
   createFakePlatformServices,
   type FakeNotifications,
 } from '../test_support/fakes';
+import { acrossChannel } from '../test_support/sqlite_memory';
 import { storage } from '../test_support/storage';
 import { checkBackup, restoreBackup } from '../transfer/library_transfer';
 import { cardSides, readSides } from './card_sides';
@@ -314,27 +311,22 @@ describe('the work after the first screen', () => {
 describe('the side tables at the start', () => {
   const answer = { cardId: 5, firstDate: '2026-6-10-11-0', answeredAt: NOW.getTime(), step: 1, right: true };
 
-  it('are read in the same step as the library, on a database across a channel', async () => {
+  it('are read in the same step as the library and its opening, on a database across a channel', async () => {
     await storeLibrary([card(5, 1, false)], [folder(1, 'Stored', -1)]);
     await storage().writeSideRow(FOLDER_SETTINGS_TABLE, [1, 'de', 'fr', 1]);
     await storage().insertReviewLogRow(answer);
-    const backend = createNodeSqlBackend({ bytes: await driver.exportBytes() });
-    const batches: string[][] = [];
-    const overChannel = createQueuedDriver({
-      ...backend,
-      runBatch(steps: readonly BatchStep[]) {
-        batches.push(steps.map((step) => (step.op === 'selectTables' ? step.tables.join('+') : step.op)));
-        return runBatchSteps(backend, steps);
-      },
-    });
+    const { backend, batches } = acrossChannel(
+      createNodeSqlBackend({ bytes: await driver.exportBytes() }),
+      (step) => (step.op === 'selectTables' ? step.tables.join('+') : step.op),
+    );
+    const overChannel = createQueuedDriver(backend);
     setPlatformServices({ sql: overChannel });
     startLibraryRead();
     await loadLibrary();
 
-    expect(batches).toContainEqual([
-      `${CARD_TABLE}+${FOLDER_TABLE}`,
-      FOLDER_SETTINGS_TABLE.name,
-      REVIEW_LOG_TABLE.name,
+    // The opening too: the database side reads on as soon as it is open.
+    expect(batches).toEqual([
+      ['open', 'prepare', `${CARD_TABLE}+${FOLDER_TABLE}`, FOLDER_SETTINGS_TABLE.name, REVIEW_LOG_TABLE.name],
     ]);
     expect(getOwnFolderSettings(1)).toEqual({ frontLanguage: 'de', backLanguage: 'fr', backFirst: true });
     expect(reviewLogEntries()).toEqual([answer]);
@@ -486,6 +478,59 @@ describe('the early read', () => {
     expect(allCards.map((c) => c.id)).toEqual([10, 11, 13]);
     expect(allFolders.find((f) => f.id === 2)?.itemIds).toEqual([13]);
   });
+
+  it('across a channel goes at once, behind the language read begun before it, which is answered first', async () => {
+    await storeLibrary([card(10, 0, false)], [folder(0, 'Root', -1)]);
+    await createSqlitePreferences(driver, createMemoryPreferences()).setString('PLOVRIX_LANGUAGE_CODE', 'de');
+    const { backend, batches } = acrossChannel(createNodeSqlBackend({ bytes: await driver.exportBytes() }));
+    const overChannel = createQueuedDriver(backend);
+    const preferences = createSqlitePreferences(overChannel, createMemoryPreferences(), [
+      'PLOVRIX_LANGUAGE_CODE',
+    ]);
+    setPlatformServices({ sql: overChannel, preferences });
+    const answered: string[] = [];
+    const language = preferences.getString('PLOVRIX_LANGUAGE_CODE').then((code) => {
+      answered.push(`language ${code}`);
+    });
+    // The read does not wait for the language to be known.
+    startLibraryRead(language.then(() => new Promise(() => {})));
+    await loadLibrary();
+    answered.push('library');
+
+    expect(answered).toEqual(['language de', 'library']);
+    expect(allCards.map((c) => c.id)).toEqual([10]);
+    expect(batches).toEqual([
+      ['open', 'transaction', 'select'],
+      ['open', 'prepare', 'selectTables', 'selectTables', 'selectTables'],
+    ]);
+  });
+
+  it.each([
+    { when: 'in before the first screen', readBefore: true, states: [] },
+    { when: 'still coming when the first screen starts', readBefore: false, states: ['ready'] },
+  ])(
+    'read $when: the first start takes its load over, and the screen is told once, ready',
+    async ({ readBefore, states: told }) => {
+      await storeLibrary([card(10, 0, true), card(11, 0, false)], [folder(0, 'Root', -1)]);
+      const read = vi.spyOn(driver, 'selectTablesParts');
+      let letRead: () => void = () => {};
+      startLibraryRead(readBefore ? undefined : new Promise<void>((resolve) => (letRead = resolve)));
+      if (readBefore) await vi.waitFor(() => expect(getLibraryStart()).toEqual({ kind: 'ready' }));
+      const states = recordStates();
+      const started = loadPersistentStorage();
+      letRead();
+      await started;
+
+      expect(states).toEqual(told);
+      expect(getLibraryStart()).toEqual({ kind: 'ready' });
+      expect([allCards.map((c) => c.id), allDueCardIndices, isLibraryLoaded()]).toEqual([
+        [10, 11],
+        [0],
+        true,
+      ]);
+      expect(read.mock.calls.filter(([tables]) => tables.includes(CARD_TABLE))).toHaveLength(1);
+    },
+  );
 
   it('a failed early read fails the first load only; the retry reads afresh', async () => {
     await storeLibrary([card(10, 0, false)], [folder(0, 'Root', -1)]);

@@ -1,5 +1,5 @@
 import type { TheDate } from '../components/custom_objects/the_date';
-import { DatabaseManager, type LibraryRead } from '../components/helper/database_manager';
+import { DatabaseManager, type LibraryRead, type LibraryTables } from '../components/helper/database_manager';
 import {
   findSupportedLocale,
   followRememberedLocale,
@@ -53,43 +53,85 @@ export function useLibraryStart(): LibraryStartState {
 
 // ---- The read -----------------------------------------------------------------------------------
 
-// The read begun before anything else of the app runs; the first load takes it over.
-let startedRead: LibraryRead | undefined;
-
-/**
- * Opens the database now and reads both tables once `after` has settled, so that they run while
- * the app's code, texts and first screen come in. Nothing is written before the first load, which
- * takes these rows; later loads read afresh.
- */
-export function startLibraryRead(after: Promise<unknown> = Promise.resolve()): void {
-  if (startedRead !== undefined) return;
-  startedRead = new DatabaseManager().readLibraryAndSideRows(after);
-  // Seen by the load that takes it over.
-  for (const read of [startedRead.tables, ...Object.values(startedRead.sideRows)])
-    read.catch(() => undefined);
+/** The library read from its tables, and the side tables' rows read in the same step. */
+interface StartedRead {
+  library: Promise<LibraryTables>;
+  sideRows: LibraryRead['sideRows'];
 }
 
-function takeStartedRead(): LibraryRead | undefined {
-  const started = startedRead;
-  startedRead = undefined;
-  return started;
+function readLibraryNow(after?: Promise<unknown>): StartedRead {
+  const database = new DatabaseManager();
+  const { tables, sideRows } = database.readLibraryAndSideRows(after);
+  return { library: database.readLibrary(tables), sideRows };
+}
+
+/** The first load, begun with the read before anything else of the app runs. */
+interface FirstLoad {
+  done: Promise<LibraryLoadReport>;
+  finished: boolean;
+  /** Runs as it ends, before the screens hear of it: the start that has taken it over, if any. */
+  loaded: (() => void) | undefined;
+}
+
+// Taken over by the first load asked for (the first home screen's start).
+let firstLoad: FirstLoad | undefined;
+
+/**
+ * Opens the database now and reads the tables, so that this runs while the app's code, texts and
+ * first screen come in: behind the reads begun for the first screen (`after`, its language), which
+ * are answered first, and once they have settled where the driver waits for each answer. The load
+ * follows as soon as the rows are in: when they come before the first screen is drawn, it comes up
+ * with the library, ready. Nothing is written before; later loads read afresh.
+ */
+export function startLibraryRead(after: Promise<unknown> = Promise.resolve()): void {
+  if (firstLoad !== undefined) return;
+  const read = readLibraryNow(after);
+  // Ready unless a start has taken it over by then, which says so itself.
+  const ending: Omit<FirstLoad, 'done'> = { finished: false, loaded: () => startState.set(READY) };
+  const done = loadFrom(read, () => {
+    ending.finished = true;
+    ending.loaded?.();
+  });
+  // Seen by the load that takes it over.
+  done.catch(() => undefined);
+  firstLoad = Object.assign(ending, { done });
+}
+
+function takeFirstLoad(): FirstLoad | undefined {
+  const first = firstLoad;
+  firstLoad = undefined;
+  return first;
 }
 
 /**
  * The stored library into the shared lists, its sides cache let go of and its due list computed
  * for `now`: at start-up, after a restore and after an import. Nothing may change the library while
  * it runs. Rejects when the database cannot be read. `loaded` runs before the screens hear of it,
- * so that they redraw once, ready.
+ * so that they redraw once, ready. The first call takes over the load begun by `startLibraryRead`.
  */
 export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<LibraryLoadReport> {
+  const first = takeFirstLoad();
+  if (first === undefined) return loadFrom(readLibraryNow(), loaded, now);
+  const endedBefore = first.finished;
+  first.loaded = loaded;
+  const report = await first.done;
+  // Ended already: the screens have heard of it, and only the caller is told now.
+  if (endedBefore) loaded?.();
+  if (now !== undefined) {
+    loadDueCards(now);
+    libraryChanged();
+  }
+  return report;
+}
+
+async function loadFrom(read: StartedRead, loaded?: () => void, now?: TheDate): Promise<LibraryLoadReport> {
   const loadEnded = libraryLoadStarted();
   let report: LibraryLoadReport;
   try {
     // The tables and the side tables in one step; rows that cannot be read are left aside in the
     // database, and only a file that cannot be read fails.
-    const read = takeStartedRead() ?? new DatabaseManager().readLibraryAndSideRows();
     const [stored] = await Promise.all([
-      loadStoredLibrary(read.tables),
+      loadStoredLibrary(read.library),
       // The library opens without them rather than not at all.
       loadFolderSettings(read.sideRows[FOLDER_SETTINGS_TABLE.name]).catch((error: unknown) =>
         debugError(' the folder settings were not read', error),
@@ -147,7 +189,8 @@ export async function loadPersistentStorage(host: StartupHost = {}): Promise<voi
   const setState = (state: LibraryStartState) => {
     if (start === latestStart) startState.set(state);
   };
-  setState(LOADING);
+  // A first load already begun keeps the state it has made: the screen comes up as it stands.
+  if (firstLoad === undefined) setState(LOADING);
   let report: LibraryLoadReport;
   try {
     report = await loadLibrary(() => setState(READY));
@@ -213,7 +256,7 @@ export async function setFirstTimeLanguage(): Promise<void> {
 
 /** Tests: as before the first start. */
 export function resetLibraryStartForTests(): void {
-  takeStartedRead();
+  takeFirstLoad();
   latestStart++;
   startState.set(LOADING);
 }

@@ -274,25 +274,36 @@ function partsOfRows(rows: SqlRow[]): TableParts {
 const openDatabases = new WeakMap<SqlDriver, Promise<SqlDriver>>();
 const readyDatabases = new WeakSet<SqlDriver>();
 
+// A new file gets both tables at the schema version, in one transaction so that a start cut short
+// cannot leave half a schema behind; the app's own tables beside them are made by whichever
+// version first needs them.
+const NEW_FILE_SCHEMA = [
+  { sql: CREATE_FOLDER_TABLE },
+  { sql: CREATE_CARD_TABLE },
+  { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+];
+const SIDE_TABLES_SCHEMA = SIDE_TABLES.map((table) => ({ sql: table.createSql }));
+
 async function openAndPrepare(driver: SqlDriver): Promise<SqlDriver> {
+  if (driver.openPrepared !== undefined) {
+    // The open goes first on its own, so that a file that cannot be opened fails with its own error.
+    const opened = driver.open(DATABASE_FILE);
+    const prepared = driver.openPrepared(DATABASE_FILE, NEW_FILE_SCHEMA, SIDE_TABLES_SCHEMA);
+    prepared.catch(() => undefined);
+    await opened;
+    await prepared;
+    readyDatabases.add(driver);
+    return driver;
+  }
   const opened = driver.open(DATABASE_FILE);
   // Issued with the open, so that both cross to the database side together.
   const version = driver.select('PRAGMA user_version');
   version.catch(() => undefined);
   await opened;
   const [row] = await version;
-  // One transaction, so that a start cut short cannot leave half a schema behind.
-  const created =
-    Number(row?.user_version ?? 0) === 0
-      ? driver.transaction([
-          { sql: CREATE_FOLDER_TABLE },
-          { sql: CREATE_CARD_TABLE },
-          { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
-        ])
-      : undefined;
+  const created = Number(row?.user_version ?? 0) === 0 ? driver.transaction(NEW_FILE_SCHEMA) : undefined;
   created?.catch(() => undefined);
-  // The app's own tables beside the library's: made by whichever version first needs them.
-  const sides = driver.transaction(SIDE_TABLES.map((table) => ({ sql: table.createSql })));
+  const sides = driver.transaction(SIDE_TABLES_SCHEMA);
   sides.catch(() => undefined);
   await created;
   await sides;
@@ -320,6 +331,12 @@ export interface LibraryRows {
   folders: TableParts;
 }
 
+/** The library as read from its tables. */
+export interface LibraryTables {
+  cards: TableRead<TheCard>;
+  folders: TableRead<TheFolder>;
+}
+
 /** The library's tables and the side tables loaded with them, read in one step. */
 export interface LibraryRead {
   /** Rejects when either library table cannot be read. */
@@ -342,6 +359,29 @@ function selectReviewLog(db: SqlDriver): Promise<SqlRow[]> {
   return db.select(
     `SELECT ${REVIEW_LOG_TABLE.columns.join(', ')} FROM ${REVIEW_LOG_TABLE.name} ORDER BY rowid`,
   );
+}
+
+/**
+ * On a driver that hands statements over as they are issued: the reads go now, behind the
+ * opening, and the database side runs them as soon as it is open, whatever the page is busy with.
+ * The statements issued before (the first screen's language) go ahead in a step of their own, so
+ * that their answers never wait for the library's. Nothing is taken from the reads unless the
+ * opening succeeded.
+ */
+function readBehindOpening(driver: SqlDriver, open: () => Promise<SqlDriver>): LibraryRead {
+  driver.sendWritesNow?.();
+  const opened = open();
+  const read = issueLibraryRead(driver);
+  const afterOpening = <T>(reading: Promise<T>): Promise<T> => {
+    reading.catch(() => undefined);
+    return opened.then(() => reading);
+  };
+  return {
+    tables: afterOpening(read.tables),
+    sideRows: Object.fromEntries(
+      Object.entries(read.sideRows).map(([name, rows]) => [name, afterOpening(rows)]),
+    ),
+  };
 }
 
 /** Issues the library's read and the side tables' reads in this turn, so that they go together. */
@@ -415,9 +455,12 @@ export class DatabaseManager {
 
   /**
    * As `readLibraryRows`, with the rows of the side tables read in the same step (the start-up and
-   * every later load take both); each read is handed over on its own.
+   * every later load take both); each read is handed over on its own. On a pipelined driver the
+   * reads are issued at once, behind the statements issued before, and never wait for `after`.
    */
   readLibraryAndSideRows(after?: Promise<unknown>): LibraryRead {
+    const driver = platform().sql;
+    if (driver.pipelined === true) return readBehindOpening(driver, this._getDatabase.bind(this));
     const issued =
       after === undefined
         ? this._withDatabase(async (db) => issueLibraryRead(db))
@@ -440,9 +483,7 @@ export class DatabaseManager {
    * untouched; from `rows` when they have been read already. Each folder's itemIds are its readable
    * cards' ids in table order, gathered in one walk.
    */
-  async readLibrary(
-    rows: Promise<LibraryRows> = this.readLibraryRows(),
-  ): Promise<{ cards: TableRead<TheCard>; folders: TableRead<TheFolder> }> {
+  async readLibrary(rows: Promise<LibraryRows> = this.readLibraryRows()): Promise<LibraryTables> {
     const stored = await rows;
     const cards = readTable(stored.cards, CARD_TABLE, CARD_READ, readCard);
     const idsByFolder = new Map<number, number[]>();

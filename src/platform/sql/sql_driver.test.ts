@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ownValues } from '../../test_support/sqlite_memory';
-import { type BatchStep, createQueuedDriver, runBatchSteps } from './sql_driver';
+import { acrossChannel, ownValues } from '../../test_support/sqlite_memory';
+import { createQueuedDriver } from './sql_driver';
 import { createNodeSqlBackend } from './sqlite_node_driver';
 
 afterEach(() => {
@@ -69,20 +69,9 @@ describe('sending the writes of a turn now', () => {
 });
 
 describe('a backend across a channel', () => {
-  /** The node backend behind a channel that answers a batch at a time, noting each batch's steps. */
-  const batchingBackend = () => {
-    const backend = createNodeSqlBackend();
-    const batches: string[][] = [];
-    const runBatch = (steps: readonly BatchStep[]) => {
-      batches.push(steps.map((step) => step.op));
-      return runBatchSteps(backend, steps);
-    };
-    return { backend: { ...backend, runBatch }, batches };
-  };
-
   it('gets everything issued in a turn in one batch, in order, each with its own outcome', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { backend, batches } = batchingBackend();
+    const { backend, batches } = acrossChannel(createNodeSqlBackend());
     const driver = createQueuedDriver(backend);
     const opened = driver.open('batch.db');
     const created = driver.run('CREATE TABLE a (id INTEGER PRIMARY KEY, t TEXT)');
@@ -104,7 +93,7 @@ describe('a backend across a channel', () => {
     expect(batches).toEqual([['open', 'writes', 'transaction', 'select', 'selectTables']]);
     expect(warn).toHaveBeenCalledTimes(1);
 
-    // What is issued while a batch is out goes in the next.
+    // What is issued later goes in a batch of its own.
     const later = driver.select('SELECT count(*) AS n FROM a');
     void driver.run("INSERT INTO a VALUES (3, 'z')");
     expect(await later).toEqual([{ n: 1 }]);
@@ -112,13 +101,36 @@ describe('a backend across a channel', () => {
     expect(batches.slice(1)).toEqual([['select', 'writes'], ['select']]);
   });
 
+  it("sends each turn's batch without waiting for the answer to the one before, and settles them in order", async () => {
+    const held: (() => void)[] = [];
+    const { backend, batches } = acrossChannel(
+      createNodeSqlBackend(),
+      (step) => step.op,
+      // Run at once, answered only when let go: as a busy page takes its messages late.
+      (outcomes) => new Promise((resolve) => held.push(() => resolve(outcomes))),
+    );
+    const driver = createQueuedDriver(backend);
+    const settled: string[] = [];
+    const first = driver.open('ahead.db').then(() => settled.push('open'));
+    await Promise.resolve();
+    const second = driver.select('SELECT 2 AS n').then((rows) => settled.push(`select ${rows[0]?.n}`));
+    await Promise.resolve();
+    expect(batches).toEqual([['open'], ['select']]);
+    for (const letGo of held) letGo();
+    await Promise.all([first, second]);
+    expect(settled).toEqual(['open', 'select 2']);
+  });
+
   it('fails every job of a batch the channel lost, and goes on with the next', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { backend } = batchingBackend();
+    const { backend } = acrossChannel(createNodeSqlBackend());
     let lose = false;
     const driver = createQueuedDriver({
       ...backend,
-      runBatch: (steps) => (lose ? Promise.reject(new Error('the worker failed')) : backend.runBatch(steps)),
+      runBatch: (steps) =>
+        lose
+          ? Promise.reject(new Error('the worker failed'))
+          : (backend.runBatch?.(steps) ?? Promise.resolve([])),
     });
     await driver.open('lost.db');
     await driver.run('CREATE TABLE a (id INTEGER PRIMARY KEY)');
@@ -130,5 +142,19 @@ describe('a backend across a channel', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     lose = false;
     expect(await driver.select('SELECT count(*) AS n FROM a')).toEqual([{ n: 0 }]);
+  });
+
+  it('opens and readies a new file in one step, and leaves an existing one as it is', async () => {
+    const { backend, batches } = acrossChannel(createNodeSqlBackend());
+    const driver = createQueuedDriver(backend);
+    const whenNew = [{ sql: 'CREATE TABLE a (id INTEGER PRIMARY KEY)' }, { sql: 'PRAGMA user_version = 3' }];
+    const always = [{ sql: 'CREATE TABLE IF NOT EXISTS b (id INTEGER PRIMARY KEY)' }];
+    await driver.openPrepared?.('new.db', whenNew, always);
+    await driver.openPrepared?.('new.db', [{ sql: 'CREATE TABLE a (x)' }], always);
+    expect(batches).toEqual([['prepare'], ['prepare']]);
+    expect(await driver.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).toEqual(
+      [{ name: 'a' }, { name: 'b' }],
+    );
+    expect(await driver.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 });

@@ -46,9 +46,24 @@ export interface SqlDriver {
   fileUrl?(): Promise<string>;
   /**
    * Sends the writes issued so far in this turn now, rather than once the turn ends: for an action
-   * whose screen work would otherwise hold its statements back.
+   * whose screen work would otherwise hold its statements back. Where the driver is `pipelined`, all
+   * statements issued so far go, and the next ones in a step of their own.
    */
   sendWritesNow?(): void;
+  /**
+   * Opens the file and readies its schema in one step: `whenNew` in one transaction when its
+   * user_version is 0 (a new file), then `always` in another.
+   */
+  openPrepared?(
+    fileName: string,
+    whenNew: readonly SqlStatement[],
+    always: readonly SqlStatement[],
+  ): Promise<void>;
+  /**
+   * True where statements are handed to the database side as they are issued, without waiting for
+   * the answers to earlier ones: each step is still run, and answered, in the order issued.
+   */
+  readonly pipelined?: boolean;
 }
 
 export const DATABASE_LOCKED_MESSAGE = 'Plovrix is already open in another tab';
@@ -78,6 +93,12 @@ export function describeError(error: unknown): { name: string; message: string }
 /** One step of a batch: a backend call, as the database side runs it. */
 export type BatchStep =
   | { op: 'open'; fileName: string }
+  | {
+      op: 'prepare';
+      fileName: string;
+      whenNew: readonly SqlStatement[];
+      always: readonly SqlStatement[];
+    }
   | { op: 'writes'; statements: readonly SqlStatement[] }
   | { op: 'transaction'; statements: readonly SqlStatement[] }
   | { op: 'select'; sql: string; values: readonly SqlValue[] }
@@ -99,9 +120,24 @@ export interface SqlBackend {
   close(): Promise<void>;
   /**
    * Where the database side is across a channel: runs the steps in order and answers for all of
-   * them at once, so that everything issued together costs one crossing.
+   * them at once, so that everything issued together costs one crossing. Batches sent one after
+   * the other, before the first is answered, are run and answered in the order sent.
    */
   runBatch?(steps: readonly BatchStep[]): Promise<StepOutcome[]>;
+}
+
+/** The `prepare` step on any backend: the open, the version check and the two transactions. */
+export async function prepareDatabase(
+  backend: SqlBackend,
+  step: Extract<BatchStep, { op: 'prepare' }>,
+): Promise<void> {
+  await backend.open(step.fileName);
+  const [row] = await backend.select('PRAGMA user_version', []);
+  // One transaction, so that a start cut short cannot leave half a schema behind.
+  if (Number(row?.user_version ?? 0) === 0 && step.whenNew.length > 0) {
+    await backend.transaction(step.whenNew);
+  }
+  if (step.always.length > 0) await backend.transaction(step.always);
 }
 
 /** The backend call a step stands for. */
@@ -109,6 +145,8 @@ export function runStep(backend: SqlBackend, step: BatchStep): Promise<unknown> 
   switch (step.op) {
     case 'open':
       return backend.open(step.fileName);
+    case 'prepare':
+      return prepareDatabase(backend, step);
     case 'writes':
       return backend.runWrites(step.statements);
     case 'transaction':
@@ -159,6 +197,7 @@ const MAX_WRITES_PER_TRANSACTION = 20_000;
 
 /** The single queue every platform's driver runs behind. */
 export function createQueuedDriver(backend: SqlBackend): SqlDriver {
+  const runBatch = backend.runBatch?.bind(backend);
   const jobs: Job[] = [];
   let draining = false;
   // A drain asked for on a microtask that has not started yet.
@@ -166,7 +205,12 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
   const startDrain = () => {
     if (!scheduled) return;
     scheduled = false;
-    void drain();
+    if (runBatch === undefined) {
+      void drain();
+      return;
+    }
+    // Across a channel, each batch goes at once: none waits for the answer to the one before.
+    while (jobs.length > 0) void sendBatch(runBatch);
   };
 
   function settleWrites(batch: readonly WriteJob[], outcomes: readonly (Error | null)[]) {
@@ -190,8 +234,11 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
     return jobs.splice(0, count) as WriteJob[];
   }
 
-  /** Everything queued so far, in one batch of steps; writes in runs of one transaction each. */
-  async function drainBatch(runBatch: NonNullable<SqlBackend['runBatch']>) {
+  /**
+   * What is queued, in one batch of steps (writes in runs of one transaction each), up to a
+   * transaction's worth of writes; settled when its answer comes.
+   */
+  async function sendBatch(run: NonNullable<SqlBackend['runBatch']>) {
     const taken: (Job | WriteJob[])[] = [];
     const steps: BatchStep[] = [];
     let writes = 0;
@@ -210,7 +257,7 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
     }
     let outcomes: StepOutcome[];
     try {
-      outcomes = await runBatch(steps);
+      outcomes = await run(steps);
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
       outcomes = steps.map(() => ({ ok: false, error: failure }));
@@ -230,10 +277,6 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
 
   async function drain() {
     while (jobs.length > 0) {
-      if (backend.runBatch !== undefined) {
-        await drainBatch(backend.runBatch.bind(backend));
-        continue;
-      }
       const head = jobs[0] as Job;
       if (head.kind === 'call') {
         jobs.shift();
@@ -259,6 +302,13 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
 
   function enqueue(job: Job) {
     jobs.push(job);
+    if (runBatch !== undefined) {
+      if (!scheduled) {
+        scheduled = true;
+        queueMicrotask(startDrain);
+      }
+      return;
+    }
     if (!draining) {
       draining = true;
       scheduled = true;
@@ -298,5 +348,7 @@ export function createQueuedDriver(backend: SqlBackend): SqlDriver {
     transaction: (statements) => call({ op: 'transaction', statements }),
     close: () => call({ op: 'close' }),
     sendWritesNow: startDrain,
+    openPrepared: (fileName, whenNew, always) => call({ op: 'prepare', fileName, whenNew, always }),
+    pipelined: runBatch !== undefined,
   };
 }

@@ -3,7 +3,7 @@
 // runs here because OPFS sync access handles exist only in workers.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkedName } from '../file_names';
-import { DatabaseLockedError, describeError } from './sql_driver';
+import { DatabaseLockedError, describeError, prepareDatabase } from './sql_driver';
 import { createOo1Backend } from './sqlite_oo1_backend';
 import type { RequestBody, WireOutcome, WorkerRequest, WorkerResponse } from './sqlite_web_driver';
 
@@ -133,6 +133,8 @@ async function handle(request: RequestBody): Promise<unknown> {
     }
     case 'open':
       return backend.open(request.fileName);
+    case 'prepare':
+      return prepareDatabase(backend, request);
     case 'writes': {
       const outcomes = await backend.runWrites(request.statements);
       return outcomes.map((outcome) => (outcome === null ? null : describeError(outcome)));
@@ -154,14 +156,26 @@ async function handle(request: RequestBody): Promise<unknown> {
   }
 }
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
+async function answer(request: WorkerRequest): Promise<void> {
   let response: WorkerResponse;
   try {
     response = { id: request.id, ok: true, value: await handle(request) };
   } catch (error) {
     response = { id: request.id, ok: false, error: describeError(error) };
   }
-  scope.postMessage(response);
+  try {
+    scope.postMessage(response);
+  } catch (error) {
+    // An answer that cannot cross still ends the request.
+    scope.postMessage({ id: request.id, ok: false, error: describeError(error) } satisfies WorkerResponse);
+  }
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+// One request after the other, in the order sent: the page sends the next before this one's
+// answer has reached it.
+let previous = Promise.resolve();
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  previous = previous.then(() => answer(request));
 };
