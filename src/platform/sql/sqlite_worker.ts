@@ -76,12 +76,30 @@ async function installPool(module: Sqlite3Static): Promise<SAHPoolUtil> {
 
 let openFileName = '';
 
-const backend = createOo1Backend(async (fileName) => {
+/** The lock, then the pool of files: all that an open needs but the file's name. */
+async function readyPool(): Promise<{ module: Sqlite3Static; pool: SAHPoolUtil }> {
   if (!(await acquireLock())) throw new DatabaseLockedError();
   try {
     const module = await sqlite3;
-    pool = await installPool(module);
-    const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+    return { module, pool: await installPool(module) };
+  } catch (error) {
+    letGoOfLock();
+    throw error;
+  }
+}
+
+// Readied from the worker's first moment as well, while the page's code comes in; the first open
+// takes it over, failure included (another tab holding the library), and a later one starts afresh.
+let readied: ReturnType<typeof readyPool> | undefined = readyPool();
+readied.catch(() => undefined);
+
+const backend = createOo1Backend(async (fileName) => {
+  const ready = readied ?? readyPool();
+  readied = undefined;
+  const { module, pool: opened } = await ready;
+  try {
+    pool = opened;
+    const db = new opened.OpfsSAHPoolDb(`/${fileName}`);
     openFileName = fileName;
     return { sqlite3: module, db };
   } catch (error) {
