@@ -111,7 +111,9 @@ export class TheCard {
   private _sides: CardSide[] | undefined;
   /** The stored texts of small sides, decoded when first asked for. */
   private _stored: [string, string] | undefined;
-  private _name: NameSource;
+  // Undefined until first asked for while the stored front is kept: most cards' names are never
+  // shown in a run.
+  private _name: NameSource | undefined;
 
   constructor(id: number, folderId: number, orderedIdx: number, sides: CardSide[], schedule: ReviewSchedule) {
     this.id = id;
@@ -138,9 +140,13 @@ export class TheCard {
   ): TheCard {
     const card = new TheCard(id, folderId, orderedIdx, STORED_SIDES, schedule);
     card._sides = undefined;
-    card._name = nameSourceOfStored(frontSide);
-    if (frontSide.length + backSide.length <= SIDES_KEPT_LENGTH) card._stored = [frontSide, backSide];
-    else card._detachName();
+    if (frontSide.length + backSide.length <= SIDES_KEPT_LENGTH) {
+      card._stored = [frontSide, backSide];
+      card._name = undefined;
+    } else {
+      card._name = nameSourceOfStored(frontSide);
+      card._detachName();
+    }
     return card;
   }
 
@@ -205,14 +211,27 @@ export class TheCard {
       0,
     );
     if (length > SIDES_KEPT_LENGTH) {
-      this._sides = undefined;
+      // The name is taken from the sides before they go.
       this._detachName();
+      this._sides = undefined;
     }
   }
 
   /** The name as a text of its own: a piece of a picture's text would keep the whole text alive. */
   private _detachName(): void {
-    this._name = { ...this._name, text: detached(this._name.text) };
+    const name = this._nameSource();
+    this._name = { ...name, text: detached(name.text) };
+  }
+
+  private _nameSource(): NameSource {
+    if (this._name === undefined) {
+      const stored = this._stored;
+      this._name =
+        stored !== undefined
+          ? nameSourceOfStored(stored[0])
+          : nameSourceOf(this._sides?.length ?? 0, this._sides?.[0]?.contents ?? []);
+    }
+    return this._name;
   }
 
   /** The database row, columns in table order; only for a card whose sides are in memory. */
@@ -233,14 +252,14 @@ export class TheCard {
   }
 
   getName(): string {
-    const name = this._name;
+    const name = this._nameSource();
     return name.kind === 'text' ? name.text : translate(NAME_KEYS[name.kind]);
   }
 
   /** The name as rows and titles show it: a cut name ends in an ellipsis, so that it reads as cut. */
   getShownName(): string {
     const name = this.getName();
-    return this._name.cut ? `${name}…` : name;
+    return this._nameSource().cut ? `${name}…` : name;
   }
 
   /** Both sides' items; only for a card whose sides are in memory. */
