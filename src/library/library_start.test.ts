@@ -532,6 +532,30 @@ describe('the early read', () => {
     },
   );
 
+  it('taken over in a later minute, makes its due list anew for that minute', async () => {
+    const next = TheDate.fromDateTime(new Date(NOW.getTime() + 60_000));
+    const dueNext = new TheDate(next.year, next.month, next.day, next.hour, next.minute);
+    await storeLibrary(
+      [
+        card(10, 0, true),
+        new TheCard(
+          11,
+          0,
+          11,
+          [new CardSide(['a']), new CardSide(['b'])],
+          new ReviewSchedule([dueNext], [ReviewTime.MIN10]),
+        ),
+      ],
+      [folder(0, 'Root', -1)],
+    );
+    startLibraryRead();
+    await vi.waitFor(() => expect(getLibraryStart()).toEqual({ kind: 'ready' }));
+    expect(allDueCardIndices).toEqual([0]);
+    vi.setSystemTime(new Date(NOW.getTime() + 60_000));
+    await loadLibrary();
+    expect(allDueCardIndices).toEqual([0, 1]);
+  });
+
   it('a failed early read fails the first load only; the retry reads afresh', async () => {
     await storeLibrary([card(10, 0, false)], [folder(0, 'Root', -1)]);
     vi.spyOn(driver, 'selectTablesParts').mockRejectedValueOnce(new Error('disk I/O error'));

@@ -1,4 +1,4 @@
-import type { TheDate } from '../components/custom_objects/the_date';
+import { TheDate } from '../components/custom_objects/the_date';
 import { DatabaseManager, type LibraryRead, type LibraryTables } from '../components/helper/database_manager';
 import {
   findSupportedLocale,
@@ -71,6 +71,8 @@ interface FirstLoad {
   finished: boolean;
   /** Runs as it ends, before the screens hear of it: the start that has taken it over, if any. */
   loaded: (() => void) | undefined;
+  /** The minute its due list was made for. */
+  dueAt: TheDate | undefined;
 }
 
 // Taken over by the first load asked for (the first home screen's start).
@@ -87,9 +89,14 @@ export function startLibraryRead(after: Promise<unknown> = Promise.resolve()): v
   if (firstLoad !== undefined) return;
   const read = readLibraryNow(after);
   // Ready unless a start has taken it over by then, which says so itself.
-  const ending: Omit<FirstLoad, 'done'> = { finished: false, loaded: () => startState.set(READY) };
-  const done = loadFrom(read, () => {
+  const ending: Omit<FirstLoad, 'done'> = {
+    finished: false,
+    loaded: () => startState.set(READY),
+    dueAt: undefined,
+  };
+  const done = loadFrom(read, (dueAt) => {
     ending.finished = true;
+    ending.dueAt = dueAt;
     ending.loaded?.();
   });
   // Seen by the load that takes it over.
@@ -117,16 +124,23 @@ export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<L
   const report = await first.done;
   // Ended already: the screens have heard of it, and only the caller is told now.
   if (endedBefore) loaded?.();
-  if (now !== undefined) {
-    loadDueCards(now);
+  // The due list is of the minute it was made in; another one asked for, or come since, makes it anew.
+  const minute = now ?? TheDate.fromToday();
+  if (!minute.equals(first.dueAt)) {
+    loadDueCards(minute);
     libraryChanged();
   }
   return report;
 }
 
-async function loadFrom(read: StartedRead, loaded?: () => void, now?: TheDate): Promise<LibraryLoadReport> {
+async function loadFrom(
+  read: StartedRead,
+  loaded?: (dueAt: TheDate) => void,
+  now?: TheDate,
+): Promise<LibraryLoadReport> {
   const loadEnded = libraryLoadStarted();
   let report: LibraryLoadReport;
+  let dueAt: TheDate;
   try {
     // The tables and the side tables in one step; rows that cannot be read are left aside in the
     // database, and only a file that cannot be read fails.
@@ -140,14 +154,15 @@ async function loadFrom(read: StartedRead, loaded?: () => void, now?: TheDate): 
     ]);
     report = stored;
     forgetAllSides();
-    loadDueCards(now);
+    dueAt = now ?? TheDate.fromToday();
+    loadDueCards(dueAt);
   } catch (error: unknown) {
     loadEnded(false);
     libraryChanged();
     throw error;
   }
   loadEnded(true);
-  loaded?.();
+  loaded?.(dueAt);
   libraryChanged();
   return report;
 }
