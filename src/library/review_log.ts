@@ -110,6 +110,8 @@ export function removeFromReviewLog(entry: ReviewLogEntry): boolean {
 export function keepAnswersOf(cards: readonly TheCard[]): ReviewLogEntry[] {
   const kept: ReviewLogEntry[] = [];
   for (const card of cards) {
+    // A card that holds no answer (only the rung it was made on) need not have its schedule read.
+    if (card.schedule.entryCount() < 2) continue;
     const firstDate = firstDateOf(card);
     for (const answer of scheduleAnswers(card, reviewLogOf(card).length)) {
       const { step, right } = answer;

@@ -188,6 +188,14 @@ export class ReviewSchedule {
     return (tens === 44 ? ones : (tens - 48) * 10 + ones) as ReviewTime;
   }
 
+  /** How many whole entries (a rung with the date it set) the schedule holds, without reading them. */
+  entryCount(): number {
+    const rungs = this._logText === undefined ? (this._log as ReviewTime[]).length : partsOf(this._logText);
+    const dates =
+      this._datesText === undefined ? (this._reviewTimes as TheDate[]).length : partsOf(this._datesText);
+    return Math.min(rungs, dates);
+  }
+
   /** The last review date (the next one due, unless the card is finished); undefined for none. */
   lastReviewDate(): TheDate | undefined {
     const dates = this._reviewTimes;
@@ -324,6 +332,13 @@ export class ReviewSchedule {
     const rungs = this.log.map(reviewTimeToString).join(', ');
     return `reviewLen: ${this.reviewTimes.length}, logLen: ${this.log.length}, reviewTimes: [${dates}], log: [${rungs}]`;
   }
+}
+
+/** The parts of a list as this app writes one: none is empty, so one more than its commas. */
+function partsOf(text: string): number {
+  let parts = 1;
+  for (let index = text.indexOf(','); index >= 0; index = text.indexOf(',', index + 1)) parts++;
+  return parts;
 }
 
 /** Whether the text is a log exactly as `getEncodedLog` writes one (see `plainLog`), checked in one pass. */

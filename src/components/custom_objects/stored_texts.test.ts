@@ -189,6 +189,7 @@ describe('stored texts', () => {
       const last = eager.reviewTimes.at(-1) as TheDate;
       expect([lazy.getEncodedDates(), lazy.getEncodedLog()]).toEqual([dates, log]);
       expect(lazy.lastRung()).toBe(eager.log.at(-1));
+      expect(lazy.entryCount()).toBe(Math.min(eager.log.length, eager.reviewTimes.length));
       expect(lazy.lastReviewDate()?.getDateTime()).toEqual(last.getDateTime());
       const moments = [
         last,
