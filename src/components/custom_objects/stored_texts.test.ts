@@ -152,6 +152,75 @@ describe('stored texts', () => {
     }
   });
 
+  it('a schedule read from its texts on first use answers exactly as one read at once', () => {
+    const g = generator(5);
+    // Dates inside and outside the ranges, some as the app writes them, some not; logs likewise.
+    const written = () =>
+      new TheDate(g.int(10_000), 1 + g.int(12), 1 + g.int(31), g.int(24), g.int(60)).getStringDate();
+    const datesText = () =>
+      Array.from({ length: g.pick([1, 1, 2, 4]) }, () => (g.int(3) > 0 ? written() : dateText(g))).join(',');
+    const logText = () => Array.from({ length: 1 + g.int(4) }, () => g.pick(LOG_PARTS)).join(',');
+    const failure = (read: () => unknown) => {
+      try {
+        read();
+        return undefined;
+      } catch (error) {
+        return String(error);
+      }
+    };
+    let bothRead = 0;
+    let lazyBoth = 0;
+    for (let n = 0; n < CASES; n++) {
+      const [dates, log] = [datesText(), logText()];
+      // The same refusals, with the same words.
+      const datesFailure = failure(() => ReviewSchedule.getDecodedDates(dates));
+      expect(failure(() => ReviewSchedule.readStoredDates(dates))).toBe(datesFailure);
+      if (datesFailure !== undefined) continue;
+      const logFailure = failure(() => ReviewSchedule.getDecodedLog(log));
+      const stored = ReviewSchedule.readStoredDates(dates);
+      expect(failure(() => ReviewSchedule.fromStored(stored, log))).toBe(logFailure);
+      if (logFailure !== undefined) continue;
+      bothRead++;
+      const lazy = ReviewSchedule.fromStored(ReviewSchedule.readStoredDates(dates), log);
+      const eager = ReviewSchedule.fromStored(ReviewSchedule.getDecodedDates(dates), log);
+      void eager.log;
+      if (!Array.isArray(stored)) lazyBoth++;
+      // Asked before anything is read: the texts written back, the last rung and date, the due rule.
+      const last = eager.reviewTimes.at(-1) as TheDate;
+      expect([lazy.getEncodedDates(), lazy.getEncodedLog()]).toEqual([dates, log]);
+      expect(lazy.lastRung()).toBe(eager.log.at(-1));
+      expect(lazy.entryCount()).toBe(Math.min(eager.log.length, eager.reviewTimes.length));
+      expect(lazy.lastReviewDate()?.getDateTime()).toEqual(last.getDateTime());
+      const moments = [
+        last,
+        TheDate.fromDateTime(new Date(last.getDateTime().getTime() - 60_000)),
+        TheDate.fromDateTime(new Date(last.getDateTime().getTime() + 60_000)),
+        new TheDate(last.year, last.month, last.day, last.hour, last.minute + 1),
+        new TheDate(2026, 6, 10, 12, 0),
+      ];
+      for (const now of moments) {
+        expect(lazy.isDueAt(now)).toBe(eager.log.at(-1) !== 11 && last.isBeforeOrEqual(now));
+      }
+      // A copy taken before anything is read, then both answered alike.
+      const copied = lazy.copy();
+      const answer = g.pick([ReviewType.CORRECT, ReviewType.INCORRECT]);
+      const at = new TheDate(2026, 1 + g.int(12), 1 + g.int(28), g.int(24), g.int(60));
+      lazy.scheduleNextReviewTime(answer, at);
+      eager.scheduleNextReviewTime(answer, at);
+      expect(lazy.toString()).toBe(eager.toString());
+      expect([lazy.getEncodedDates(), lazy.getEncodedLog()]).toEqual([
+        eager.getEncodedDates(),
+        eager.getEncodedLog(),
+      ]);
+      expect([copied.getEncodedDates(), copied.getEncodedLog()]).toEqual([dates, log]);
+      expect(copied.reviewTimes.map((date) => date.getStringDate()).join(',')).toBe(dates);
+    }
+    // Both kinds of texts came up, read lazily and at once.
+    expect(bothRead).toBeGreaterThan(100);
+    expect(lazyBoth).toBeGreaterThan(20);
+    expect(lazyBoth).toBeLessThan(bothRead);
+  });
+
   it.each([
     { text: '2021-03-07-09-05', date: [2021, 3, 7, 9, 5] },
     { text: '2021-3-7-9-5-tail', date: [2021, 3, 7, 9, 5] },

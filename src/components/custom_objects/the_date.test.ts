@@ -121,3 +121,75 @@ describe('TheDate equality', () => {
     expect(new TheDate(2021, 3, 7, 9, 5).equals(other)).toBe(false);
   });
 });
+
+describe('TheDate keys', () => {
+  // Edges of every part, the base year of the keys on both sides, and a date of each kind between.
+  const DATES = [
+    [0, 1, 1, 0, 0],
+    [0, 12, 31, 23, 59],
+    [1, 1, 1, 0, 0],
+    [1899, 12, 31, 23, 59],
+    [1900, 1, 1, 0, 0],
+    [1900, 1, 1, 0, 1],
+    [1970, 1, 1, 0, 0],
+    [2024, 2, 29, 12, 30],
+    [2026, 2, 31, 9, 5],
+    [2026, 3, 1, 0, 0],
+    [2026, 12, 31, 23, 59],
+    [2027, 1, 1, 0, 0],
+    [3899, 6, 15, 8, 0],
+    [5000, 7, 4, 1, 2],
+    [9999, 12, 31, 23, 59],
+  ].map((parts) => new TheDate(...(parts as [number, number, number, number, number])));
+
+  it('order every pair of dates as isBefore does, and give each date back from its key', () => {
+    for (const a of DATES) {
+      const key = a.getKey() as number;
+      expect(fields(TheDate.fromKey(key))).toEqual(fields(a));
+      for (const b of DATES) {
+        expect([a.getStringDate(), b.getStringDate(), key < (b.getKey() as number)]).toEqual([
+          a.getStringDate(),
+          b.getStringDate(),
+          a.isBefore(b),
+        ]);
+      }
+    }
+  });
+
+  it.each([
+    { reason: 'a month after December', date: new TheDate(2026, 13, 1, 0, 0) },
+    { reason: 'a minute past 59', date: new TheDate(2026, 1, 1, 0, 60) },
+    { reason: 'day 0', date: new TheDate(2026, 1, 0, 0, 0) },
+    { reason: 'a negative year', date: new TheDate(-1, 1, 1, 0, 0) },
+    { reason: 'a fraction of an hour', date: new TheDate(2026, 1, 1, 0.5, 0) },
+  ])('are not given for $reason', ({ date }) => {
+    expect(date.getKey()).toBeUndefined();
+  });
+
+  it.each([
+    { text: '2026-3-7-9-5', last: '2026-3-7-9-5' },
+    { text: '2026-3-7-9-5,2026-3-7-10-15,1970-1-1-0-0', last: '1970-1-1-0-0' },
+    { text: '0-1-1-0-0', last: '0-1-1-0-0' },
+    { text: '9999-12-31-23-59', last: '9999-12-31-23-59' },
+  ])('of the last date of "$text", a list as the app writes it', ({ text, last }) => {
+    expect(TheDate.lastKeyOfPlainList(text)).toBe(TheDate.fromString(last).getKey());
+  });
+
+  it.each([
+    // Read by fromString, but not as the app writes dates: those keep their text.
+    '2026-03-7-9-5',
+    '2026-3-7-9-5-0',
+    '2026-3-7-9-5,02026-3-7-9-5',
+    // Not dates at all.
+    '',
+    '2026-3-7-9',
+    '2026-3-7-9-5,',
+    ',2026-3-7-9-5',
+    '2026-13-7-9-5',
+    '2026-3-7-9-60',
+    '10000-1-1-0-0',
+    '2026-3-x-9-5',
+  ])('are not taken from "%s", which is read date by date', (text) => {
+    expect(TheDate.lastKeyOfPlainList(text)).toBeUndefined();
+  });
+});
