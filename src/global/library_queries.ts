@@ -1,3 +1,4 @@
+import { ReviewTime } from '../components/custom_objects/review_schedule';
 import type { TheCard } from '../components/custom_objects/the_card';
 import { TheDate } from '../components/custom_objects/the_date';
 import type { TheFolder } from '../components/custom_objects/the_folder';
@@ -177,9 +178,13 @@ export function getCardPositionsById(): Map<number, number> {
 
 /** Due: not finished, and the last review date is at or before `now`. */
 export function isCardDue(card: TheCard, now: TheDate): boolean {
-  const due = card.schedule.isDueAt(now);
-  if (due === undefined) throw new Error(`Card ${card.id} has an empty schedule`);
-  return due;
+  const { log, reviewTimes } = card.schedule;
+  const lastRung = log[log.length - 1];
+  const lastDate = reviewTimes[reviewTimes.length - 1];
+  if (lastRung === undefined || lastDate === undefined) {
+    throw new Error(`Card ${card.id} has an empty schedule`);
+  }
+  return lastRung !== ReviewTime.DONE && lastDate.isBeforeOrEqual(now);
 }
 
 /** Positions of the cards due at `now`, the current minute by default, in `allCards` order. */

@@ -47,9 +47,9 @@ function answerMoment(rung: ReviewTime, date: TheDate, previous: TheDate): { at:
 
 /** How many answers a card's schedule records: each entry after its first is one. */
 export function scheduleAnswerCount(card: TheCard): number {
-  // Damaged rows may have lists of unequal length: only whole entries count. Counted without
-  // reading the schedule, which a card read at start has not done yet.
-  return Math.max(0, card.schedule.entryCount() - 1);
+  const { log, reviewTimes } = card.schedule;
+  // Damaged rows may have lists of unequal length: only whole entries count.
+  return Math.max(0, Math.min(log.length, reviewTimes.length) - 1);
 }
 
 /**

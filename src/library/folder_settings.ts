@@ -1,7 +1,6 @@
 import { DatabaseManager } from '../components/helper/database_manager';
 import { debugError } from '../global/debug';
 import { allFolders } from '../global/global_variables';
-import type { SqlRow } from '../platform/sql/sql_driver';
 import {
   FOLDER_SETTINGS_TABLE,
   type FolderSettings,
@@ -75,15 +74,12 @@ export function effectiveFolderSettings(folderId: number): EffectiveFolderSettin
   return result;
 }
 
-/**
- * Reads the table into memory, as the library is loaded (`read`: its rows, when read with the
- * library); unreadable rows are left as they are.
- */
-export async function loadFolderSettings(read?: Promise<SqlRow[]>): Promise<void> {
+/** Reads the table into memory, as the library is loaded; unreadable rows are left as they are. */
+export async function loadFolderSettings(): Promise<void> {
   // Cleared first: a library replaced by a restore keeps none of the old folders' choices.
   own.clear();
   effective = undefined;
-  const rows = await (read ?? new DatabaseManager().readSideTable(FOLDER_SETTINGS_TABLE));
+  const rows = await new DatabaseManager().readSideTable(FOLDER_SETTINGS_TABLE);
   for (const row of rows) {
     const read = readFolderSettingsRow(row);
     if ('problem' in read)

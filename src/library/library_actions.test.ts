@@ -495,8 +495,7 @@ describe('a verdict at a given moment', () => {
     expect(first.after.log).toEqual([ReviewTime.MIN10, ReviewTime.HOUR1]);
     expect(first.card.schedule.log).toEqual([ReviewTime.MIN10, ReviewTime.HOUR1, ReviewTime.DAY1]);
     const stored = (await database.getAllCards()).find((row) => row.id === 200);
-    // Read back from its row: every date and rung as in memory.
-    expect(stored?.schedule.toString()).toBe(first.card.schedule.toString());
+    expect(stored?.schedule).toEqual(first.card.schedule);
   });
 
   it('leaves the due list as the review found it', () => {

@@ -1,5 +1,4 @@
-import type { TheCard } from '../components/custom_objects/the_card';
-import { DatabaseManager, type LibraryTables, type SetAsideRow } from '../components/helper/database_manager';
+import { DatabaseManager, type LibraryRows, type SetAsideRow } from '../components/helper/database_manager';
 import { translate, translateCount } from '../components/helper/localizations_helper';
 import { debugError, debugPrint } from '../global/debug';
 import {
@@ -23,19 +22,17 @@ const idsOf = (rows: readonly SetAsideRow[]) => rows.flatMap((row) => (row.id ==
  * Reads the stored library into the shared lists: every row that can be read. The others stay in
  * the database as they are; their ids are kept so that no new card or folder takes one. A card
  * whose folder is not in the library is set aside too: a review would show it, but no screen could
- * find or delete it. Only a database that cannot be opened or read at all rejects. `read` is the
- * library when it has been read already; otherwise it is read now.
+ * find or delete it. Only a database that cannot be opened or read at all rejects. `rows` are the
+ * tables when they have been read already; otherwise they are read now.
  */
-export async function loadStoredLibrary(read?: Promise<LibraryTables>): Promise<LibraryLoadReport> {
-  const { cards, folders } = await (read ?? new DatabaseManager().readLibrary());
+export async function loadStoredLibrary(rows?: Promise<LibraryRows>): Promise<LibraryLoadReport> {
+  const { cards, folders } = await new DatabaseManager().readLibrary(rows);
   const folderIds = new Set(folders.readable.map((folder) => folder.id));
-  const unplaced: TheCard[] = [];
-  // Filled in place: the lists are the ones the screens hold.
-  allCards.length = 0;
-  for (const card of cards.readable) {
-    if (folderIds.has(card.folderId)) allCards.push(card);
-    else unplaced.push(card);
-  }
+  const unplaced = cards.readable.filter((card) => !folderIds.has(card.folderId));
+  replaceList(
+    allCards,
+    cards.readable.filter((card) => folderIds.has(card.folderId)),
+  );
   replaceList(allFolders, folders.readable);
   replaceList(setAsideCardIds, [...idsOf(cards.setAside), ...unplaced.map((card) => card.id)]);
   replaceList(setAsideFolderIds, idsOf(folders.setAside));

@@ -25,24 +25,12 @@ import {
 import { createFixedLocale } from '../platform/device_locale';
 import { platform, resetPlatformServices, setPlatformServices } from '../platform/platform_services';
 import { createMemoryPreferences } from '../platform/preferences';
-import { createQueuedDriver, DatabaseLockedError } from '../platform/sql/sql_driver';
-import {
-  createNodeSqlBackend,
-  createNodeSqlDriver,
-  type NodeSqlDriver,
-} from '../platform/sql/sqlite_node_driver';
-import { createSqlitePreferences } from '../platform/sqlite_preferences';
-import {
-  type createFakeAppLifecycle,
-  createFakePlatformServices,
-  type FakeNotifications,
-} from '../test_support/fakes';
-import { acrossChannel } from '../test_support/sqlite_memory';
+import { DatabaseLockedError } from '../platform/sql/sql_driver';
+import { createNodeSqlDriver, type NodeSqlDriver } from '../platform/sql/sqlite_node_driver';
+import { createFakePlatformServices, type FakeNotifications } from '../test_support/fakes';
 import { storage } from '../test_support/storage';
 import { checkBackup, restoreBackup } from '../transfer/library_transfer';
 import { cardSides, readSides } from './card_sides';
-import { getOwnFolderSettings } from './folder_settings';
-import { FOLDER_SETTINGS_TABLE } from './folder_settings_table';
 import { isLibraryLoaded, resetLibraryLoadForTests } from './library_load';
 import {
   getLibraryStart,
@@ -53,8 +41,6 @@ import {
   startLibraryRead,
   subscribeToLibraryStart,
 } from './library_start';
-import { reviewLogEntries } from './review_log';
-import { REVIEW_LOG_TABLE } from './review_log_table';
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 
@@ -140,11 +126,7 @@ describe('the start-up sequence', () => {
       sql: {
         ...driver,
         open: (file) => record('open', driver.open(file)),
-        // The library's tables; the side tables are read in the same step.
-        selectTablesParts: (tables) => {
-          const read = driver.selectTablesParts?.(tables) ?? Promise.resolve([]);
-          return tables.includes(CARD_TABLE) ? record('read', read) : read;
-        },
+        selectTables: (tables) => record('read', driver.selectTables?.(tables) ?? Promise.resolve([])),
       },
     });
     const stop = subscribeToLibraryStart(() =>
@@ -255,7 +237,7 @@ describe('the start-up sequence', () => {
     expect(openHelpTour).not.toHaveBeenCalled();
   });
 
-  it('schedules one daily safety copy a run, seconds after the load, made once the page is idle', async () => {
+  it('schedules one daily safety copy a run, seconds after the load', async () => {
     await storeLibrary([card(5, 1, false)], [folder(1, 'Stored', -1)]);
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout'], now: NOW });
     const files = platform().files;
@@ -263,98 +245,11 @@ describe('the start-up sequence', () => {
     await loadPersistentStorage();
     await vi.advanceTimersByTimeAsync(4000);
     expect(await files.list()).toEqual([]);
-    // Busy when its moment comes: the copy waits.
-    const app = platform().app as ReturnType<typeof createFakeAppLifecycle>;
-    app.stayBusy();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(await files.list()).toEqual([]);
-    app.becomeIdle();
     await vi.waitFor(async () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(await files.list()).toEqual(['Plovrix-daily-2026-06-10.db']);
     });
   });
-});
-
-describe('the work after the first screen', () => {
-  it('waits until the page is idle after the home screen, and then reads the preferences and tops the reminders up', async () => {
-    resetNotificationManager();
-    await storeLibrary([card(5, 1, false), card(6, 1, true)], [folder(1, 'Stored', -1)]);
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'], now: NOW });
-    const preferences = later({ [STORAGE_KEY_COMPLETED_TASKS_COUNTER]: '4' });
-    const read = vi.spyOn(preferences, 'getInt');
-    setPlatformServices({ preferences });
-    const { app } = platform();
-    const reminders = platform().notifications as FakeNotifications;
-    (app as ReturnType<typeof createFakeAppLifecycle>).stayBusy();
-    const states = recordStates();
-
-    let done = false;
-    const started = loadPersistentStorage().then(() => {
-      done = true;
-    });
-    await vi.waitFor(() => expect(states).toEqual(['ready']));
-    // The library is there and open for changes; nothing else has started.
-    expect([allCards.length, allDueCardIndices.length, isLibraryLoaded()]).toEqual([2, 1, true]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(read).not.toHaveBeenCalled();
-    expect([...reminders.pending.keys()]).toEqual([]);
-    expect(done).toBe(false);
-
-    (app as ReturnType<typeof createFakeAppLifecycle>).becomeIdle();
-    await started;
-    expect(appState.completedTasksCnt).toBe(4);
-    await vi.waitFor(() => expect([...reminders.pending.keys()]).toEqual([5]));
-  });
-});
-
-describe('the side tables at the start', () => {
-  const answer = { cardId: 5, firstDate: '2026-6-10-11-0', answeredAt: NOW.getTime(), step: 1, right: true };
-
-  it('are read in the same step as the library and its opening, on a database across a channel', async () => {
-    await storeLibrary([card(5, 1, false)], [folder(1, 'Stored', -1)]);
-    await storage().writeSideRow(FOLDER_SETTINGS_TABLE, [1, 'de', 'fr', 1]);
-    await storage().insertReviewLogRow(answer);
-    const { backend, batches } = acrossChannel(
-      createNodeSqlBackend({ bytes: await driver.exportBytes() }),
-      (step) => (step.op === 'selectTables' ? step.tables.join('+') : step.op),
-    );
-    const overChannel = createQueuedDriver(backend);
-    setPlatformServices({ sql: overChannel });
-    startLibraryRead();
-    await loadLibrary();
-
-    // The opening too: the database side reads on as soon as it is open.
-    expect(batches).toEqual([
-      ['open', 'prepare', `${CARD_TABLE}+${FOLDER_TABLE}`, FOLDER_SETTINGS_TABLE.name, REVIEW_LOG_TABLE.name],
-    ]);
-    expect(getOwnFolderSettings(1)).toEqual({ frontLanguage: 'de', backLanguage: 'fr', backFirst: true });
-    expect(reviewLogEntries()).toEqual([answer]);
-  });
-
-  it.each([FOLDER_SETTINGS_TABLE.name, REVIEW_LOG_TABLE.name])(
-    'that cannot be read (%s) leave the library to load without them',
-    async (unreadable) => {
-      await storeLibrary([card(5, 1, true)], [folder(1, 'Stored', -1)]);
-      setPlatformServices({
-        sql: {
-          ...driver,
-          selectTablesParts: (tables) =>
-            tables.includes(unreadable)
-              ? Promise.reject(new Error('database disk image is malformed'))
-              : (driver.selectTablesParts?.(tables) ?? Promise.resolve([])),
-        },
-      });
-      const states = recordStates();
-      await loadPersistentStorage();
-      expect(states).toEqual(['ready']);
-      expect(allCards.map((c) => c.id)).toEqual([5]);
-      expect(vi.mocked(console.warn)).toHaveBeenCalledWith(
-        expect.stringMatching(/ the (folder settings|review log) (were|was) not read$/),
-        expect.objectContaining({ message: 'database disk image is malformed' }),
-      );
-    },
-  );
 });
 
 describe('a start that fails', () => {
@@ -384,8 +279,7 @@ describe('a start that fails', () => {
         sql: {
           ...driver,
           open: (file) => fail('open', () => driver.open(file)),
-          selectTablesParts: (tables) =>
-            fail('read', () => driver.selectTablesParts?.(tables) ?? Promise.resolve([])),
+          selectTables: (tables) => fail('read', () => driver.selectTables?.(tables) ?? Promise.resolve([])),
         },
       });
       const warn = vi.mocked(console.warn);
@@ -410,15 +304,15 @@ describe('a start that fails', () => {
   it('an earlier start that fails after a later one has loaded leaves the later one standing', async () => {
     await storeLibrary([card(5, 1, true)], [folder(1, 'Stored', -1)]);
     let failFirst: (error: Error) => void = () => {};
-    const selectTablesParts = driver.selectTablesParts?.bind(driver);
+    const selectTables = driver.selectTables?.bind(driver);
     let reads = 0;
     setPlatformServices({
       sql: {
         ...driver,
-        selectTablesParts: (tables) =>
+        selectTables: (tables) =>
           reads++ === 0
             ? new Promise((_, reject) => (failFirst = reject))
-            : (selectTablesParts?.(tables) ?? Promise.resolve([])),
+            : (selectTables?.(tables) ?? Promise.resolve([])),
       },
     });
     const states = recordStates();
@@ -459,106 +353,28 @@ describe('the early read', () => {
       [card(10, 0, false), card(11, 0, false)],
       [folder(0, 'Root', -1), folder(2, 'Other', -1)],
     );
-    const read = vi.spyOn(driver, 'selectTablesParts');
-    const libraryReads = () => read.mock.calls.filter(([tables]) => tables.includes(CARD_TABLE));
+    const tables = vi.spyOn(driver, 'selectTables');
     let languageKnown: () => void = () => {};
     startLibraryRead(new Promise<void>((resolve) => (languageKnown = resolve)));
     // The tables wait for the first screen's language, which may be read from the same database.
     await driver.select('SELECT 1');
-    expect(read).not.toHaveBeenCalled();
+    expect(tables).not.toHaveBeenCalled();
     languageKnown();
     await loadLibrary();
     // Both tables in one step.
-    expect(libraryReads()).toEqual([[[CARD_TABLE, FOLDER_TABLE]]]);
+    expect(tables).toHaveBeenCalledTimes(1);
     expect(allCards.map((c) => c.id)).toEqual([10, 11]);
 
     await storage().insertCard(card(13, 2, false));
     await loadLibrary();
-    expect(libraryReads()).toHaveLength(2);
+    expect(tables).toHaveBeenCalledTimes(2);
     expect(allCards.map((c) => c.id)).toEqual([10, 11, 13]);
     expect(allFolders.find((f) => f.id === 2)?.itemIds).toEqual([13]);
   });
 
-  it('across a channel goes at once, behind the language read begun before it, which is answered first', async () => {
-    await storeLibrary([card(10, 0, false)], [folder(0, 'Root', -1)]);
-    await createSqlitePreferences(driver, createMemoryPreferences()).setString('PLOVRIX_LANGUAGE_CODE', 'de');
-    const { backend, batches } = acrossChannel(createNodeSqlBackend({ bytes: await driver.exportBytes() }));
-    const overChannel = createQueuedDriver(backend);
-    const preferences = createSqlitePreferences(overChannel, createMemoryPreferences(), [
-      'PLOVRIX_LANGUAGE_CODE',
-    ]);
-    setPlatformServices({ sql: overChannel, preferences });
-    const answered: string[] = [];
-    const language = preferences.getString('PLOVRIX_LANGUAGE_CODE').then((code) => {
-      answered.push(`language ${code}`);
-    });
-    // The read does not wait for the language to be known.
-    startLibraryRead(language.then(() => new Promise(() => {})));
-    await loadLibrary();
-    answered.push('library');
-
-    expect(answered).toEqual(['language de', 'library']);
-    expect(allCards.map((c) => c.id)).toEqual([10]);
-    expect(batches).toEqual([
-      ['open', 'transaction', 'select'],
-      ['open', 'prepare', 'selectTables', 'selectTables', 'selectTables'],
-    ]);
-  });
-
-  it.each([
-    { when: 'in before the first screen', readBefore: true, states: [] },
-    { when: 'still coming when the first screen starts', readBefore: false, states: ['ready'] },
-  ])(
-    'read $when: the first start takes its load over, and the screen is told once, ready',
-    async ({ readBefore, states: told }) => {
-      await storeLibrary([card(10, 0, true), card(11, 0, false)], [folder(0, 'Root', -1)]);
-      const read = vi.spyOn(driver, 'selectTablesParts');
-      let letRead: () => void = () => {};
-      startLibraryRead(readBefore ? undefined : new Promise<void>((resolve) => (letRead = resolve)));
-      if (readBefore) await vi.waitFor(() => expect(getLibraryStart()).toEqual({ kind: 'ready' }));
-      const states = recordStates();
-      const started = loadPersistentStorage();
-      letRead();
-      await started;
-
-      expect(states).toEqual(told);
-      expect(getLibraryStart()).toEqual({ kind: 'ready' });
-      expect([allCards.map((c) => c.id), allDueCardIndices, isLibraryLoaded()]).toEqual([
-        [10, 11],
-        [0],
-        true,
-      ]);
-      expect(read.mock.calls.filter(([tables]) => tables.includes(CARD_TABLE))).toHaveLength(1);
-    },
-  );
-
-  it('taken over in a later minute, makes its due list anew for that minute', async () => {
-    const next = TheDate.fromDateTime(new Date(NOW.getTime() + 60_000));
-    const dueNext = new TheDate(next.year, next.month, next.day, next.hour, next.minute);
-    await storeLibrary(
-      [
-        card(10, 0, true),
-        new TheCard(
-          11,
-          0,
-          11,
-          [new CardSide(['a']), new CardSide(['b'])],
-          new ReviewSchedule([dueNext], [ReviewTime.MIN10]),
-        ),
-      ],
-      [folder(0, 'Root', -1)],
-    );
-    startLibraryRead();
-    await vi.waitFor(() => expect(getLibraryStart()).toEqual({ kind: 'ready' }));
-    expect(allDueCardIndices).toEqual([0]);
-    vi.setSystemTime(new Date(NOW.getTime() + 60_000));
-    await loadLibrary();
-    expect(allDueCardIndices).toEqual([0, 1]);
-  });
-
   it('a failed early read fails the first load only; the retry reads afresh', async () => {
     await storeLibrary([card(10, 0, false)], [folder(0, 'Root', -1)]);
-    vi.spyOn(driver, 'selectTablesParts').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(driver, 'selectTables').mockRejectedValueOnce(new Error('disk I/O error'));
     startLibraryRead();
     await expect(loadLibrary()).rejects.toThrow('disk I/O error');
     await loadLibrary();

@@ -1,5 +1,5 @@
-import { TheDate } from '../components/custom_objects/the_date';
-import { DatabaseManager, type LibraryRead, type LibraryTables } from '../components/helper/database_manager';
+import type { TheDate } from '../components/custom_objects/the_date';
+import { DatabaseManager, type LibraryRows } from '../components/helper/database_manager';
 import {
   findSupportedLocale,
   followRememberedLocale,
@@ -11,23 +11,20 @@ import { loadDueCards } from '../global/library_queries';
 import { createStore, type Store, useStore } from '../global/store';
 import { loadAppPreferences, loadSpeechPreferences, saveFirstStartDone } from '../platform/app_preferences';
 import { platform } from '../platform/platform_services';
-import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError, type SqlRow } from '../platform/sql/sql_driver';
+import { DATABASE_LOCKED_MESSAGE, DatabaseLockedError } from '../platform/sql/sql_driver';
 import { forgetAllSides } from './card_sides';
 import { loadFolderSettings } from './folder_settings';
-import { FOLDER_SETTINGS_TABLE } from './folder_settings_table';
 import { topUpReminders } from './library_actions';
 import { libraryLoadStarted } from './library_load';
 import { type LibraryLoadReport, loadStoredLibrary, showSetAsideNotice } from './library_loader';
 import { libraryChanged } from './library_signal';
 import { replaceReviewLog } from './review_log';
-import { REVIEW_LOG_TABLE } from './review_log_table';
 
 /*
- * The app's start, in order: the database opened and both tables read with the side tables (begun
- * by the first module, before the rest of the code has come in), the unreadable rows set aside, the
- * lists filled, the load gate closed; then, once the home screen is drawn and the page idle, the
- * daily safety copy scheduled, the preferences read, the reminders topped up, and on the first
- * start the device's language and the help tour. Screens only wait for its state.
+ * The app's start, in order: the database opened and both tables read (begun by the first module,
+ * before the rest of the code has come in), the unreadable rows set aside, the lists filled, the
+ * load gate closed, the preferences read, the reminders topped up, the daily safety copy scheduled,
+ * and on the first start the device's language and the help tour. Screens only wait for its state.
  */
 
 /** Where the start-up stands; a failed read says whether another tab holds the library. */
@@ -53,124 +50,63 @@ export function useLibraryStart(): LibraryStartState {
 
 // ---- The read -----------------------------------------------------------------------------------
 
-/** The library read from its tables, and the side tables' rows read in the same step. */
-interface StartedRead {
-  library: Promise<LibraryTables>;
-  sideRows: LibraryRead['sideRows'];
-}
-
-function readLibraryNow(after?: Promise<unknown>): StartedRead {
-  const database = new DatabaseManager();
-  const { tables, sideRows } = database.readLibraryAndSideRows(after);
-  return { library: database.readLibrary(tables), sideRows };
-}
-
-/** The first load, begun with the read before anything else of the app runs. */
-interface FirstLoad {
-  done: Promise<LibraryLoadReport>;
-  finished: boolean;
-  /** Runs as it ends, before the screens hear of it: the start that has taken it over, if any. */
-  loaded: (() => void) | undefined;
-  /** The minute its due list was made for. */
-  dueAt: TheDate | undefined;
-}
-
-// Taken over by the first load asked for (the first home screen's start).
-let firstLoad: FirstLoad | undefined;
+// The read begun before anything else of the app runs; the first load takes it over.
+let startedRead: Promise<LibraryRows> | undefined;
 
 /**
- * Opens the database now and reads the tables, so that this runs while the app's code, texts and
- * first screen come in: behind the reads begun for the first screen (`after`, its language), which
- * are answered first, and once they have settled where the driver waits for each answer. The load
- * follows as soon as the rows are in: when they come before the first screen is drawn, it comes up
- * with the library, ready. Nothing is written before; later loads read afresh.
+ * Opens the database now and reads both tables once `after` has settled, so that they run while
+ * the app's code, texts and first screen come in. Nothing is written before the first load, which
+ * takes these rows; later loads read afresh.
  */
 export function startLibraryRead(after: Promise<unknown> = Promise.resolve()): void {
-  if (firstLoad !== undefined) return;
-  const read = readLibraryNow(after);
-  // Ready unless a start has taken it over by then, which says so itself.
-  const ending: Omit<FirstLoad, 'done'> = {
-    finished: false,
-    loaded: () => startState.set(READY),
-    dueAt: undefined,
-  };
-  const done = loadFrom(read, (dueAt) => {
-    ending.finished = true;
-    ending.dueAt = dueAt;
-    ending.loaded?.();
-  });
+  if (startedRead !== undefined) return;
+  startedRead = new DatabaseManager().readLibraryRows(after);
   // Seen by the load that takes it over.
-  done.catch(() => undefined);
-  firstLoad = Object.assign(ending, { done });
+  startedRead.catch(() => undefined);
 }
 
-function takeFirstLoad(): FirstLoad | undefined {
-  const first = firstLoad;
-  firstLoad = undefined;
-  return first;
+function takeStartedRead(): Promise<LibraryRows> | undefined {
+  const started = startedRead;
+  startedRead = undefined;
+  return started;
 }
 
 /**
  * The stored library into the shared lists, its sides cache let go of and its due list computed
  * for `now`: at start-up, after a restore and after an import. Nothing may change the library while
  * it runs. Rejects when the database cannot be read. `loaded` runs before the screens hear of it,
- * so that they redraw once, ready. The first call takes over the load begun by `startLibraryRead`.
+ * so that they redraw once, ready.
  */
 export async function loadLibrary(loaded?: () => void, now?: TheDate): Promise<LibraryLoadReport> {
-  const first = takeFirstLoad();
-  if (first === undefined) return loadFrom(readLibraryNow(), loaded, now);
-  const endedBefore = first.finished;
-  first.loaded = loaded;
-  const report = await first.done;
-  // Ended already: the screens have heard of it, and only the caller is told now.
-  if (endedBefore) loaded?.();
-  // The due list is of the minute it was made in; another one asked for, or come since, makes it anew.
-  const minute = now ?? TheDate.fromToday();
-  if (!minute.equals(first.dueAt)) {
-    loadDueCards(minute);
-    libraryChanged();
-  }
-  return report;
-}
-
-async function loadFrom(
-  read: StartedRead,
-  loaded?: (dueAt: TheDate) => void,
-  now?: TheDate,
-): Promise<LibraryLoadReport> {
   const loadEnded = libraryLoadStarted();
   let report: LibraryLoadReport;
-  let dueAt: TheDate;
   try {
-    // The tables and the side tables in one step; rows that cannot be read are left aside in the
-    // database, and only a file that cannot be read fails.
+    // Rows that cannot be read are left aside in the database; only a file that cannot be read fails.
     const [stored] = await Promise.all([
-      loadStoredLibrary(read.library),
+      loadStoredLibrary(takeStartedRead()),
       // The library opens without them rather than not at all.
-      loadFolderSettings(read.sideRows[FOLDER_SETTINGS_TABLE.name]).catch((error: unknown) =>
-        debugError(' the folder settings were not read', error),
-      ),
-      readReviewLog(read.sideRows[REVIEW_LOG_TABLE.name]),
+      loadFolderSettings().catch((error: unknown) => debugError(' the folder settings were not read', error)),
+      readReviewLog(),
     ]);
     report = stored;
     forgetAllSides();
-    dueAt = now ?? TheDate.fromToday();
-    loadDueCards(dueAt);
+    loadDueCards(now);
   } catch (error: unknown) {
     loadEnded(false);
     libraryChanged();
     throw error;
   }
   loadEnded(true);
-  loaded?.(dueAt);
+  loaded?.();
   libraryChanged();
   return report;
 }
 
 /** The review log into memory; emptied first, so that a library replaced by a restore keeps none of the old answers. */
-function readReviewLog(rows: Promise<SqlRow[]> = new DatabaseManager().readReviewLogRows()): Promise<void> {
+function readReviewLog(): Promise<void> {
   replaceReviewLog([]);
-  return rows
+  return new DatabaseManager()
+    .readReviewLogRows()
     .then(replaceReviewLog)
     .catch((error: unknown) => debugError(' the review log was not read', error));
 }
@@ -204,8 +140,7 @@ export async function loadPersistentStorage(host: StartupHost = {}): Promise<voi
   const setState = (state: LibraryStartState) => {
     if (start === latestStart) startState.set(state);
   };
-  // A first load already begun keeps the state it has made: the screen comes up as it stands.
-  if (firstLoad === undefined) setState(LOADING);
+  setState(LOADING);
   let report: LibraryLoadReport;
   try {
     report = await loadLibrary(() => setState(READY));
@@ -215,9 +150,6 @@ export async function loadPersistentStorage(host: StartupHost = {}): Promise<voi
     throw error;
   }
   showSetAsideNotice(report);
-  // The rest is not for the first screen: it waits until the home screen has been drawn with the
-  // library and the page has a moment to spare.
-  await platform().app.whenIdle();
   scheduleSafetyCopy();
 
   // Unreadable preferences are not a library failure: the library stays usable, the flags keep
@@ -254,9 +186,7 @@ export function startLibrary(host?: StartupHost): void {
 function scheduleSafetyCopy(): void {
   // Its code is fetched only then, so that it never competes with the first screen.
   setTimeout(() => {
-    platform()
-      .app.whenIdle()
-      .then(() => import('../transfer/safety_copies'))
+    import('../transfer/safety_copies')
       .then(({ scheduleDailySafetyCopy }) => scheduleDailySafetyCopy(0))
       .catch((error: unknown) => debugError(' the safety copies could not be started', error));
   }, SAFETY_COPY_DELAY_MS);
@@ -271,7 +201,7 @@ export async function setFirstTimeLanguage(): Promise<void> {
 
 /** Tests: as before the first start. */
 export function resetLibraryStartForTests(): void {
-  takeFirstLoad();
+  takeStartedRead();
   latestStart++;
   startState.set(LOADING);
 }

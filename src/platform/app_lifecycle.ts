@@ -10,32 +10,6 @@ export interface AppLifecycleAdapter {
   /** Calls the handler on every system back action; the returned function stops listening. */
   onBackButton(handler: (event: BackButtonEvent) => void): () => void;
   exitApp(): Promise<void>;
-  /**
-   * Resolves once the page has drawn its next frame and then has nothing else to do (or after
-   * IDLE_WAIT_MS at most): for work that should not hold up what is on screen.
-   */
-  whenIdle(): Promise<void>;
-}
-
-/** The longest `whenIdle` waits for the page to be idle. */
-export const IDLE_WAIT_MS = 1000;
-
-/** The web view's frames and idle time; the same on devices, whose app is a web view too. */
-export function whenPageIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const afterFrame = () => {
-      // Safari has no idle callbacks: right after the frame, then.
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-      else setTimeout(resolve, 0);
-    };
-    // A hidden page draws no frames.
-    if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
-      requestAnimationFrame(afterFrame);
-    } else {
-      afterFrame();
-    }
-  });
 }
 
 export function createCapacitorAppLifecycle(): AppLifecycleAdapter {
@@ -47,7 +21,6 @@ export function createCapacitorAppLifecycle(): AppLifecycleAdapter {
       };
     },
     exitApp: () => App.exitApp(),
-    whenIdle: whenPageIdle,
   };
 }
 
@@ -60,7 +33,6 @@ export function createWebAppLifecycle(): AppLifecycleAdapter {
       return () => window.removeEventListener('popstate', listener);
     },
     exitApp: async () => {},
-    whenIdle: whenPageIdle,
   };
 }
 

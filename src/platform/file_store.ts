@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { checkedName } from './file_names';
 
 /** A small folder of whole files that the app keeps for itself (the safety copies). */
 export interface FileStoreAdapter {
@@ -8,14 +7,16 @@ export interface FileStoreAdapter {
   write(name: string, bytes: Uint8Array): Promise<void>;
   read(name: string): Promise<Uint8Array>;
   remove(name: string): Promise<void>;
-  /**
-   * In the browser: the folder of the origin's private file system that holds the files, so that
-   * the database worker can write a copy of the library there itself.
-   */
-  browserFolder?: string;
 }
 
 const FOLDER = 'plovrix-safety-copies';
+const SAFE_NAME = /^[A-Za-z0-9._-]+$/;
+
+// Names are the app's own; anything else never becomes a path.
+function checkedName(name: string): string {
+  if (!SAFE_NAME.test(name) || name.startsWith('.')) throw new Error(`Not a plain file name: "${name}"`);
+  return name;
+}
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let text = '';
@@ -37,7 +38,6 @@ export function createOpfsFileStore(): FileStoreAdapter {
   const folder = async () =>
     (await navigator.storage.getDirectory()).getDirectoryHandle(FOLDER, { create: true });
   return {
-    browserFolder: FOLDER,
     async list() {
       const names: string[] = [];
       const directory = (await folder()) as FileSystemDirectoryHandle & {

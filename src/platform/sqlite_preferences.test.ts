@@ -6,8 +6,7 @@ import { APPEARANCE_PREFERENCE_KEY } from '../global/appearance';
 import { SIDE_TABLES } from '../library/side_tables';
 import { FIRST_PAINT_PREFERENCE_KEYS, setPlatformServices } from './platform_services';
 import { createMemoryPreferences } from './preferences';
-import { createQueuedDriver, type SqlValue } from './sql/sql_driver';
-import { createNodeSqlBackend, createNodeSqlDriver } from './sql/sqlite_node_driver';
+import { createNodeSqlDriver } from './sql/sqlite_node_driver';
 import { createSqlitePreferences, LIBRARY_DATABASE_FILE, PREFERENCES_TABLE } from './sqlite_preferences';
 
 afterEach(() => {
@@ -83,46 +82,21 @@ describe('preferences in the library database', () => {
 
 describe('the language before the first screen', () => {
   it('comes from the browser store without waiting for the database, and from the database once it is open', async () => {
-    // A database whose opening takes until it is let: everything behind it in the queue waits.
-    const backend = createNodeSqlBackend();
-    let letOpen = () => {};
-    const opening = new Promise<void>((resolve) => {
-      letOpen = resolve;
-    });
-    const slow = createQueuedDriver({
-      ...backend,
-      open: async (name) => {
-        await opening;
-        await backend.open(name);
+    const sql = createNodeSqlDriver();
+    let opened = false;
+    const watched = {
+      ...sql,
+      open: async (name: string) => {
+        opened = true;
+        await sql.open(name);
       },
-    });
+    };
     const earlier = createMemoryPreferences({ PLOVRIX_LANGUAGE_CODE: 'de' });
-    const preferences = createSqlitePreferences(slow, earlier, ['PLOVRIX_LANGUAGE_CODE']);
-    // Answered while the database is still opening.
+    const preferences = createSqlitePreferences(watched, earlier, ['PLOVRIX_LANGUAGE_CODE']);
     expect(await preferences.getString('PLOVRIX_LANGUAGE_CODE')).toBe('de');
-    letOpen();
+    expect(opened).toBe(false);
     await preferences.setString('PLOVRIX_LANGUAGE_CODE', 'fr');
     earlier.values.set('PLOVRIX_LANGUAGE_CODE', 'de');
     expect(await preferences.getString('PLOVRIX_LANGUAGE_CODE')).toBe('fr');
-  });
-
-  it('is read from the database, ahead of what is issued after it, when the browser store has none', async () => {
-    const sql = createNodeSqlDriver();
-    await createSqlitePreferences(sql, createMemoryPreferences()).setString('PLOVRIX_LANGUAGE_CODE', 'fr');
-    const issued: string[] = [];
-    const watched = {
-      ...sql,
-      select: (query: string, values?: readonly SqlValue[]) => {
-        issued.push(query);
-        return sql.select(query, values);
-      },
-    };
-    const preferences = createSqlitePreferences(watched, createMemoryPreferences(), [
-      'PLOVRIX_LANGUAGE_CODE',
-    ]);
-    const language = preferences.getString('PLOVRIX_LANGUAGE_CODE');
-    void watched.select('SELECT 1');
-    expect(await language).toBe('fr');
-    expect(issued).toEqual(['SELECT value FROM PlovrixPreferences WHERE key = ?', 'SELECT 1']);
   });
 });

@@ -28,12 +28,8 @@ export function createSqlitePreferences(
   let open = false;
   const prepare = () => {
     ready ??= (async () => {
-      // Issued together, and with the read that asked for them, so that all cross at once.
-      const opened = sql.open(LIBRARY_DATABASE_FILE);
-      const created = sql.transaction([{ sql: CREATE_PREFERENCES_TABLE }]);
-      created.catch(() => undefined);
-      await opened;
-      await created;
+      await sql.open(LIBRARY_DATABASE_FILE);
+      await sql.transaction([{ sql: CREATE_PREFERENCES_TABLE }]);
       open = true;
     })().catch((error: unknown) => {
       ready = undefined;
@@ -42,33 +38,17 @@ export function createSqlitePreferences(
     return ready;
   };
 
-  /** The stored value, or null; rejects when the database cannot be read. */
-  const readStored = async (key: string): Promise<string | null> => {
-    const prepared = prepare();
-    const selected = sql.select(SELECT_VALUE, [key]);
-    selected.catch(() => undefined);
-    await prepared;
-    const [row] = await selected;
-    return row !== undefined && typeof row.value === 'string' ? row.value : null;
-  };
-
   const getString = async (key: string): Promise<string | null> => {
-    let stored: Promise<string | null>;
+    // The app draws nothing before it has its language; opening the database first would hold
+    // the first screen back by the whole start of SQLite.
     if (!open && firstPaintKeys.includes(key)) {
-      // The app draws nothing before it has its language; waiting for the database would hold the
-      // first screen back by the whole start of SQLite. Its read is issued at once all the same,
-      // so that it goes ahead of the library's, and waited for only when the browser's store has
-      // nothing.
-      stored = readStored(key);
-      stored.catch(() => undefined);
       const quick = await earlier.getString(key);
       if (quick !== null) return quick;
-    } else {
-      stored = readStored(key);
     }
     try {
-      const value = await stored;
-      if (value !== null) return value;
+      await prepare();
+      const [row] = await sql.select(SELECT_VALUE, [key]);
+      if (row !== undefined && typeof row.value === 'string') return row.value;
     } catch (error) {
       debugError(` the preference ${key} could not be read from the database`, error);
     }

@@ -51,7 +51,6 @@ function observedDriver() {
     ...inner,
     // Table by table, so that each read can be held back.
     selectTables: undefined,
-    selectTablesParts: undefined,
     async selectTable(table) {
       const rows = await inner.selectTable(table);
       if (held !== undefined) await held;

@@ -473,27 +473,10 @@ export function createFakeFilePicker(results: (PickedFile | null)[] = []): FileP
 export function createFakeAppLifecycle(): AppLifecycleAdapter & {
   pressBack(event?: BackButtonEvent): void;
   exits: number;
-  /** From now on `whenIdle` waits until `becomeIdle`; otherwise the page is idle at once. */
-  stayBusy(): void;
-  becomeIdle(): void;
 } {
   const handlers = new Set<(event: BackButtonEvent) => void>();
-  let busy: { until: Promise<void>; end: () => void } | undefined;
   const fake = {
     exits: 0,
-    whenIdle: () => busy?.until ?? Promise.resolve(),
-    stayBusy() {
-      if (busy !== undefined) return;
-      let end = () => {};
-      const until = new Promise<void>((resolve) => {
-        end = resolve;
-      });
-      busy = { until, end };
-    },
-    becomeIdle() {
-      busy?.end();
-      busy = undefined;
-    },
     onBackButton(handler: (event: BackButtonEvent) => void) {
       handlers.add(handler);
       return () => {

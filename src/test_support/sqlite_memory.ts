@@ -1,13 +1,6 @@
 // SQLite in memory for the driver's tests, and the Android plugin's cursor window over it.
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import {
-  type BatchStep,
-  runBatchSteps,
-  type SqlBackend,
-  type SqlRow,
-  type SqlValue,
-  type StepOutcome,
-} from '../platform/sql/sql_driver';
+import type { SqlRow, SqlValue } from '../platform/sql/sql_driver';
 import type { NativeConnection } from '../platform/sql/sqlite_native_driver';
 import { loadNodeSqlite } from '../platform/sql/sqlite_node_driver';
 import { createOo1Runner, selectRows } from '../platform/sql/sqlite_oo1_backend';
@@ -89,24 +82,3 @@ export function longText(length: number, pieceLength: number): string {
 
 /** A row's own columns and values, whatever its prototype. */
 export const ownValues = (row: SqlRow) => ({ ...row });
-
-/**
- * A backend as the browser's worker makes one: across a channel, each batch run after the one sent
- * before it, whatever the page is doing; every batch's steps noted, each as `describe` names it.
- * `answer` holds an answer back until it lets it go (a page busy with other work).
- */
-export function acrossChannel(
-  backend: SqlBackend,
-  describe: (step: BatchStep) => string = (step) => step.op,
-  answer: (outcomes: Promise<StepOutcome[]>) => Promise<StepOutcome[]> = (outcomes) => outcomes,
-): { backend: SqlBackend; batches: string[][] } {
-  const batches: string[][] = [];
-  let previous: Promise<unknown> = Promise.resolve();
-  const runBatch = (steps: readonly BatchStep[]) => {
-    batches.push(steps.map(describe));
-    const outcomes = previous.then(() => runBatchSteps(backend, steps));
-    previous = outcomes;
-    return answer(outcomes);
-  };
-  return { backend: { ...backend, runBatch }, batches };
-}

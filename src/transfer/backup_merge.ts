@@ -10,7 +10,6 @@ import { libraryLoadStarted } from '../library/library_load';
 import { loadLibrary } from '../library/library_start';
 import { type MergeIds, SIDE_TABLES } from '../library/side_tables';
 import type { SqlRow } from '../platform/sql/sql_driver';
-import { assembleTable } from '../platform/sql/table_protocol';
 import type { CheckedBackup } from './library_transfer';
 import { keepSafetyCopy } from './safety_copies';
 
@@ -241,7 +240,7 @@ async function currentLibrary(): Promise<MergeLibrary> {
   const readable = new Set(allCards.map((card) => card.id));
   return {
     folders: allFolders.map((folder) => folder.toMap()),
-    cardRows: assembleTable(rows.cards).filter((row) => readable.has(integer(row.id))),
+    cardRows: rows.cards.filter((row) => readable.has(integer(row.id))),
     nextFolderId: getUniqueFolderId(),
     nextCardId: getUniqueCardId(),
   };

@@ -80,14 +80,11 @@ export function readSafetyCopy(name: string): Promise<Uint8Array> {
  */
 export async function keepSafetyCopy(kind: SafetyCopyKind, now: Date = new Date()): Promise<string> {
   const { files } = platform();
-  const database = new DatabaseManager();
+  const bytes = await new DatabaseManager().exportDatabaseFile();
   const taken = new Set(await files.list());
   let name = safetyCopyName(kind, now);
   for (let number = 2; taken.has(name); number++) name = safetyCopyName(kind, now, number);
-  // In the browser the database's worker writes the copy itself: the file never crosses the page.
-  const copied =
-    files.browserFolder !== undefined && (await database.copyDatabaseFileInto(files.browserFolder, name));
-  if (!copied) await files.write(name, await database.exportDatabaseFile());
+  await files.write(name, bytes);
   const older = (await listSafetyCopies())
     .filter((copy) => copy.kind === kind && copy.name !== name)
     .slice(SAFETY_COPIES_KEPT - 1);

@@ -157,20 +157,10 @@ describe('TheCard.fromStored', () => {
     { front: [big, long] },
     { front: [big] },
     { front: ['<image>a</image> and text'] },
-    { front: ['first', 'second'] },
-    { front: [`${long} and more`, 'second'] },
-    { front: ['a < b, and b > c'] },
-    { front: [`${'x'.repeat(19)}😀 and on past the cut`] },
-  ])('names the card as its decoded sides do: $front', ({ front }) => {
-    const stored = () => TheCard.fromStored(1, 4, 2, front.join(ITEM_SEPARATOR), 'back', schedule);
+  ])('names the card as its decoded sides do: $front.length items', ({ front }) => {
+    const stored = TheCard.fromStored(1, 4, 2, front.join(ITEM_SEPARATOR), 'back', schedule);
     const decoded = card(front);
-    const expected = [decoded.getName(), decoded.getShownName()];
-    const named = stored();
-    expect([named.getName(), named.getShownName()]).toEqual(expected);
-    // Asked only once its sides have been decoded.
-    const shownFirst = stored();
-    void shownFirst.sidesInMemory;
-    expect([shownFirst.getName(), shownFirst.getShownName()]).toEqual(expected);
+    expect([stored.getName(), stored.getShownName()]).toEqual([decoded.getName(), decoded.getShownName()]);
   });
 
   it('keeps small sides, stored texts exactly as they were, and leaves large ones out', () => {

@@ -62,15 +62,13 @@ interface NameSource {
   cut: boolean;
 }
 
-function textName(text: string): NameSource {
-  const cut = text.length >= NAME_LIMIT;
-  return { kind: 'text', text: cut ? cutName(text, NAME_CUT) : text, cut };
-}
-
 function nameSourceOf(sideCount: number, front: readonly string[]): NameSource {
   if (sideCount === 2 && front.length > 0) {
     const text = front.find((item) => getStringType(item) === ITEM_TEXT);
-    if (text !== undefined) return textName(text);
+    if (text !== undefined) {
+      const cut = text.length >= NAME_LIMIT;
+      return { kind: 'text', text: cut ? cutName(text, NAME_CUT) : text, cut };
+    }
     const firstType = getStringType(front[0] as string);
     if (firstType === ITEM_IMAGE) return IMAGE_NAME;
     if (firstType === ITEM_DRAWING) return DRAWING_NAME;
@@ -83,19 +81,11 @@ const IMAGE_NAME: NameSource = Object.freeze({ kind: 'image', text: '', cut: fal
 const DRAWING_NAME: NameSource = Object.freeze({ kind: 'drawing', text: '', cut: false });
 const FLASHCARD_NAME: NameSource = Object.freeze({ kind: 'flashcard', text: '', cut: false });
 
-// Most fronts are text alone: without a picture's or a drawing's mark every item is text, and the
-// name is the first item, found without a split.
+// Most fronts are one plain text: no need to split them to find the name.
 function nameSourceOfStored(front: string): NameSource {
-  if (!front.includes('<')) {
-    const end = front.indexOf(ITEM_SEPARATOR);
-    return textName(end < 0 ? front : front.slice(0, end));
-  }
   if (!front.includes(ITEM_SEPARATOR)) return nameSourceOf(2, [front]);
   return nameSourceOf(2, CardSide.getDecodedContents(front));
 }
-
-// Handed to the constructor by `fromStored`, which sets the sides and the name itself.
-const STORED_SIDES: CardSide[] = [];
 
 const NAME_KEYS = {
   image: 'LOCALE_KEY_IMAGE',
@@ -111,9 +101,7 @@ export class TheCard {
   private _sides: CardSide[] | undefined;
   /** The stored texts of small sides, decoded when first asked for. */
   private _stored: [string, string] | undefined;
-  // Undefined until first asked for while the stored front is kept: most cards' names are never
-  // shown in a run.
-  private _name: NameSource | undefined;
+  private _name: NameSource;
 
   constructor(id: number, folderId: number, orderedIdx: number, sides: CardSide[], schedule: ReviewSchedule) {
     this.id = id;
@@ -121,9 +109,7 @@ export class TheCard {
     this.orderedIdx = orderedIdx;
     this.schedule = schedule;
     this._sides = sides;
-    this._stored = undefined;
-    this._name =
-      sides === STORED_SIDES ? FLASHCARD_NAME : nameSourceOf(sides.length, sides[0]?.contents ?? []);
+    this._name = nameSourceOf(sides.length, sides[0]?.contents ?? []);
   }
 
   /**
@@ -138,15 +124,11 @@ export class TheCard {
     backSide: string,
     schedule: ReviewSchedule,
   ): TheCard {
-    const card = new TheCard(id, folderId, orderedIdx, STORED_SIDES, schedule);
+    const card = new TheCard(id, folderId, orderedIdx, [], schedule);
     card._sides = undefined;
-    if (frontSide.length + backSide.length <= SIDES_KEPT_LENGTH) {
-      card._stored = [frontSide, backSide];
-      card._name = undefined;
-    } else {
-      card._name = nameSourceOfStored(frontSide);
-      card._detachName();
-    }
+    card._name = nameSourceOfStored(frontSide);
+    if (frontSide.length + backSide.length <= SIDES_KEPT_LENGTH) card._stored = [frontSide, backSide];
+    else card._detachName();
     return card;
   }
 
@@ -211,27 +193,14 @@ export class TheCard {
       0,
     );
     if (length > SIDES_KEPT_LENGTH) {
-      // The name is taken from the sides before they go.
-      this._detachName();
       this._sides = undefined;
+      this._detachName();
     }
   }
 
   /** The name as a text of its own: a piece of a picture's text would keep the whole text alive. */
   private _detachName(): void {
-    const name = this._nameSource();
-    this._name = { ...name, text: detached(name.text) };
-  }
-
-  private _nameSource(): NameSource {
-    if (this._name === undefined) {
-      const stored = this._stored;
-      this._name =
-        stored !== undefined
-          ? nameSourceOfStored(stored[0])
-          : nameSourceOf(this._sides?.length ?? 0, this._sides?.[0]?.contents ?? []);
-    }
-    return this._name;
+    this._name = { ...this._name, text: detached(this._name.text) };
   }
 
   /** The database row, columns in table order; only for a card whose sides are in memory. */
@@ -252,14 +221,14 @@ export class TheCard {
   }
 
   getName(): string {
-    const name = this._nameSource();
+    const name = this._name;
     return name.kind === 'text' ? name.text : translate(NAME_KEYS[name.kind]);
   }
 
   /** The name as rows and titles show it: a cut name ends in an ellipsis, so that it reads as cut. */
   getShownName(): string {
     const name = this.getName();
-    return this._nameSource().cut ? `${name}…` : name;
+    return this._name.cut ? `${name}…` : name;
   }
 
   /** Both sides' items; only for a card whose sides are in memory. */
@@ -269,7 +238,7 @@ export class TheCard {
   }
 
   getNextNotificationDate(): Date {
-    const last = this.schedule.lastReviewDate();
+    const last = this.schedule.reviewTimes[this.schedule.reviewTimes.length - 1];
     if (last === undefined) throw new Error(`Card ${this.id} has no review date`);
     return last.getDateTime();
   }

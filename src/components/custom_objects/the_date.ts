@@ -8,22 +8,6 @@ const PART_RANGES = [
   { name: 'minute', min: 0, max: 59 },
 ] as const;
 
-// Years from this one on get small keys, which the engine keeps without a box.
-const KEY_YEAR_BASE = 1900;
-
-/**
- * The minute's place in the order of `isBefore`, as one number: for parts inside their ranges the
- * keys of two dates compare as the dates do.
- */
-function minuteKey(year: number, month: number, day: number, hour: number, minute: number): number {
-  return ((((year - KEY_YEAR_BASE) * 12 + month - 1) * 31 + day - 1) * 24 + hour) * 60 + minute;
-}
-
-const remainder = (value: number, divisor: number) => ((value % divisor) + divisor) % divisor;
-
-const inRange = (value: number, min: number, max: number) =>
-  Number.isInteger(value) && value >= min && value <= max;
-
 /** A local wall-clock date and time to the minute. Immutable. */
 export class TheDate {
   readonly minute: number;
@@ -95,80 +79,6 @@ export class TheDate {
     }
     const [year, month, day, hour, minute] = values as [number, number, number, number, number];
     return new TheDate(year, month, day, hour, minute);
-  }
-
-  /**
-   * For a list of dates joined by commas, each exactly as `getStringDate` writes one: the key (see
-   * `getKey`) of the last. Undefined for any other text, which `fromString` then reads or refuses
-   * date by date. Checked in one pass without making the dates: start-up reads every stored list.
-   */
-  static lastKeyOfPlainList(text: string): number | undefined {
-    let year = 0;
-    let month = 0;
-    let day = 0;
-    let hour = 0;
-    let value = 0;
-    let part = 0;
-    let digits = 0;
-    for (let index = 0; index <= text.length; index++) {
-      const code = index === text.length ? 44 : text.charCodeAt(index);
-      if (code === 45 || code === 44) {
-        if (digits === 0) return undefined;
-        const range = PART_RANGES[part] as (typeof PART_RANGES)[number];
-        if (value < range.min || value > range.max) return undefined;
-        if (code === 45) {
-          if (part === 4) return undefined;
-          if (part === 0) year = value;
-          else if (part === 1) month = value;
-          else if (part === 2) day = value;
-          else hour = value;
-          part++;
-        } else {
-          if (part !== 4) return undefined;
-          if (index === text.length) return minuteKey(year, month, day, hour, value);
-          part = 0;
-        }
-        value = 0;
-        digits = 0;
-        continue;
-      }
-      const digit = code - 48;
-      if (digit < 0 || digit > 9 || (digits === 1 && value === 0) || digits === 4) return undefined;
-      value = value * 10 + digit;
-      digits++;
-    }
-    return undefined;
-  }
-
-  /** The date whose key (see `getKey`) this is. */
-  static fromKey(key: number): TheDate {
-    // Keys before the base year are negative: each part is the remainder rounded down.
-    const minute = remainder(key, 60);
-    let rest = (key - minute) / 60;
-    const hour = remainder(rest, 24);
-    rest = (rest - hour) / 24;
-    const day = remainder(rest, 31);
-    rest = (rest - day) / 31;
-    const month = remainder(rest, 12);
-    return new TheDate((rest - month) / 12 + KEY_YEAR_BASE, month + 1, day + 1, hour, minute);
-  }
-
-  /**
-   * This minute as one number that orders as `isBefore` does; undefined when a part lies outside
-   * its range (such a date is only ever made in code, never read from a file).
-   */
-  getKey(): number | undefined {
-    const { year, month, day, hour, minute } = this;
-    if (
-      !inRange(year, 0, 9999) ||
-      !inRange(month, 1, 12) ||
-      !inRange(day, 1, 31) ||
-      !inRange(hour, 0, 23) ||
-      !inRange(minute, 0, 59)
-    ) {
-      return undefined;
-    }
-    return minuteKey(year, month, day, hour, minute);
   }
 
   private static _fromAnyText(text: string): TheDate {

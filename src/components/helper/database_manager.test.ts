@@ -16,10 +16,10 @@ import {
 } from '../../platform/sql/sqlite_node_driver';
 import { aCard } from '../../test_support/library_fixtures';
 import { ReviewSchedule, ReviewTime } from '../custom_objects/review_schedule';
-import { CardSide, ITEM_SEPARATOR, TheCard } from '../custom_objects/the_card';
+import { CardSide, TheCard } from '../custom_objects/the_card';
 import { TheDate } from '../custom_objects/the_date';
 import { TheFolder } from '../custom_objects/the_folder';
-import { CARD_TABLE, DATABASE_FILE, DatabaseManager, FOLDER_TABLE, rowToCard } from './database_manager';
+import { CARD_TABLE, DatabaseManager, FOLDER_TABLE } from './database_manager';
 
 const FOLDER_SQL =
   'CREATE TABLE PlovrixDBTheFolder(id INTEGER PRIMARY KEY, orderedIdx INTEGER, name TEXT, parentId INTEGER)';
@@ -226,66 +226,6 @@ describe('reading the library back', () => {
     await manager.insertCard(aCard({ id: 2 }));
     await driver.run(`UPDATE ${CARD_TABLE} SET ${column} = ? WHERE id = 2`, [value]);
     await expect(manager.getAllCards()).rejects.toThrow(error);
-  });
-});
-
-describe('the start-up read', () => {
-  /** A card as the tests compare them: what it stores, its name and whether it is due. */
-  const shown = (card: TheCard) => ({
-    place: [card.id, card.folderId, card.orderedIdx],
-    sides: card.sidesInMemory?.map((side) => side.contents) ?? 'kept in the database',
-    schedule: [card.schedule.getEncodedDates(), card.schedule.getEncodedLog(), card.schedule.toString()],
-    name: card.getShownName(),
-    due: card.schedule.isDueAt(new TheDate(2026, 6, 10, 12, 0)),
-  });
-  const byRow = (row: SqlRow) => {
-    try {
-      return shown(rowToCard(row));
-    } catch (error) {
-      return (error as Error).message;
-    }
-  };
-
-  it('reads each card as a row of its own does, and sets aside the same rows for the same reasons', async () => {
-    // A file whose columns stand in another order, with one more, and rows of every kind.
-    await driver.open(DATABASE_FILE);
-    await driver.run(
-      `CREATE TABLE ${CARD_TABLE}(reviewLog TEXT, extra TEXT, frontSide TEXT, id INTEGER PRIMARY KEY, backSide TEXT, orderedIdx INTEGER, reviewDates TEXT, folderId INTEGER)`,
-    );
-    await driver.run(FOLDER_SQL);
-    await driver.run('PRAGMA user_version = 1');
-    const rows: [string, number, string, string, string][] = [
-      ['0', 1, 'plain', 'back', '2026-6-10-11-59'],
-      ['0,1,11', 2, 'finished', 'back', '2026-1-1-0-0,2026-1-1-0-10,1970-1-1-0-0'],
-      ['00,01', 3, 'a log with zeros', 'back', '2026-06-10-12-00'],
-      ['0', 4, `<image>${'QUJD'.repeat(6000)}</image>`, 'back', '2090-1-1-9-0'],
-      ['0', 5, `a text${ITEM_SEPARATOR}<image>x</image>`, 'back', '2026-6-10-12-1'],
-      ['0,x', 6, 'a bad log', 'back', '2026-1-1-0-0'],
-      ['0', 7, 'bad dates', 'back', '2026-1-2'],
-      ['12', 8, 'a rung too high', 'back', '2026-1-1-0-0'],
-    ];
-    for (const [log, id, front, back, dates] of rows) {
-      await driver.run(`INSERT INTO ${CARD_TABLE} VALUES (?, 'x', ?, ?, ?, ?, ?, 0)`, [
-        log,
-        front,
-        id,
-        back,
-        id,
-        dates,
-      ]);
-    }
-    await driver.run(
-      `INSERT INTO ${CARD_TABLE} VALUES ('0', NULL, NULL, 9, 'no front', 9, '2026-1-1-0-0', 0)`,
-    );
-    await driver.run(
-      `INSERT INTO ${CARD_TABLE} VALUES ('0', NULL, 'a real', 10, 'b', 1.5, '2026-1-1-0-0', 0)`,
-    );
-
-    const { cards } = await new DatabaseManager().readLibrary();
-    const each = (await rowsOf(CARD_TABLE)).map(byRow);
-    expect(cards.readable.map(shown)).toEqual(each.filter((read) => typeof read !== 'string'));
-    expect(cards.setAside.map((row) => row.reason)).toEqual(each.filter((read) => typeof read === 'string'));
-    expect(cards.setAside.map((row) => row.id)).toEqual([6, 7, 8, 9, 10]);
   });
 });
 

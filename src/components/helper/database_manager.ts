@@ -10,7 +10,6 @@ import { CARD_COLUMNS, CARD_TABLE, FOLDER_COLUMNS, FOLDER_TABLE } from '../../li
 import { platform } from '../../platform/platform_services';
 import { selectColumnsInPieces } from '../../platform/sql/piecewise_reads';
 import type { SqlDriver, SqlRow, SqlValue } from '../../platform/sql/sql_driver';
-import { assembleTable, type TableParts, visitTableRows } from '../../platform/sql/table_protocol';
 import { ReviewSchedule } from '../custom_objects/review_schedule';
 import { type CardRow, CardSide, ITEM_SEPARATOR, TheCard } from '../custom_objects/the_card';
 import { type FolderRow, TheFolder } from '../custom_objects/the_folder';
@@ -99,136 +98,70 @@ function safeIntegerOf(value: SqlValue | undefined): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
 }
 
-/**
- * Reads one row's columns, refusing it with its id and the column at the first value it cannot
- * hold. One reader can walk a whole table: `at` moves it to the next row's values, and each column
- * is asked for by its place in `wanted` (or by its name).
- */
+/** Reads one row's columns, refusing it with its id and the column at the first value it cannot hold. */
 class RowReader {
-  id: number | undefined = undefined;
-  private _values: readonly (SqlValue | undefined)[] = [];
-  private _first = 0;
-  // Where each wanted column is in a row's values; -1 for a column the table lacks.
-  private readonly _positions: number[];
+  readonly id: number | undefined;
 
   constructor(
+    private readonly _row: SqlRow,
     private readonly _table: string,
-    private readonly _wanted: readonly string[],
-    columns: readonly string[],
   ) {
-    this._positions = _wanted.map((name) => columns.indexOf(name));
-  }
-
-  /** A reader of one row object; the id is its column "id". */
-  static ofRow(row: SqlRow, table: string): RowReader {
-    const wanted = ['id', ...Object.keys(row).filter((column) => column !== 'id')];
-    return new RowReader(table, wanted, wanted).at(valuesOf(row, wanted), 0);
-  }
-
-  /** The row whose values, in the table's column order, start at `values[first]`. */
-  at(values: readonly (SqlValue | undefined)[], first: number): this {
-    this._values = values;
-    this._first = first;
-    this.id = safeIntegerOf(this.value(ID_SLOT));
-    return this;
-  }
-
-  private _slot(column: number | string): number {
-    return typeof column === 'number' ? column : this._wanted.indexOf(column);
-  }
-
-  value(column: number | string): SqlValue | undefined {
-    const position = this._positions[this._slot(column)] ?? -1;
-    return position < 0 ? undefined : this._values[this._first + position];
+    this.id = safeIntegerOf(_row.id);
   }
 
   // The id's text is only needed for a row that is refused: start-up reads every row.
-  refuse(column: number | string, reason: string): never {
-    const name = typeof column === 'number' ? (this._wanted[column] as string) : column;
-    throw new UnreadableRowError(this._table, this.id, describeValue(this.value(ID_SLOT)), name, reason);
+  refuse(column: string, reason: string): never {
+    throw new UnreadableRowError(this._table, this.id, describeValue(this._row.id), column, reason);
   }
 
-  integer(column: number | string): number {
-    const value = this.value(column);
+  integer(column: string): number {
+    const value = this._row[column];
     const integer = safeIntegerOf(value);
     if (integer === undefined) this.refuse(column, `holds ${describeValue(value)}, not a safe integer`);
     return integer;
   }
 
-  text(column: number | string): string {
-    const value = this.value(column);
+  text(column: string): string {
+    const value = this._row[column];
     if (typeof value === 'string') return value;
     return this.refuse(column, `holds ${value === null ? 'null' : typeof value}, not a text`);
   }
 
-  /** A text's reading failed: refuses the row with the column named. */
-  unreadable(column: number | string, error: unknown): never {
-    return this.refuse(column, `cannot be read: ${error instanceof Error ? error.message : String(error)}`);
-  }
-
   /** A text read by `decode`; its failure refuses the row with the column named. */
-  decoded<T>(column: number | string, decode: (text: string) => T): T {
+  decoded<T>(column: string, decode: (text: string) => T): T {
     const text = this.text(column);
     try {
       return decode(text);
     } catch (error) {
-      return this.unreadable(column, error);
+      return this.refuse(column, `cannot be read: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }
 
-const ID_SLOT = 0;
-
-/** A row's values in the order a reader of `columns` asks for them. */
-function valuesOf(row: SqlRow, columns: readonly string[]): (SqlValue | undefined)[] {
-  return columns.map((column) => row[column]);
-}
-
-// The columns each reader asks for, by place; the id comes first.
-const CARD_READ = ['id', 'folderId', 'orderedIdx', 'frontSide', 'backSide', 'reviewDates', 'reviewLog'];
-const FOLDER_READ = ['id', 'name', 'orderedIdx', 'parentId'];
-
-function readCard(reader: RowReader): TheCard {
-  const id = reader.integer(0);
-  const folderId = reader.integer(1);
-  const orderedIdx = reader.integer(2);
-  // Any text reads back as sides; they are decoded when the card is shown.
-  const front = reader.text(3);
-  const back = reader.text(4);
-  const datesText = reader.text(5);
-  let dates: ReturnType<typeof ReviewSchedule.readStoredDates>;
-  try {
-    dates = ReviewSchedule.readStoredDates(datesText);
-  } catch (error) {
-    return reader.unreadable(5, error);
-  }
-  const logText = reader.text(6);
-  let schedule: ReviewSchedule;
-  try {
-    schedule = ReviewSchedule.fromStored(dates, logText);
-  } catch (error) {
-    return reader.unreadable(6, error);
-  }
-  return TheCard.fromStored(id, folderId, orderedIdx, front, back, schedule);
-}
-
 export function rowToCard(row: SqlRow): TheCard {
-  return readCard(new RowReader(CARD_TABLE, CARD_READ, CARD_READ).at(valuesOf(row, CARD_READ), 0));
+  const reader = new RowReader(row, CARD_TABLE);
+  const id = reader.integer('id');
+  const folderId = reader.integer('folderId');
+  const orderedIdx = reader.integer('orderedIdx');
+  // Any text reads back as sides; they are decoded when the card is shown.
+  const front = reader.text('frontSide');
+  const back = reader.text('backSide');
+  const dates = reader.decoded('reviewDates', ReviewSchedule.getDecodedDates);
+  const schedule = reader.decoded('reviewLog', (text) => ReviewSchedule.fromStored(dates, text));
+  return TheCard.fromStored(id, folderId, orderedIdx, front, back, schedule);
 }
 
 /** Built without flags; the constructor takes its itemIds from allCards as it is at this moment. */
 export function rowToFolder(row: SqlRow): TheFolder {
-  return readFolder(
-    new RowReader(FOLDER_TABLE, FOLDER_READ, FOLDER_READ).at(valuesOf(row, FOLDER_READ), 0),
-    undefined,
-  );
+  return readFolder(row, undefined);
 }
 
-function readFolder(reader: RowReader, itemIds: number[] | undefined): TheFolder {
-  const id = reader.integer(0);
-  const name = reader.text(1);
-  const orderedIdx = reader.integer(2);
-  const parentId = reader.integer(3);
+function readFolder(row: SqlRow, itemIds: number[] | undefined): TheFolder {
+  const reader = new RowReader(row, FOLDER_TABLE);
+  const id = reader.integer('id');
+  const name = reader.text('name');
+  const orderedIdx = reader.integer('orderedIdx');
+  const parentId = reader.integer('parentId');
   return new TheFolder(id, name, orderedIdx, parentId, undefined, itemIds);
 }
 
@@ -244,69 +177,37 @@ export interface TableRead<T> {
   setAside: SetAsideRow[];
 }
 
-/** Every row of the table read by `read`, walked once; a row it refuses is set aside. */
-function readTable<T>(
-  parts: TableParts,
-  table: string,
-  wanted: readonly string[],
-  read: (reader: RowReader) => T,
-): TableRead<T> {
-  const reader = new RowReader(table, wanted, parts.columns);
+function readRows<T>(rows: SqlRow[], read: (row: SqlRow) => T): TableRead<T> {
   const readable: T[] = [];
   const setAside: SetAsideRow[] = [];
-  visitTableRows(parts, (values, first) => {
+  for (const row of rows) {
     try {
-      readable.push(read(reader.at(values, first)));
+      readable.push(read(row));
     } catch (error) {
       if (!(error instanceof UnreadableRowError)) throw error;
       setAside.push({ id: error.rowId, reason: error.message });
     }
-  });
+  }
   return { readable, setAside };
-}
-
-/** Rows read as objects, as the same parts: for a driver without the one-step read. */
-function partsOfRows(rows: SqlRow[]): TableParts {
-  return { columns: rows[0] === undefined ? [] : Object.keys(rows[0]), chunks: [], others: rows };
 }
 
 // One open database per driver for the whole run; managers come and go around it.
 const openDatabases = new WeakMap<SqlDriver, Promise<SqlDriver>>();
 const readyDatabases = new WeakSet<SqlDriver>();
 
-// A new file gets both tables at the schema version, in one transaction so that a start cut short
-// cannot leave half a schema behind; the app's own tables beside them are made by whichever
-// version first needs them.
-const NEW_FILE_SCHEMA = [
-  { sql: CREATE_FOLDER_TABLE },
-  { sql: CREATE_CARD_TABLE },
-  { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
-];
-const SIDE_TABLES_SCHEMA = SIDE_TABLES.map((table) => ({ sql: table.createSql }));
-
 async function openAndPrepare(driver: SqlDriver): Promise<SqlDriver> {
-  if (driver.openPrepared !== undefined) {
-    // The open goes first on its own, so that a file that cannot be opened fails with its own error.
-    const opened = driver.open(DATABASE_FILE);
-    const prepared = driver.openPrepared(DATABASE_FILE, NEW_FILE_SCHEMA, SIDE_TABLES_SCHEMA);
-    prepared.catch(() => undefined);
-    await opened;
-    await prepared;
-    readyDatabases.add(driver);
-    return driver;
+  await driver.open(DATABASE_FILE);
+  const [row] = await driver.select('PRAGMA user_version');
+  if (Number(row?.user_version ?? 0) === 0) {
+    // One transaction, so that a start cut short cannot leave half a schema behind.
+    await driver.transaction([
+      { sql: CREATE_FOLDER_TABLE },
+      { sql: CREATE_CARD_TABLE },
+      { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+    ]);
   }
-  const opened = driver.open(DATABASE_FILE);
-  // Issued with the open, so that both cross to the database side together.
-  const version = driver.select('PRAGMA user_version');
-  version.catch(() => undefined);
-  await opened;
-  const [row] = await version;
-  const created = Number(row?.user_version ?? 0) === 0 ? driver.transaction(NEW_FILE_SCHEMA) : undefined;
-  created?.catch(() => undefined);
-  const sides = driver.transaction(SIDE_TABLES_SCHEMA);
-  sides.catch(() => undefined);
-  await created;
-  await sides;
+  // The app's own tables beside the library's: made by whichever version first needs them.
+  await driver.transaction(SIDE_TABLES.map((table) => ({ sql: table.createSql })));
   readyDatabases.add(driver);
   return driver;
 }
@@ -325,83 +226,19 @@ function getOpenDatabase(driver: SqlDriver): Promise<SqlDriver> {
   return opening;
 }
 
-/** Both library tables as they are stored, as the database side hands them over. */
+/** Both library tables as they are stored, row by row. */
 export interface LibraryRows {
-  cards: TableParts;
-  folders: TableParts;
-}
-
-/** The library as read from its tables. */
-export interface LibraryTables {
-  cards: TableRead<TheCard>;
-  folders: TableRead<TheFolder>;
-}
-
-/** The library's tables and the side tables loaded with them, read in one step. */
-export interface LibraryRead {
-  /** Rejects when either library table cannot be read. */
-  tables: Promise<LibraryRows>;
-  /** Each side table's rows by its name; each read fails on its own. */
-  sideRows: Readonly<Record<string, Promise<SqlRow[]>>>;
-}
-
-// As readSideTable and readReviewLogRows read them, but as one table's parts where the driver can.
-function readSideRows(db: SqlDriver, table: SideTable): Promise<SqlRow[]> {
-  if (db.selectTablesParts !== undefined) {
-    return db
-      .selectTablesParts([table.name])
-      .then(([parts]) => (parts === undefined ? [] : assembleTable(parts)));
-  }
-  return table === REVIEW_LOG_TABLE ? selectReviewLog(db) : db.select(`SELECT * FROM ${table.name}`);
-}
-
-function selectReviewLog(db: SqlDriver): Promise<SqlRow[]> {
-  return db.select(
-    `SELECT ${REVIEW_LOG_TABLE.columns.join(', ')} FROM ${REVIEW_LOG_TABLE.name} ORDER BY rowid`,
-  );
-}
-
-/**
- * On a driver that hands statements over as they are issued: the reads go now, behind the
- * opening, and the database side runs them as soon as it is open, whatever the page is busy with.
- * The statements issued before (the first screen's language) go ahead in a step of their own, so
- * that their answers never wait for the library's. Nothing is taken from the reads unless the
- * opening succeeded.
- */
-function readBehindOpening(driver: SqlDriver, open: () => Promise<SqlDriver>): LibraryRead {
-  driver.sendWritesNow?.();
-  const opened = open();
-  const read = issueLibraryRead(driver);
-  const afterOpening = <T>(reading: Promise<T>): Promise<T> => {
-    reading.catch(() => undefined);
-    return opened.then(() => reading);
-  };
-  return {
-    tables: afterOpening(read.tables),
-    sideRows: Object.fromEntries(
-      Object.entries(read.sideRows).map(([name, rows]) => [name, afterOpening(rows)]),
-    ),
-  };
-}
-
-/** Issues the library's read and the side tables' reads in this turn, so that they go together. */
-function issueLibraryRead(db: SqlDriver) {
-  const tables = readBothTables(db);
-  const sideRows = Object.fromEntries(SIDE_TABLES.map((table) => [table.name, readSideRows(db, table)]));
-  return { tables, sideRows };
+  cards: SqlRow[];
+  folders: SqlRow[];
 }
 
 async function readBothTables(db: SqlDriver): Promise<LibraryRows> {
-  if (db.selectTablesParts !== undefined) {
-    const [cards, folders] = await db.selectTablesParts([CARD_TABLE, FOLDER_TABLE]);
-    return { cards: cards ?? partsOfRows([]), folders: folders ?? partsOfRows([]) };
-  }
   if (db.selectTables === undefined) {
     const [cards, folders] = await Promise.all([db.selectTable(CARD_TABLE), db.selectTable(FOLDER_TABLE)]);
-    return { cards: partsOfRows(cards), folders: partsOfRows(folders) };
+    return { cards, folders };
   }
   const [cards = [], folders = []] = await db.selectTables([CARD_TABLE, FOLDER_TABLE]);
-  return { cards: partsOfRows(cards), folders: partsOfRows(folders) };
+  return { cards, folders };
 }
 
 /**
@@ -454,38 +291,15 @@ export class DatabaseManager {
   }
 
   /**
-   * As `readLibraryRows`, with the rows of the side tables read in the same step (the start-up and
-   * every later load take both); each read is handed over on its own. On a pipelined driver the
-   * reads are issued at once, behind the statements issued before, and never wait for `after`.
-   */
-  readLibraryAndSideRows(after?: Promise<unknown>): LibraryRead {
-    const driver = platform().sql;
-    if (driver.pipelined === true) return readBehindOpening(driver, this._getDatabase.bind(this));
-    const issued =
-      after === undefined
-        ? this._withDatabase(async (db) => issueLibraryRead(db))
-        : Promise.all([
-            this._getDatabase(),
-            after.then(
-              () => undefined,
-              () => undefined,
-            ),
-          ]).then(([db]) => issueLibraryRead(db));
-    const tables = issued.then((read) => read.tables);
-    const sideRows = Object.fromEntries(
-      SIDE_TABLES.map((table) => [table.name, issued.then((read) => read.sideRows[table.name] ?? [])]),
-    );
-    return { tables, sideRows };
-  }
-
-  /**
    * Every card and folder that can be read, and the rows that cannot, which stay in the table
    * untouched; from `rows` when they have been read already. Each folder's itemIds are its readable
    * cards' ids in table order, gathered in one walk.
    */
-  async readLibrary(rows: Promise<LibraryRows> = this.readLibraryRows()): Promise<LibraryTables> {
+  async readLibrary(
+    rows: Promise<LibraryRows> = this.readLibraryRows(),
+  ): Promise<{ cards: TableRead<TheCard>; folders: TableRead<TheFolder> }> {
     const stored = await rows;
-    const cards = readTable(stored.cards, CARD_TABLE, CARD_READ, readCard);
+    const cards = readRows(stored.cards, rowToCard);
     const idsByFolder = new Map<number, number[]>();
     for (const card of cards.readable) {
       const ids = idsByFolder.get(card.folderId);
@@ -493,8 +307,8 @@ export class DatabaseManager {
       else ids.push(card.id);
     }
     // A copy each: two folder rows with one id must not share a list.
-    const folders = readTable(stored.folders, FOLDER_TABLE, FOLDER_READ, (reader) => {
-      const folder = readFolder(reader, []);
+    const folders = readRows(stored.folders, (row) => {
+      const folder = readFolder(row, []);
       folder.itemIds = [...(idsByFolder.get(folder.id) ?? [])];
       return folder;
     });
@@ -506,18 +320,6 @@ export class DatabaseManager {
     return this._withDatabase((db) => {
       if (db.exportBytes === undefined) throw new Error('This platform cannot copy the database file');
       return db.exportBytes();
-    });
-  }
-
-  /**
-   * Copies the database file as it is now into `folder` of the browser's private file system as
-   * `name`, beside the database; false where the platform cannot (then `exportDatabaseFile`).
-   */
-  copyDatabaseFileInto(folder: string, name: string): Promise<boolean> {
-    return this._withDatabase(async (db) => {
-      if (db.copyFileInto === undefined) return false;
-      await db.copyFileInto(folder, name);
-      return true;
     });
   }
 
@@ -593,7 +395,7 @@ export class DatabaseManager {
         ...folders.map((row) => ({ sql: INSERT_FOLDER, values: folderRowValues(row) })),
         ...cards.map((row) => ({ sql: INSERT_CARD, values: cardRowValues(row) })),
         ...schedules.map((row) => {
-          const reader = RowReader.ofRow(row as unknown as SqlRow, CARD_TABLE);
+          const reader = new RowReader(row as unknown as SqlRow, CARD_TABLE);
           reader.decoded('reviewDates', ReviewSchedule.getDecodedDates);
           reader.decoded('reviewLog', ReviewSchedule.getDecodedLog);
           return {
@@ -639,7 +441,7 @@ export class DatabaseManager {
   /** Writes the card's folder and order position only. */
   updateCardPlace(card: TheCard): Promise<void> {
     return this._writeRow(UPDATE_CARD_PLACE, () => {
-      const reader = RowReader.ofRow(
+      const reader = new RowReader(
         { id: card.id, folderId: card.folderId, orderedIdx: card.orderedIdx },
         CARD_TABLE,
       );
@@ -764,7 +566,9 @@ export class DatabaseManager {
 
   /** The review log's rows in the order they were added. */
   readReviewLogRows(): Promise<SqlRow[]> {
-    return this._withDatabase(selectReviewLog);
+    return this._withDatabase((db) =>
+      db.select(`SELECT ${REVIEW_LOG_TABLE.columns.join(', ')} FROM ${REVIEW_LOG_TABLE.name} ORDER BY rowid`),
+    );
   }
 
   /** Adds an answer's row to the review log; issued with the card's schedule, in its transaction. */
@@ -860,7 +664,7 @@ function folderValues(folder: TheFolder): SqlValue[] {
 }
 
 function folderRowValues(row: FolderRow): SqlValue[] {
-  const reader = RowReader.ofRow(row as unknown as SqlRow, FOLDER_TABLE);
+  const reader = new RowReader(row as unknown as SqlRow, FOLDER_TABLE);
   for (const column of ['id', 'orderedIdx', 'parentId']) reader.integer(column);
   reader.text('name');
   return FOLDER_COLUMNS.map((column) => row[column]);
@@ -868,7 +672,7 @@ function folderRowValues(row: FolderRow): SqlValue[] {
 
 // Any text reads back as sides; the integers and the schedule are what a bad value could spoil.
 function checkCardRow(row: CardRow): void {
-  const reader = RowReader.ofRow(row as unknown as SqlRow, CARD_TABLE);
+  const reader = new RowReader(row as unknown as SqlRow, CARD_TABLE);
   for (const column of ['id', 'folderId', 'orderedIdx']) reader.integer(column);
   reader.decoded('reviewDates', ReviewSchedule.getDecodedDates);
   reader.decoded('reviewLog', ReviewSchedule.getDecodedLog);
@@ -880,7 +684,7 @@ function checkedSchedule(card: TheCard): { reviewDates: string; reviewLog: strin
     reviewDates: card.schedule.getEncodedDates(),
     reviewLog: card.schedule.getEncodedLog(),
   };
-  const reader = RowReader.ofRow(row, CARD_TABLE);
+  const reader = new RowReader(row, CARD_TABLE);
   reader.integer('id');
   reader.decoded('reviewDates', ReviewSchedule.getDecodedDates);
   reader.decoded('reviewLog', ReviewSchedule.getDecodedLog);

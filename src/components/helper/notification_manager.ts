@@ -117,7 +117,7 @@ export function getOverdueNoticeRequest(now: Date): ReminderRequest {
 }
 
 function isFinished(card: TheCard): boolean {
-  return card.schedule.lastRung() === ReviewTime.DONE;
+  return card.schedule.log[card.schedule.log.length - 1] === ReviewTime.DONE;
 }
 
 function byMoment(a: { id: number; at: Date }, b: { id: number; at: Date }): number {

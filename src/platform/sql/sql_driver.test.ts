@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { acrossChannel, ownValues } from '../../test_support/sqlite_memory';
+import { describe, expect, it } from 'vitest';
+import { ownValues } from '../../test_support/sqlite_memory';
 import { createQueuedDriver } from './sql_driver';
 import { createNodeSqlBackend } from './sqlite_node_driver';
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe('reading several tables in one step', () => {
   it('gives each table as its own read does, after the writes issued before it', async () => {
@@ -66,95 +62,4 @@ describe('sending the writes of a turn now', () => {
       ]);
     },
   );
-});
-
-describe('a backend across a channel', () => {
-  it('gets everything issued in a turn in one batch, in order, each with its own outcome', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { backend, batches } = acrossChannel(createNodeSqlBackend());
-    const driver = createQueuedDriver(backend);
-    const opened = driver.open('batch.db');
-    const created = driver.run('CREATE TABLE a (id INTEGER PRIMARY KEY, t TEXT)');
-    const inserted = driver.run("INSERT INTO a VALUES (1, 'x')");
-    const duplicate = driver.run("INSERT INTO a VALUES (1, 'again')");
-    const failed = driver.transaction([
-      { sql: "INSERT INTO a VALUES (2, 'y')" },
-      { sql: 'INSERT INTO nowhere VALUES (1)' },
-    ]);
-    const read = driver.select('SELECT id, t FROM a');
-    const tables = driver.selectTables?.(['a']);
-    await expect(opened).resolves.toBeUndefined();
-    await expect(Promise.all([created, inserted])).resolves.toEqual([undefined, undefined]);
-    await expect(duplicate).rejects.toThrow(/UNIQUE/);
-    await expect(failed).rejects.toThrow(/no such table: nowhere/);
-    // The failures stopped nothing after them; the transaction left nothing behind.
-    expect(await read).toEqual([{ id: 1, t: 'x' }]);
-    expect((await tables)?.[0]?.map(ownValues)).toStrictEqual([{ id: 1, t: 'x' }]);
-    expect(batches).toEqual([['open', 'writes', 'transaction', 'select', 'selectTables']]);
-    expect(warn).toHaveBeenCalledTimes(1);
-
-    // What is issued later goes in a batch of its own.
-    const later = driver.select('SELECT count(*) AS n FROM a');
-    void driver.run("INSERT INTO a VALUES (3, 'z')");
-    expect(await later).toEqual([{ n: 1 }]);
-    expect(await driver.select('SELECT count(*) AS n FROM a')).toEqual([{ n: 2 }]);
-    expect(batches.slice(1)).toEqual([['select', 'writes'], ['select']]);
-  });
-
-  it("sends each turn's batch without waiting for the answer to the one before, and settles them in order", async () => {
-    const held: (() => void)[] = [];
-    const { backend, batches } = acrossChannel(
-      createNodeSqlBackend(),
-      (step) => step.op,
-      // Run at once, answered only when let go: as a busy page takes its messages late.
-      (outcomes) => new Promise((resolve) => held.push(() => resolve(outcomes))),
-    );
-    const driver = createQueuedDriver(backend);
-    const settled: string[] = [];
-    const first = driver.open('ahead.db').then(() => settled.push('open'));
-    await Promise.resolve();
-    const second = driver.select('SELECT 2 AS n').then((rows) => settled.push(`select ${rows[0]?.n}`));
-    await Promise.resolve();
-    expect(batches).toEqual([['open'], ['select']]);
-    for (const letGo of held) letGo();
-    await Promise.all([first, second]);
-    expect(settled).toEqual(['open', 'select 2']);
-  });
-
-  it('fails every job of a batch the channel lost, and goes on with the next', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { backend } = acrossChannel(createNodeSqlBackend());
-    let lose = false;
-    const driver = createQueuedDriver({
-      ...backend,
-      runBatch: (steps) =>
-        lose
-          ? Promise.reject(new Error('the worker failed'))
-          : (backend.runBatch?.(steps) ?? Promise.resolve([])),
-    });
-    await driver.open('lost.db');
-    await driver.run('CREATE TABLE a (id INTEGER PRIMARY KEY)');
-    lose = true;
-    const written = driver.run('INSERT INTO a VALUES (1)');
-    const read = driver.select('SELECT * FROM a');
-    await expect(written).rejects.toThrow('the worker failed');
-    await expect(read).rejects.toThrow('the worker failed');
-    expect(warn).toHaveBeenCalledTimes(1);
-    lose = false;
-    expect(await driver.select('SELECT count(*) AS n FROM a')).toEqual([{ n: 0 }]);
-  });
-
-  it('opens and readies a new file in one step, and leaves an existing one as it is', async () => {
-    const { backend, batches } = acrossChannel(createNodeSqlBackend());
-    const driver = createQueuedDriver(backend);
-    const whenNew = [{ sql: 'CREATE TABLE a (id INTEGER PRIMARY KEY)' }, { sql: 'PRAGMA user_version = 3' }];
-    const always = [{ sql: 'CREATE TABLE IF NOT EXISTS b (id INTEGER PRIMARY KEY)' }];
-    await driver.openPrepared?.('new.db', whenNew, always);
-    await driver.openPrepared?.('new.db', [{ sql: 'CREATE TABLE a (x)' }], always);
-    expect(batches).toEqual([['prepare'], ['prepare']]);
-    expect(await driver.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).toEqual(
-      [{ name: 'a' }, { name: 'b' }],
-    );
-    expect(await driver.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
-  });
 });

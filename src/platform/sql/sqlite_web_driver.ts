@@ -1,39 +1,33 @@
 import { takeSqliteWorker } from './early_database_worker';
 import {
-  type BatchStep,
   createQueuedDriver,
   reviveError,
   type SqlBackend,
   type SqlDriver,
   type SqlRow,
-  type StepOutcome,
+  type SqlStatement,
+  type SqlValue,
 } from './sql_driver';
 import type { TableParts } from './table_protocol';
 
-type ErrorText = { name: string; message: string };
-
-export type RequestBody =
-  | BatchStep
-  | { op: 'batch'; steps: readonly BatchStep[] }
+type RequestBody =
+  | { op: 'open'; fileName: string }
+  | { op: 'writes'; statements: readonly SqlStatement[] }
+  | { op: 'transaction'; statements: readonly SqlStatement[] }
+  | { op: 'select'; sql: string; values: readonly SqlValue[] }
+  | { op: 'selectTables'; tables: readonly string[] }
   | { op: 'export' }
-  | { op: 'copyFile'; folder: string; name: string };
+  | { op: 'close' };
 
 export type WorkerRequest = RequestBody & { id: number };
 
-/** A batch step's outcome as it crosses: errors as their name and message. */
-export type WireOutcome = { ok: true; value: unknown } | { ok: false; error: ErrorText };
-
 export type WorkerResponse =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: ErrorText };
-
-function reviveWriteOutcomes(outcomes: readonly (ErrorText | null)[]): (Error | null)[] {
-  return outcomes.map((outcome) => (outcome === null ? null : reviveError(outcome)));
-}
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };
 
 export interface WebSqlDriver extends SqlDriver {
   /** The database file's bytes as stored in the browser (after the writes queued before this call). */
   exportBytes(): Promise<Uint8Array>;
-  copyFileInto(folder: string, name: string): Promise<void>;
 }
 
 /**
@@ -78,25 +72,13 @@ export function createWebSqlDriver(): WebSqlDriver {
   const backend: SqlBackend = {
     open: (fileName) => send({ op: 'open', fileName }),
     async runWrites(statements) {
-      return reviveWriteOutcomes(await send<(ErrorText | null)[]>({ op: 'writes', statements }));
+      const outcomes = await send<({ name: string; message: string } | null)[]>({ op: 'writes', statements });
+      return outcomes.map((outcome) => (outcome === null ? null : reviveError(outcome)));
     },
     transaction: (statements) => send({ op: 'transaction', statements }),
     select: (sql, values) => send<SqlRow[]>({ op: 'select', sql, values }),
     selectTablesParts: (tables) => send<TableParts[]>({ op: 'selectTables', tables }),
     close: () => send({ op: 'close' }),
-    // Everything the queue holds goes in one message: each answer waits for the page to be free,
-    // which during the start can take a while.
-    async runBatch(steps) {
-      const answers = await send<WireOutcome[]>({ op: 'batch', steps });
-      return steps.map((step, position): StepOutcome => {
-        const answer = answers[position];
-        if (answer === undefined)
-          return { ok: false, error: new Error('The database worker gave no answer') };
-        if (!answer.ok) return { ok: false, error: reviveError(answer.error) };
-        if (step.op !== 'writes') return answer;
-        return { ok: true, value: reviveWriteOutcomes(answer.value as (ErrorText | null)[]) };
-      });
-    },
   };
   const driver = createQueuedDriver(backend);
   return {
@@ -106,10 +88,6 @@ export function createWebSqlDriver(): WebSqlDriver {
       const bytes = await send<Uint8Array | null>({ op: 'export' });
       if (bytes === null) throw new Error('The database is not open');
       return bytes;
-    },
-    async copyFileInto(folder, name) {
-      await driver.select('SELECT 1');
-      await send({ op: 'copyFile', folder, name });
     },
   };
 }

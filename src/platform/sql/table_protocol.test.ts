@@ -31,8 +31,6 @@ describe('reading a table in one step', () => {
     "(9223372036854775807, 0, 0, 'the largest rowid', 'back', '2026-1-1-0-0', '0')",
     "(-5, 0, 0, 'a negative id', 'back', '2026-1-1-0-0', '0')",
     "(8, '12', 'text in an integer column', 'x', 'y', 'z', 'w')",
-    // Texts that read like the null a part holds in place of another row.
-    "(9, 0, 0, '],null', '[null,', 'null', ',null]')",
   ];
 
   async function damagedTable() {
@@ -59,42 +57,8 @@ describe('reading a table in one step', () => {
   }
 
   it.each([
-    { name: 'none', rows: [], parts: 0, queries: ['PRAGMA table_info', 'SELECT json_group_array'] },
-    {
-      name: 'plain ones only',
-      rows: ["(1, 0, 0, 'a', 'b', 'c', 'd')", "(70000, 0, 0, 'a', 'b', 'c', 'd')"],
-      parts: 1,
-      queries: ['PRAGMA table_info', 'SELECT json_group_array'],
-    },
-    {
-      name: 'a blob among them',
-      rows: ["(1, 0, 0, 'a', 'b', 'c', 'd')", "(2, 0, 0, x'00', 'b', 'c', 'd')"],
-      parts: 1,
-      queries: ['PRAGMA table_info', 'SELECT json_group_array', 'SELECT rowid AS "__rowid"'],
-    },
-  ])(
-    'reads a table of $name in $parts part(s), asking for the other rows only when there are some',
-    async ({ rows, parts, queries }) => {
-      const sqlite3 = await loadNodeSqlite();
-      const db = new sqlite3.oo1.DB(':memory:', 'c');
-      db.exec(`CREATE TABLE t(id INTEGER PRIMARY KEY, a INTEGER, b INTEGER, c TEXT, d TEXT, e TEXT, f TEXT)`);
-      for (const values of rows) db.exec(`INSERT INTO t VALUES ${values}`);
-      const asked: string[] = [];
-      const read = await readTableParts(async (sql, values) => {
-        asked.push(queries.find((start) => sql.startsWith(start)) ?? sql);
-        return selectRows(db, sql, values);
-      }, 't');
-      expect(read.chunks).toHaveLength(parts);
-      expect(asked).toEqual(queries);
-      expect(assembleTable(read).map(ownValues)).toStrictEqual(
-        selectRows(db, 'SELECT * FROM t', []).map(ownValues),
-      );
-    },
-  );
-
-  it.each([
     { name: 'in one step', rangeBytes: undefined },
-    { name: 'in one step, in parts of 16 rows', rangeBytes: undefined, partShift: 4, parts: 19 },
+    { name: 'in one step, in parts of 16 rowids', rangeBytes: undefined, partShift: 4, parts: 20 },
     { name: 'in ranges of 2 KB', rangeBytes: 2048, parts: 5 },
     { name: 'in ranges smaller than some rows', rangeBytes: 120 },
   ])(

@@ -11,9 +11,8 @@ import type { SqlRow, SqlValue } from './sql_driver';
 
 /**
  * A table as the database side hands it over: its plain rows as JSON texts of arrays (rowid first,
- * then the columns), one text per part, and the other rows (with a blob, a real, an integer beyond
- * 2^53, or too large for one part) as ordinary rows with their rowid in `__rowid`, in rowid order.
- * A part may hold null in place of a row: the next of the other rows stands there.
+ * then the columns), one text per rowid range, and the other rows (with a blob, a real, an integer
+ * beyond 2^53, or too large for one range) as ordinary rows with their rowid in `__rowid`.
  */
 export interface TableParts {
   columns: string[];
@@ -24,11 +23,9 @@ export interface TableParts {
 const LARGEST_SAFE = '9007199254740991';
 // Rows of text cards are well under this; rows with pictures far over it.
 const JSON_ROW_BYTES = 16_384;
-// The one-step read hands a table over in parts of 2^14 rows each: the page parses one part's
+// The one-step read hands a table over in parts of 2^14 rowids each: the page parses one part's
 // text at a time and lets it go, so the whole table's JSON and its parse are never held at once.
 const PART_SHIFT = 14;
-// Below every rowid.
-const BEFORE_FIRST_ROWID = -(2n ** 63n);
 
 /**
  * True for a row whose values all come through JSON unchanged: texts, nulls and integers within
@@ -78,31 +75,19 @@ export async function readTableParts(
         ? '0'
         : texts.map((column) => `coalesce(octet_length(${column.quoted}), 0)`).join(' + ');
     const small = `${plain} AND ${size} <= ${JSON_ROW_BYTES}`;
-    // Each part in one pass over its rows in rowid order, which a rowid table's scan gives without
-    // a sort; the condition is worked out once a row, which leaves a null where a row is not plain.
-    const partRows = 2 ** Math.trunc(partShift);
-    const chunks: string[] = [];
-    let after: SqlValue = BEFORE_FIRST_ROWID;
-    for (;;) {
-      const [part] = await query(
-        `SELECT json_group_array(CASE WHEN ${small} THEN ${asJson} END) AS "rows", max(rowid) AS "last", count(*) AS "count" FROM (SELECT rowid, * FROM ${quotedTable} WHERE rowid > ? ORDER BY rowid LIMIT ${partRows})`,
-        [after],
-      );
-      const count = Number(part?.count ?? 0);
-      if (count > 0) chunks.push(String(part?.rows ?? '[]'));
-      if (count < partRows) break;
-      after = part?.last ?? null;
-    }
-    // A null among the rows stands first or right after a row's closing bracket; a text that holds
-    // those characters at most costs the query for none.
-    const othersStand = chunks.some((chunk) => chunk.startsWith('[null') || chunk.includes('],null'));
-    const others = !othersStand
+    // One pass over the table for the JSON of each part and the count of the rest (the database
+    // side's SQLite has ordered aggregates); the rest, if any, are read as rows.
+    const read = await query(
+      `SELECT json_group_array(${asJson} ORDER BY rowid) FILTER (WHERE ${small}) AS "rows", count(*) FILTER (WHERE NOT (${small})) AS "others" FROM ${quotedTable} GROUP BY rowid >> ${Math.trunc(partShift)} ORDER BY rowid >> ${Math.trunc(partShift)}`,
+      [],
+    );
+    const others = !read.some((part) => Number(part.others ?? 0) > 0)
       ? []
       : await query(
           `SELECT rowid AS "__rowid", * FROM ${quotedTable} WHERE NOT (${small}) ORDER BY rowid`,
           [],
         );
-    return { columns: names, chunks, others };
+    return { columns: names, chunks: read.map((part) => String(part.rows ?? '[]')), others };
   }
   const sizes = await query(
     `SELECT rowid AS "r", CASE WHEN ${plain} THEN length(CAST(${asJson} AS BLOB)) END AS "bytes" FROM ${quotedTable} ORDER BY rowid`,
@@ -148,49 +133,47 @@ export async function readTableParts(
 }
 
 /**
- * Hands each row of `readTableParts` to `visit` in rowid order, without an object each: its values
- * in the order of `parts.columns`, starting at `values[first]`. Each part's text is let go of once
- * it is parsed, so the whole table's JSON and its parse are never held at once.
+ * The rows of `readTableParts`, in rowid order, each as `SELECT *` gives it (without a prototype).
+ * Each part's text is let go of once it is parsed.
  */
-export function visitTableRows(
-  parts: TableParts,
-  visit: (values: readonly SqlValue[], first: number) => void,
-): void {
-  const { columns, others } = parts;
-  const valuesOf = (other: SqlRow) => columns.map((name) => other[name] ?? null);
-  let next = 0;
-  for (let part = 0; part < parts.chunks.length; part++) {
-    const chunk = parts.chunks[part] as string;
-    parts.chunks[part] = '';
-    for (const values of JSON.parse(chunk) as (SqlValue[] | null)[]) {
-      if (values === null) {
-        const other = others[next++];
-        if (other !== undefined) visit(valuesOf(other), 0);
-        continue;
-      }
-      // Rowids beyond 2^53 are bigints; mixed comparisons of numbers and bigints are exact.
-      while (next < others.length && ((others[next] as SqlRow).__rowid as number) < (values[0] as number)) {
-        visit(valuesOf(others[next++] as SqlRow), 0);
-      }
-      visit(values, 1);
-    }
-  }
-  while (next < others.length) visit(valuesOf(others[next++] as SqlRow), 0);
-}
-
-/** The rows of `readTableParts`, in rowid order, each as `SELECT *` gives it (without a prototype). */
 export function assembleTable(parts: TableParts): SqlRow[] {
   const { columns } = parts;
   // Plain objects are several times quicker to fill and read than prototype-less ones; a column
   // that a plain object would take as its prototype gets one of those.
   const newRow: () => SqlRow = columns.includes('__proto__') ? () => Object.create(null) : () => ({});
   const rows: SqlRow[] = [];
-  visitTableRows(parts, (values, first) => {
-    const row = newRow();
-    for (let index = 0; index < columns.length; index++) {
-      row[columns[index] as string] = values[first + index] ?? null;
+  const rowids: SqlValue[] = [];
+  for (let part = 0; part < parts.chunks.length; part++) {
+    const chunk = parts.chunks[part] as string;
+    parts.chunks[part] = '';
+    for (const values of JSON.parse(chunk) as SqlValue[][]) {
+      const row = newRow();
+      for (let index = 0; index < columns.length; index++) {
+        row[columns[index] as string] = values[index + 1] ?? null;
+      }
+      rows.push(row);
+      rowids.push(values[0] ?? null);
     }
-    rows.push(row);
+  }
+  if (parts.others.length === 0) return rows;
+  const others = parts.others.map((other) => {
+    const row = newRow();
+    for (const name of columns) row[name] = other[name] ?? null;
+    return { rowid: other.__rowid ?? null, row };
   });
-  return rows;
+  const merged: SqlRow[] = [];
+  let p = 0;
+  let o = 0;
+  while (p < rows.length || o < others.length) {
+    const nextOther = others[o];
+    // Rowids beyond 2^53 are bigints; mixed comparisons of numbers and bigints are exact.
+    if (nextOther === undefined || (p < rows.length && (rowids[p] as number) < (nextOther.rowid as number))) {
+      merged.push(rows[p] as SqlRow);
+      p++;
+    } else {
+      merged.push(nextOther.row);
+      o++;
+    }
+  }
+  return merged;
 }
