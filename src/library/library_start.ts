@@ -5,6 +5,7 @@ import {
   followRememberedLocale,
   setCurrentLocale,
 } from '../components/helper/localizations_helper';
+import { whenIdle } from '../global/after_paint';
 import { debugError } from '../global/debug';
 import { appState } from '../global/global_variables';
 import { loadDueCards } from '../global/library_queries';
@@ -184,12 +185,17 @@ export function startLibrary(host?: StartupHost): void {
 
 /** Once a run, seconds after the load: the first screen and the load never wait for the copy. */
 function scheduleSafetyCopy(): void {
-  // Its code is fetched only then, so that it never competes with the first screen.
-  setTimeout(() => {
-    import('../transfer/safety_copies')
-      .then(({ scheduleDailySafetyCopy }) => scheduleDailySafetyCopy(0))
-      .catch((error: unknown) => debugError(' the safety copies could not be started', error));
-  }, SAFETY_COPY_DELAY_MS);
+  // Its code is fetched only then, so that it never competes with the first screen, and in an idle
+  // moment, so that it never shares a task with a tap.
+  setTimeout(
+    () =>
+      whenIdle(() => {
+        import('../transfer/safety_copies')
+          .then(({ scheduleDailySafetyCopy }) => scheduleDailySafetyCopy(0))
+          .catch((error: unknown) => debugError(' the safety copies could not be started', error));
+      }, SAFETY_COPY_DELAY_MS),
+    SAFETY_COPY_DELAY_MS,
+  );
 }
 
 /** On the first start, the device's language when the app has it; otherwise the start language stays. */
