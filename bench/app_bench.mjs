@@ -75,6 +75,8 @@ async function launch(executablePath) {
       '--no-first-run',
       '--disable-background-networking',
       '--enable-precise-memory-info',
+      // A page left for the next scenario would stay in memory, in the same heap the next one reads.
+      '--disable-features=BackForwardCache',
     ],
     viewport: VIEWPORT,
     hasTouch: true,
