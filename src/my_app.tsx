@@ -8,6 +8,7 @@ import { findSupportedLocale, SUPPORTED_LOCALES } from './components/helper/loca
 import { whenIdle } from './global/after_paint';
 import { debugError, debugPrint } from './global/debug';
 import { DialogHost, getOpenScreenCount, installBackHandling, setNavElement } from './global/navigation';
+import { useLibraryLoaded } from './library/library_load';
 import { platform } from './platform/platform_services';
 import { HomeScreen } from './screens/home_screen';
 import { setScreenCode } from './screens/screen_registry';
@@ -66,8 +67,13 @@ export function MyApp() {
 
   useEffect(() => startPlatformFrame(), []);
   useEffect(() => installBackHandling(leaveApp), []);
-  // Once the first screen is up and the page has a moment.
-  useEffect(() => whenIdle(() => void fetchLikelyScreens(), 1000), []);
+  // Once the library is in and the page has a moment, so that the fetch never holds the first
+  // screen back, however slow the device.
+  const libraryLoaded = useLibraryLoaded();
+  useEffect(
+    () => (libraryLoaded ? whenIdle(() => void fetchLikelyScreens(), 1000) : undefined),
+    [libraryLoaded],
+  );
 
   const appName = t('LOCALE_KEY_APP_NAME');
   useEffect(() => {
